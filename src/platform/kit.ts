@@ -1,0 +1,40 @@
+import type { ScreenName } from '../menus/screen-names';
+import type { KeyValueStore, Input, Log, ModalPort, SoundPort, Viewport } from './ports';
+import type { ScreenNotices } from './notices';
+import type { Scene } from './scene';
+import type { Scope } from './scope';
+
+/** Services that live as long as the app. */
+export interface AppServices {
+  readonly store: KeyValueStore;
+  readonly log: Log;
+  /** Uniform fractions in [0, 1). */
+  readonly random: () => number;
+  readonly viewport: Viewport;
+  readonly sound: SoundPort;
+}
+
+/** What a screen is built with; all of it ends with the screen's scope. */
+export interface ScreenKit {
+  readonly name: ScreenName;
+  readonly scope: Scope;
+  readonly scene: Scene;
+  readonly input: Input;
+  readonly notices: ScreenNotices;
+  readonly modal: ModalPort;
+  readonly app: AppServices;
+  /** Holds the ready notice back until `work` has settled. */
+  readyAfter(work: Promise<unknown>): void;
+}
+
+/** The platform as the router sees it. */
+export interface Platform {
+  readonly app: AppServices;
+  /** Builds an empty screen and makes it the current one. */
+  newScreen(name: ScreenName): ScreenKit;
+  /** Reports the new screen ready once its factory has run and its held work has settled. */
+  announce(kit: ScreenKit): void;
+  /** The back key, delivered to `handler`; the router answers it. */
+  onBackKey(handler: () => void): void;
+  leaveApp(): void;
+}

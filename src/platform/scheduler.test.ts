@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { VirtualClock } from './testing/virtual-clock';
+
+describe('Scheduler', () => {
+  it('runs timers due together in the order they were started, repeating ones on their own grid', () => {
+    const host = new VirtualClock();
+    const s = host.scheduler();
+    const seen: string[] = [];
+    s.every(1000, () => seen.push(`tick@${s.now()}`));
+    host.advance(500);
+    s.after(500, () => seen.push(`once@${s.now()}`));
+    s.after(1500, () => seen.push(`late@${s.now()}`));
+    host.advance(2000);
+    expect(seen).toEqual(['tick@1000', 'once@1000', 'tick@2000', 'late@2000']);
+  });
+
+  it('runs frames after the timers due at the same moment, once per request', () => {
+    const host = new VirtualClock(16);
+    const s = host.scheduler();
+    const seen: string[] = [];
+    s.after(16, () => seen.push('timer'));
+    s.frame((t) => seen.push(`frame@${t}`));
+    host.advance(100);
+    expect(seen).toEqual(['timer', 'frame@16']);
+  });
+
+  it('stands still while frozen and goes on from where it stopped', () => {
+    const host = new VirtualClock();
+    const s = host.scheduler();
+    const seen: number[] = [];
+    s.after(1000, () => seen.push(s.now()));
+    host.advance(400);
+    s.freeze();
+    host.advance(5000);
+    expect(seen).toEqual([]);
+    expect(s.now()).toBe(400);
+    s.thaw();
+    host.advance(599);
+    expect(seen).toEqual([]);
+    host.advance(1);
+    expect(seen).toEqual([1000]);
+  });
+
+  it('cancels timers and frames, and a disposed scheduler keeps nothing', () => {
+    const host = new VirtualClock();
+    const s = host.scheduler();
+    let runs = 0;
+    s.after(10, () => runs++).cancel();
+    s.frame(() => runs++).cancel();
+    s.every(10, () => runs++);
+    host.advance(25);
+    expect(runs).toBe(2);
+    s.dispose();
+    host.advance(100);
+    expect(runs).toBe(2);
+    expect(s.pending()).toBe(0);
+  });
+});

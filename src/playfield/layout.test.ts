@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { bottleBoxes, geometry, overlayButtonBox, restBox, rockSide } from './layout';
+
+describe('layout on a 360 x 640 window', () => {
+  const g = geometry(360, 640);
+
+  it('sizes and rests the rock from the width', () => {
+    expect(rockSide(g)).toBe(37.5);
+    expect([g.centerX, g.centerY]).toEqual([18.75, 18.75]);
+    expect(restBox(g)).toEqual({ x: 161.25, y: 602.5, w: 37.5, h: 37.5 });
+  });
+
+  it('stands the bottles in a row', () => {
+    const b = bottleBoxes(g);
+    expect(b[0]!.x).toBe(90);
+    expect(b[0]!.y).toBeCloseTo(237.04, 2);
+    expect(b[0]!.w).toBe(37.5);
+    expect(b[0]!.h).toBeCloseTo(120.08, 2);
+    expect(b.slice(1).map((x) => x.x)).toEqual([expect.closeTo(135.34, 2), 187.5, expect.closeTo(236.84, 2)]);
+  });
+
+  it('places the overlay buttons higher on objective levels', () => {
+    expect(overlayButtonBox(g, 'freestyle', 'retry')).toEqual({ x: 150, y: 400, w: 75, h: expect.closeTo(31.52, 2) });
+    expect(overlayButtonBox(g, 'objective', 'retry')).toMatchObject({ x: 150, y: 200 });
+    expect(overlayButtonBox(g, 'objective', 'leader')).toBeNull();
+  });
+
+  it('keeps rocks square and on the bottom edge in a wide window', () => {
+    const wide = geometry(800, 400);
+    const rest = restBox(wide);
+    expect(rest.w).toBe(rest.h);
+    expect(rest.y + rest.h).toBe(400);
+  });
+});

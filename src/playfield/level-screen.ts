@@ -1,0 +1,185 @@
+import type { ScreenFactory } from '../menus/router';
+import type { Point, Sound } from '../platform/ports';
+import { aim, bottleOfLane } from './aiming';
+import { hitSoundCallbacks, HIT_SOUND } from './hit-sound';
+import {
+  bottleBoxes,
+  geometry,
+  overlayButtonBox,
+  pauseButtonBox,
+  pauseTextBox,
+  ringBox,
+  UNMEASURED,
+  type Geometry,
+  type OverlayButton,
+} from './layout';
+import { DARK_RED, LevelClock } from './level-clock';
+import type { LevelContext, LevelMode } from './level-mode';
+import { levelTree } from './level-tree';
+import { Rocks } from './rocks';
+
+const BUTTON_GROUPS: Record<OverlayButton, string> = {
+  leader: 'leader-button',
+  retry: 'retry-button',
+  next: 'next-button',
+  back: 'back-button',
+};
+
+/** The level screen template: one mode and one row of its level table make a level. */
+export function levelScreen(mode: LevelMode): ScreenFactory {
+  return (kit, nav) => {
+    const { scene, scope, input, notices, app } = kit;
+    scene.build(levelTree(mode.mode, mode));
+
+    let g: Geometry = UNMEASURED;
+    let mouse: Point = { x: 0, y: 0 };
+    let dragging = false;
+    let musicAudio: Sound | null = null;
+
+    const clock = new LevelClock(scope.clock, scene.obj('countdown'), (seconds) => {
+      if (seconds === 10) scene.obj('countdown').setStyle('color', DARK_RED);
+      if (seconds === 0) gameover();
+    });
+
+    const level: LevelContext = {
+      kit,
+      nav,
+      clock,
+      geometry: () => g,
+      complete: () => {
+        clock.stop();
+        scene.obj('game-screen').hide();
+        scene.obj('game-complete').show();
+        scene.hideGroup('pause');
+        scene.hideGroup('play');
+      },
+    };
+
+    const rocks = new Rocks(
+      scene.group('rock'),
+      scope.clock,
+      {
+        landed: (lane) => {
+          const bottle = bottleOfLane(lane);
+          if (bottle === null) return;
+          musicAudio?.play();
+          mode.landed?.(level, bottle);
+        },
+        afterLanding: (lane, rock) => {
+          const bottle = bottleOfLane(lane);
+          if (bottle === null) {
+            rock.hide();
+            rock.finish();
+          } else {
+            mode.afterHit(level, bottle, rock);
+          }
+        },
+      },
+      g,
+    );
+
+    function gameover(): void {
+      scene.obj('game-screen').hide();
+      scene.obj('game-over').show();
+      scene.hideGroup('pause');
+      scene.hideGroup('play');
+      mode.timedOut?.(level);
+    }
+
+    function onBackKeyDown(): void {
+      nav.open('index');
+    }
+
+    function startPointer(p: Point): void {
+      mouse = p;
+      dragging = false;
+    }
+
+    function movePointer(p: Point): void {
+      mouse = p;
+      dragging = true;
+    }
+
+    function endPointer(p: Point): void {
+      app.log(String(dragging));
+      if (!dragging) return;
+      mouse = p;
+      for (const lane of aim(mouse, g)) rocks.throwLane(lane);
+      mode.afterRelease?.(level);
+    }
+
+    function layOut(): void {
+      scene.obj('content').place(0, 0, g.wid, g.hid);
+      for (const bg of scene.group('background')) bg.place(0, 0, g.wid, g.hid);
+      rocks.sizeAll();
+      bottleBoxes(g).forEach((b, i) => scene.obj(`bottle${i + 1}`).place(b.x, b.y, b.w, b.h));
+      const ring = ringBox(g);
+      scene.obj('countdown').place(ring.x, ring.y, ring.w, ring.h);
+      if (mode.mode === 'freestyle') mode.layoutHud(level, g);
+      for (const name of ['game-over', 'game-complete']) scene.obj(name).place(0, 0, g.wid, g.hid);
+      for (const button of ['leader', 'retry', 'next', 'back'] as const) {
+        const box = overlayButtonBox(g, mode.mode, button);
+        if (box) for (const o of scene.group(BUTTON_GROUPS[button])) o.place(box.x, box.y, box.w, box.h);
+      }
+      const pb = pauseButtonBox(g);
+      for (const group of ['pause', 'play']) for (const o of scene.group(group)) o.place(pb.x, pb.y, pb.w);
+      const pt = pauseTextBox(g);
+      for (const o of scene.group('pausetext')) o.place(pt.x, pt.y, pt.w);
+      if (mode.mode === 'objective') mode.layoutHud(level, g);
+    }
+
+    function pauseButton(): void {
+      scene.hideGroup('pause');
+      scene.showGroup('play');
+      scene.showGroup('pausetext');
+      rocks.paused = true;
+      clock.stop();
+    }
+
+    function playButton(): void {
+      scene.showGroup('pause');
+      scene.hideGroup('play');
+      scene.hideGroup('pausetext');
+      rocks.paused = false;
+      clock.start();
+    }
+
+    function bindOverlayButtons(): void {
+      for (const o of scene.group('retry-button')) input.button(o, 'any', () => nav.reopen());
+      for (const o of scene.group('next-button')) input.button(o, 'any', () => nav.open(mode.next));
+      for (const o of scene.group('back-button')) input.button(o, 'any', () => nav.open('index'));
+    }
+
+    function startUp(): void {
+      notices.onBack(onBackKeyDown);
+      app.store.clear();
+      app.store.write('level', String(mode.progressLevel));
+      mode.startStore?.(level);
+      g = geometry(app.viewport.width(), app.viewport.height());
+      rocks.measure(g);
+      layOut();
+      rocks.restAll();
+      musicAudio = app.sound.open(HIT_SOUND, hitSoundCallbacks(app.log));
+      clock.begin();
+      bindOverlayButtons();
+      mode.bindExtras?.(level);
+      for (const o of scene.group('pause')) input.button(o, 'click', pauseButton);
+      for (const o of scene.group('play')) input.button(o, 'click', playButton);
+    }
+
+    // Loading, before the ready notice.
+    input.playField(scene.obj('content'), { start: startPointer, move: movePointer, end: endPointer });
+    notices.onReady(startUp);
+    rocks.startRespawns();
+    mode.load(level);
+    notices.onPause(() => {
+      rocks.paused = true;
+      clock.stop();
+    });
+    notices.onResume(() => {
+      scene.hideGroup('pause');
+      scene.showGroup('play');
+      scene.showGroup('pausetext');
+    });
+  };
+}

@@ -1,0 +1,73 @@
+import type { Node } from '../platform/scene';
+import type { Mode } from './layout';
+
+const img = (image: string, extra: Partial<Node> = {}): Node => ({ kind: 'image', image, ...extra });
+
+function rocks(): Node[] {
+  return [1, 2, 3, 4, 5, 6, 7, 8, 9].map((n) => img('rock.png', { name: `rock${n}`, groups: ['rock'], label: '' }));
+}
+
+function bottles(): Node[] {
+  return [1, 2, 3, 4].map((n) => img(`${n}.png`, { name: `bottle${n}`, label: `bottle ${n}` }));
+}
+
+const button = (image: string, group: string, label: string): Node =>
+  img(image, { groups: [group], label, look: ['picture-button'] });
+
+/** The screen objects of a level, back to front; the mode adds its HUD and its overlay extras. */
+export function levelTree(mode: Mode, parts: { fieldHud: Node[]; topHud: Node[]; timeoutExtras: Node[] }): Node {
+  const leader = mode === 'freestyle' ? [button('leaderboard.png', 'leader-button', 'Leaderboard')] : [];
+  return {
+    kind: 'box',
+    look: ['level', mode],
+    children: [
+      {
+        kind: 'box',
+        name: 'game-screen',
+        look: ['play-screen'],
+        children: [
+          {
+            kind: 'box',
+            name: 'content',
+            look: ['play-field'],
+            children: [
+              img('bg.png', { groups: ['background'], label: '' }),
+              ...bottles(),
+              ...rocks(),
+              { kind: 'ring', name: 'countdown', text: '60', label: 'seconds left' },
+              ...parts.fieldHud,
+            ],
+          },
+        ],
+      },
+      button('pause.png', 'pause', 'Pause'),
+      { ...button('play.png', 'play', 'Play'), hidden: true },
+      img('pausetext.png', { groups: ['pausetext'], label: 'Paused', hidden: true, look: ['pause-text'] }),
+      { kind: 'box', look: ['top-hud'], children: parts.topHud },
+      {
+        kind: 'box',
+        name: 'game-over',
+        look: ['overlay'],
+        hidden: true,
+        children: [
+          { kind: 'heading', text: 'TIME OUT!', look: ['overlay-heading'] },
+          ...parts.timeoutExtras,
+          ...leader,
+          button('retry.png', 'retry-button', 'Retry'),
+          button('backbutton.png', 'back-button', 'Back'),
+        ],
+      },
+      {
+        kind: 'box',
+        name: 'game-complete',
+        look: ['overlay'],
+        hidden: true,
+        children: [
+          { kind: 'heading', text: 'OBJECTIVE COMPLETED!', look: ['overlay-heading'] },
+          button('next.png', 'next-button', 'Next'),
+          button('backbutton.png', 'back-button', 'Back'),
+        ],
+      },
+    ],
+  };
+}
