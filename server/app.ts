@@ -1,0 +1,237 @@
+// The HTTP side: the leaderboard endpoint, a health check and the built game.
+
+import { STATUS_CODES } from 'node:http';
+import path from 'node:path';
+import type { Duplex } from 'node:stream';
+import Fastify, { LogController } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { Config } from './config.ts';
+import { parseQuery, printable, rawQueryOf, type ParsedQuery } from './query.ts';
+import type { Store } from './store.ts';
+
+export const MAX_URL_LENGTH = 2048;
+const MAX_NAME_CHARS = 64;
+const MAX_PLATFORM_CHARS = 32;
+const ADD_KEYS = ['method', 'uuid', 'username', 'score', 'platform'] as const;
+// C0 and C1 control characters. PostgreSQL cannot store NUL, and none of them
+// belongs in a name shown on a leaderboard.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+
+export type AppConfig = Pick<
+  Config,
+  'clientId' | 'maxScore' | 'leaderboardSize' | 'addRate' | 'corsOrigins' | 'endpointPath' | 'trustProxy'
+> & { distDir: string | null };
+
+export interface AppOptions {
+  config: AppConfig;
+  store: Store;
+  /** pino level; 'silent' in tests. */
+  logLevel?: string;
+}
+
+class HttpError extends Error {
+  constructor(readonly statusCode: number, message: string) {
+    super(message);
+  }
+}
+
+export async function buildApp({ config, store, logLevel = 'warn' }: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: { level: logLevel },
+    // Per-request lines would carry the query, and with it the client id.
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: config.trustProxy,
+    // The endpoint parses its own query; nothing else reads one.
+    routerOptions: { querystringParser: () => ({}) },
+    // A path with bad percent-encoding never reaches a route.
+    frameworkErrors: (_err, _req, reply: FastifyReply) => { reply.code(400).send({ error: 'bad URL' }); },
+    clientErrorHandler: answerClientError,
+  });
+
+  // One parse per request, shared by the rate limiter and the handler.
+  const parsed = new WeakMap<FastifyRequest, ParsedQuery>();
+  const queryOf = (req: FastifyRequest): ParsedQuery => {
+    let q = parsed.get(req);
+    if (q === undefined) {
+      q = parseQuery(rawQueryOf(req.raw.url ?? ''));
+      parsed.set(req, q);
+    }
+    return q;
+  };
+  const isAdd = (req: FastifyRequest): boolean => {
+    const q = queryOf(req);
+    return q.ok && q.params.get('method') === 'add';
+  };
+
+  app.addHook('onRequest', async (req, reply) => {
+    if ((req.raw.url ?? '').length > MAX_URL_LENGTH) {
+      return reply.code(414).send({ error: `URL longer than ${MAX_URL_LENGTH} characters` });
+    }
+  });
+
+  if (config.corsOrigins !== 'none') {
+    await app.register(cors, {
+      origin: config.corsOrigins,
+      methods: ['GET', 'HEAD'],
+      maxAge: 600,
+    });
+  }
+
+  await app.register(rateLimit, { global: false });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;
+    if (status >= 500) {
+      req.log.error(`request failed: ${err.stack ?? errorText(err)}`);
+      return reply.code(500).send({ error: 'internal error' });
+    }
+    return reply.code(status).send({ error: err.message });
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    const p = (req.raw.url ?? '').split('?')[0];
+    if (p === config.endpointPath) {
+      return reply.code(400).send({ error: `${config.endpointPath} answers GET only` });
+    }
+    return reply.code(404).send({ error: 'not found' });
+  });
+
+  // Report the first failure of an outage and the recovery, not every request.
+  let storeDown = false;
+  const storeCall = async <T>(req: FastifyRequest, op: () => Promise<T>): Promise<T> => {
+    try {
+      const result = await op();
+      if (storeDown) {
+        storeDown = false;
+        req.log.warn('store is available again');
+      }
+      return result;
+    } catch (err) {
+      if (!storeDown) {
+        storeDown = true;
+        req.log.error(`store unavailable: ${errorText(err)}`);
+      }
+      throw new HttpError(503, 'store unavailable');
+    }
+  };
+
+  const addLimiter = config.addRate > 0
+    ? app.rateLimit({
+        max: config.addRate,
+        timeWindow: 60_000,
+        // Only adds count towards the limit.
+        allowList: (req) => !isAdd(req),
+        errorResponseBuilder: (_req, ctx) =>
+          new HttpError(429, `too many scores from this address, try again in ${ctx.after}`),
+      })
+    : null;
+
+  app.route({
+    method: 'GET',
+    url: config.endpointPath,
+    onRequest: addLimiter === null ? [] : [addLimiter],
+    handler: async (req, reply) => {
+      reply.header('cache-control', 'no-store');
+      const q = queryOf(req);
+      if (!q.ok) throw new HttpError(400, q.error);
+      const method = q.params.get('method');
+      if (method === undefined) throw new HttpError(400, 'missing "method" (add or highscore)');
+
+      if (method === 'highscore') {
+        const rows = await storeCall(req, () => store.top(config.leaderboardSize));
+        return reply
+          .type('application/json; charset=utf-8')
+          .send(JSON.stringify(rows.map(({ name, score }) => ({ name, score }))));
+      }
+
+      if (method === 'add') {
+        // HEAD must not change anything.
+        if (req.method !== 'GET') throw new HttpError(400, 'add needs GET');
+        const entry = checkAdd(q.params, config);
+        await storeCall(req, () => store.add({ ...entry, receivedAt: new Date() }));
+        return reply.send({ ok: true });
+      }
+
+      throw new HttpError(400, `unknown method "${printable(method)}" (add or highscore)`);
+    },
+  });
+
+  app.get('/healthz', async (req, reply) => {
+    reply.header('cache-control', 'no-store');
+    await storeCall(req, () => store.health());
+    return { ok: true };
+  });
+
+  if (config.distDir !== null) {
+    await app.register(fastifyStatic, {
+      root: config.distDir,
+      cacheControl: false,
+      setHeaders: (reply, filePath) => setCacheHeaders(reply, path.relative(config.distDir ?? '', filePath)),
+    });
+  }
+
+  return app;
+}
+
+// Only the message: pg errors can carry the client object, password included.
+function errorText(err: unknown): string {
+  if (!(err instanceof Error)) return String(err);
+  const code = (err as NodeJS.ErrnoException).code;
+  return code === undefined ? err.message : `${err.message} (${code})`;
+}
+
+// Requests Node's HTTP parser refuses (raw non-ASCII bytes, oversized headers).
+function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, text] = err.code === 'HPE_HEADER_OVERFLOW'
+    ? [431, 'request headers too large']
+    : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'request timeout'] : [400, 'malformed request'];
+  const body = JSON.stringify({ error: text });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+function checkAdd(params: Map<string, string>, config: AppConfig) {
+  for (const key of ADD_KEYS) {
+    if (!params.has(key)) throw new HttpError(400, `missing "${key}"`);
+  }
+  const get = (key: (typeof ADD_KEYS)[number]): string => params.get(key) ?? '';
+
+  if (get('uuid') !== config.clientId) throw new HttpError(403, 'unknown client');
+
+  const name = get('username');
+  const nameChars = [...name].length;
+  if (nameChars === 0) throw new HttpError(400, 'username is empty');
+  if (nameChars > MAX_NAME_CHARS) throw new HttpError(400, `username is longer than ${MAX_NAME_CHARS} characters`);
+  if (CONTROL.test(name)) throw new HttpError(400, 'username has control characters');
+
+  const rawScore = get('score');
+  if (!/^[1-9][0-9]{0,9}$/.test(rawScore) || Number(rawScore) > config.maxScore) {
+    throw new HttpError(400, `score must be a whole number from 1 to ${config.maxScore}`);
+  }
+
+  const platform = get('platform');
+  const platformChars = [...platform].length;
+  if (platformChars === 0 || platformChars > MAX_PLATFORM_CHARS || CONTROL.test(platform)) {
+    throw new HttpError(400, `platform must be 1 to ${MAX_PLATFORM_CHARS} printable characters`);
+  }
+
+  return { name, score: Number(rawScore), platform };
+}
+
+// Hashed files under assets/ never change; everything else is revalidated.
+function setCacheHeaders(reply: { header(name: string, value: string): unknown }, relPath: string): void {
+  const p = relPath.split(path.sep).join('/');
+  reply.header(
+    'cache-control',
+    p.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+  );
+}

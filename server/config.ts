@@ -1,0 +1,142 @@
+// Settings, read once from the environment and checked before anything starts.
+
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+// Largest value a score column holds (PostgreSQL integer).
+const INT32_MAX = 2_147_483_647;
+
+export interface Config {
+  port: number;
+  host: string;
+  /** Folder of the SQLite file; unused when databaseUrl is set. */
+  dataDir: string;
+  /** postgres:// URL; null means the embedded SQLite store. */
+  databaseUrl: string | null;
+  clientId: string;
+  maxScore: number;
+  leaderboardSize: number;
+  /** Adds per address per minute; 0 turns the limit off. */
+  addRate: number;
+  /** 'none': same origin only; '*': anyone; otherwise the listed origins. */
+  corsOrigins: 'none' | '*' | string[];
+  distDir: string;
+  endpointPath: string;
+  trustProxy: boolean;
+}
+
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Bad settings:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+    this.name = 'ConfigError';
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
+  const problems: string[] = [];
+  // An empty variable counts as unset.
+  const get = (name: string): string | undefined => {
+    const v = env[name];
+    return v === undefined || v === '' ? undefined : v;
+  };
+
+  const int = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = get(name);
+    if (raw === undefined) return fallback;
+    if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+      return fallback;
+    }
+    return Number(raw);
+  };
+
+  const port = int('PORT', 8080, 0, 65535);
+  const host = get('HOST') ?? '127.0.0.1';
+  const dataDir = path.resolve(cwd, get('PLINKETT_DATA_DIR') ?? 'data');
+  const distDir = path.resolve(cwd, get('PLINKETT_DIST_DIR') ?? path.join(repoRoot, 'dist'));
+
+  let databaseUrl: string | null = get('PLINKETT_DATABASE_URL') ?? null;
+  if (databaseUrl !== null) {
+    let ok = false;
+    try {
+      const u = new URL(databaseUrl);
+      ok = (u.protocol === 'postgres:' || u.protocol === 'postgresql:') && u.hostname !== '';
+    } catch {
+      ok = false;
+    }
+    if (!ok) {
+      // The URL may hold a password: never echo it back.
+      problems.push('PLINKETT_DATABASE_URL must be a postgres:// URL with a host');
+      databaseUrl = null;
+    }
+  }
+
+  const clientId = get('PLINKETT_CLIENT_ID') ?? 'plinkett-local';
+  const maxScore = int('PLINKETT_MAX_SCORE', 100_000, 1, INT32_MAX);
+  const leaderboardSize = int('PLINKETT_LEADERBOARD_SIZE', 100, 1, 1000);
+  const addRate = int('PLINKETT_ADD_RATE', 30, 0, 1_000_000);
+
+  let corsOrigins: Config['corsOrigins'] = 'none';
+  const corsRaw = get('PLINKETT_CORS_ORIGINS');
+  if (corsRaw !== undefined) {
+    const items = corsRaw.split(',').map((s) => s.trim()).filter((s) => s !== '');
+    if (items.includes('*')) {
+      if (items.length > 1) problems.push('PLINKETT_CORS_ORIGINS: "*" cannot be combined with other origins');
+      corsOrigins = '*';
+    } else if (items.length > 0) {
+      const origins: string[] = [];
+      for (const item of items) {
+        const origin = parseOrigin(item);
+        if (origin === null) problems.push(`PLINKETT_CORS_ORIGINS: "${item}" is not an origin like https://example.com`);
+        else origins.push(origin);
+      }
+      corsOrigins = origins;
+    }
+  }
+
+  const endpointPath = get('PLINKETT_ENDPOINT_PATH') ?? '/leaderboard';
+  if (!/^\/[A-Za-z0-9._~\-/]*$/.test(endpointPath) || endpointPath === '/' || endpointPath.startsWith('/assets/')) {
+    problems.push(`PLINKETT_ENDPOINT_PATH must be a plain path like /leaderboard, got "${endpointPath}"`);
+  }
+
+  let trustProxy = false;
+  const proxyRaw = get('PLINKETT_TRUST_PROXY');
+  if (proxyRaw !== undefined) {
+    if (/^(1|true|yes)$/i.test(proxyRaw)) trustProxy = true;
+    else if (!/^(0|false|no)$/i.test(proxyRaw)) problems.push(`PLINKETT_TRUST_PROXY must be true or false, got "${proxyRaw}"`);
+  }
+
+  if (problems.length > 0) throw new ConfigError(problems);
+  return {
+    port, host, dataDir, databaseUrl, clientId, maxScore, leaderboardSize,
+    addRate, corsOrigins, distDir, endpointPath, trustProxy,
+  };
+}
+
+// "https://Example.com:443/" -> "https://example.com"; null if it is not a bare origin.
+function parseOrigin(s: string): string | null {
+  try {
+    const u = new URL(s);
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') return null;
+    if (u.username !== '' || u.password !== '' || u.search !== '' || u.hash !== '') return null;
+    if (u.pathname !== '/' || /\/./.test(s.replace(/^https?:\/\//i, ''))) return null;
+    return u.origin;
+  } catch {
+    return null;
+  }
+}
+
+/** The database URL with any password masked, for log lines. */
+export function redactUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password !== '') u.password = '***';
+    return u.toString();
+  } catch {
+    return '(unparsable URL)';
+  }
+}

@@ -1,0 +1,87 @@
+// Starts the service: settings, build check, store, then HTTP.
+
+import { buildApp } from './app.ts';
+import { ensureBuilt } from './build.ts';
+import { ConfigError, loadConfig, redactUrl, repoRoot, type Config } from './config.ts';
+import { openPgStore } from './pg-store.ts';
+import { openSqliteStore } from './sqlite-store.ts';
+import { withTopCache, type Store } from './store.ts';
+
+function fail(message: string): never {
+  console.error(`plinkett: ${message}`);
+  process.exit(1);
+}
+
+function openStore(config: Config): { store: Store; description: string } {
+  if (config.databaseUrl !== null) {
+    const store = openPgStore({
+      connectionString: config.databaseUrl,
+      onPoolError: (err) => console.error(`plinkett: database connection lost: ${err.message}`),
+    });
+    // Other processes may write to the same database, so no top-N cache here.
+    return { store, description: `PostgreSQL ${redactUrl(config.databaseUrl)}` };
+  }
+  const store = openSqliteStore(config.dataDir);
+  return { store: withTopCache(store), description: `SQLite ${store.file}` };
+}
+
+function urlFor(host: string, port: number): string {
+  const h = host.includes(':') ? `[${host}]` : host;
+  return `http://${h}:${port}/`;
+}
+
+async function main(): Promise<void> {
+  let config: Config;
+  try {
+    config = loadConfig();
+  } catch (err) {
+    if (err instanceof ConfigError) fail(err.message);
+    throw err;
+  }
+
+  try {
+    if (await ensureBuilt(repoRoot, config.distDir)) console.error('plinkett: game rebuilt');
+  } catch (err) {
+    fail(`cannot build the game: ${err instanceof Error ? err.message : String(err)}`);
+  }
+
+  let opened: { store: Store; description: string };
+  try {
+    opened = openStore(config);
+  } catch (err) {
+    fail(`cannot open the store: ${err instanceof Error ? err.message : String(err)}`);
+  }
+  const { store, description } = opened;
+
+  const app = await buildApp({ config, store });
+  try {
+    await app.listen({ port: config.port, host: config.host });
+  } catch (err) {
+    await store.close();
+    fail(`cannot listen on ${config.host}:${config.port}: ${err instanceof Error ? err.message : String(err)}`);
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : config.port;
+  console.log(`Plinkett is running at ${urlFor(config.host, port)} (scores in ${description})`);
+
+  // A database that is down at start is not fatal: the endpoint answers 503 until it is back.
+  store.health().catch((err: unknown) => {
+    console.error(`plinkett: store not reachable yet: ${err instanceof Error ? err.message : String(err)}`);
+  });
+
+  let stopping = false;
+  const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
+    app.close()
+      .then(() => store.close())
+      .then(() => process.exit(0), (err: unknown) => {
+        console.error(`plinkett: error while stopping: ${String(err)}`);
+        process.exit(1);
+      });
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+await main();

@@ -1,0 +1,122 @@
+import net from 'node:net';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPgStore } from './pg-store.ts';
+import { storeSuite, type StoreHarness } from './store.suite.ts';
+
+const url = process.env.PLINKETT_TEST_DATABASE_URL;
+const runId = `${process.pid}_${Date.now().toString(36)}`;
+let schemaCount = 0;
+
+// Every store gets its own schema, dropped afterwards, so runs never see each other's rows.
+async function withAdmin<T>(fn: (c: pg.Client) => Promise<T>): Promise<T> {
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    return await fn(c);
+  } finally {
+    await c.end();
+  }
+}
+
+async function openHarness(): Promise<StoreHarness> {
+  const schema = `plinkett_test_${runId}_${schemaCount++}`;
+  const store = openPgStore({ connectionString: url ?? '', schema });
+  await store.health(); // creates schema and table
+  const table = `"${schema}".plinkett_entries`;
+  return {
+    store,
+    bulkInsert: (rows) =>
+      withAdmin(async (c) => {
+        await c.query(
+          `INSERT INTO ${table} (name, score, platform, received_at)
+           SELECT n, s, 'Android', now() FROM unnest($1::text[], $2::int[]) AS t(n, s)`,
+          [rows.map((r) => r.name), rows.map((r) => r.score)],
+        );
+        await c.query(`ANALYZE ${table}`);
+      }),
+    explainTop: (limit) =>
+      withAdmin(async (c) => {
+        const res = await c.query<{ 'QUERY PLAN': string }>(
+          `EXPLAIN SELECT name, score FROM ${table} ORDER BY score DESC, id ASC LIMIT $1`,
+          [limit],
+        );
+        return res.rows.map((r) => r['QUERY PLAN']).join('\n');
+      }),
+    async dispose() {
+      await store.close();
+      await withAdmin((c) => c.query(`DROP SCHEMA "${schema}" CASCADE`));
+    },
+  };
+}
+
+describe.skipIf(url === undefined)('PostgreSQL', () => {
+  storeSuite('PostgreSQL store', openHarness);
+
+  // A TCP relay to the real server that can be cut and restored, standing in
+  // for the database going away and coming back on the same address.
+  describe('outages', () => {
+    const target = new URL(url ?? 'postgres://x');
+    const sockets = new Set<net.Socket>();
+    let relay: net.Server;
+    let port = 0;
+
+    const up = () =>
+      new Promise<void>((resolve) => {
+        relay = net.createServer((client) => {
+          const server = net.connect(Number(target.port || 5432), target.hostname);
+          for (const s of [client, server]) {
+            sockets.add(s);
+            s.on('close', () => sockets.delete(s));
+            s.on('error', () => s.destroy());
+          }
+          client.pipe(server).pipe(client);
+        });
+        relay.listen(port, '127.0.0.1', () => {
+          port = (relay.address() as net.AddressInfo).port;
+          resolve();
+        });
+      });
+    const down = () =>
+      new Promise<void>((resolve) => {
+        for (const s of sockets) s.destroy();
+        relay.close(() => resolve());
+      });
+    const relayUrl = () => {
+      const u = new URL(target.toString());
+      u.hostname = '127.0.0.1';
+      u.port = String(port);
+      return u.toString();
+    };
+
+    beforeAll(up);
+    afterAll(() => (relay.listening ? down() : undefined));
+
+    it('fails while the database is away and recovers by itself, also when it was away from the start', async () => {
+      const schema = `plinkett_test_${runId}_outage`;
+      const poolErrors: Error[] = [];
+      await down();
+      const store = openPgStore({ connectionString: relayUrl(), schema, onPoolError: (e) => poolErrors.push(e) });
+      try {
+        await expect(store.add({ name: 'early', score: 1, platform: 'Android', receivedAt: new Date() })).rejects.toThrow();
+
+        await up();
+        await store.add({ name: 'first', score: 3, platform: 'Android', receivedAt: new Date() });
+        expect(await store.top(5)).toEqual([{ name: 'first', score: 3 }]);
+
+        // Idle pooled connections die with the relay: the pool reports them, the process lives.
+        await down();
+        await expect.poll(() => poolErrors.length).toBeGreaterThan(0);
+        await expect(store.top(5)).rejects.toThrow();
+        await expect(store.health()).rejects.toThrow();
+
+        await up();
+        await store.add({ name: 'second', score: 5, platform: 'Android', receivedAt: new Date() });
+        expect(await store.top(5)).toEqual([{ name: 'second', score: 5 }, { name: 'first', score: 3 }]);
+      } finally {
+        await store.close();
+        await withAdmin((c) => c.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`));
+      }
+    }, 30_000);
+  });
+});
