@@ -83,6 +83,7 @@ export async function buildApp({ config, store, logLevel = 'warn' }: AppOptions)
   await app.register(rateLimit, { global: false });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof HttpError) return reply.code(err.statusCode).send({ error: err.message });
     const status = typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) {
       req.log.error(`request failed: ${err.stack ?? errorText(err)}`);

@@ -1,0 +1,359 @@
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildApp, type AppConfig } from './app.ts';
+import { openSqliteStore } from './sqlite-store.ts';
+import { withTopCache, type Store } from './store.ts';
+
+const CLIENT = 'test-client';
+const base: AppConfig = {
+  clientId: CLIENT,
+  maxScore: 100_000,
+  leaderboardSize: 100,
+  addRate: 0,
+  corsOrigins: 'none',
+  endpointPath: '/leaderboard',
+  trustProxy: false,
+  distDir: null,
+};
+
+interface Running {
+  url: string;
+  port: number;
+  get(query: string, init?: RequestInit): Promise<Response>;
+  add(fields: Partial<Record<'uuid' | 'username' | 'score' | 'platform', string>>): Promise<Response>;
+  top(): Promise<{ name: string; score: number }[]>;
+}
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const fn of cleanups.splice(0).reverse()) await fn();
+});
+
+function tempDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'plinkett-app-'));
+  cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/** A store that fails every call while `broken` is set, like a database that went away. */
+function flaky(inner: Store): Store & { broken: boolean } {
+  const s = {
+    broken: false,
+    guard<T>(fn: () => Promise<T>): Promise<T> {
+      return s.broken ? Promise.reject(new Error('connect ECONNREFUSED')) : fn();
+    },
+    add: (e: Parameters<Store['add']>[0]) => s.guard(() => inner.add(e)),
+    top: (n: number) => s.guard(() => inner.top(n)),
+    health: () => s.guard(() => inner.health()),
+    close: () => inner.close(),
+  };
+  return s;
+}
+
+async function start(config: Partial<AppConfig> = {}, store?: Store): Promise<Running> {
+  const st = store ?? withTopCache(openSqliteStore(tempDir()));
+  const app: FastifyInstance = await buildApp({ config: { ...base, ...config }, store: st, logLevel: 'silent' });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  cleanups.push(async () => {
+    await app.close();
+    await st.close();
+  });
+  const port = (app.server.address() as net.AddressInfo).port;
+  const url = `http://127.0.0.1:${port}`;
+  const get = (query: string, init?: RequestInit) => fetch(`${url}/leaderboard${query === '' ? '' : `?${query}`}`, init);
+  return {
+    url,
+    port,
+    get,
+    add: (f) => {
+      const q = [
+        'method=add',
+        `uuid=${encodeURIComponent(f.uuid ?? CLIENT)}`,
+        `username=${encodeURIComponent(f.username ?? 'Ada')}`,
+        `score=${f.score ?? '10'}`,
+        `platform=${encodeURIComponent(f.platform ?? 'Android')}`,
+      ];
+      return get(q.join('&'));
+    },
+    top: async () => {
+      const res = await get('method=highscore');
+      expect(res.status).toBe(200);
+      return (await res.json()) as { name: string; score: number }[];
+    },
+  };
+}
+
+/** Sends bytes fetch would refuse to send and returns the status line and body. */
+function rawRequest(port: number, head: Buffer): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const sock = net.connect(port, '127.0.0.1');
+    let data = '';
+    sock.on('data', (c: Buffer) => (data += c.toString('latin1')));
+    sock.on('error', reject);
+    sock.on('close', () => {
+      const [headers = '', body = ''] = data.split('\r\n\r\n');
+      resolve({ status: Number(headers.split(' ')[1]), body });
+    });
+    sock.end(head);
+  });
+}
+
+const good = `method=add&uuid=${CLIENT}&username=Ada&score=10&platform=Android`;
+
+describe('add', () => {
+  it('accepts the game\'s request and ranks it', async () => {
+    const s = await start();
+    const res = await s.get(`method=add&uuid=${CLIENT}&username=Red%20Fox%20%26%20Co&score=23&platform=Android`);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ ok: true });
+    expect(await s.top()).toEqual([{ name: 'Red Fox & Co', score: 23 }]);
+  });
+
+  it.each([
+    ['no method', '', 400],
+    ['unknown method', 'method=delete', 400],
+    ['method without a value', 'method', 400],
+    ['repeated method', 'method=highscore&method=highscore', 400],
+    ['repeated score', `${good}&score=11`, 400],
+    ['repeated key spelled with escapes', `${good}&%73core=11`, 400],
+    ['missing uuid', 'method=add&username=Ada&score=10&platform=Android', 400],
+    ['missing username', `method=add&uuid=${CLIENT}&score=10&platform=Android`, 400],
+    ['missing score', `method=add&uuid=${CLIENT}&username=Ada&platform=Android`, 400],
+    ['missing platform', `method=add&uuid=${CLIENT}&username=Ada&score=10`, 400],
+    ['wrong client id', 'method=add&uuid=someone-else&username=Ada&score=10&platform=Android', 403],
+    ['empty client id', 'method=add&uuid=&username=Ada&score=10&platform=Android', 403],
+    ['negative score', good.replace('score=10', 'score=-5'), 400],
+    ['zero score', good.replace('score=10', 'score=0'), 400],
+    ['leading zero', good.replace('score=10', 'score=010'), 400],
+    ['score over the cap', good.replace('score=10', 'score=100001'), 400],
+    ['huge score', good.replace('score=10', `score=${'9'.repeat(40)}`), 400],
+    ['fractional score', good.replace('score=10', 'score=10.5'), 400],
+    ['exponent score', good.replace('score=10', 'score=1e3'), 400],
+    ['non-numeric score', good.replace('score=10', 'score=ten'), 400],
+    ['plus-signed score', good.replace('score=10', 'score=%2B10'), 400],
+    ['score with a space', good.replace('score=10', 'score=+10'), 400],
+    ['empty score', good.replace('score=10', 'score='), 400],
+    ['empty name', good.replace('username=Ada', 'username='), 400],
+    ['65-character name', good.replace('username=Ada', `username=${'x'.repeat(65)}`), 400],
+    ['name with NUL', good.replace('username=Ada', 'username=A%00da'), 400],
+    ['name with newline', good.replace('username=Ada', 'username=A%0Ada'), 400],
+    ['name with a C1 control', good.replace('username=Ada', 'username=A%C2%85da'), 400],
+    ['empty platform', good.replace('platform=Android', 'platform='), 400],
+    ['33-character platform', good.replace('platform=Android', `platform=${'p'.repeat(33)}`), 400],
+    ['stray percent', good.replace('username=Ada', 'username=100%'), 400],
+    ['bad hex escape', good.replace('username=Ada', 'username=%zz'), 400],
+    ['invalid UTF-8', good.replace('username=Ada', 'username=%FF%FE'), 400],
+    ['encoded surrogate', good.replace('username=Ada', 'username=%ED%A0%80'), 400],
+    ['truncated UTF-8', good.replace('username=Ada', 'username=%C3'), 400],
+  ])('refuses %s', async (_label, query, status) => {
+    const s = await start();
+    const res = await s.get(query);
+    expect(res.status).toBe(status);
+    const body = (await res.json()) as { error?: unknown };
+    expect(typeof body.error).toBe('string');
+    expect(await s.top()).toEqual([]);
+  });
+
+  it('accepts the boundaries: the cap, 64 code points of astral characters, spaces kept', async () => {
+    const s = await start();
+    const fox = '🦊'.repeat(64); // 128 UTF-16 units, 64 characters
+    expect((await s.add({ username: fox, score: '100000' })).status).toBe(200);
+    expect((await s.add({ username: '  Ada  ', score: '1' })).status).toBe(200);
+    expect((await s.add({ username: 'B', platform: 'p'.repeat(32) })).status).toBe(200);
+    expect(await s.top()).toEqual([
+      { name: fox, score: 100_000 },
+      { name: 'B', score: 10 },
+      { name: '  Ada  ', score: 1 },
+    ]);
+  });
+
+  it('round-trips names full of escapes, markup and SQL exactly', async () => {
+    const s = await start();
+    const names = [
+      'Tom & Jerry',
+      'a+b=c',
+      'Zoë Éclair',
+      `"quoted" 'single' \`back\``,
+      '<script>alert("x")</script>',
+      "'; DROP TABLE entries; --",
+      '100%',
+      '?#&=',
+    ];
+    for (const [i, username] of names.entries()) {
+      expect((await s.add({ username, score: String(100 - i) })).status).toBe(200);
+    }
+    // The game may send spaces as '+', which means a space and not a plus.
+    expect((await s.get(`method=add&uuid=${CLIENT}&username=Red+Fox&score=1&platform=Android`)).status).toBe(200);
+    expect((await s.top()).map((r) => r.name)).toEqual([...names, 'Red Fox']);
+  });
+
+  it('does not add on HEAD', async () => {
+    const s = await start();
+    const res = await s.get(good, { method: 'HEAD' });
+    expect(res.status).toBe(400);
+    expect(await s.top()).toEqual([]);
+  });
+});
+
+describe('highscore', () => {
+  it('answers a JSON array in rank order, ties by earlier submission, not cached by clients', async () => {
+    const s = await start();
+    for (const [username, score] of [['first10', '10'], ['a20', '20'], ['second10', '10']]) {
+      await s.add({ username, score });
+    }
+    const res = await s.get('method=highscore');
+    expect(res.headers.get('cache-control')).toBe('no-store');
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(await res.text()).toBe('[{"name":"a20","score":20},{"name":"first10","score":10},{"name":"second10","score":10}]');
+
+    // A later add shows up at once, even after the list was read.
+    await s.add({ username: 'late', score: '15' });
+    expect((await s.top()).map((r) => r.name)).toEqual(['a20', 'late', 'first10', 'second10']);
+  });
+
+  it('returns at most the configured count, the best ones', async () => {
+    const s = await start({ leaderboardSize: 3 });
+    for (let i = 1; i <= 6; i++) await s.add({ username: `p${i}`, score: String(i) });
+    expect(await s.top()).toEqual([
+      { name: 'p6', score: 6 },
+      { name: 'p5', score: 5 },
+      { name: 'p4', score: 4 },
+    ]);
+  });
+});
+
+describe('under concurrent load', () => {
+  it('loses no add and serves a fresh list when adds and reads interleave', async () => {
+    const s = await start({ leaderboardSize: 1000 });
+    const jobs: Promise<Response>[] = [];
+    for (let i = 1; i <= 200; i++) {
+      jobs.push(s.add({ username: `p${i}`, score: String(i) }));
+      if (i % 4 === 0) jobs.push(s.get('method=highscore'));
+    }
+    const statuses = await Promise.all(jobs.map(async (j) => (await j).status));
+    expect(statuses.every((st) => st === 200)).toBe(true);
+    const top = await s.top();
+    expect(top).toHaveLength(200);
+    expect(top.map((r) => r.score)).toEqual(Array.from({ length: 200 }, (_, i) => 200 - i));
+  });
+});
+
+describe('requests that are not the protocol', () => {
+  it.each(['POST', 'PUT', 'DELETE', 'PATCH'])('answers %s on the endpoint with a 400 JSON error', async (method) => {
+    const s = await start();
+    const res = await s.get('method=highscore', { method, body: method === 'DELETE' ? undefined : '{"x":1}', headers: { 'content-type': 'application/json' } });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toHaveProperty('error');
+  });
+
+  it('refuses an overlong URL and survives what fetch would not send', async () => {
+    const s = await start();
+    const long = await s.get(`method=highscore&pad=${'a'.repeat(3000)}`);
+    expect(long.status).toBe(414);
+    expect(await long.json()).toHaveProperty('error');
+
+    const cases: [string, Buffer, number][] = [
+      ['raw non-ASCII bytes', Buffer.concat([Buffer.from('GET /leaderboard?method=add&username='), Buffer.from([0xff, 0xc3]), Buffer.from(' HTTP/1.1\r\nHost: x\r\n\r\n')]), 400],
+      ['bad escape in the path', Buffer.from('GET /%zz?method=highscore HTTP/1.1\r\nHost: x\r\n\r\n'), 400],
+      ['headers past the size limit', Buffer.from(`GET /leaderboard?${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`), 431],
+      ['garbage', Buffer.from('\x00\x01\x02 nonsense\r\n\r\n'), 400],
+    ];
+    for (const [label, bytes, status] of cases) {
+      const res = await rawRequest(s.port, bytes);
+      expect(res.status, label).toBe(status);
+      expect(JSON.parse(res.body), label).toHaveProperty('error');
+    }
+    expect(await s.top()).toEqual([]);
+  });
+});
+
+describe('rate limit on adds', () => {
+  it('answers 429 past the limit and does not count highscore reads', async () => {
+    const s = await start({ addRate: 3 });
+    for (let i = 0; i < 5; i++) expect((await s.get('method=highscore')).status).toBe(200);
+    for (let i = 0; i < 3; i++) expect((await s.add({ score: String(i + 1) })).status).toBe(200);
+    const limited = await s.add({ score: '99' });
+    expect(limited.status).toBe(429);
+    expect(limited.headers.get('retry-after')).not.toBeNull();
+    expect(await limited.json()).toEqual({ error: expect.stringMatching(/too many/) });
+    expect((await s.get('method=highscore')).status).toBe(200);
+    expect((await s.top()).map((r) => r.score)).toEqual([3, 2, 1]);
+  });
+});
+
+describe('CORS', () => {
+  const origin = 'https://game.example';
+  const acao = (res: Response) => res.headers.get('access-control-allow-origin');
+
+  it('allows a listed origin and no other', async () => {
+    const s = await start({ corsOrigins: [origin] });
+    expect(acao(await s.get('method=highscore', { headers: { origin } }))).toBe(origin);
+    expect(acao(await s.get('method=highscore', { headers: { origin: 'https://evil.example' } }))).toBeNull();
+
+    const preflight = await s.get('method=highscore', {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'GET' },
+    });
+    expect(preflight.status).toBeLessThan(300);
+    expect(acao(preflight)).toBe(origin);
+  });
+
+  it.each([
+    ['none', 'none' as const, null],
+    ['*', '*' as const, '*'],
+  ])('with the setting %s', async (_label, corsOrigins, expected) => {
+    const s = await start({ corsOrigins });
+    expect(acao(await s.get('method=highscore', { headers: { origin } }))).toBe(expected);
+  });
+});
+
+describe('store outage', () => {
+  it('answers 503 while the store fails and recovers when it works again', async () => {
+    const store = flaky(openSqliteStore(tempDir()));
+    const s = await start({}, withTopCache(store));
+    store.broken = true;
+    for (const res of [await s.get('method=highscore'), await s.add({}), await fetch(`${s.url}/healthz`)]) {
+      expect(res.status).toBe(503);
+      expect(await res.json()).toEqual({ error: 'store unavailable' });
+    }
+    store.broken = false;
+    expect((await s.add({ username: 'back' })).status).toBe(200);
+    expect(await s.top()).toEqual([{ name: 'back', score: 10 }]);
+    expect((await fetch(`${s.url}/healthz`)).status).toBe(200);
+  });
+});
+
+describe('the built game', () => {
+  it('serves index.html at / and caches only hashed assets for long', async () => {
+    const dist = tempDir();
+    fs.mkdirSync(path.join(dist, 'assets'));
+    const files: [string, string][] = [
+      ['index.html', '<!doctype html><title>Plinkett</title>'],
+      ['sw.js', '// sw'],
+      ['manifest.webmanifest', '{}'],
+      ['assets/index-3f9a1c.js', 'console.log(1)'],
+    ];
+    for (const [file, text] of files) fs.writeFileSync(path.join(dist, file), text);
+    const s = await start({ distDir: dist });
+
+    const index = await fetch(`${s.url}/`);
+    expect(index.status).toBe(200);
+    expect(await index.text()).toContain('<title>Plinkett</title>');
+    expect(index.headers.get('cache-control')).toBe('no-cache');
+    for (const file of ['sw.js', 'manifest.webmanifest']) {
+      expect((await fetch(`${s.url}/${file}`)).headers.get('cache-control'), file).toBe('no-cache');
+    }
+    const asset = await fetch(`${s.url}/assets/index-3f9a1c.js`);
+    expect(asset.headers.get('cache-control')).toMatch(/max-age=31536000.*immutable/);
+
+    const missing = await fetch(`${s.url}/nope.js`);
+    expect(missing.status).toBe(404);
+    expect(await missing.json()).toHaveProperty('error');
+    // The endpoint still wins over the static files.
+    expect(await s.top()).toEqual([]);
+  });
+});

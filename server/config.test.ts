@@ -1,0 +1,93 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig, redactUrl, repoRoot } from './config.ts';
+
+describe('settings', () => {
+  it('has working defaults', () => {
+    expect(loadConfig({}, '/srv/plinkett')).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: '/srv/plinkett/data',
+      databaseUrl: null,
+      clientId: 'plinkett-local',
+      maxScore: 100_000,
+      leaderboardSize: 100,
+      addRate: 30,
+      corsOrigins: 'none',
+      distDir: path.join(repoRoot, 'dist'),
+      endpointPath: '/leaderboard',
+      trustProxy: false,
+    });
+  });
+
+  it('reads every setting, treating empty ones as unset', () => {
+    const c = loadConfig({
+      PORT: '0',
+      HOST: '::',
+      PLINKETT_DATA_DIR: 'var/scores',
+      PLINKETT_DATABASE_URL: 'postgres://u:secret@db:5432/plinkett',
+      PLINKETT_CLIENT_ID: '',
+      PLINKETT_MAX_SCORE: '5000',
+      PLINKETT_LEADERBOARD_SIZE: '10',
+      PLINKETT_ADD_RATE: '0',
+      PLINKETT_CORS_ORIGINS: ' https://a.example , http://b.example:8000/ ',
+      PLINKETT_DIST_DIR: '/tmp/dist',
+      PLINKETT_ENDPOINT_PATH: '/api/scores',
+      PLINKETT_TRUST_PROXY: 'true',
+    }, '/srv');
+    expect(c).toMatchObject({
+      port: 0,
+      host: '::',
+      dataDir: '/srv/var/scores',
+      databaseUrl: 'postgres://u:secret@db:5432/plinkett',
+      clientId: 'plinkett-local',
+      maxScore: 5000,
+      leaderboardSize: 10,
+      addRate: 0,
+      corsOrigins: ['https://a.example', 'http://b.example:8000'],
+      distDir: '/tmp/dist',
+      endpointPath: '/api/scores',
+      trustProxy: true,
+    });
+    expect(loadConfig({ PLINKETT_CORS_ORIGINS: '*' }).corsOrigins).toBe('*');
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['PORT', '-1'],
+    ['PLINKETT_MAX_SCORE', '0'],
+    ['PLINKETT_MAX_SCORE', '3000000000'],
+    ['PLINKETT_LEADERBOARD_SIZE', '1.5'],
+    ['PLINKETT_LEADERBOARD_SIZE', '5000'],
+    ['PLINKETT_ADD_RATE', 'lots'],
+    ['PLINKETT_DATABASE_URL', 'mysql://u:p@db/x'],
+    ['PLINKETT_DATABASE_URL', 'not a url'],
+    ['PLINKETT_CORS_ORIGINS', 'example.com'],
+    ['PLINKETT_CORS_ORIGINS', 'https://a.example/path'],
+    ['PLINKETT_CORS_ORIGINS', '*,https://a.example'],
+    ['PLINKETT_ENDPOINT_PATH', 'leaderboard'],
+    ['PLINKETT_ENDPOINT_PATH', '/'],
+    ['PLINKETT_TRUST_PROXY', 'maybe'],
+  ])('refuses %s=%s naming the setting', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
+    expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+
+  it('reports all problems at once and never echoes a database password', () => {
+    let err: unknown;
+    try {
+      loadConfig({ PORT: 'x', PLINKETT_ADD_RATE: 'y', PLINKETT_DATABASE_URL: 'mysql://u:hunter2@db/x' });
+    } catch (e) {
+      err = e;
+    }
+    expect(err).toBeInstanceOf(ConfigError);
+    expect((err as ConfigError).problems).toHaveLength(3);
+    expect((err as ConfigError).message).not.toContain('hunter2');
+  });
+
+  it('masks the password in log lines', () => {
+    expect(redactUrl('postgres://u:hunter2@db:5432/x')).toBe('postgres://u:***@db:5432/x');
+    expect(redactUrl('postgres://db/x')).toBe('postgres://db/x');
+  });
+});
