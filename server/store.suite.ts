@@ -78,16 +78,13 @@ export function storeSuite(name: string, open: () => Promise<StoreHarness>): voi
       await h.bulkInsert(rows);
       await h.store.add(entry('winner', 60_000));
 
-      const start = performance.now();
       const top = await h.store.top(100);
-      const elapsed = performance.now() - start;
 
       expect(top).toHaveLength(100);
       expect(top[0]).toEqual({ name: 'winner', score: 60_000 });
       for (let i = 1; i < top.length; i++) expect(top[i - 1]!.score).toBeGreaterThanOrEqual(top[i]!.score);
-      // A sort of the whole table would show in the plan; the time bound is generous on purpose.
+      // Walking the rank index, not sorting the table (speed itself is for server/bench.ts).
       expect(await h.explainTop(100)).toMatch(/rank/i);
-      expect(elapsed).toBeLessThan(250);
     }, 60_000);
   });
 }
