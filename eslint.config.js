@@ -12,6 +12,11 @@ export default tseslint.config(
     },
   },
   {
+    // Names and queries are checked for control characters on purpose.
+    files: ['server/**/*.ts'],
+    rules: { 'no-control-regex': 'off' },
+  },
+  {
     files: ['src/**/*.ts'],
     ignores: ['src/platform/**', 'src/main.ts'],
     rules: {

@@ -43,8 +43,8 @@ export class Router implements Navigation {
     if (this.kit) this.show(this.kit.name);
   }
 
+  /** Leaves the app; the screen stays as it is until the page is gone. */
   leaveApp(): void {
-    this.end();
     this.platform.leaveApp();
   }
 

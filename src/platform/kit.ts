@@ -1,4 +1,5 @@
 import type { ScreenName } from '../menus/screen-names';
+import type { HttpPort } from './http';
 import type { KeyValueStore, Input, Log, ModalPort, SoundPort, Viewport } from './ports';
 import type { ScreenNotices } from './notices';
 import type { Scene } from './scene';
@@ -12,6 +13,7 @@ export interface AppServices {
   readonly random: () => number;
   readonly viewport: Viewport;
   readonly sound: SoundPort;
+  readonly http: HttpPort;
 }
 
 /** What a screen is built with; all of it ends with the screen's scope. */

@@ -1,5 +1,6 @@
 import type { Cancellable } from './scheduler';
 import type { SceneObject } from './scene';
+import type { Scope } from './scope';
 
 /** The debug log: one call per line. */
 export type Log = (line: string) => void;
@@ -61,8 +62,8 @@ export interface Sound {
 }
 
 export interface SoundPort {
-  /** Opens one packaged sound by its path; the sound lives as long as the screen's scope. */
-  open(path: string, callbacks: SoundCallbacks): Sound;
+  /** Opens one packaged sound by its path; the sound lives as long as `scope`. */
+  open(path: string, callbacks: SoundCallbacks, scope: Scope): Sound;
 }
 
 /** Modal messages: while one is open nothing of the screen runs. */

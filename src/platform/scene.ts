@@ -8,7 +8,7 @@ export interface Box {
 
 export type Kind = 'box' | 'image' | 'text' | 'ring' | 'input' | 'table' | 'button' | 'heading';
 
-export type StyleKey = 'fontSize' | 'gap' | 'color' | 'fill' | 'fraction';
+export type StyleKey = 'fontSize' | 'gap' | 'color' | 'fill' | 'fraction' | 'align';
 
 /** One object of a screen as declared: the tree the scene is built from. */
 export interface Node {
@@ -102,8 +102,7 @@ export class SceneObject {
 
   /** Whether this object and everything around it is visible. */
   shown(): boolean {
-    for (let o: SceneObject | null = this; o; o = o.parent) if (!o.visible) return false;
-    return true;
+    return this.visible && (this.parent?.shown() ?? true);
   }
 
   /** A table's rows, header first, replaced in one step. */

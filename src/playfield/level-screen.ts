@@ -1,3 +1,4 @@
+import { startProgress } from '../menus/progress';
 import type { ScreenFactory } from '../menus/router';
 import type { Point, Sound } from '../platform/ports';
 import { aim, bottleOfLane } from './aiming';
@@ -26,8 +27,9 @@ const BUTTON_GROUPS: Record<OverlayButton, string> = {
 };
 
 /** The level screen template: one mode and one row of its level table make a level. */
-export function levelScreen(mode: LevelMode): ScreenFactory {
+export function levelScreen(makeMode: () => LevelMode): ScreenFactory {
   return (kit, nav) => {
+    const mode = makeMode();
     const { scene, scope, input, notices, app } = kit;
     scene.build(levelTree(mode.mode, mode));
 
@@ -152,14 +154,13 @@ export function levelScreen(mode: LevelMode): ScreenFactory {
 
     function startUp(): void {
       notices.onBack(onBackKeyDown);
-      app.store.clear();
-      app.store.write('level', String(mode.progressLevel));
+      startProgress(app.store, mode.progressLevel);
       mode.startStore?.(level);
       g = geometry(app.viewport.width(), app.viewport.height());
       rocks.measure(g);
       layOut();
       rocks.restAll();
-      musicAudio = app.sound.open(HIT_SOUND, hitSoundCallbacks(app.log));
+      musicAudio = app.sound.open(HIT_SOUND, hitSoundCallbacks(app.log), scope);
       clock.begin();
       bindOverlayButtons();
       mode.bindExtras?.(level);

@@ -12,7 +12,7 @@ const LANE8 = { x: 250, y: 300 };
 /** Opens FreeStyle level 1 at time 0; ready follows at once. */
 function level() {
   const p = new TestPlatform();
-  const router = new Router(p, screensWith({ flevel1: levelScreen(freestyleMode(freestyleLevel(1))) }));
+  const router = new Router(p, screensWith({ flevel1: levelScreen(() => freestyleMode(freestyleLevel(1))) }));
   router.open('flevel1');
   return p;
 }
@@ -113,7 +113,7 @@ describe('throws', () => {
   it('places rocks at the corner with no size at ticks before ready', () => {
     const p = new TestPlatform();
     p.holdReady = true;
-    new Router(p, screensWith({ flevel1: levelScreen(freestyleMode(freestyleLevel(1))) })).open('flevel1');
+    new Router(p, screensWith({ flevel1: levelScreen(() => freestyleMode(freestyleLevel(1))) })).open('flevel1');
     p.clock.advance(1000);
     expect(p.current().scene.obj('rock1').box).toEqual({ x: 0, y: 0, w: 0, h: 0 });
     p.ready();
@@ -123,7 +123,7 @@ describe('throws', () => {
   it('keeps play going when the sound fails, and logs the failure', () => {
     const p = new TestPlatform();
     p.sound.fail = { code: 4, message: 'no such file' };
-    new Router(p, screensWith({ flevel1: levelScreen(freestyleMode(freestyleLevel(1))) })).open('flevel1');
+    new Router(p, screensWith({ flevel1: levelScreen(() => freestyleMode(freestyleLevel(1))) })).open('flevel1');
     p.current().input.flick(LANE2);
     p.clock.advance(750);
     expect(p.logs).toContain('Audio Error -> 4 no such file');

@@ -1,0 +1,49 @@
+import { expect, type Page } from '@playwright/test';
+
+export interface Pt {
+  x: number;
+  y: number;
+}
+
+/** Waits until `screen` is shown and its ready notice handled. */
+export async function readyOn(page: Page, screen: string): Promise<void> {
+  await expect(page.locator(`body[data-screen="${screen}"][data-ready="true"]`)).toHaveCount(1);
+}
+
+/** Real touch events through the browser's input pipeline: down at `from`, a few moves, up at `to`. */
+export async function flick(page: Page, to: Pt, from: Pt = { x: to.x, y: to.y + 60 }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (p: Pt) => [{ x: p.x, y: p.y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
+  for (let i = 1; i <= 3; i++) {
+    const p = { x: from.x + ((to.x - from.x) * i) / 3, y: from.y + ((to.y - from.y) * i) / 3 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(p) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A real tap on an element's centre. */
+export async function tap(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`${selector} is not shown`);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** From home through mode select into a level, on the page's fake clock. */
+export async function enterLevel(page: Page, mode: 'freestyle' | 'objective'): Promise<void> {
+  await readyOn(page, 'index');
+  await tap(page, '#oneplayer');
+  await page.clock.runFor(1000);
+  await readyOn(page, 'select');
+  await tap(page, `#${mode}`);
+  await page.clock.runFor(1000);
+  await readyOn(page, mode === 'freestyle' ? 'flevel1' : 'olevel1');
+}
+
+/** The box of an element in CSS pixels. */
+export async function boxOf(page: Page, selector: string) {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not shown`);
+  return box;
+}

@@ -1,0 +1,25 @@
+import { freestyleMode } from './freestyle/freestyle-mode';
+import { freestyleLevel } from './freestyle/levels';
+import { helpScreen, homeScreen, selectScreen } from './menus/menu-screens';
+import type { ScreenFactory, ScreenTable } from './menus/router';
+import { LEVEL_NUMBERS, type ScreenName } from './menus/screen-names';
+import { levelScreen } from './playfield/level-screen';
+
+const comingSoon: ScreenFactory = ({ scene }) => {
+  scene.build({ kind: 'box', look: ['menu'], children: [{ kind: 'heading', text: 'Coming soon', look: ['menu-heading'] }] });
+};
+
+/** Every screen of the game by name. */
+export function screenTable(): ScreenTable {
+  const table: Partial<Record<ScreenName, ScreenFactory>> = {
+    index: homeScreen,
+    select: selectScreen,
+    rule: helpScreen,
+    leaderboard: comingSoon,
+  };
+  for (const n of LEVEL_NUMBERS) {
+    table[`flevel${n}`] = levelScreen(() => freestyleMode(freestyleLevel(n)));
+    table[`olevel${n}`] = comingSoon;
+  }
+  return table as ScreenTable;
+}
