@@ -22,7 +22,7 @@ export default defineConfig({
   },
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
   webServer: {
-    command: `node_modules/.bin/tsx server/main.ts`,
+    command: `node --import tsx server/main.ts`,
     env: { PORT: String(port), HOST: '127.0.0.1', PLINKETT_DATA_DIR: 'test-results/e2e-data', PLINKETT_ADS: 'debug' },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,

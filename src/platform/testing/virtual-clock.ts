@@ -27,6 +27,13 @@ export class VirtualClock implements TimeHost {
     return scope;
   }
 
+  /** Live schedulers and their timers and frames, for leak checks. */
+  pendingAll(): { schedulers: number; timers: number } {
+    let timers = 0;
+    for (const s of this.schedulers) timers += s.pending();
+    return { schedulers: this.schedulers.size, timers };
+  }
+
   /** Moves time on by `ms`, running every timer and frame that falls due, in order. */
   advance(ms: number): void {
     this.advanceTo(this.t + ms);
