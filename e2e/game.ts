@@ -5,9 +5,21 @@ export interface Pt {
   y: number;
 }
 
-/** Waits until `screen` is shown and its ready notice handled. */
+/**
+ * Starts the app on a paused fake clock, so only the test moves time: every timer and frame of the
+ * game then runs exactly when the test says.
+ */
+export async function startPaused(page: Page, path = '/'): Promise<void> {
+  await page.clock.install({ time: new Date('2026-01-01T00:00:00Z') });
+  await page.goto(path);
+  await page.clock.pauseAt(new Date('2026-01-01T00:00:05Z'));
+}
+
+/** Moves the paused clock on in frames until `screen` is shown and its ready notice handled. */
 export async function readyOn(page: Page, screen: string): Promise<void> {
-  await expect(page.locator(`body[data-screen="${screen}"][data-ready="true"]`)).toHaveCount(1);
+  const ready = page.locator(`body[data-screen="${screen}"][data-ready="true"]`);
+  for (let i = 0; i < 20 && (await ready.count()) === 0; i++) await page.clock.runFor(16);
+  await expect(ready).toHaveCount(1);
 }
 
 /** Real touch events through the browser's input pipeline: down at `from`, a few moves, up at `to`. */

@@ -1,9 +1,8 @@
 import { expect, test } from '@playwright/test';
-import { boxOf, enterLevel, flick } from './game';
+import { boxOf, enterLevel, flick, startPaused } from './game';
 
 test.beforeEach(async ({ page }) => {
-  await page.clock.install();
-  await page.goto('/');
+  await startPaused(page);
 });
 
 test('lays out the level from a 360 x 640 window', async ({ page }) => {
