@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { readAdSettings } from './settings';
+
+describe('ad settings', () => {
+  it('falls back to the defaults when nothing or an empty value is set', () => {
+    const defaults = readAdSettings({});
+    expect(defaults).toEqual({
+      ads: 'none',
+      analytics: 'none',
+      analyticsUrl: '/matomo.php',
+      trackingId: '1',
+      units: {
+        android: { banner: 'plinkett-android-banner', interstitial: 'plinkett-android-interstitial' },
+        ios: { banner: 'plinkett-ios-banner', interstitial: 'plinkett-ios-interstitial' },
+        other: { banner: 'plinkett-other-banner', interstitial: 'plinkett-other-interstitial' },
+      },
+    });
+    expect(readAdSettings({ PLINKETT_ADS: '', PLINKETT_AD_IOS_BANNER: '', PLINKETT_ANALYTICS_ID: '' })).toEqual(defaults);
+  });
+
+  it('takes each setting from its own variable', () => {
+    const s = readAdSettings({
+      PLINKETT_ADS: 'debug',
+      PLINKETT_ANALYTICS: 'matomo',
+      PLINKETT_ANALYTICS_URL: 'https://stats.example.com/matomo.php',
+      PLINKETT_ANALYTICS_ID: '7',
+      PLINKETT_AD_ANDROID_BANNER: 'a-b',
+      PLINKETT_AD_ANDROID_INTERSTITIAL: 'a-i',
+      PLINKETT_AD_IOS_BANNER: 'i-b',
+      PLINKETT_AD_IOS_INTERSTITIAL: 'i-i',
+      PLINKETT_AD_OTHER_BANNER: 'o-b',
+      PLINKETT_AD_OTHER_INTERSTITIAL: 'o-i',
+    });
+    expect(s).toEqual({
+      ads: 'debug',
+      analytics: 'matomo',
+      analyticsUrl: 'https://stats.example.com/matomo.php',
+      trackingId: '7',
+      units: {
+        android: { banner: 'a-b', interstitial: 'a-i' },
+        ios: { banner: 'i-b', interstitial: 'i-i' },
+        other: { banner: 'o-b', interstitial: 'o-i' },
+      },
+    });
+  });
+
+  it('names every unknown provider', () => {
+    expect(() => readAdSettings({ PLINKETT_ADS: 'matomo', PLINKETT_ANALYTICS: 'Debug' })).toThrow(
+      /PLINKETT_ADS must be one of none, debug, got "matomo"[\s\S]*PLINKETT_ANALYTICS must be one of none, debug, matomo, got "Debug"/,
+    );
+  });
+});

@@ -1,0 +1,67 @@
+/** The platform classes that each get their own pair of ad units. */
+export type PlatformClass = 'android' | 'ios' | 'other';
+
+export interface UnitPair {
+  readonly banner: string;
+  readonly interstitial: string;
+}
+
+/** What the screens need: ad unit ids by platform class and the analytics tracking id. */
+export interface AdIds {
+  readonly units: Readonly<Record<PlatformClass, UnitPair>>;
+  readonly trackingId: string;
+}
+
+export const AD_PROVIDERS = ['none', 'debug'] as const;
+export const ANALYTICS_PROVIDERS = ['none', 'debug', 'matomo'] as const;
+
+export interface AdSettings extends AdIds {
+  readonly ads: (typeof AD_PROVIDERS)[number];
+  readonly analytics: (typeof ANALYTICS_PROVIDERS)[number];
+  /** The Matomo tracking endpoint, absolute or on the page's own origin. */
+  readonly analyticsUrl: string;
+}
+
+const UNIT_SETTINGS: Record<PlatformClass, UnitPair> = {
+  android: { banner: 'PLINKETT_AD_ANDROID_BANNER', interstitial: 'PLINKETT_AD_ANDROID_INTERSTITIAL' },
+  ios: { banner: 'PLINKETT_AD_IOS_BANNER', interstitial: 'PLINKETT_AD_IOS_INTERSTITIAL' },
+  other: { banner: 'PLINKETT_AD_OTHER_BANNER', interstitial: 'PLINKETT_AD_OTHER_INTERSTITIAL' },
+};
+
+/**
+ * The ad and analytics build settings from `env`; an empty value counts as unset. Throws, naming
+ * every bad setting, when a provider is not one of the known ones.
+ */
+export function readAdSettings(env: Readonly<Record<string, unknown>>): AdSettings {
+  const problems: string[] = [];
+  const get = (name: string, fallback: string): string => {
+    const v = env[name];
+    return typeof v === 'string' && v !== '' ? v : fallback;
+  };
+  const oneOf = <T extends string>(name: string, allowed: readonly T[]): T => {
+    const v = get(name, allowed[0]!);
+    if ((allowed as readonly string[]).includes(v)) return v as T;
+    problems.push(`${name} must be one of ${allowed.join(', ')}, got "${v}"`);
+    return allowed[0]!;
+  };
+
+  const unitPair = (platform: PlatformClass): UnitPair => ({
+    banner: get(UNIT_SETTINGS[platform].banner, `plinkett-${platform}-banner`),
+    interstitial: get(UNIT_SETTINGS[platform].interstitial, `plinkett-${platform}-interstitial`),
+  });
+
+  const settings: AdSettings = {
+    ads: oneOf('PLINKETT_ADS', AD_PROVIDERS),
+    analytics: oneOf('PLINKETT_ANALYTICS', ANALYTICS_PROVIDERS),
+    analyticsUrl: get('PLINKETT_ANALYTICS_URL', '/matomo.php'),
+    trackingId: get('PLINKETT_ANALYTICS_ID', '1'),
+    units: { android: unitPair('android'), ios: unitPair('ios'), other: unitPair('other') },
+  };
+  if (problems.length > 0) throw new Error(`Bad build settings:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+  return settings;
+}
+
+/** The settings this build was made with. */
+export function buildAdSettings(): AdSettings {
+  return readAdSettings(import.meta.env);
+}
