@@ -1,4 +1,5 @@
 import type { ScreenName } from '../menus/screen-names';
+import type { AdServices } from './ads';
 import type { HttpPort } from './http';
 import type { KeyValueStore, Input, Log, ModalPort, SoundPort, Viewport } from './ports';
 import type { ScreenNotices } from './notices';
@@ -14,6 +15,7 @@ export interface AppServices {
   readonly viewport: Viewport;
   readonly sound: SoundPort;
   readonly http: HttpPort;
+  readonly ads: AdServices;
 }
 
 /** What a screen is built with; all of it ends with the screen's scope. */

@@ -14,6 +14,7 @@ import type {
 } from '../ports';
 import { Scene, type SceneObject } from '../scene';
 import type { Scope } from '../scope';
+import { FakeAdServices } from './fake-ads';
 import { VirtualClock } from './virtual-clock';
 
 export class MemoryStore implements KeyValueStore {
@@ -136,6 +137,7 @@ export class TestPlatform implements Platform {
   readonly logs: string[] = [];
   readonly store = new MemoryStore();
   readonly sound = new FakeSound(() => this.clock.now());
+  readonly ads = new FakeAdServices();
   readonly randoms: number[] = [];
   size = { width: 360, height: 640 };
   /** When set, the ready notice waits for `ready()`. */
@@ -151,6 +153,7 @@ export class TestPlatform implements Platform {
     random: () => this.randoms.shift() ?? 0,
     viewport: { width: () => this.size.width, height: () => this.size.height },
     sound: this.sound,
+    ads: this.ads,
   };
 
   newScreen(name: ScreenName): TestKit {
