@@ -14,7 +14,7 @@ import type {
 } from '../ports';
 import { Scene, type SceneObject } from '../scene';
 import type { Scope } from '../scope';
-import { FakeAdServices } from './fake-ads';
+import { FakeHttp } from './fake-http';
 import { VirtualClock } from './virtual-clock';
 
 export class MemoryStore implements KeyValueStore {
@@ -31,6 +31,7 @@ export class MemoryStore implements KeyValueStore {
 }
 
 interface Binding {
+  obj: SceneObject;
   accepts: Activation;
   action: () => void;
 }
@@ -46,7 +47,7 @@ export class FakeInput implements Input {
   button(obj: SceneObject, accepts: Activation, action: () => void): void {
     const name = obj.name ?? '';
     const list = this.buttons.get(name) ?? [];
-    list.push({ accepts, action });
+    list.push({ obj, accepts, action });
     this.buttons.set(name, list);
   }
 
@@ -60,6 +61,16 @@ export class FakeInput implements Input {
     if (this.scope.disposed || this.scope.frozen) return;
     for (const b of this.buttons.get(name) ?? []) {
       if (b.accepts === 'any' || kind === 'click') b.action();
+    }
+  }
+
+  /** One activation of every button in `group`, for buttons without a name. */
+  pressGroup(group: string, kind: 'click' | 'tap' | 'long' = 'click'): void {
+    if (this.scope.disposed || this.scope.frozen) return;
+    for (const list of this.buttons.values()) {
+      for (const b of list) {
+        if (b.obj.groups.includes(group) && b.obj.shown() && (b.accepts === 'any' || kind === 'click')) b.action();
+      }
     }
   }
 
@@ -137,7 +148,7 @@ export class TestPlatform implements Platform {
   readonly logs: string[] = [];
   readonly store = new MemoryStore();
   readonly sound = new FakeSound(() => this.clock.now());
-  readonly ads = new FakeAdServices();
+  readonly http = new FakeHttp();
   readonly randoms: number[] = [];
   size = { width: 360, height: 640 };
   /** When set, the ready notice waits for `ready()`. */
@@ -153,7 +164,7 @@ export class TestPlatform implements Platform {
     random: () => this.randoms.shift() ?? 0,
     viewport: { width: () => this.size.width, height: () => this.size.height },
     sound: this.sound,
-    ads: this.ads,
+    http: this.http,
   };
 
   newScreen(name: ScreenName): TestKit {
