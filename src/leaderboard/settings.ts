@@ -1,0 +1,24 @@
+/** Where the leaderboard service is and the client id that every add request carries. */
+export interface LeaderboardSettings {
+  readonly endpoint: string;
+  readonly clientId: string;
+}
+
+/** The path on the page's own origin, where the bundled service answers. */
+export const DEFAULT_ENDPOINT = '/leaderboard';
+export const DEFAULT_CLIENT_ID = 'plinkett-local';
+
+type Env = Readonly<Record<string, unknown>>;
+
+const text = (env: Env, key: string): string | null => {
+  const value = env[key];
+  return typeof value === 'string' && value !== '' ? value : null;
+};
+
+/** The build settings `PLINKETT_LEADERBOARD_URL` and `PLINKETT_CLIENT_ID`; unset or empty ones take the defaults. */
+export function leaderboardSettings(env: Env = import.meta.env): LeaderboardSettings {
+  return {
+    endpoint: text(env, 'PLINKETT_LEADERBOARD_URL') ?? DEFAULT_ENDPOINT,
+    clientId: text(env, 'PLINKETT_CLIENT_ID') ?? DEFAULT_CLIENT_ID,
+  };
+}
