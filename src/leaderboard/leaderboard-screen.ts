@@ -1,0 +1,30 @@
+import type { ScreenFactory } from '../menus/router';
+import './leaderboard.css';
+import { rankingRows } from './ranking';
+import { requestRanking } from './requests';
+import type { LeaderboardSettings } from './settings';
+
+export const HOME_DELAY_MS = 1000;
+
+/** The ranking from the service, fetched once at load, and HOME. */
+export function leaderboardScreen(settings: LeaderboardSettings): ScreenFactory {
+  return (kit, nav) => {
+    const { scene, scope, input } = kit;
+    scene.build({
+      kind: 'box',
+      look: ['leaderboard-screen'],
+      children: [
+        { kind: 'heading', text: 'LeaderBoard', look: ['leaderboard-heading'] },
+        { kind: 'table', name: 'highscoreboard', look: ['ranking-table'] },
+        { kind: 'button', name: 'bck', text: 'HOME', look: ['home-button'] },
+      ],
+    });
+    const table = scene.obj('highscoreboard');
+
+    requestRanking(kit, settings, (body) => {
+      const rows = rankingRows(body);
+      if (rows) table.setRows(rows);
+    });
+    input.button(scene.obj('bck'), 'click', () => scope.clock.after(HOME_DELAY_MS, () => nav.open('index')));
+  };
+}

@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import { freestyleMode } from '../freestyle/freestyle-mode';
+import { freestyleLevel } from '../freestyle/levels';
+import { Router } from '../menus/router';
+import { screensWith } from '../platform/testing/screens';
+import { TestPlatform } from '../platform/testing/test-platform';
+import { levelScreen } from '../playfield/level-screen';
+import { addUrl } from './requests';
+import { NAME_MISSING, scoreEntry } from './score-entry';
+
+const settings = { endpoint: 'https://lb.example/api', clientId: 'plinkett-local' };
+const LANE2 = { x: 100, y: 300 };
+const TIME_OUT = 60_000;
+
+/** FreeStyle level 1 opened at 0, with a flick on lane 2 at each given time, then run to the time-out. */
+function timedOut(flicksAt: number[] = [0]) {
+  const p = new TestPlatform();
+  new Router(p, screensWith({ flevel1: levelScreen(() => freestyleMode(freestyleLevel(1), scoreEntry(settings))) })).open(
+    'flevel1',
+  );
+  for (const at of flicksAt) {
+    p.clock.advanceTo(at);
+    p.current().input.flick(LANE2);
+  }
+  p.clock.advanceTo(TIME_OUT);
+  const kit = p.current();
+  return {
+    p,
+    kit,
+    type: (name: string) => (kit.scene.obj('fname').value = name),
+    press: (kind: 'click' | 'tap' | 'long' = 'click') => kit.input.pressGroup('leader-button', kind),
+  };
+}
+
+describe('score entry', () => {
+  it('shows the score at the time-out; a point landing later is sent but not shown', () => {
+    const { p, kit, type, press } = timedOut([0, TIME_OUT - 500]);
+    expect(kit.scene.obj('scoretext').text).toBe('1');
+    p.clock.advance(250);
+    expect(kit.scene.obj('score').text).toBe('2');
+    type('RedFox');
+    press();
+    expect(p.http.urls).toEqual([addUrl(settings, 'RedFox', 2)]);
+    expect(kit.scene.obj('scoretext').text).toBe('1');
+  });
+
+  it('asks for a name on every activation with an empty field, and sends nothing', () => {
+    const { p, kit, press } = timedOut();
+    press();
+    kit.modal.dismiss();
+    press('tap');
+    kit.modal.dismiss();
+    p.clock.advance(5000);
+    expect(kit.modal.shown).toEqual([NAME_MISSING, NAME_MISSING]);
+    expect(p.http.urls).toEqual([]);
+    expect(p.opened).toEqual(['flevel1']);
+  });
+
+  it.each(['click', 'tap', 'long'] as const)('submits on a %s, a name of blanks too', (kind) => {
+    const { p, kit, type, press } = timedOut();
+    type('   ');
+    press(kind);
+    expect(kit.modal.shown).toEqual([]);
+    expect(p.http.urls).toEqual([addUrl(settings, '   ', 1)]);
+  });
+
+  it('sends every activation with the name of its moment, and opens the leaderboard 1500 ms after the first', () => {
+    const { p, type, press } = timedOut();
+    type('Ann');
+    press();
+    p.clock.advance(500);
+    type('Bo');
+    press();
+    expect(p.http.urls).toEqual([addUrl(settings, 'Ann', 1), addUrl(settings, 'Bo', 1)]);
+    p.clock.advanceTo(TIME_OUT + 1499);
+    expect(p.opened).toEqual(['flevel1']);
+    p.clock.advanceTo(TIME_OUT + 1500);
+    expect(p.opened).toEqual(['flevel1', 'leaderboard']);
+    p.clock.advance(2000);
+    expect(p.opened).toEqual(['flevel1', 'leaderboard']);
+  });
+
+  it('does nothing with a score of 0', () => {
+    const { p, kit, type, press } = timedOut([]);
+    expect(kit.scene.obj('scoretext').text).toBe('0');
+    type('RedFox');
+    press();
+    p.clock.advance(5000);
+    expect(kit.modal.shown).toEqual([]);
+    expect(p.http.urls).toEqual([]);
+    expect(p.opened).toEqual(['flevel1']);
+  });
+
+  it('leaving the level first calls the opening off; the add was sent all the same', () => {
+    const { p, type, press } = timedOut();
+    type('RedFox');
+    press();
+    p.clock.advance(1000);
+    p.back();
+    p.clock.advance(1000);
+    expect(p.opened).toEqual(['flevel1', 'index']);
+    expect(p.http.urls).toHaveLength(1);
+    expect(p.http.abandoned(0)).toBe(true);
+  });
+});

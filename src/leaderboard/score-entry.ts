@@ -1,0 +1,62 @@
+import type { ScoreEntry } from '../freestyle/freestyle-mode';
+import type { Node } from '../platform/scene';
+import './leaderboard.css';
+import { sendScore } from './requests';
+import type { LeaderboardSettings } from './settings';
+
+export const NAME_MISSING = 'Please Enter Your Name First';
+export const OPEN_LEADERBOARD_MS = 1500;
+
+const nodes: Node[] = [
+  {
+    kind: 'box',
+    look: ['score-entry'],
+    children: [
+      {
+        kind: 'box',
+        look: ['entry-line'],
+        children: [
+          { kind: 'text', text: 'Please Enter Your Name:', look: ['entry-label'] },
+          { kind: 'input', name: 'fname', placeholder: 'Enter Your Name Here', label: 'Your name', look: ['name-field'] },
+        ],
+      },
+      { kind: 'box', look: ['entry-gap'] },
+      {
+        kind: 'box',
+        look: ['entry-line'],
+        children: [
+          { kind: 'text', text: 'Your Score:', look: ['entry-label', 'score-label'] },
+          { kind: 'text', name: 'scoretext', text: '0', look: ['score-value'] },
+        ],
+      },
+    ],
+  },
+];
+
+/** The time-out overlay's name field and score, and the leaderboard button that submits them. */
+export function scoreEntry(settings: LeaderboardSettings): ScoreEntry {
+  return {
+    nodes,
+
+    bind(level, score) {
+      const { kit, nav } = level;
+      const field = kit.scene.obj('fname');
+      const submit = (): void => {
+        const name = field.value;
+        const points = score();
+        if (name === '') {
+          kit.modal.show(NAME_MISSING);
+          return;
+        }
+        if (points <= 0) return;
+        sendScore(kit, settings, name, points);
+        kit.scope.clock.after(OPEN_LEADERBOARD_MS, () => nav.open('leaderboard'));
+      };
+      for (const button of kit.scene.group('leader-button')) kit.input.button(button, 'any', submit);
+    },
+
+    timedOut(level, score) {
+      level.kit.scene.obj('scoretext').setText(String(score));
+    },
+  };
+}
