@@ -14,6 +14,7 @@ import type {
 } from '../ports';
 import { Scene, type SceneObject } from '../scene';
 import type { Scope } from '../scope';
+import { FakeAdServices } from './fake-ads';
 import { FakeHttp } from './fake-http';
 import { VirtualClock } from './virtual-clock';
 
@@ -149,6 +150,7 @@ export class TestPlatform implements Platform {
   readonly store = new MemoryStore();
   readonly sound = new FakeSound(() => this.clock.now());
   readonly http = new FakeHttp();
+  readonly ads = new FakeAdServices();
   readonly randoms: number[] = [];
   size = { width: 360, height: 640 };
   /** When set, the ready notice waits for `ready()`. */
@@ -165,6 +167,7 @@ export class TestPlatform implements Platform {
     viewport: { width: () => this.size.width, height: () => this.size.height },
     sound: this.sound,
     http: this.http,
+    ads: this.ads,
   };
 
   newScreen(name: ScreenName): TestKit {
