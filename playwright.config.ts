@@ -23,7 +23,7 @@ export default defineConfig({
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
   webServer: {
     command: `node --import tsx server/main.ts`,
-    env: { PORT: String(port), HOST: '127.0.0.1', PLINKETT_DATA_DIR: 'test-results/e2e-data', PLINKETT_ADS: 'debug' },
+    env: { PORT: String(port), HOST: '127.0.0.1', PLINKETT_DATA_DIR: 'test-results/e2e-data' },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 120_000,

@@ -1,4 +1,7 @@
 import { freestyleMode } from './freestyle/freestyle-mode';
+import { leaderboardScreen } from './leaderboard/leaderboard-screen';
+import { scoreEntry } from './leaderboard/score-entry';
+import { leaderboardSettings } from './leaderboard/settings';
 import { freestyleLevel } from './freestyle/levels';
 import { helpScreen, homeScreen, selectScreen } from './menus/menu-screens';
 import type { ScreenFactory, ScreenTable } from './menus/router';
@@ -11,14 +14,16 @@ const comingSoon: ScreenFactory = ({ scene }) => {
 
 /** Every screen of the game by name. */
 export function screenTable(): ScreenTable {
+  const board = leaderboardSettings();
+  const entry = scoreEntry(board);
   const table: Partial<Record<ScreenName, ScreenFactory>> = {
     index: homeScreen,
     select: selectScreen,
     rule: helpScreen,
-    leaderboard: comingSoon,
+    leaderboard: leaderboardScreen(board),
   };
   for (const n of LEVEL_NUMBERS) {
-    table[`flevel${n}`] = levelScreen(() => freestyleMode(freestyleLevel(n)));
+    table[`flevel${n}`] = levelScreen(() => freestyleMode(freestyleLevel(n), entry));
     table[`olevel${n}`] = comingSoon;
   }
   return table as ScreenTable;

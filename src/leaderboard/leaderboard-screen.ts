@@ -1,3 +1,4 @@
+import { screenAds } from '../ads/screen-ads';
 import type { ScreenFactory } from '../menus/router';
 import './leaderboard.css';
 import { rankingRows } from './ranking';
@@ -26,5 +27,6 @@ export function leaderboardScreen(settings: LeaderboardSettings): ScreenFactory 
       if (rows) table.setRows(rows);
     });
     input.button(scene.obj('bck'), 'click', () => scope.clock.after(HOME_DELAY_MS, () => nav.open('index')));
+    kit.notices.onReady(() => screenAds(kit));
   };
 }

@@ -1,3 +1,4 @@
+import { homeAds, homeLeaveStep, homeReports, screenAds } from '../ads/screen-ads';
 import type { ScreenKit } from '../platform/kit';
 import type { Node } from '../platform/scene';
 import type { Navigation, ScreenFactory } from './router';
@@ -40,7 +41,10 @@ export const homeScreen: ScreenFactory = (kit, nav) => {
     input.button(scene.obj('oneplayer'), 'any', later(kit, nav, () => 'select'));
     input.button(scene.obj('continue'), 'any', later(kit, nav, () => continueTarget(app.store.read('level'))));
     input.button(scene.obj('help'), 'any', later(kit, nav, () => 'rule'));
+    homeAds(kit);
+    homeLeaveStep(kit, nav);
     notices.onBack(() => nav.leaveApp());
+    homeReports(kit);
   });
 };
 
@@ -58,6 +62,7 @@ export const selectScreen: ScreenFactory = (kit, nav) => {
   styleHeading(kit);
   input.button(scene.obj('freestyle'), 'any', later(kit, nav, () => 'flevel1'));
   input.button(scene.obj('objective'), 'any', later(kit, nav, () => 'olevel1'));
+  kit.notices.onReady(() => screenAds(kit));
 };
 
 export const HELP_TEXT =
@@ -86,4 +91,5 @@ export const helpScreen: ScreenFactory = (kit, nav) => {
   scene.obj('heading').setStyle('fontSize', sizes.heading);
   scene.obj('guideline').setStyle('fontSize', sizes.paragraph);
   input.button(scene.obj('oneplayer'), 'any', () => nav.open('index'));
+  kit.notices.onReady(() => screenAds(kit));
 };

@@ -1,3 +1,4 @@
+import { screenAds } from '../ads/screen-ads';
 import { startProgress } from '../menus/progress';
 import type { ScreenFactory } from '../menus/router';
 import type { Point, Sound } from '../platform/ports';
@@ -166,6 +167,7 @@ export function levelScreen(makeMode: () => LevelMode): ScreenFactory {
       mode.bindExtras?.(level);
       for (const o of scene.group('pause')) input.button(o, 'click', pauseButton);
       for (const o of scene.group('play')) input.button(o, 'click', playButton);
+      screenAds(kit);
     }
 
     // Loading, before the ready notice.
