@@ -1,3 +1,6 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium';
 
@@ -23,7 +26,7 @@ export default defineConfig({
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
   webServer: {
     command: `node --import tsx server/main.ts`,
-    env: { PORT: String(port), HOST: '127.0.0.1', PLINKETT_DATA_DIR: 'test-results/e2e-data' },
+    env: { PORT: String(port), HOST: '127.0.0.1', PLINKETT_DATA_DIR: mkdtempSync(join(tmpdir(), 'plinkett-e2e-')) },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 120_000,

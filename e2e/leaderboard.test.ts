@@ -1,0 +1,41 @@
+import { expect, test } from '@playwright/test';
+import { enterLevel, flick, readyOn, startPaused, tap } from './game';
+
+test('a timed-out score is sent with its name and shown ranked on the leaderboard', async ({ page }) => {
+  await startPaused(page);
+  await enterLevel(page, 'freestyle');
+  for (const x of [100, 150, 200]) await flick(page, { x, y: 300 });
+  await page.clock.runFor(60_000);
+  await expect(page.locator('#game-over')).toBeVisible();
+  await expect(page.locator('#scoretext')).toHaveText('3');
+
+  const name = `Zoë & Co+${Date.now() % 100000}`;
+  await page.locator('#fname').fill(name);
+  const sent = page.waitForRequest((r) => r.url().includes('method=add'));
+  await tap(page, '.leader-button');
+  expect(new URL((await sent).url()).search).toContain(
+    `username=${encodeURIComponent(name)}&score=3&platform=Android`,
+  );
+  await page.clock.runFor(1500);
+  await readyOn(page, 'leaderboard');
+  const row = page.locator('#highscoreboard tr', { hasText: name });
+  await expect(row).toHaveCount(1);
+  await expect(row.locator('td')).toHaveText([/^\d+$/, name, '3']);
+  await expect(page.locator('#highscoreboard th')).toHaveText(['Rank', 'Name', 'Score']);
+});
+
+test('an empty name asks for one and sends nothing', async ({ page }) => {
+  await startPaused(page);
+  await enterLevel(page, 'freestyle');
+  await flick(page, { x: 100, y: 300 });
+  await page.clock.runFor(60_000);
+  let adds = 0;
+  page.on('request', (r) => (adds += r.url().includes('method=add') ? 1 : 0));
+  await tap(page, '.leader-button');
+  await expect(page.getByRole('alertdialog')).toContainText('Please Enter Your Name First');
+  await page.getByRole('alertdialog').getByRole('button').click();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await page.clock.runFor(2000);
+  expect(adds).toBe(0);
+  await expect(page.locator('body')).toHaveAttribute('data-screen', 'flevel1');
+});
