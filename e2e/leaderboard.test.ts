@@ -39,3 +39,29 @@ test('an empty name asks for one and sends nothing', async ({ page }) => {
   expect(adds).toBe(0);
   await expect(page.locator('body')).toHaveAttribute('data-screen', 'flevel1');
 });
+
+test('one touch, or one long press, on the leaderboard button sends the score once', async ({ page }) => {
+  await startPaused(page);
+  await enterLevel(page, 'freestyle');
+  await flick(page, { x: 100, y: 300 });
+  await page.clock.runFor(60_000);
+  await page.locator('#fname').fill('Once');
+  await page.locator('#fname').blur();
+  const adds: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('method=add')) adds.push(r.url());
+  });
+  await tap(page, '.leader-button');
+  await page.clock.runFor(100);
+  expect(adds).toHaveLength(1);
+
+  const box = await page.locator('.leader-button').boundingBox();
+  if (!box) throw new Error('no leaderboard button');
+  const cdp = await page.context().newCDPSession(page);
+  const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 2 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
+  await page.clock.runFor(800);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.clock.runFor(100);
+  expect(adds).toHaveLength(2);
+});

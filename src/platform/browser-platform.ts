@@ -26,6 +26,10 @@ export class BrowserPlatform implements Platform {
       if (document.visibilityState === 'hidden') this.kit?.notices.deliverPause();
       else this.kit?.notices.deliverResume();
     });
+    // No context menu on a long press anywhere but in a text field.
+    document.addEventListener('contextmenu', (e) => {
+      if (!(e.target instanceof HTMLInputElement)) e.preventDefault();
+    });
     document.addEventListener('keydown', (e) => {
       if (e.key !== 'Escape' || e.defaultPrevented) return;
       e.preventDefault();
