@@ -6,6 +6,7 @@ import { debugAnalytics, noAnalytics, type AnalyticsPort } from './platform/anal
 import { BrowserPlatform } from './platform/browser-platform';
 import { debugAds } from './platform/debug-ads';
 import { matomoAnalytics } from './platform/matomo-analytics';
+import { browserSql } from './platform/sqljs-database';
 import { FetchHttp } from './platform/fetch-http';
 import { HowlerSound } from './platform/howler-sound';
 import { LocalStore } from './platform/local-store';
@@ -36,6 +37,7 @@ const platform = new BrowserPlatform(
     viewport: { width: () => window.innerWidth, height: () => window.innerHeight },
     sound: new HowlerSound(base),
     http: new FetchHttp(),
+    sql: browserSql(),
     ads: {
       service: adSettings.ads === 'debug' ? debugAds(log, document.body) : noAds,
       analytics: analytics(adSettings),

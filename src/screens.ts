@@ -1,4 +1,6 @@
 import { freestyleMode } from './freestyle/freestyle-mode';
+import { objectiveLevel } from './objective/levels';
+import { objectiveMode } from './objective/objective-mode';
 import { leaderboardScreen } from './leaderboard/leaderboard-screen';
 import { scoreEntry } from './leaderboard/score-entry';
 import { leaderboardSettings } from './leaderboard/settings';
@@ -7,10 +9,6 @@ import { helpScreen, homeScreen, selectScreen } from './menus/menu-screens';
 import type { ScreenFactory, ScreenTable } from './menus/router';
 import { LEVEL_NUMBERS, type ScreenName } from './menus/screen-names';
 import { levelScreen } from './playfield/level-screen';
-
-const comingSoon: ScreenFactory = ({ scene }) => {
-  scene.build({ kind: 'box', look: ['menu'], children: [{ kind: 'heading', text: 'Coming soon', look: ['menu-heading'] }] });
-};
 
 /** Every screen of the game by name. */
 export function screenTable(): ScreenTable {
@@ -24,7 +22,7 @@ export function screenTable(): ScreenTable {
   };
   for (const n of LEVEL_NUMBERS) {
     table[`flevel${n}`] = levelScreen(() => freestyleMode(freestyleLevel(n), entry));
-    table[`olevel${n}`] = comingSoon;
+    table[`olevel${n}`] = levelScreen(() => objectiveMode(objectiveLevel(n)));
   }
   return table as ScreenTable;
 }

@@ -5,6 +5,7 @@ import type { KeyValueStore, Input, Log, ModalPort, SoundPort, Viewport } from '
 import type { ScreenNotices } from './notices';
 import type { Scene } from './scene';
 import type { Scope } from './scope';
+import type { SqlPort } from './sql';
 
 /** Services that live as long as the app. */
 export interface AppServices {
@@ -16,6 +17,8 @@ export interface AppServices {
   readonly sound: SoundPort;
   readonly http: HttpPort;
   readonly ads: AdServices;
+  /** The local SQL database, loaded when first asked for. */
+  readonly sql: SqlPort;
 }
 
 /** What a screen is built with; all of it ends with the screen's scope. */

@@ -16,6 +16,7 @@ import { Scene, type SceneObject } from '../scene';
 import type { Scope } from '../scope';
 import { FakeAdServices } from './fake-ads';
 import { FakeHttp } from './fake-http';
+import { TestSql } from './test-sql';
 import { VirtualClock } from './virtual-clock';
 
 export class MemoryStore implements KeyValueStore {
@@ -168,6 +169,7 @@ export class TestPlatform implements Platform {
     sound: this.sound,
     http: this.http,
     ads: this.ads,
+    sql: new TestSql(),
   };
 
   newScreen(name: ScreenName): TestKit {
