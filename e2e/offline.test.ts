@@ -1,7 +1,8 @@
-import { expect, test } from '@playwright/test';
-import { enterLevel, flick, readyOn } from './game';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { enterLevel, flick, readyOn, tap } from './game';
 
-test('after one visit the game starts and plays with no network', async ({ page, context }) => {
+/** Visits once so the service worker installs, then goes offline and starts the app again. */
+async function offlineStart(page: Page, context: BrowserContext): Promise<void> {
   await page.goto('/');
   await readyOn(page, 'index');
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -9,10 +10,29 @@ test('after one visit the game starts and plays with no network', async ({ page,
   await page.clock.install({ time: new Date('2026-01-01T00:00:00Z') });
   await page.reload();
   await page.clock.pauseAt(new Date('2026-01-01T00:00:05Z'));
+}
+
+test('after one visit FreeStyle plays with no network, and the leaderboard shows its empty table', async ({ page, context }) => {
+  await offlineStart(page, context);
   await enterLevel(page, 'freestyle');
-  await expect(page.locator('#bottle1')).toHaveJSProperty('complete', true);
   expect(await page.locator('#bottle1').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await flick(page, { x: 100, y: 300 });
   await page.clock.runFor(750);
   await expect(page.locator('#score')).toHaveText('1');
+  await page.clock.runFor(60_000);
+  await page.locator('#fname').fill('Nobody');
+  await tap(page, '.leader-button');
+  await page.clock.runFor(1500);
+  await readyOn(page, 'leaderboard');
+  await expect(page.locator('#highscoreboard tr')).toHaveCount(0);
+  await expect(page.locator('#bck')).toBeVisible();
+});
+
+test('after one visit an objective level plays with no network, its SQLite part included', async ({ page, context }) => {
+  await offlineStart(page, context);
+  await enterLevel(page, 'objective');
+  await flick(page, { x: 200, y: 300 });
+  await page.clock.runFor(1000);
+  await expect(page.locator('#score1')).toHaveText('1');
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
 });
