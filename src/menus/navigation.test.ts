@@ -71,8 +71,8 @@ describe('screen map', () => {
       router.open(i % 2 === 0 ? 'flevel2' : 'flevel1');
     }
     router.open('index');
-    const before = p.clock.pendingAll();
-    expect(before.schedulers).toBe(1);
+    expect(p.clock.pendingAll()).toEqual({ schedulers: 1, timers: 0 });
+    expect(p.current().scope.held()).toBe(openGame('index').kit().scope.held());
   });
 });
 

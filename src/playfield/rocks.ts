@@ -122,10 +122,11 @@ export class Rocks {
     flight.startedAt = this.clock.now();
     flight.landing = this.clock.after(FLIGHT_MS, () => this.land(rock));
     if (!this.airborne.includes(rock)) this.airborne.push(rock);
-    this.frameRequest ??= this.clock.frame((now) => this.drawFrame(now));
+    this.frameRequest ??= this.clock.frame(this.drawFrame);
   }
 
-  private drawFrame(now: number): void {
+  /** One frame: each flying rock's box from the clock, and nothing else. */
+  private readonly drawFrame = (now: number): void => {
     this.frameRequest = null;
     for (const rock of this.airborne) {
       const f = rock.flying;
@@ -135,8 +136,8 @@ export class Rocks {
       const t = f.target;
       rock.obj.place(s.x + (t.x - s.x) * e, s.y + (t.y - s.y) * e, s.w + (t.w - s.w) * e, s.h + (t.h - s.h) * e);
     }
-    if (this.airborne.length > 0) this.frameRequest = this.clock.frame((t) => this.drawFrame(t));
-  }
+    if (this.airborne.length > 0) this.frameRequest = this.clock.frame(this.drawFrame);
+  };
 
   /** The landing: the rock takes its target, the after-landing step is due, the next throw flies. */
   private land(rock: Rock): void {
