@@ -1,0 +1,67 @@
+// Runs the benchmarks named on the command line (all when none) and, for a full run, writes BENCHMARKS.md.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { repoRoot } from '../server/config';
+import { framesBench } from './frames';
+import { hitLogBench } from './hit-log';
+import { jsSizeBench } from './js-size';
+import { lighthouseBench } from './lighthouse';
+import { machineLines } from './machine';
+import { memoryBench } from './memory';
+import { markdown, text, type Section } from './report';
+import { startService } from './service-process';
+import { serviceBench } from './service';
+import { snapshotDist } from './snapshot';
+import { startBench } from './start';
+
+interface Game {
+  readonly url: string;
+  readonly dist: string;
+}
+
+const BENCHES: Record<string, (game: Game) => Promise<Section[]>> = {
+  frames: async (game) => [await framesBench(game.url)],
+  start: async (game) => [await startBench(game.url), await jsSizeBench(game.dist)],
+  lighthouse: async (game) => [await lighthouseBench(game.url)],
+  hitlog: async (game) => [await hitLogBench(game.url)],
+  memory: async (game) => [await memoryBench(game.url)],
+  service: async () => [await serviceBench()],
+};
+
+async function main(): Promise<void> {
+  const asked = process.argv.slice(2);
+  const unknown = asked.filter((name) => !(name in BENCHES));
+  if (unknown.length > 0) throw new Error(`unknown benchmark ${unknown.join(', ')}; known: ${Object.keys(BENCHES).join(', ')}`);
+  const names = asked.length > 0 ? asked : Object.keys(BENCHES);
+  const started = Date.now();
+  const snapshot = await snapshotDist();
+  const data = fs.mkdtempSync(path.join(os.tmpdir(), 'plinkett-bench-data-'));
+  const service = await startService({ PLINKETT_DIST_DIR: snapshot.dir, PLINKETT_DATA_DIR: data });
+  const sections: Section[] = [];
+  try {
+    for (const name of names) {
+      const t = Date.now();
+      for (const s of await BENCHES[name]!({ url: service.url, dist: snapshot.dir })) {
+        console.log(`${text(s)}\n  (${((Date.now() - t) / 1000).toFixed(0)} s)\n`);
+        sections.push(s);
+      }
+    }
+  } finally {
+    await service.stop();
+    snapshot.dispose();
+    fs.rmSync(data, { recursive: true, force: true });
+  }
+  if (asked.length > 0) return;
+  const header = [
+    '# Benchmarks',
+    '',
+    `Written by \`npm run bench\` (${((Date.now() - started) / 60_000).toFixed(1)} min${snapshot.rebuilt ? ', after a rebuild' : ''}). Goals, figures and how each is taken are below; medians over several runs unless said otherwise.`,
+    '',
+    ...machineLines(),
+  ];
+  fs.writeFileSync(path.join(repoRoot, 'BENCHMARKS.md'), markdown(header, sections));
+  console.log('BENCHMARKS.md written');
+}
+
+await main();

@@ -1,0 +1,45 @@
+import type { CDPSession, Page } from '@playwright/test';
+
+export interface Pt {
+  readonly x: number;
+  readonly y: number;
+}
+
+/**
+ * Real touch events through the browser's input pipeline on one CDP session kept for the page. A
+ * flick is down 60 px below its end, three moves and up; its events are sent without waiting for
+ * each other's ack (CDP keeps their order), so a burst of flicks takes a few ms, not a frame per event.
+ */
+export class Touch {
+  private constructor(private readonly cdp: CDPSession) {}
+
+  static async on(page: Page): Promise<Touch> {
+    return new Touch(await page.context().newCDPSession(page));
+  }
+
+  /** Flicks ending at each of `ends`, one after the other. */
+  async flicks(ends: readonly Pt[]): Promise<void> {
+    const sent: Array<Promise<unknown>> = [];
+    const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: Pt): void => {
+      sent.push(this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [{ x: p.x, y: p.y, id: 1 }] : [] }));
+    };
+    for (const to of ends) {
+      const from = { x: to.x, y: to.y + 60 };
+      send('touchStart', from);
+      for (let i = 1; i <= 3; i++) send('touchMove', { x: to.x, y: from.y + ((to.y - from.y) * i) / 3 });
+      send('touchEnd');
+    }
+    await Promise.all(sent);
+  }
+
+  async detach(): Promise<void> {
+    await this.cdp.detach();
+  }
+}
+
+/** A real tap on an element's centre. */
+export async function tap(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`${selector} is not shown`);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
