@@ -73,9 +73,8 @@ export class BrowserPlatform implements Platform {
   announce(kit: ScreenKit): void {
     const work = readyWork.get(kit) ?? [];
     readyWork.delete(kit);
-    // Ready once the screen has been drawn and its held work has settled.
-    const drawn = new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-    void Promise.allSettled([drawn, ...work]).then(() => {
+    // Ready once the screen is built and its held work has settled.
+    void Promise.allSettled(work).then(() => {
       if (kit.scope.disposed) return;
       kit.notices.deliverReady();
       if (!kit.scope.disposed) document.body.dataset['ready'] = 'true';

@@ -24,6 +24,7 @@ interface Ring {
 export class DomSceneSink implements SceneSink {
   private readonly elements = new Map<SceneObject, HTMLElement>();
   private readonly rings = new Map<SceneObject, Ring>();
+  private readonly placed = new WeakSet<HTMLElement>();
 
   constructor(
     private readonly root: HTMLElement,
@@ -87,9 +88,12 @@ export class DomSceneSink implements SceneSink {
         const b = obj.box;
         if (!b) return;
         const s = el.style;
-        s.position = 'absolute';
-        s.left = '0';
-        s.top = '0';
+        if (!this.placed.has(el)) {
+          this.placed.add(el);
+          s.position = 'absolute';
+          s.left = '0';
+          s.top = '0';
+        }
         s.transform = `translate(${b.x}px, ${b.y}px)`;
         s.width = b.w === undefined ? '' : `${b.w}px`;
         s.height = b.h === undefined ? '' : `${b.h}px`;

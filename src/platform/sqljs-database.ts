@@ -53,6 +53,8 @@ export function sqlJsError(e: unknown): SqlFailure {
   return new SqlFailure(known ? known[1] : SQL_GENERAL_ERROR, message);
 }
 
+const SAVE_DELAY_MS = 30;
+
 /** One sql.js database, written behind to its persistence after every transaction. */
 class SqlJsDatabase implements EngineDatabase {
   private dirty = false;
@@ -110,7 +112,8 @@ class SqlJsDatabase implements EngineDatabase {
 
   private async writeBehind(): Promise<void> {
     while (this.dirty) {
-      await Promise.resolve();
+      // Out of the committing task, so one save takes a whole burst of commits (a hit makes five).
+      await new Promise((resolve) => setTimeout(resolve, SAVE_DELAY_MS));
       this.dirty = false;
       try {
         // A copy: the export is a view into a larger buffer.
