@@ -5,12 +5,13 @@ import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import Fastify, { LogController } from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.ts';
 import { parseQuery, printable, rawQueryOf, type ParsedQuery } from './query.ts';
-import type { Store } from './store.ts';
+import type { RankedEntry, Store } from './store.ts';
 
 export const MAX_URL_LENGTH = 2048;
 const MAX_NAME_CHARS = 64;
@@ -81,6 +82,8 @@ export async function buildApp({ config, store, logLevel = 'warn' }: AppOptions)
   }
 
   await app.register(rateLimit, { global: false });
+  // Text files of the game go out compressed; rankings are small and change with every add.
+  await app.register(compress, { global: true, threshold: 1024 });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof HttpError) return reply.code(err.statusCode).send({ error: err.message });
@@ -143,9 +146,7 @@ export async function buildApp({ config, store, logLevel = 'warn' }: AppOptions)
 
       if (method === 'highscore') {
         const rows = await storeCall(req, () => store.top(config.leaderboardSize));
-        return reply
-          .type('application/json; charset=utf-8')
-          .send(JSON.stringify(rows.map(({ name, score }) => ({ name, score }))));
+        return reply.type('application/json; charset=utf-8').send(rankingBody(rows));
       }
 
       if (method === 'add') {
@@ -235,4 +236,16 @@ function setCacheHeaders(reply: { header(name: string, value: string): unknown }
     'cache-control',
     p.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
   );
+}
+
+// A cached ranking is answered many times between adds: serialise each list once.
+const rankingBodies = new WeakMap<readonly RankedEntry[], string>();
+
+function rankingBody(rows: readonly RankedEntry[]): string {
+  let body = rankingBodies.get(rows);
+  if (body === undefined) {
+    body = JSON.stringify(rows.map(({ name, score }) => ({ name, score })));
+    rankingBodies.set(rows, body);
+  }
+  return body;
 }

@@ -73,6 +73,27 @@ describe('SQLite store files', () => {
     await store.close();
   });
 
+  it('commits adds that arrive together once, in their order, and answers none before it', async () => {
+    const store = openSqliteStore(tempDir());
+    const side = new Database(store.file, { readonly: true });
+    const entries = Array.from({ length: 50 }, (_, i) => ({ name: `p${i}`, score: 5, platform: 'Android', receivedAt: new Date() }));
+    let answered = 0;
+    const adds = entries.map((e) => store.add(e).then(() => answered++));
+    expect(side.prepare('SELECT COUNT(*) AS n FROM entries').get()).toEqual({ n: 0 });
+    await Promise.all(adds);
+    expect(answered).toBe(50);
+    expect((await store.top(100)).map((r) => r.name)).toEqual(entries.map((e) => e.name));
+    side.close();
+    await store.close();
+  });
+
+  it('rejects every add of a commit that fails', async () => {
+    const store = openSqliteStore(tempDir());
+    await store.close();
+    const adds = [1, 2].map((n) => store.add({ name: `x${n}`, score: n, platform: 'Android', receivedAt: new Date() }));
+    for (const add of adds) await expect(add).rejects.toThrow();
+  });
+
   it('rejects instead of throwing once closed', async () => {
     const store = openSqliteStore(tempDir());
     await store.close();

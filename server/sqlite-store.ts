@@ -42,12 +42,34 @@ export function openSqliteStore(dataDir: string): SqliteStore {
     'SELECT name, score FROM entries ORDER BY score DESC, id ASC LIMIT ?',
   );
   const ping = db.prepare('SELECT 1');
+  const insertAll = db.transaction((entries: readonly NewEntry[]) => {
+    for (const e of entries) insert.run(e.name, e.score, e.platform, e.receivedAt.toISOString());
+  });
+
+  // Group commit: the adds that arrive within one turn of the event loop share one synced
+  // commit, and each is answered only after that commit is on disk.
+  let waiting: Array<{ entry: NewEntry; done: (error?: unknown) => void }> = [];
+  const flush = (): void => {
+    const batch = waiting;
+    waiting = [];
+    if (batch.length === 0) return;
+    try {
+      insertAll(batch.map((w) => w.entry));
+    } catch (error) {
+      for (const w of batch) w.done(error);
+      return;
+    }
+    for (const w of batch) w.done();
+  };
 
   // better-sqlite3 is synchronous; async wrappers turn its throws into rejections.
   return {
     file,
-    async add(entry: NewEntry) {
-      insert.run(entry.name, entry.score, entry.platform, entry.receivedAt.toISOString());
+    add(entry: NewEntry) {
+      return new Promise<void>((resolve, reject) => {
+        waiting.push({ entry, done: (error) => (error === undefined ? resolve() : reject(error)) });
+        if (waiting.length === 1) setImmediate(flush);
+      });
     },
     async top(limit: number) {
       return selectTop.all(limit);
@@ -56,6 +78,7 @@ export function openSqliteStore(dataDir: string): SqliteStore {
       ping.get();
     },
     async close() {
+      flush();
       if (db.open) db.close();
     },
   };

@@ -83,7 +83,7 @@ export function storeSuite(name: string, open: () => Promise<StoreHarness>): voi
       expect(top).toHaveLength(100);
       expect(top[0]).toEqual({ name: 'winner', score: 60_000 });
       for (let i = 1; i < top.length; i++) expect(top[i - 1]!.score).toBeGreaterThanOrEqual(top[i]!.score);
-      // Walking the rank index, not sorting the table (speed itself is for server/bench.ts).
+      // Walking the rank index, not sorting the table (speed itself is for bench/service.ts).
       expect(await h.explainTop(100)).toMatch(/rank/i);
     }, 60_000);
   });

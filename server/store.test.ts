@@ -60,13 +60,14 @@ describe('top-N cache', () => {
     expect(await store.top(10)).toEqual([{ name: 'a', score: 1 }]);
   });
 
-  it('drops the cache even when an add fails, and hands out copies', async () => {
+  it('drops the cache even when an add fails, and hands out a list no reader can change', async () => {
     const inner = fakeStore();
     const store = withTopCache(inner);
     await store.add(e('a', 1));
     const first = await store.top(10);
-    first.pop();
-    expect(await store.top(10)).toHaveLength(1);
+    expect(() => (first as RankedEntry[]).pop()).toThrow(TypeError);
+    expect(await store.top(10)).toBe(first);
+    expect(first).toHaveLength(1);
 
     inner.failAdds = true;
     await expect(store.add(e('b', 2))).rejects.toThrow('disk full');

@@ -16,7 +16,7 @@ export interface Store {
   /** Resolves once the entry is durably stored. */
   add(entry: NewEntry): Promise<void>;
   /** Best first; equal scores in the order they were added. */
-  top(limit: number): Promise<RankedEntry[]>;
+  top(limit: number): Promise<readonly RankedEntry[]>;
   /** Rejects when the store cannot be used right now. */
   health(): Promise<void>;
   close(): Promise<void>;
@@ -27,7 +27,7 @@ export interface Store {
  * this process is the sole writer, as with the SQLite file.
  */
 export function withTopCache(inner: Store): Store {
-  let cached: { limit: number; rows: RankedEntry[] } | null = null;
+  let cached: { limit: number; rows: readonly RankedEntry[] } | null = null;
   // Bumped on every add, so a read that overlapped a write is not kept.
   let generation = 0;
 
@@ -43,10 +43,11 @@ export function withTopCache(inner: Store): Store {
       }
     },
     async top(limit) {
-      if (cached !== null && cached.limit === limit) return cached.rows.slice();
+      // The same frozen list until the next add, so its readers may keep work done on it.
+      if (cached !== null && cached.limit === limit) return cached.rows;
       const seen = generation;
-      const rows = await inner.top(limit);
-      if (seen === generation) cached = { limit, rows: rows.slice() };
+      const rows = Object.freeze((await inner.top(limit)).slice());
+      if (seen === generation) cached = { limit, rows };
       return rows;
     },
     health: () => inner.health(),
