@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Scheduler } from './scheduler';
 import { VirtualClock } from './testing/virtual-clock';
 
 describe('Scheduler', () => {
@@ -22,6 +23,22 @@ describe('Scheduler', () => {
     s.frame((t) => seen.push(`frame@${t}`));
     host.advance(100);
     expect(seen).toEqual(['timer', 'frame@16']);
+  });
+
+  it('runs a late wake-up in order, each timer starting the next from its own due time', () => {
+    let hostNow = 0;
+    const host = { now: () => hostNow, changed: () => {} };
+    const s = new Scheduler(host);
+    const seen: number[] = [];
+    const tick = (): void => {
+      seen.push(s.now());
+      if (seen.length < 5) s.after(1000, tick);
+    };
+    s.after(1000, tick);
+    hostNow = 4500; // woken late, as a throttled tab or a held-up task would be
+    s.runDue();
+    expect(seen).toEqual([1000, 2000, 3000, 4000]);
+    expect(s.nextDue()).toBe(5000);
   });
 
   it('stands still while frozen and goes on from where it stopped', () => {

@@ -31,12 +31,14 @@ export class Scheduler {
   private frozenAt: number | null = null;
   private frozenTotal = 0;
   private disposed = false;
+  /** While a timer runs, its due time: what it starts counts from when it was due, not from a late wake. */
+  private running: number | null = null;
 
   constructor(private readonly host: TimeHost) {}
 
   /** The screen's own time in ms: the host's time less the time spent frozen. */
   now(): number {
-    return (this.frozenAt ?? this.host.now()) - this.frozenTotal;
+    return this.running ?? (this.frozenAt ?? this.host.now()) - this.frozenTotal;
   }
 
   after(ms: number, run: () => void): Cancellable {
@@ -101,7 +103,12 @@ export class Scheduler {
       } else {
         head.live = false;
       }
-      head.run(at);
+      this.running = at;
+      try {
+        head.run(at);
+      } finally {
+        this.running = null;
+      }
     }
     this.host.changed(this);
   }
