@@ -63,7 +63,7 @@ export async function jsSizeBench(dist: string): Promise<Section> {
     notes: [
       `gzip -9 of each file: ${sizes.map((x) => `${x.f} ${kb(x.raw)} raw, ${kb(x.gz)} gzip`).join('; ')}. Left out, as sql.js: ${sql.join(', ')} (${kb(sqlGz)} gzip together).`,
       'Game against howler: the same build run again with howler (node_modules/howler) in a chunk of its own; the game\'s own code is every other script chunk. The two add up to a little more than the single chunk, as each compresses alone.',
-      'The service sends these files as they are, without compression: on the wire the first screen carries the raw sizes (see Start).',
+      'The service sends text files gzip- or brotli-compressed: on the wire the first screen carries about the gzip sizes (see Start).',
     ],
   };
 }

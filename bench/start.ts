@@ -146,7 +146,7 @@ export async function startBench(baseURL: string): Promise<Section> {
     notes: [
       `${RUNS} runs each, bare shell and game alternating, each in a fresh browser context (cold cache, no storage, service workers blocked), real time, from the service as \`npm start\` runs it on loopback; medians.`,
       `Per run, home ready: ${game.map((g) => fixed(g.homeReady, 0)).join(', ')} ms; bare shell: ${bare.map((b) => fixed(b, 0)).join(', ')} ms.`,
-      `Where home's time goes (medians): the game's script has arrived at ${fixed(median(game.map((g) => g.scriptLoaded)), 1)} ms, the home screen is opened (script run, router started) at ${fixed(median(game.map((g) => g.homeOpened)), 1)} ms, ready (after its first frame is drawn) at ${fixed(homeMs, 1)} ms.`,
+      `Where home's time goes (medians): the game's script has arrived at ${fixed(median(game.map((g) => g.scriptLoaded)), 1)} ms, the home screen is opened (script run, router started) at ${fixed(median(game.map((g) => g.homeOpened)), 1)} ms, ready at ${fixed(homeMs, 1)} ms.`,
       'Home ready: navigation start to the game writing `data-ready="true"` with `data-screen="index"`; bare shell: navigation start to the end of its load event. A level\'s opening: the game writing its name into `data-screen` (after the 1 s menu delay) to its ready; the Objective level waits for sql.js and its WebAssembly to load.',
       `First screen: bytes on the wire (headers included, from CDP), per run by home ready: ${game.map((g) => kb(total(g.byReady))).join(', ')} (whether the menu background has arrived by then varies). Everything the home screen fetched: ${files.map((f) => `${fileName(f.url)} ${kb(f.bytes)}`).join(', ')}.`,
     ],
