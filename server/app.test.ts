@@ -55,7 +55,7 @@ function flaky(inner: Store): Store & { broken: boolean } {
 }
 
 async function start(config: Partial<AppConfig> = {}, store?: Store): Promise<Running> {
-  const st = store ?? withTopCache(openSqliteStore(tempDir()));
+  const st = store ?? withTopCache(await openSqliteStore(tempDir()));
   const app: FastifyInstance = await buildApp({ config: { ...base, ...config }, store: st, logLevel: 'silent' });
   await app.listen({ port: 0, host: '127.0.0.1' });
   cleanups.push(async () => {
@@ -313,7 +313,7 @@ describe('CORS', () => {
 
 describe('store outage', () => {
   it('answers 503 while the store fails and recovers when it works again', async () => {
-    const store = flaky(openSqliteStore(tempDir()));
+    const store = flaky(await openSqliteStore(tempDir()));
     const s = await start({}, withTopCache(store));
     store.broken = true;
     for (const res of [await s.get('method=highscore'), await s.add({}), await fetch(`${s.url}/healthz`)]) {

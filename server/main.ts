@@ -12,7 +12,7 @@ function fail(message: string): never {
   process.exit(1);
 }
 
-function openStore(config: Config): { store: Store; description: string } {
+async function openStore(config: Config): Promise<{ store: Store; description: string }> {
   if (config.databaseUrl !== null) {
     const store = openPgStore({
       connectionString: config.databaseUrl,
@@ -21,7 +21,7 @@ function openStore(config: Config): { store: Store; description: string } {
     // Other processes may write to the same database, so no top-N cache here.
     return { store, description: `PostgreSQL ${redactUrl(config.databaseUrl)}` };
   }
-  const store = openSqliteStore(config.dataDir);
+  const store = await openSqliteStore(config.dataDir, { onNotice: (message) => console.error(`plinkett: ${message}`) });
   return { store: withTopCache(store), description: `SQLite ${store.file}` };
 }
 
@@ -47,7 +47,7 @@ async function main(): Promise<void> {
 
   let opened: { store: Store; description: string };
   try {
-    opened = openStore(config);
+    opened = await openStore(config);
   } catch (err) {
     fail(`cannot open the store: ${err instanceof Error ? err.message : String(err)}`);
   }

@@ -19,12 +19,13 @@ async function withAdmin<T>(fn: (c: pg.Client) => Promise<T>): Promise<T> {
   }
 }
 
-async function openHarness(): Promise<StoreHarness> {
+async function openHarness(): Promise<StoreHarness & { schema: string }> {
   const schema = `plinkett_test_${runId}_${schemaCount++}`;
   const store = openPgStore({ connectionString: url ?? '', schema });
   await store.health(); // creates schema and table
   const table = `"${schema}".plinkett_entries`;
   return {
+    schema,
     store,
     bulkInsert: (rows) =>
       withAdmin(async (c) => {
@@ -52,6 +53,32 @@ async function openHarness(): Promise<StoreHarness> {
 
 describe.skipIf(url === undefined)('PostgreSQL', () => {
   storeSuite('PostgreSQL store', openHarness);
+
+  it('sets up one fresh schema from six stores starting together', async () => {
+    for (let round = 0; round < 3; round++) {
+      const schema = `plinkett_test_${runId}_${schemaCount++}`;
+      const stores = Array.from({ length: 6 }, () => openPgStore({ connectionString: url ?? '', schema }));
+      try {
+        await Promise.all(stores.map((s) => s.health()));
+        await Promise.all(stores.map((s, i) => s.add({ name: `p${i}`, score: i + 1, platform: 'Android', receivedAt: new Date() })));
+        expect(await stores[0]!.top(10)).toHaveLength(6);
+      } finally {
+        await Promise.all(stores.map((s) => s.close()));
+        await withAdmin((c) => c.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`));
+      }
+    }
+  });
+
+  it('is not healthy when the table cannot be written', async () => {
+    const h = await openHarness();
+    try {
+      await withAdmin((c) => c.query(`ALTER TABLE "${h.schema}".plinkett_entries ADD CONSTRAINT no_adds CHECK (false) NOT VALID`));
+      await expect(h.store.health()).rejects.toThrow(/no_adds/);
+      expect(await h.store.top(5)).toEqual([]);
+    } finally {
+      await h.dispose();
+    }
+  });
 
   // A TCP relay to the real server that can be cut and restored, standing in
   // for the database going away and coming back on the same address.

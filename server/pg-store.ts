@@ -36,6 +36,10 @@ export function openPgStore(options: PgStoreOptions): Store {
     ready ??= (async () => {
       const client = await pool.connect();
       try {
+        // Processes starting together would race on the catalogue: one at a time, the others
+        // then find everything made.
+        await client.query('BEGIN');
+        await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`plinkett schema ${table}`]);
         if (schema !== undefined) await client.query(`CREATE SCHEMA IF NOT EXISTS "${schema}"`);
         await client.query(`
           CREATE TABLE IF NOT EXISTS ${table} (
@@ -48,6 +52,10 @@ export function openPgStore(options: PgStoreOptions): Store {
         await client.query(
           `CREATE INDEX IF NOT EXISTS plinkett_entries_rank ON ${table} (score DESC, id ASC)`,
         );
+        await client.query('COMMIT');
+      } catch (err) {
+        await client.query('ROLLBACK').catch(() => undefined);
+        throw err;
       } finally {
         client.release();
       }
@@ -76,7 +84,17 @@ export function openPgStore(options: PgStoreOptions): Store {
     },
     async health() {
       await ensureTable();
-      await pool.query('SELECT 1');
+      // An insert that is rolled back: the table is there, writable, and not read-only.
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        await client.query(
+          `INSERT INTO ${table} (name, score, platform, received_at) VALUES ('probe', 1, 'probe', now())`,
+        );
+      } finally {
+        await client.query('ROLLBACK').catch(() => undefined);
+        client.release();
+      }
     },
     async close() {
       if (!closed) {

@@ -20,7 +20,7 @@ afterEach(() => {
 function harness(wrap: (s: Store) => Store) {
   return async (): Promise<StoreHarness> => {
     const dir = tempDir();
-    const inner = openSqliteStore(dir);
+    const inner = await openSqliteStore(dir);
     const side = new Database(inner.file);
     return {
       store: wrap(inner),
@@ -55,18 +55,18 @@ storeSuite('SQLite store behind the top-N cache', harness(withTopCache));
 describe('SQLite store files', () => {
   it('creates the data folder and table on first start and keeps entries across reopen', async () => {
     const dir = path.join(tempDir(), 'not', 'yet', 'there');
-    const first = openSqliteStore(dir);
+    const first = await openSqliteStore(dir);
     await first.add({ name: 'kept', score: 7, platform: 'Android', receivedAt: new Date() });
     await first.close();
 
     expect(fs.existsSync(path.join(dir, SQLITE_FILE))).toBe(true);
-    const again = openSqliteStore(dir);
+    const again = await openSqliteStore(dir);
     expect(await again.top(5)).toEqual([{ name: 'kept', score: 7 }]);
     await again.close();
   });
 
   it('uses write-ahead logging', async () => {
-    const store = openSqliteStore(tempDir());
+    const store = await openSqliteStore(tempDir());
     const db = new Database(store.file, { readonly: true });
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     db.close();
@@ -74,7 +74,7 @@ describe('SQLite store files', () => {
   });
 
   it('commits adds that arrive together once, in their order, and answers none before it', async () => {
-    const store = openSqliteStore(tempDir());
+    const store = await openSqliteStore(tempDir());
     const side = new Database(store.file, { readonly: true });
     const entries = Array.from({ length: 50 }, (_, i) => ({ name: `p${i}`, score: 5, platform: 'Android', receivedAt: new Date() }));
     let answered = 0;
@@ -88,16 +88,66 @@ describe('SQLite store files', () => {
   });
 
   it('rejects every add of a commit that fails', async () => {
-    const store = openSqliteStore(tempDir());
+    const store = await openSqliteStore(tempDir());
     await store.close();
     const adds = [1, 2].map((n) => store.add({ name: `x${n}`, score: n, platform: 'Android', receivedAt: new Date() }));
     for (const add of adds) await expect(add).rejects.toThrow();
   });
 
   it('rejects instead of throwing once closed', async () => {
-    const store = openSqliteStore(tempDir());
+    const store = await openSqliteStore(tempDir());
     await store.close();
     await expect(store.top(1)).rejects.toThrow();
     await expect(store.health()).rejects.toThrow();
+  });
+
+  it('refuses a second store on the same folder while the first is open, and allows it after', async () => {
+    const dir = tempDir();
+    const first = await openSqliteStore(dir);
+    await expect(openSqliteStore(dir)).rejects.toThrow(/another service process is using/);
+    await first.close();
+    const second = await openSqliteStore(dir);
+    await second.close();
+  });
+
+  it.each([
+    ['removed', (file: string) => { for (const f of [file, `${file}-wal`, `${file}-shm`]) fs.rmSync(f, { force: true }); }],
+    ['replaced', (file: string) => { fs.renameSync(file, `${file}.old`); fs.copyFileSync(`${file}.old`, file); }],
+  ])('answers no add into a file %s under it, then opens a new one and says so', async (_label, change) => {
+    const notices: string[] = [];
+    const store = await openSqliteStore(tempDir(), { onNotice: (m) => notices.push(m) });
+    await store.add({ name: 'before', score: 1, platform: 'Android', receivedAt: new Date() });
+    change(store.file);
+
+    await expect(store.add({ name: 'lost', score: 2, platform: 'Android', receivedAt: new Date() })).rejects.toThrow(/removed|replaced/);
+    expect(notices).toEqual([expect.stringMatching(/opening a new store file/)]);
+
+    await store.add({ name: 'after', score: 3, platform: 'Android', receivedAt: new Date() });
+    await store.health();
+    await store.close();
+    const side = new Database(store.file, { readonly: true });
+    expect(side.prepare('SELECT name FROM entries WHERE name <> ?').all('before')).toEqual([{ name: 'after' }]);
+    side.close();
+  });
+
+  it('waits for another process\'s write lock in its own thread, and fails the add when it lasts', async () => {
+    const store = await openSqliteStore(tempDir(), { busyTimeoutMs: 300 });
+    const other = new Database(store.file);
+    other.exec('BEGIN IMMEDIATE');
+    let settled = false;
+    const add = store.add({ name: 'late', score: 1, platform: 'Android', receivedAt: new Date() });
+    void add.catch(() => undefined).finally(() => (settled = true));
+    // This thread keeps turning while the worker waits.
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 1));
+    expect(settled).toBe(false);
+    await expect(add).rejects.toThrow(/locked/);
+    await expect(store.health()).rejects.toThrow(/locked/);
+
+    other.exec('ROLLBACK');
+    await store.add({ name: 'now', score: 2, platform: 'Android', receivedAt: new Date() });
+    await store.health();
+    expect(await store.top(5)).toEqual([{ name: 'now', score: 2 }]);
+    other.close();
+    await store.close();
   });
 });

@@ -1,85 +1,101 @@
-// Scores in an SQLite file, for a single service process.
+// Scores in an SQLite file, for a single service process. The connection lives in a worker
+// thread (sqlite-worker.ts); this side only sends it messages.
 
-import fs from 'node:fs';
-import path from 'node:path';
-import Database from 'better-sqlite3';
+import { Worker } from 'node:worker_threads';
+import type { Reply, Request, WireError, WorkerOptions } from './sqlite-protocol.ts';
 import type { NewEntry, RankedEntry, Store } from './store.ts';
 
-export const SQLITE_FILE = 'plinkett.sqlite';
+export { SQLITE_FILE } from './sqlite-file.ts';
 
 export interface SqliteStore extends Store {
   readonly file: string;
 }
 
-export function openSqliteStore(dataDir: string): SqliteStore {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const file = path.join(dataDir, SQLITE_FILE);
-  const db = new Database(file);
-  try {
-    db.pragma('journal_mode = WAL');
-    // FULL syncs the WAL on every commit: an answered add is on disk.
-    db.pragma('synchronous = FULL');
-    db.pragma('busy_timeout = 5000');
-    db.exec(`
-      CREATE TABLE IF NOT EXISTS entries (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        name TEXT NOT NULL,
-        score INTEGER NOT NULL,
-        platform TEXT NOT NULL,
-        received_at TEXT NOT NULL
-      );
-      CREATE INDEX IF NOT EXISTS entries_rank ON entries (score DESC, id ASC);
-    `);
-  } catch (err) {
-    db.close();
-    throw err;
-  }
+export interface SqliteStoreOptions {
+  /** How long an add waits for another process's write lock before it fails. */
+  busyTimeoutMs?: number;
+  /** Hears what an operator must know of, such as the file being replaced under the service. */
+  onNotice?: (message: string) => void;
+}
 
-  const insert = db.prepare<[string, number, string, string]>(
-    'INSERT INTO entries (name, score, platform, received_at) VALUES (?, ?, ?, ?)',
-  );
-  const selectTop = db.prepare<[number], RankedEntry>(
-    'SELECT name, score FROM entries ORDER BY score DESC, id ASC LIMIT ?',
-  );
-  const ping = db.prepare('SELECT 1');
-  const insertAll = db.transaction((entries: readonly NewEntry[]) => {
-    for (const e of entries) insert.run(e.name, e.score, e.platform, e.receivedAt.toISOString());
+const toError = (e: WireError): Error => Object.assign(new Error(e.message), e.code === undefined ? {} : { code: e.code });
+
+// Run from TypeScript sources (tests, `npm start`), the worker first loads tsx as this thread did.
+function startWorker(workerData: WorkerOptions): Worker {
+  if (!import.meta.url.endsWith('.ts')) return new Worker(new URL('./sqlite-worker.js', import.meta.url), { workerData });
+  const entry = JSON.stringify(new URL('./sqlite-worker.ts', import.meta.url).href);
+  const boot = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${entry}); })`;
+  return new Worker(boot, { eval: true, workerData });
+}
+
+/** Opens (and creates) the store in `dataDir`; rejects if the folder is locked by another process. */
+export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {}): Promise<SqliteStore> {
+  const worker = startWorker({ dataDir, busyTimeoutMs: options.busyTimeoutMs ?? 5000 });
+
+  const pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+  let nextId = 1;
+  let stopped: Error | null = null;
+
+  const call = <T>(req: Request): Promise<T> => {
+    if (stopped !== null) return Promise.reject(stopped);
+    return new Promise<T>((resolve, reject) => {
+      pending.set(req.id, { resolve: resolve as (value: unknown) => void, reject });
+      worker.postMessage(req);
+    });
+  };
+  const stopAll = (error: Error): void => {
+    stopped ??= error;
+    for (const p of pending.values()) p.reject(stopped);
+    pending.clear();
+  };
+
+  return new Promise<SqliteStore>((resolveOpen, rejectOpen) => {
+    worker.on('message', (reply: Reply) => {
+      switch (reply.type) {
+        case 'opened':
+          resolveOpen(store(reply.file));
+          return;
+        case 'failed':
+          rejectOpen(toError(reply.error));
+          return;
+        case 'notice':
+          options.onNotice?.(reply.message);
+          return;
+        case 'done':
+          for (const id of reply.ids) {
+            const p = pending.get(id);
+            pending.delete(id);
+            if (reply.error === undefined) p?.resolve(reply.value);
+            else p?.reject(toError(reply.error));
+          }
+      }
+    });
+    worker.on('error', (err) => {
+      rejectOpen(err);
+      stopAll(new Error(`the SQLite worker failed: ${err.message}`));
+    });
+    worker.on('exit', () => {
+      rejectOpen(new Error('the SQLite worker ended before opening the store'));
+      stopAll(new Error('the store is closed'));
+    });
   });
 
-  // Group commit: the adds that arrive within one turn of the event loop share one synced
-  // commit, and each is answered only after that commit is on disk.
-  let waiting: Array<{ entry: NewEntry; done: (error?: unknown) => void }> = [];
-  const flush = (): void => {
-    const batch = waiting;
-    waiting = [];
-    if (batch.length === 0) return;
-    try {
-      insertAll(batch.map((w) => w.entry));
-    } catch (error) {
-      for (const w of batch) w.done(error);
-      return;
-    }
-    for (const w of batch) w.done();
-  };
-
-  // better-sqlite3 is synchronous; async wrappers turn its throws into rejections.
-  return {
-    file,
-    add(entry: NewEntry) {
-      return new Promise<void>((resolve, reject) => {
-        waiting.push({ entry, done: (error) => (error === undefined ? resolve() : reject(error)) });
-        if (waiting.length === 1) setImmediate(flush);
-      });
-    },
-    async top(limit: number) {
-      return selectTop.all(limit);
-    },
-    async health() {
-      ping.get();
-    },
-    async close() {
-      flush();
-      if (db.open) db.close();
-    },
-  };
+  function store(file: string): SqliteStore {
+    let closing: Promise<void> | null = null;
+    return {
+      file,
+      add: (entry: NewEntry) => call<void>({ op: 'add', id: nextId++, entry }),
+      top: (limit: number) => call<RankedEntry[]>({ op: 'top', id: nextId++, limit }),
+      health: () => call<void>({ op: 'health', id: nextId++ }),
+      close() {
+        closing ??= (async () => {
+          // Adds already sent are committed before the worker lets go of the file.
+          await call<void>({ op: 'close', id: nextId++ }).catch(() => undefined);
+          stopAll(new Error('the store is closed'));
+          await worker.terminate();
+        })();
+        return closing;
+      },
+    };
+  }
 }
