@@ -1,15 +1,32 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { GAME_SETTINGS, gameSettingsOf, SETTINGS_FILE } from './server/build-settings.ts';
+
+// The game reads its settings by name, and only those names are written in: nothing else of the
+// environment (the service's database URL, say) can reach the bundle.
+const settings = gameSettingsOf(process.env);
+
+/** Leaves the settings of the build beside it, so the service can tell a build made with others. */
+function recordSettings(): Plugin {
+  return {
+    name: 'plinkett-record-settings',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: SETTINGS_FILE, source: `${JSON.stringify(settings, null, 2)}\n` });
+    },
+  };
+}
 
 export default defineConfig({
   base: './',
-  envPrefix: ['VITE_', 'PLINKETT_'],
+  define: Object.fromEntries(GAME_SETTINGS.map((name) => [`import.meta.env.${name}`, JSON.stringify(settings[name] ?? '')])),
   build: {
     outDir: 'dist',
     target: 'es2022',
     assetsInlineLimit: 0,
   },
   plugins: [
+    recordSettings(),
     VitePWA({
       // A new version waits until the app is next started, so a level in play is never swapped out.
       registerType: 'prompt',

@@ -21,7 +21,7 @@ export function barePage(indexHtml: string): string {
 /** Builds dist/ if it is older than its sources, then copies it and adds the bare page. */
 export async function snapshotDist(): Promise<Snapshot> {
   const dist = path.join(repoRoot, 'dist');
-  const rebuilt = await ensureBuilt(repoRoot, dist);
+  const rebuilt = (await ensureBuilt(repoRoot, dist)) !== null;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'plinkett-bench-dist-'));
   fs.cpSync(dist, dir, { recursive: true });
   const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');

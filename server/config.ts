@@ -5,6 +5,9 @@ import { fileURLToPath } from 'node:url';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/** The client id of a game built without PLINKETT_CLIENT_ID, and of a service started without it. */
+export const DEFAULT_CLIENT_ID = 'plinkett-local';
+
 // Largest value a score column holds (PostgreSQL integer).
 const INT32_MAX = 2_147_483_647;
 
@@ -75,7 +78,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     }
   }
 
-  const clientId = get('PLINKETT_CLIENT_ID') ?? 'plinkett-local';
+  const clientId = get('PLINKETT_CLIENT_ID') ?? DEFAULT_CLIENT_ID;
   const maxScore = int('PLINKETT_MAX_SCORE', 100_000, 1, INT32_MAX);
   const leaderboardSize = int('PLINKETT_LEADERBOARD_SIZE', 100, 1, 1000);
   const addRate = int('PLINKETT_ADD_RATE', 30, 0, 1_000_000);

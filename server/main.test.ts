@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { GAME_SETTINGS, SETTINGS_FILE } from './build-settings.ts';
 import { repoRoot } from './config.ts';
 
 const CLIENT = 'durability-client-7c1e';
@@ -22,6 +23,7 @@ function workDir(): { data: string; dist: string } {
   const dist = path.join(dir, 'dist');
   fs.mkdirSync(dist);
   fs.writeFileSync(path.join(dist, 'index.html'), '<title>dummy build</title>');
+  fs.writeFileSync(path.join(dist, SETTINGS_FILE), JSON.stringify({ PLINKETT_CLIENT_ID: CLIENT }));
   // Far in the future, so no source edit makes it look stale and triggers a real build.
   const later = new Date('2100-01-01T00:00:00Z');
   fs.utimesSync(path.join(dist, 'index.html'), later, later);
@@ -37,6 +39,7 @@ interface Service {
 function launch(env: Record<string, string>): { child: ChildProcess; output: () => string; exited: Promise<number | null> } {
   const base = { ...process.env };
   delete base.PLINKETT_DATABASE_URL;
+  for (const name of GAME_SETTINGS) delete base[name];
   // tsx's own CLI would run the service in a grandchild that outlives a SIGKILL
   // sent to it, so load tsx into a single node process instead.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {

@@ -2,7 +2,8 @@
 
 import { buildApp } from './app.ts';
 import { ensureBuilt } from './build.ts';
-import { ConfigError, loadConfig, redactUrl, repoRoot, type Config } from './config.ts';
+import { clientIdMismatch } from './build-settings.ts';
+import { ConfigError, DEFAULT_CLIENT_ID, loadConfig, redactUrl, repoRoot, type Config } from './config.ts';
 import { openPgStore } from './pg-store.ts';
 import { openSqliteStore } from './sqlite-store.ts';
 import { withTopCache, type Store } from './store.ts';
@@ -39,11 +40,16 @@ async function main(): Promise<void> {
     throw err;
   }
 
+  // A game that sends another client id would have every score refused: never serve one.
+  const mismatch = (): string | null => clientIdMismatch(config.distDir, config.clientId, DEFAULT_CLIENT_ID);
   try {
-    if (await ensureBuilt(repoRoot, config.distDir)) console.error('plinkett: game rebuilt');
+    const rebuilt = await ensureBuilt(repoRoot, config.distDir);
+    if (rebuilt !== null) console.error(`plinkett: game rebuilt (${rebuilt})`);
   } catch (err) {
-    fail(`cannot build the game: ${err instanceof Error ? err.message : String(err)}`);
+    fail(mismatch() ?? `cannot build the game: ${err instanceof Error ? err.message : String(err)}`);
   }
+  const wrongClient = mismatch();
+  if (wrongClient !== null) fail(wrongClient);
 
   let opened: { store: Store; description: string };
   try {

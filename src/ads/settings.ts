@@ -61,7 +61,18 @@ export function readAdSettings(env: Readonly<Record<string, unknown>>): AdSettin
   return settings;
 }
 
-/** The settings this build was made with. */
+/** The settings this build was made with, each by name: the build writes in exactly these. */
 export function buildAdSettings(): AdSettings {
-  return readAdSettings(import.meta.env);
+  return readAdSettings({
+    PLINKETT_ADS: import.meta.env.PLINKETT_ADS,
+    PLINKETT_AD_ANDROID_BANNER: import.meta.env.PLINKETT_AD_ANDROID_BANNER,
+    PLINKETT_AD_ANDROID_INTERSTITIAL: import.meta.env.PLINKETT_AD_ANDROID_INTERSTITIAL,
+    PLINKETT_AD_IOS_BANNER: import.meta.env.PLINKETT_AD_IOS_BANNER,
+    PLINKETT_AD_IOS_INTERSTITIAL: import.meta.env.PLINKETT_AD_IOS_INTERSTITIAL,
+    PLINKETT_AD_OTHER_BANNER: import.meta.env.PLINKETT_AD_OTHER_BANNER,
+    PLINKETT_AD_OTHER_INTERSTITIAL: import.meta.env.PLINKETT_AD_OTHER_INTERSTITIAL,
+    PLINKETT_ANALYTICS: import.meta.env.PLINKETT_ANALYTICS,
+    PLINKETT_ANALYTICS_ID: import.meta.env.PLINKETT_ANALYTICS_ID,
+    PLINKETT_ANALYTICS_URL: import.meta.env.PLINKETT_ANALYTICS_URL,
+  });
 }

@@ -15,8 +15,14 @@ const text = (env: Env, key: string): string | null => {
   return typeof value === 'string' && value !== '' ? value : null;
 };
 
+// Each by name: the build writes in exactly these.
+const BUILT: Env = {
+  PLINKETT_LEADERBOARD_URL: import.meta.env.PLINKETT_LEADERBOARD_URL,
+  PLINKETT_CLIENT_ID: import.meta.env.PLINKETT_CLIENT_ID,
+};
+
 /** The build settings `PLINKETT_LEADERBOARD_URL` and `PLINKETT_CLIENT_ID`; unset or empty ones take the defaults. */
-export function leaderboardSettings(env: Env = import.meta.env): LeaderboardSettings {
+export function leaderboardSettings(env: Env = BUILT): LeaderboardSettings {
   return {
     endpoint: text(env, 'PLINKETT_LEADERBOARD_URL') ?? DEFAULT_ENDPOINT,
     clientId: text(env, 'PLINKETT_CLIENT_ID') ?? DEFAULT_CLIENT_ID,
