@@ -1,16 +1,17 @@
 import './styles.css';
-import { Router } from './menus/router';
 import { buildAdSettings, type AdSettings } from './ads/settings';
-import { noAds } from './platform/ads';
-import { debugAnalytics, noAnalytics, type AnalyticsPort } from './platform/analytics';
-import { BrowserPlatform } from './platform/browser-platform';
-import { debugAds } from './platform/debug-ads';
-import { matomoAnalytics } from './platform/matomo-analytics';
-import { browserSql } from './platform/sqljs-database';
-import { FetchHttp } from './platform/fetch-http';
-import { HowlerSound } from './platform/howler-sound';
-import { LocalStore } from './platform/local-store';
-import { screenTable } from './screens';
+import { screenTable } from './app/screens';
+import { BrowserPlatform } from './browser/browser-platform';
+import { browserSql } from './browser/browser-sql';
+import { debugAds } from './browser/debug-ads';
+import { debugAnalytics } from './browser/debug-analytics';
+import { FetchHttp } from './browser/fetch-http';
+import { HowlerSound } from './browser/howler-sound';
+import { LocalStore } from './browser/local-store';
+import { matomoAnalytics } from './browser/matomo-analytics';
+import { noAds, noAnalytics } from './browser/no-services';
+import { Router } from './navigation/router';
+import type { AnalyticsPort } from './ports/analytics';
 
 const base = import.meta.env.BASE_URL;
 const log = (line: string): void => console.log(line);

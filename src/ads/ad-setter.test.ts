@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { FakeAdServices, type FakeServiceMode } from '../platform/testing/fake-ads';
+import { FakeAdServices, type FakeServiceMode } from '../testing/fake-ads';
 import { adSetter, showInterstitial } from './ad-setter';
 
-const pair = (p: string) => [`banner plinkett-${p}-banner`, `interstitial plinkett-${p}-interstitial`];
+const pair = (p: string) => [`banner ${p}-banner`, `interstitial ${p}-interstitial`];
 
 describe('adSetter', () => {
   it.each([

@@ -1,6 +1,5 @@
-import type { AdServices } from '../platform/ads';
+import type { AdServices, PlatformClass } from '../ports/ads';
 import { attempt, isAvailable } from './attempt';
-import type { PlatformClass } from './settings';
 
 const IOS_WORDS = ['ipod', 'iphone', 'ipad'];
 

@@ -1,4 +1,4 @@
-import type { AdServices } from '../platform/ads';
+import type { AdServices } from '../ports/ads';
 import { attempt, isAvailable } from './attempt';
 
 /** One opening of the home screen: the tracker, then a view and an event, none waiting on another. */

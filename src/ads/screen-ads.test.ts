@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { Router, type ScreenFactory } from '../menus/router';
-import { screensWith } from '../platform/testing/screens';
-import type { FakeServiceMode } from '../platform/testing/fake-ads';
-import { TestPlatform } from '../platform/testing/test-platform';
+import { Router, type ScreenFactory } from '../navigation/router';
+import { screensWith } from '../app/test-game';
+import type { FakeServiceMode } from '../testing/fake-ads';
+import { TestPlatform } from '../testing/test-platform';
 import { homeAds, homeLeaveStep, homeReports, screenAds } from './screen-ads';
 
-const AD_SET = ['banner plinkett-other-banner', 'interstitial plinkett-other-interstitial'];
+const AD_SET = ['banner other-banner', 'interstitial other-interstitial'];
 const REPORTS = ['tracker 1', 'view index', 'event index DeviceReady Hits 1'];
 
 /** Home and three other screens that call the hooks the way the real ones do, marking their own steps. */

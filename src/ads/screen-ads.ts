@@ -1,5 +1,5 @@
-import type { Navigation } from '../menus/router';
-import type { ScreenKit } from '../platform/kit';
+import type { Navigation } from '../navigation/router';
+import type { ScreenKit } from '../ports/platform';
 import { adSetter, showInterstitial } from './ad-setter';
 import { sendHomeReports } from './analytics';
 

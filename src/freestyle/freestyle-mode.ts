@@ -1,20 +1,16 @@
-import type { Node } from '../platform/scene';
-import { freestyleHud } from '../playfield/layout';
+import type { Node } from '../core/scene';
+import { overlayButtonBox } from '../playfield/layout';
 import type { BottleIndex, LevelContext, LevelMode } from '../playfield/level-mode';
+import { pictureButton } from '../playfield/level-tree';
 import type { RockSteps } from '../playfield/rocks';
+import { hudNodes, layOutHud } from './hud';
 import { LAST_LEVEL_MESSAGE, type FreestyleLevel } from './levels';
 
 export const RESTORE_MS = 2500;
 
-const hudLine = (name: string, label: string, numberName: string, value: string): Node => ({
-  kind: 'text',
-  name,
-  look: ['hud-line'],
-  children: [
-    { kind: 'text', text: `${label} `, look: ['hud-label'] },
-    { kind: 'text', name: numberName, text: value, look: ['hud-number'] },
-  ],
-});
+/** The leaderboard button of the time-out overlay stands right of the others, above them. */
+const LEADER_LEFT = 1.5;
+const LEADER_TOP = 2.6;
 
 /** Extra objects of the time-out overlay: the score entry, given by the leaderboard feature. */
 export interface ScoreEntry {
@@ -32,32 +28,24 @@ export function freestyleMode(row: FreestyleLevel, entry: ScoreEntry | null = nu
   };
 
   return {
-    mode: 'freestyle',
+    look: 'freestyle',
     progressLevel: row.progressLevel,
     next: row.next,
-    fieldHud: [hudLine('text1', 'TARGET', 'target', String(row.target)), hudLine('text2', 'SCORE', 'score', '0')],
+    fieldHud: hudNodes(row.target),
     topHud: [],
-    timeoutExtras: entry?.nodes ?? [],
+    timeoutExtras: [...(entry?.nodes ?? []), pictureButton('leaderboard.png', 'leader-button', 'Leaderboard')],
+    overlayRows: { action: 1.6, back: 1.2 },
 
     load(level) {
       score = 0;
       level.kit.scope.clock.every(RESTORE_MS, () => restore(level));
     },
 
-    layoutHud(level, g) {
-      const hud = freestyleHud(g);
+    layOut(level, g) {
       const { scene } = level.kit;
-      for (const [line, numberName, spec] of [
-        ['text1', 'target', hud.target],
-        ['text2', 'score', hud.score],
-      ] as const) {
-        const o = scene.obj(line);
-        o.place(spec.x, spec.y);
-        o.setStyle('fontSize', spec.label);
-        const number = scene.obj(numberName);
-        number.setStyle('fontSize', spec.number);
-        number.setStyle('gap', spec.gap);
-      }
+      layOutHud(scene, g);
+      const box = overlayButtonBox(g, LEADER_LEFT, LEADER_TOP);
+      for (const o of scene.group('leader-button')) o.place(box.x, box.y, box.w, box.h);
     },
 
     bindExtras(level) {

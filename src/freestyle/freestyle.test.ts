@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { LevelNumber } from '../menus/screen-names';
-import { openGame } from '../platform/testing/game';
+import type { LevelNumber } from '../navigation/screen-names';
+import { openGame } from '../app/test-game';
 import { freestyleLevel } from './levels';
 
 const LANE2 = { x: 100, y: 300 };

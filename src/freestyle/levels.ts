@@ -1,4 +1,4 @@
-import type { LevelNumber, ScreenName } from '../menus/screen-names';
+import type { LevelNumber, ScreenName } from '../navigation/screen-names';
 
 export interface FreestyleLevel {
   readonly level: LevelNumber;

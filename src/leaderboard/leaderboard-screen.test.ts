@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Router } from '../menus/router';
-import { screensWith } from '../platform/testing/screens';
-import { TestPlatform } from '../platform/testing/test-platform';
+import { Router } from '../navigation/router';
+import { screensWith } from '../app/test-game';
+import { TestPlatform } from '../testing/test-platform';
 import { leaderboardScreen } from './leaderboard-screen';
 
 const settings = { endpoint: 'https://lb.example/api?game=plinkett', clientId: 'plinkett-local' };

@@ -1,5 +1,5 @@
 import { screenAds } from '../ads/screen-ads';
-import type { ScreenFactory } from '../menus/router';
+import type { ScreenFactory } from '../navigation/router';
 import './leaderboard.css';
 import { rankingRows } from './ranking';
 import { requestRanking } from './requests';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TestPlatform } from '../platform/testing/test-platform';
+import { TestPlatform } from '../testing/test-platform';
 import { addUrl, ADD_SUCCEEDED, percentEncode, rankingUrl, requestRanking, sendScore } from './requests';
 
 const settings = { endpoint: 'https://lb.example/api', clientId: 'plinkett-local' };

@@ -1,4 +1,4 @@
-import type { ScreenKit } from '../platform/kit';
+import type { ScreenKit } from '../ports/platform';
 import type { LeaderboardSettings } from './settings';
 
 export const ADD_SUCCEEDED = 'Request Completed Successfully';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { freestyleMode } from '../freestyle/freestyle-mode';
 import { freestyleLevel } from '../freestyle/levels';
-import { Router } from '../menus/router';
-import { screensWith } from '../platform/testing/screens';
-import { TestPlatform } from '../platform/testing/test-platform';
+import { Router } from '../navigation/router';
+import { screensWith } from '../app/test-game';
+import { TestPlatform } from '../testing/test-platform';
 import { levelScreen } from '../playfield/level-screen';
 import { addUrl } from './requests';
 import { NAME_MISSING, scoreEntry } from './score-entry';

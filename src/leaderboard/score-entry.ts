@@ -1,5 +1,5 @@
 import type { ScoreEntry } from '../freestyle/freestyle-mode';
-import type { Node } from '../platform/scene';
+import type { Node } from '../core/scene';
 import './leaderboard.css';
 import { sendScore } from './requests';
 import type { LeaderboardSettings } from './settings';

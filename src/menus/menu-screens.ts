@@ -1,9 +1,9 @@
 import { homeAds, homeLeaveStep, homeReports, screenAds } from '../ads/screen-ads';
-import type { ScreenKit } from '../platform/kit';
-import type { Node } from '../platform/scene';
-import type { Navigation, ScreenFactory } from './router';
+import type { ScreenKit } from '../ports/platform';
+import type { Node } from '../core/scene';
+import type { Navigation, ScreenFactory } from '../navigation/router';
 import { continueTarget } from './progress';
-import type { ScreenName } from './screen-names';
+import type { ScreenName } from '../navigation/screen-names';
 
 export const MENU_DELAY_MS = 1000;
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { openGame } from '../platform/testing/game';
-import type { TestPlatform } from '../platform/testing/test-platform';
+import { openGame } from '../app/test-game';
+import type { TestPlatform } from '../testing/test-platform';
 import { continueTarget } from './progress';
-import type { ScreenName } from './screen-names';
+import type { ScreenName } from '../navigation/screen-names';
 
 /** Presses a control by name or, for unnamed ones, by group. */
 function press(p: TestPlatform, control: string, kind: 'click' | 'tap' | 'long' = 'click'): void {

@@ -1,5 +1,5 @@
-import type { KeyValueStore } from '../platform/ports';
-import type { LevelNumber, ScreenName } from './screen-names';
+import type { KeyValueStore } from '../ports/store';
+import type { LevelNumber, ScreenName } from '../navigation/screen-names';
 
 /** A level start: the store is emptied of the game's keys, then the level entered is saved. */
 export function startProgress(store: KeyValueStore, progressLevel: number): void {

@@ -1,5 +1,5 @@
-import type { KeyValueStore } from '../platform/ports';
-import type { Scene } from '../platform/scene';
+import type { KeyValueStore } from '../ports/store';
+import type { Scene } from '../core/scene';
 import type { BottleIndex } from '../playfield/level-mode';
 
 /** 0 cyan, 1 pink, 2 green, 3 orange. */

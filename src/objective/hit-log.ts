@@ -1,4 +1,4 @@
-import type { ScreenKit } from '../platform/kit';
+import type { ScreenKit } from '../ports/platform';
 import {
   SQL_GENERAL_ERROR,
   SQL_VERSION_MISMATCH,
@@ -6,7 +6,7 @@ import {
   type SqlError,
   type SqlResult,
   type SqlTransaction,
-} from '../platform/sql';
+} from '../ports/sql';
 import type { BottleIndex } from '../playfield/level-mode';
 import type { BottleType } from './bottle-types';
 import type { Objective } from './levels';

@@ -1,4 +1,4 @@
-import type { LevelNumber, ScreenName } from '../menus/screen-names';
+import type { LevelNumber, ScreenName } from '../navigation/screen-names';
 import type { BottleType } from './bottle-types';
 
 /** Broken bottles of one type to reach, and the shade of its colour dots on this level. */

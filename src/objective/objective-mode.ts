@@ -1,4 +1,4 @@
-import type { Node, Scene } from '../platform/scene';
+import type { Node, Scene } from '../core/scene';
 import type { Geometry } from '../playfield/layout';
 import type { BottleIndex, LevelContext, LevelMode } from '../playfield/level-mode';
 import { breakBottle, recolour, RECOLOUR_MS, setStartTypes } from './bottle-types';
@@ -57,12 +57,13 @@ export function objectiveMode(row: ObjectiveLevel): LevelMode {
   }
 
   return {
-    mode: 'objective',
+    look: 'objective',
     progressLevel: row.progressLevel,
     next: row.next,
     fieldHud: [],
     topHud: hudNodes(row.objectives),
     timeoutExtras: [],
+    overlayRows: { action: 3.2, back: 2 },
 
     load(level) {
       const { kit } = level;
@@ -82,7 +83,7 @@ export function objectiveMode(row: ObjectiveLevel): LevelMode {
       log?.createTables();
     },
 
-    layoutHud(level, g: Geometry) {
+    layOut(level, g: Geometry) {
       const { scene } = level.kit;
       const diameter = g.wid / 26.66;
       const slots = row.objectives.map((_, i) => ({ n: names(i + 1), at: SLOTS[i]! }));

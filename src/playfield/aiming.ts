@@ -1,4 +1,4 @@
-import type { Point } from '../platform/ports';
+import type { Point } from '../ports/input';
 import type { Geometry } from './layout';
 
 export type Lane = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9;

@@ -1,4 +1,5 @@
-import type { Log, SoundCallbacks } from '../platform/ports';
+import type { Log } from '../ports/platform';
+import type { SoundCallbacks } from '../ports/sound';
 
 /** The hit sound, one fixed path for every platform, resolved against the app's asset folder. */
 export const HIT_SOUND = 'tap.mp3';

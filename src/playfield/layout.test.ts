@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { bottleBoxes, geometry, overlayButtonBox, restBox, rockSide } from './layout';
+import { openGame } from '../app/test-game';
+import { bottleBoxes, geometry, restBox, rockSide } from './layout';
 
 describe('layout on a 360 x 640 window', () => {
   const g = geometry(360, 640);
@@ -19,16 +20,28 @@ describe('layout on a 360 x 640 window', () => {
     expect(b.slice(1).map((x) => x.x)).toEqual([expect.closeTo(135.34, 2), 187.5, expect.closeTo(236.84, 2)]);
   });
 
-  it('places the overlay buttons higher on objective levels', () => {
-    expect(overlayButtonBox(g, 'freestyle', 'retry')).toEqual({ x: 150, y: 400, w: 75, h: expect.closeTo(31.52, 2) });
-    expect(overlayButtonBox(g, 'objective', 'retry')).toMatchObject({ x: 150, y: 200 });
-    expect(overlayButtonBox(g, 'objective', 'leader')).toBeNull();
-  });
-
   it('keeps rocks square and on the bottom edge in a wide window', () => {
     const wide = geometry(800, 400);
     const rest = restBox(wide);
     expect(rest.w).toBe(rest.h);
     expect(rest.y + rest.h).toBe(400);
+  });
+});
+
+describe('overlay buttons on a 360 x 640 window', () => {
+  const size = { w: 75, h: expect.closeTo(31.52, 2) };
+  it.each([
+    { screen: 'flevel1', leader: [{ x: 240, y: expect.closeTo(246.15, 2), ...size }], action: 400, back: expect.closeTo(533.33, 2) },
+    { screen: 'olevel1', leader: [], action: 200, back: 320 },
+  ] as const)('$screen: the mode places its rows, and FreeStyle its leaderboard button', ({ screen, leader, action, back }) => {
+    const { kit } = openGame(screen);
+    const boxes = (group: string) => kit().scene.group(group).map((o) => o.box);
+    expect(boxes('leader-button')).toEqual(leader);
+    expect(boxes('retry-button')).toEqual([{ x: 150, y: action, ...size }]);
+    expect(boxes('next-button')).toEqual([{ x: 150, y: action, ...size }]);
+    expect(boxes('back-button')).toEqual([
+      { x: 150, y: back, ...size },
+      { x: 150, y: back, ...size },
+    ]);
   });
 });

@@ -1,6 +1,4 @@
-import type { Box } from '../platform/scene';
-
-export type Mode = 'freestyle' | 'objective';
+import type { Box } from '../core/scene';
 
 /** Everything of a level screen that follows from the window size, measured once at ready. */
 export interface Geometry {
@@ -49,29 +47,17 @@ export function pauseTextBox(g: Geometry): Box {
   return { x: g.wid * 0.2, y: g.hid * 0.3, w: g.wid * 0.6 };
 }
 
-export type OverlayButton = 'leader' | 'retry' | 'next' | 'back';
-
-/** Top-left corners of the overlay buttons; the leaderboard button is FreeStyle's alone. */
-export function overlayButtonBox(g: Geometry, mode: Mode, button: OverlayButton): Required<Box> | null {
-  const w = g.wid / 4.8;
-  const h = g.wid / 11.42;
-  const at = (x: number, y: number): Required<Box> => ({ x, y, w, h });
-  const free = mode === 'freestyle';
-  switch (button) {
-    case 'leader':
-      return free ? at(g.wid / 1.5, g.hid / 2.6) : null;
-    case 'retry':
-    case 'next':
-      return at(g.wid / 2.4, free ? g.hid / 1.6 : g.hid / 3.2);
-    case 'back':
-      return at(g.wid / 2.4, free ? g.hid / 1.2 : g.hid / 2);
-  }
+/** The tops of a mode's overlay button rows, each the window height divided by its number. */
+export interface OverlayRows {
+  /** Retry on the time-out overlay, next on the completion overlay. */
+  readonly action: number;
+  readonly back: number;
 }
 
-/** The FreeStyle HUD: TARGET and SCORE labels with their numbers. */
-export function freestyleHud(g: Geometry) {
-  return {
-    target: { x: g.wid * 0.4, y: g.hid * 0.02, label: g.hid / 22, number: g.hid / 17.8, gap: g.hid / 28 },
-    score: { x: g.wid * 0.4, y: g.hid * 0.1, label: g.hid / 22, number: g.hid / 17.8, gap: g.hid / 18 },
-  };
+/** Retry, next and back stand centred: their left edge is the window width divided by this. */
+export const OVERLAY_BUTTON_LEFT = 2.4;
+
+/** An overlay button's box, its top-left corner at (wid / left, hid / top); every one has the same size. */
+export function overlayButtonBox(g: Geometry, left: number, top: number): Required<Box> {
+  return { x: g.wid / left, y: g.hid / top, w: g.wid / 4.8, h: g.wid / 11.42 };
 }

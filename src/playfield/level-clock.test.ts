@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openGame } from '../platform/testing/game';
+import { openGame } from '../app/test-game';
 
 const LANE2 = { x: 100, y: 300 };
 

@@ -1,5 +1,5 @@
-import type { SceneObject } from '../platform/scene';
-import type { Cancellable, Scheduler } from '../platform/scheduler';
+import type { SceneObject } from '../core/scene';
+import type { Cancellable, Scheduler } from '../core/scheduler';
 
 export const LEVEL_SECONDS = 60;
 export const BLUE = '#4D8DC1';

@@ -1,8 +1,8 @@
-import type { Navigation } from '../menus/router';
-import type { ScreenName } from '../menus/screen-names';
-import type { ScreenKit } from '../platform/kit';
-import type { Node } from '../platform/scene';
-import type { Geometry, Mode } from './layout';
+import type { Node } from '../core/scene';
+import type { Navigation } from '../navigation/router';
+import type { ScreenName } from '../navigation/screen-names';
+import type { ScreenKit } from '../ports/platform';
+import type { Geometry, OverlayRows } from './layout';
 import type { LevelClock } from './level-clock';
 import type { RockSteps } from './rocks';
 
@@ -20,7 +20,8 @@ export interface LevelContext {
 
 /** How a mode plugs into the level screen. */
 export interface LevelMode {
-  readonly mode: Mode;
+  /** The mode's look class on the level's root. */
+  readonly look: string;
   readonly progressLevel: number;
   readonly next: ScreenName;
   /** HUD drawn on the play field, under the pause controls. */
@@ -29,11 +30,14 @@ export interface LevelMode {
   readonly topHud: Node[];
   /** Objects of the time-out overlay between its heading and its buttons. */
   readonly timeoutExtras: Node[];
+  /** Where the overlays' retry, next and back buttons stand. */
+  readonly overlayRows: OverlayRows;
   /** When the screen is loaded, before ready. */
   load(level: LevelContext): void;
   /** At ready, right after the progress level is written. */
   startStore?(level: LevelContext): void;
-  layoutHud(level: LevelContext, g: Geometry): void;
+  /** Places the mode's own objects: its HUD and its overlay extras. */
+  layOut(level: LevelContext, g: Geometry): void;
   /** At ready, after the overlay buttons are bound. */
   bindExtras?(level: LevelContext): void;
   /** A hit lane's rock landed on bottle `bottle`. */

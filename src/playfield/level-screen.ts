@@ -1,38 +1,32 @@
 import { screenAds } from '../ads/screen-ads';
 import { startProgress } from '../menus/progress';
-import type { ScreenFactory } from '../menus/router';
-import type { Point, Sound } from '../platform/ports';
+import type { ScreenFactory } from '../navigation/router';
+import type { Point } from '../ports/input';
+import type { Sound } from '../ports/sound';
 import { aim, bottleOfLane } from './aiming';
 import { hitSoundCallbacks, HIT_SOUND } from './hit-sound';
 import {
   bottleBoxes,
   geometry,
   overlayButtonBox,
+  OVERLAY_BUTTON_LEFT,
   pauseButtonBox,
   pauseTextBox,
   ringBox,
   UNMEASURED,
   type Geometry,
-  type OverlayButton,
 } from './layout';
 import { DARK_RED, LevelClock } from './level-clock';
 import type { LevelContext, LevelMode } from './level-mode';
 import { levelTree } from './level-tree';
 import { Rocks } from './rocks';
 
-const BUTTON_GROUPS: Record<OverlayButton, string> = {
-  leader: 'leader-button',
-  retry: 'retry-button',
-  next: 'next-button',
-  back: 'back-button',
-};
-
 /** The level screen template: one mode and one row of its level table make a level. */
 export function levelScreen(makeMode: () => LevelMode): ScreenFactory {
   return (kit, nav) => {
     const mode = makeMode();
     const { scene, scope, input, notices, app } = kit;
-    scene.build(levelTree(mode.mode, mode));
+    scene.build(levelTree(mode));
 
     let g: Geometry = UNMEASURED;
     let mouse: Point = { x: 0, y: 0 };
@@ -51,10 +45,7 @@ export function levelScreen(makeMode: () => LevelMode): ScreenFactory {
       geometry: () => g,
       complete: () => {
         clock.stop();
-        scene.obj('game-screen').hide();
-        scene.obj('game-complete').show();
-        scene.hideGroup('pause');
-        scene.hideGroup('play');
+        openOverlay('game-complete');
       },
     };
 
@@ -81,11 +72,16 @@ export function levelScreen(makeMode: () => LevelMode): ScreenFactory {
       g,
     );
 
-    function gameover(): void {
+    /** The play screen gives way to an overlay; the pause text stays as it is. */
+    function openOverlay(name: 'game-over' | 'game-complete'): void {
       scene.obj('game-screen').hide();
-      scene.obj('game-over').show();
+      scene.obj(name).show();
       scene.hideGroup('pause');
       scene.hideGroup('play');
+    }
+
+    function gameover(): void {
+      openOverlay('game-over');
       mode.timedOut?.(level);
     }
 
@@ -118,23 +114,32 @@ export function levelScreen(makeMode: () => LevelMode): ScreenFactory {
       bottleBoxes(g).forEach((b, i) => scene.obj(`bottle${i + 1}`).place(b.x, b.y, b.w, b.h));
       const ring = ringBox(g);
       scene.obj('countdown').place(ring.x, ring.y, ring.w, ring.h);
-      if (mode.mode === 'freestyle') mode.layoutHud(level, g);
       for (const name of ['game-over', 'game-complete']) scene.obj(name).place(0, 0, g.wid, g.hid);
-      for (const button of ['leader', 'retry', 'next', 'back'] as const) {
-        const box = overlayButtonBox(g, mode.mode, button);
-        if (box) for (const o of scene.group(BUTTON_GROUPS[button])) o.place(box.x, box.y, box.w, box.h);
+      const rows = mode.overlayRows;
+      for (const [group, top] of [
+        ['retry-button', rows.action],
+        ['next-button', rows.action],
+        ['back-button', rows.back],
+      ] as const) {
+        const box = overlayButtonBox(g, OVERLAY_BUTTON_LEFT, top);
+        for (const o of scene.group(group)) o.place(box.x, box.y, box.w, box.h);
       }
       const pb = pauseButtonBox(g);
       for (const group of ['pause', 'play']) for (const o of scene.group(group)) o.place(pb.x, pb.y, pb.w);
       const pt = pauseTextBox(g);
       for (const o of scene.group('pausetext')) o.place(pt.x, pt.y, pt.w);
-      if (mode.mode === 'objective') mode.layoutHud(level, g);
+      mode.layOut(level, g);
     }
 
-    function pauseButton(): void {
+    /** The play button and the pause text in place of the pause button. */
+    function showPauseLook(): void {
       scene.hideGroup('pause');
       scene.showGroup('play');
       scene.showGroup('pausetext');
+    }
+
+    function pauseButton(): void {
+      showPauseLook();
       rocks.paused = true;
       clock.stop();
     }
@@ -179,10 +184,6 @@ export function levelScreen(makeMode: () => LevelMode): ScreenFactory {
       rocks.paused = true;
       clock.stop();
     });
-    notices.onResume(() => {
-      scene.hideGroup('pause');
-      scene.showGroup('play');
-      scene.showGroup('pausetext');
-    });
+    notices.onResume(showPauseLook);
   };
 }

@@ -1,5 +1,5 @@
-import type { Node } from '../platform/scene';
-import type { Mode } from './layout';
+import type { Node } from '../core/scene';
+import type { LevelMode } from './level-mode';
 
 const img = (image: string, extra: Partial<Node> = {}): Node => ({ kind: 'image', image, ...extra });
 
@@ -11,15 +11,15 @@ function bottles(): Node[] {
   return [1, 2, 3, 4].map((n) => img(`${n}.png`, { name: `bottle${n}`, label: `bottle ${n}` }));
 }
 
-const button = (image: string, group: string, label: string): Node =>
+/** A button drawn as a picture, found by its group. */
+export const pictureButton = (image: string, group: string, label: string): Node =>
   img(image, { groups: [group], label, look: ['picture-button'] });
 
 /** The screen objects of a level, back to front; the mode adds its HUD and its overlay extras. */
-export function levelTree(mode: Mode, parts: { fieldHud: Node[]; topHud: Node[]; timeoutExtras: Node[] }): Node {
-  const leader = mode === 'freestyle' ? [button('leaderboard.png', 'leader-button', 'Leaderboard')] : [];
+export function levelTree(mode: Pick<LevelMode, 'look' | 'fieldHud' | 'topHud' | 'timeoutExtras'>): Node {
   return {
     kind: 'box',
-    look: ['level', mode],
+    look: ['level', mode.look],
     children: [
       {
         kind: 'box',
@@ -34,16 +34,16 @@ export function levelTree(mode: Mode, parts: { fieldHud: Node[]; topHud: Node[];
               img('bg.png', { groups: ['background'], label: '' }),
               ...bottles(),
               ...rocks(),
-              ...parts.fieldHud,
+              ...mode.fieldHud,
               { kind: 'ring', name: 'countdown', text: '60', label: 'seconds left' },
             ],
           },
         ],
       },
-      button('pause.png', 'pause', 'Pause'),
-      { ...button('play.png', 'play', 'Play'), hidden: true },
+      pictureButton('pause.png', 'pause', 'Pause'),
+      { ...pictureButton('play.png', 'play', 'Play'), hidden: true },
       img('pausetext.png', { groups: ['pausetext'], label: 'Paused', hidden: true, look: ['pause-text'] }),
-      { kind: 'box', look: ['top-hud'], children: parts.topHud },
+      { kind: 'box', look: ['top-hud'], children: mode.topHud },
       {
         kind: 'box',
         name: 'game-over',
@@ -51,10 +51,9 @@ export function levelTree(mode: Mode, parts: { fieldHud: Node[]; topHud: Node[];
         hidden: true,
         children: [
           { kind: 'heading', text: 'TIME OUT!', look: ['overlay-heading'] },
-          ...parts.timeoutExtras,
-          ...leader,
-          button('retry.png', 'retry-button', 'Retry'),
-          button('backbutton.png', 'back-button', 'Back'),
+          ...mode.timeoutExtras,
+          pictureButton('retry.png', 'retry-button', 'Retry'),
+          pictureButton('backbutton.png', 'back-button', 'Back'),
         ],
       },
       {
@@ -64,8 +63,8 @@ export function levelTree(mode: Mode, parts: { fieldHud: Node[]; topHud: Node[];
         hidden: true,
         children: [
           { kind: 'heading', text: 'OBJECTIVE COMPLETED!', look: ['overlay-heading'] },
-          button('next.png', 'next-button', 'Next'),
-          button('backbutton.png', 'back-button', 'Back'),
+          pictureButton('next.png', 'next-button', 'Next'),
+          pictureButton('backbutton.png', 'back-button', 'Back'),
         ],
       },
     ],

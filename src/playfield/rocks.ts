@@ -1,5 +1,5 @@
-import type { Box, SceneObject } from '../platform/scene';
-import type { Cancellable, Scheduler } from '../platform/scheduler';
+import type { Box, SceneObject } from '../core/scene';
+import type { Cancellable, Scheduler } from '../core/scheduler';
 import { landingBox, type Lane } from './aiming';
 import { restBox, rockSide, type Geometry } from './layout';
 

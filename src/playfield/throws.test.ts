@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { freestyleMode } from '../freestyle/freestyle-mode';
 import { freestyleLevel } from '../freestyle/levels';
-import { Router } from '../menus/router';
-import { screensWith } from '../platform/testing/screens';
-import { TestPlatform } from '../platform/testing/test-platform';
+import { Router } from '../navigation/router';
+import { screensWith } from '../app/test-game';
+import { TestPlatform } from '../testing/test-platform';
 import { levelScreen } from './level-screen';
 
 const LANE2 = { x: 100, y: 300 };

@@ -1,0 +1,28 @@
+import { freestyleMode } from '../freestyle/freestyle-mode';
+import { objectiveLevel } from '../objective/levels';
+import { objectiveMode } from '../objective/objective-mode';
+import { leaderboardScreen } from '../leaderboard/leaderboard-screen';
+import { scoreEntry } from '../leaderboard/score-entry';
+import { leaderboardSettings } from '../leaderboard/settings';
+import { freestyleLevel } from '../freestyle/levels';
+import { helpScreen, homeScreen, selectScreen } from '../menus/menu-screens';
+import type { ScreenFactory, ScreenTable } from '../navigation/router';
+import { LEVEL_NUMBERS, type ScreenName } from '../navigation/screen-names';
+import { levelScreen } from '../playfield/level-screen';
+
+/** Every screen of the game by name. */
+export function screenTable(): ScreenTable {
+  const board = leaderboardSettings();
+  const entry = scoreEntry(board);
+  const table: Partial<Record<ScreenName, ScreenFactory>> = {
+    index: homeScreen,
+    select: selectScreen,
+    rule: helpScreen,
+    leaderboard: leaderboardScreen(board),
+  };
+  for (const n of LEVEL_NUMBERS) {
+    table[`flevel${n}`] = levelScreen(() => freestyleMode(freestyleLevel(n), entry));
+    table[`olevel${n}`] = levelScreen(() => objectiveMode(objectiveLevel(n)));
+  }
+  return table as ScreenTable;
+}

@@ -1,0 +1,97 @@
+import { BrowserTimeHost } from './browser-time';
+import { DomInput } from './dom-input';
+import { DomModal } from './dom-modal';
+import { DomSceneSink } from './dom-scene';
+import type { AppServices, Platform, ScreenKit } from '../ports/platform';
+import { ScreenNotices } from '../core/notices';
+import { Scene } from '../core/scene';
+import { Scope } from '../core/scope';
+
+/**
+ * The platform in a browser tab or an installed web app: screens drawn into `#app`, time from the
+ * browser, visibility changes as pause and resume notices, Escape and history back as the back key.
+ */
+export class BrowserPlatform implements Platform {
+  private readonly time = new BrowserTimeHost();
+  private kit: ScreenKit | null = null;
+  private backKey: () => void = () => {};
+
+  constructor(
+    readonly app: AppServices,
+    private readonly root: HTMLElement,
+    private readonly imageBase: string,
+  ) {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') this.kit?.notices.deliverPause();
+      else this.kit?.notices.deliverResume();
+    });
+    // No context menu on a long press anywhere but in a text field.
+    document.addEventListener('contextmenu', (e) => {
+      if (!(e.target instanceof HTMLInputElement)) e.preventDefault();
+    });
+    document.addEventListener('keydown', (e) => {
+      if (e.key !== 'Escape' || e.defaultPrevented) return;
+      e.preventDefault();
+      this.backKey();
+    });
+    // A guard entry on top of the app's own: history back pops it and arrives here as the back key.
+    const guard = (): void => {
+      if (history.state?.plinkett !== 'guard') history.pushState({ plinkett: 'guard' }, '');
+    };
+    guard();
+    window.addEventListener('pageshow', guard);
+    window.addEventListener('popstate', () => {
+      guard();
+      this.backKey();
+    });
+  }
+
+  newScreen(name: string): ScreenKit {
+    const scope = new Scope(this.time);
+    const sink = new DomSceneSink(this.root, this.imageBase);
+    const pending: Array<Promise<unknown>> = [];
+    const kit: ScreenKit = {
+      name,
+      scope,
+      scene: new Scene(sink),
+      input: new DomInput(scope, (obj) => sink.element(obj)),
+      notices: new ScreenNotices(scope),
+      modal: new DomModal(document.body, scope),
+      app: this.app,
+      readyAfter: (work) => pending.push(work),
+    };
+    scope.onDispose(() => this.root.replaceChildren());
+    readyWork.set(kit, pending);
+    this.root.replaceChildren();
+    document.body.dataset['screen'] = name;
+    delete document.body.dataset['ready'];
+    this.kit = kit;
+    return kit;
+  }
+
+  announce(kit: ScreenKit): void {
+    const work = readyWork.get(kit) ?? [];
+    readyWork.delete(kit);
+    // Ready once the screen is built and its held work has settled.
+    void Promise.allSettled(work).then(() => {
+      if (kit.scope.disposed) return;
+      kit.notices.deliverReady();
+      if (!kit.scope.disposed) document.body.dataset['ready'] = 'true';
+    });
+  }
+
+  onBackKey(handler: () => void): void {
+    this.backKey = handler;
+  }
+
+  /**
+   * Leaves the page the way a back gesture would: back past the app's own two history entries, or,
+   * with nothing before them, closes the window where the browser allows it.
+   */
+  leaveApp(): void {
+    if (history.length > 2) history.go(-2);
+    else window.close();
+  }
+}
+
+const readyWork = new WeakMap<ScreenKit, Array<Promise<unknown>>>();

@@ -1,0 +1,112 @@
+import type { Activation, Input, PlayFieldHandlers } from '../ports/input';
+import type { SceneObject } from '../core/scene';
+import type { Scope } from '../core/scope';
+import type { Cancellable } from '../core/scheduler';
+import { touchPoint } from './touch-point';
+
+export const LONG_PRESS_MS = 500;
+
+type Listen = <K extends keyof HTMLElementEventMap>(
+  el: HTMLElement,
+  type: K,
+  fn: (e: HTMLElementEventMap[K]) => void,
+  options?: AddEventListenerOptions,
+) => void;
+
+/** Buttons and the play field of one screen; every listener ends with the scope. */
+export class DomInput implements Input {
+  constructor(
+    private readonly scope: Scope,
+    private readonly element: (obj: SceneObject) => HTMLElement,
+  ) {}
+
+  private readonly listen: Listen = (el, type, fn, options) => {
+    const guarded = (e: HTMLElementEventMap[typeof type]): void => {
+      if (!this.scope.frozen && !this.scope.disposed) fn(e);
+    };
+    el.addEventListener(type, guarded, options);
+    this.scope.onDispose(() => el.removeEventListener(type, guarded, options));
+  };
+
+  /**
+   * One press is one activation: a click (which a tap also makes), or a long press held for
+   * LONG_PRESS_MS, after which the press's own click is swallowed.
+   */
+  button(obj: SceneObject, accepts: Activation, action: () => void): void {
+    const el = this.element(obj);
+    if (!el.hasAttribute('role') && el.tagName !== 'BUTTON') el.setAttribute('role', 'button');
+    if (!el.hasAttribute('tabindex')) el.tabIndex = 0;
+    let hold: Cancellable | null = null;
+    let swallowClick = false;
+    const release = (): void => {
+      hold?.cancel();
+      hold = null;
+    };
+    this.listen(el, 'click', (e) => {
+      e.preventDefault();
+      if (swallowClick) {
+        swallowClick = false;
+        return;
+      }
+      action();
+    });
+    if (el.tagName !== 'BUTTON') {
+      this.listen(el, 'keydown', (e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          action();
+        }
+      });
+    }
+    if (accepts === 'click') return;
+    this.listen(el, 'pointerdown', (e) => {
+      if (!e.isPrimary) return;
+      swallowClick = false;
+      release();
+      hold = this.scope.clock.after(LONG_PRESS_MS, () => {
+        hold = null;
+        swallowClick = true;
+        action();
+      });
+    });
+    for (const type of ['pointerup', 'pointercancel', 'pointerleave'] as const) this.listen(el, type, release);
+    this.listen(el, 'contextmenu', (e) => e.preventDefault());
+  }
+
+  /** Touch events on the field, and pointer drags for mouse and pen. */
+  playField(obj: SceneObject, handlers: PlayFieldHandlers): void {
+    const el = this.element(obj);
+    const opts = { passive: false };
+    this.listen(el, 'touchstart', (e) => {
+      e.preventDefault();
+      handlers.start(touchPoint(e));
+    }, opts);
+    this.listen(el, 'touchmove', (e) => {
+      e.preventDefault();
+      handlers.move(touchPoint(e));
+    }, opts);
+    this.listen(el, 'touchend', (e) => {
+      e.preventDefault();
+      handlers.end(touchPoint(e));
+    }, opts);
+    let pointer: number | null = null;
+    this.listen(el, 'pointerdown', (e) => {
+      if (e.pointerType === 'touch' || pointer !== null) return;
+      pointer = e.pointerId;
+      el.setPointerCapture(e.pointerId);
+      handlers.start({ x: e.clientX, y: e.clientY });
+    });
+    this.listen(el, 'pointermove', (e) => {
+      if (e.pointerId === pointer) handlers.move({ x: e.clientX, y: e.clientY });
+    });
+    this.listen(el, 'pointerup', (e) => {
+      if (e.pointerId !== pointer) return;
+      pointer = null;
+      handlers.end({ x: e.clientX, y: e.clientY });
+    });
+    this.listen(el, 'pointercancel', (e) => {
+      if (e.pointerId === pointer) pointer = null;
+    });
+    this.listen(el, 'contextmenu', (e) => e.preventDefault());
+  }
+}

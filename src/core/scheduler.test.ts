@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { Scheduler } from './scheduler';
+import { VirtualClock } from '../testing/virtual-clock';
+
+describe('Scheduler', () => {
+  it('runs timers due together in the order they were started, repeating ones on their own grid', () => {
+    const host = new VirtualClock();
+    const s = host.scheduler();
+    const seen: string[] = [];
+    s.every(1000, () => seen.push(`tick@${s.now()}`));
+    host.advance(500);
+    s.after(500, () => seen.push(`once@${s.now()}`));
+    s.after(1500, () => seen.push(`late@${s.now()}`));
+    host.advance(2000);
+    expect(seen).toEqual(['tick@1000', 'once@1000', 'tick@2000', 'late@2000']);
+  });
+
+  it('runs frames after the timers due at the same moment, once per request', () => {
+    const host = new VirtualClock(16);
+    const s = host.scheduler();
+    const seen: string[] = [];
+    s.after(16, () => seen.push('timer'));
+    s.frame((t) => seen.push(`frame@${t}`));
+    host.advance(100);
+    expect(seen).toEqual(['timer', 'frame@16']);
+  });
+
+  it('runs a late wake-up in order, each timer starting the next from its own due time', () => {
+    let hostNow = 0;
+    const host = { now: () => hostNow, changed: () => {} };
+    const s = new Scheduler(host);
+    const seen: number[] = [];
+    const tick = (): void => {
+      seen.push(s.now());
+      if (seen.length < 5) s.after(1000, tick);
+    };
+    s.after(1000, tick);
+    hostNow = 4500; // woken late, as a throttled tab or a held-up task would be
+    s.runDue();
+    expect(seen).toEqual([1000, 2000, 3000, 4000]);
+    expect(s.nextDue()).toBe(5000);
+  });
+
+  it('stands still while frozen and goes on from where it stopped', () => {
+    const host = new VirtualClock();
+    const s = host.scheduler();
+    const seen: number[] = [];
+    s.after(1000, () => seen.push(s.now()));
+    host.advance(400);
+    s.freeze();
+    host.advance(5000);
+    expect(seen).toEqual([]);
+    expect(s.now()).toBe(400);
+    s.thaw();
+    host.advance(599);
+    expect(seen).toEqual([]);
+    host.advance(1);
+    expect(seen).toEqual([1000]);
+  });
+
+  it('cancels timers and frames, and a disposed scheduler keeps nothing', () => {
+    const host = new VirtualClock();
+    const s = host.scheduler();
+    let runs = 0;
+    s.after(10, () => runs++).cancel();
+    s.frame(() => runs++).cancel();
+    s.every(10, () => runs++);
+    host.advance(25);
+    expect(runs).toBe(2);
+    s.dispose();
+    host.advance(100);
+    expect(runs).toBe(2);
+    expect(s.pending()).toBe(0);
+  });
+});

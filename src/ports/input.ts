@@ -1,0 +1,22 @@
+import type { SceneObject } from '../core/scene';
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** The three touch handlers of a play field. */
+export interface PlayFieldHandlers {
+  start(p: Point): void;
+  move(p: Point): void;
+  end(p: Point): void;
+}
+
+/** `any`: click, tap or long press; `click`: clicks only. */
+export type Activation = 'any' | 'click';
+
+/** Input bound to screen objects; bindings end with the screen. */
+export interface Input {
+  button(obj: SceneObject, accepts: Activation, action: () => void): void;
+  playField(obj: SceneObject, handlers: PlayFieldHandlers): void;
+}

@@ -1,0 +1,59 @@
+import type { ScreenNotices } from '../core/notices';
+import type { Scene } from '../core/scene';
+import type { Scope } from '../core/scope';
+import type { AdServices } from './ads';
+import type { HttpPort } from './http';
+import type { Input } from './input';
+import type { ModalPort } from './modal';
+import type { SoundPort } from './sound';
+import type { SqlPort } from './sql';
+import type { KeyValueStore } from './store';
+
+/** The debug log: one call per line. */
+export type Log = (line: string) => void;
+
+/** The window's size in layout pixels, as it is now. */
+export interface Viewport {
+  width(): number;
+  height(): number;
+}
+
+/** Services that live as long as the app. */
+export interface AppServices {
+  readonly store: KeyValueStore;
+  readonly log: Log;
+  /** Uniform fractions in [0, 1). */
+  readonly random: () => number;
+  readonly viewport: Viewport;
+  readonly sound: SoundPort;
+  readonly http: HttpPort;
+  readonly ads: AdServices;
+  /** The local SQL database, loaded when first asked for. */
+  readonly sql: SqlPort;
+}
+
+/** What a screen is built with; all of it ends with the screen's scope. */
+export interface ScreenKit {
+  /** The screen's name, as the router opened it. */
+  readonly name: string;
+  readonly scope: Scope;
+  readonly scene: Scene;
+  readonly input: Input;
+  readonly notices: ScreenNotices;
+  readonly modal: ModalPort;
+  readonly app: AppServices;
+  /** Holds the ready notice back until `work` has settled. */
+  readyAfter(work: Promise<unknown>): void;
+}
+
+/** The platform as the router sees it. */
+export interface Platform {
+  readonly app: AppServices;
+  /** Builds an empty screen and makes it the current one. */
+  newScreen(name: string): ScreenKit;
+  /** Reports the new screen ready once its factory has run and its held work has settled. */
+  announce(kit: ScreenKit): void;
+  /** The back key, delivered to `handler`; the router answers it. */
+  onBackKey(handler: () => void): void;
+  leaveApp(): void;
+}

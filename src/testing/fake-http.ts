@@ -1,0 +1,54 @@
+import type { HttpCallbacks, HttpPort } from '../ports/http';
+import type { Scope } from '../core/scope';
+
+interface Sent {
+  readonly url: string;
+  readonly scope: Scope;
+  readonly callbacks: HttpCallbacks;
+  answered: boolean;
+}
+
+/** HTTP answered by the test: each request waits until the test replies to it or fails it. */
+export class FakeHttp implements HttpPort {
+  private readonly sent: Sent[] = [];
+
+  get(url: string, callbacks: HttpCallbacks, scope: Scope): void {
+    this.sent.push({ url, scope, callbacks, answered: false });
+  }
+
+  /** The URLs requested, in order. */
+  get urls(): string[] {
+    return this.sent.map((s) => s.url);
+  }
+
+  /** Request `i` was left unanswered when its screen ended. */
+  abandoned(i: number): boolean {
+    const s = this.request(i);
+    return !s.answered && s.scope.disposed;
+  }
+
+  reply(i: number, status: number, body: string): void {
+    const s = this.answer(i);
+    if (s) s.callbacks.reply(status, body);
+  }
+
+  fail(i: number): void {
+    const s = this.answer(i);
+    if (s) s.callbacks.failure();
+  }
+
+  /** Marks request `i` answered; an abandoned request hears nothing. */
+  private answer(i: number): Sent | null {
+    const s = this.request(i);
+    if (s.answered) throw new Error(`request ${i} was answered already`);
+    if (s.scope.disposed) return null;
+    s.answered = true;
+    return s;
+  }
+
+  private request(i: number): Sent {
+    const s = this.sent[i];
+    if (!s) throw new Error(`no request ${i}; sent: ${this.urls.join(', ')}`);
+    return s;
+  }
+}
