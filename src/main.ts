@@ -6,11 +6,13 @@ import { browserSql } from './browser/browser-sql';
 import { debugAds } from './browser/debug-ads';
 import { debugAnalytics } from './browser/debug-analytics';
 import { FetchHttp } from './browser/fetch-http';
+import { onFirstPress } from './browser/first-press';
 import { HowlerSound } from './browser/howler-sound';
 import { LocalStore } from './browser/local-store';
 import { matomoAnalytics } from './browser/matomo-analytics';
 import { noAds, noAnalytics } from './browser/no-services';
 import { Router } from './navigation/router';
+import { HIT_SOUND } from './playfield/hit-sound';
 import type { AnalyticsPort } from './ports/analytics';
 
 const base = import.meta.env.BASE_URL;
@@ -27,6 +29,9 @@ function analytics(settings: AdSettings): AnalyticsPort {
       return noAnalytics;
   }
 }
+const sound = new HowlerSound(base, [HIT_SOUND]);
+onFirstPress(document, () => sound.unlock());
+
 const root = document.getElementById('app');
 if (!root) throw new Error('the page has no #app element');
 
@@ -36,7 +41,7 @@ const platform = new BrowserPlatform(
     log,
     random: () => Math.random(),
     viewport: { width: () => window.innerWidth, height: () => window.innerHeight },
-    sound: new HowlerSound(base),
+    sound,
     http: new FetchHttp(),
     sql: browserSql(),
     ads: {

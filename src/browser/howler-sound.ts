@@ -1,10 +1,40 @@
-import { Howl } from 'howler';
+import { Howl, Howler } from 'howler';
 import type { Sound, SoundCallbacks, SoundPort } from '../ports/sound';
 import type { Scope } from '../core/scope';
 
-/** Sounds through howler, which also unlocks audio at the first touch on phones. */
+/**
+ * Sounds through howler's Web Audio. Howler's own unlock is off: it would run at the first touch
+ * anywhere (a flick, in the middle of play) and make a pool of HTML5 audio elements the game never
+ * plays. `unlock` does the same work once, from a press of a button.
+ */
 export class HowlerSound implements SoundPort {
-  constructor(private readonly assetBase: string) {}
+  /** Howls that live as long as the app, so their decoded sound stays in howler's cache. */
+  private readonly kept: Howl[] = [];
+  private unlocked = false;
+
+  /** `sounds` are decoded at the unlock, ready for every screen that opens them later. */
+  constructor(
+    private readonly assetBase: string,
+    private readonly sounds: readonly string[],
+  ) {
+    Howler.autoUnlock = false;
+    Howler.html5PoolSize = 0;
+  }
+
+  /** Creates the audio context, lets it play and decodes the app's sounds; call it from a player's press. */
+  unlock(): void {
+    if (this.unlocked) return;
+    this.unlocked = true;
+    for (const path of this.sounds) this.kept.push(new Howl({ src: [`${this.assetBase}${path}`], preload: true }));
+    const ctx = Howler.ctx as AudioContext | undefined;
+    if (!ctx) return;
+    // A silent buffer played inside the press is what lets some phones play later sounds at all.
+    const source = ctx.createBufferSource();
+    source.buffer = ctx.createBuffer(1, 1, 22050);
+    source.connect(ctx.destination);
+    source.start(0);
+    if (ctx.state !== 'running') void ctx.resume().catch(() => {});
+  }
 
   open(path: string, cb: SoundCallbacks, scope: Scope): Sound {
     const failure = (code: unknown, fallback: string): void => {
