@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { enterLevel, flick, readyOn, startPaused, tap } from './game';
 
-test('a timed-out score is sent with its name and shown ranked on the leaderboard', async ({ page }) => {
+test('a timed-out score sent with the Enter key is shown ranked and marked on the leaderboard', async ({ page }) => {
   await startPaused(page);
   await enterLevel(page, 'freestyle');
   for (const x of [100, 150, 200]) await flick(page, { x, y: 300 });
@@ -12,7 +12,7 @@ test('a timed-out score is sent with its name and shown ranked on the leaderboar
   const name = `Zoë & Co+${Date.now() % 100000}`;
   await page.locator('#fname').fill(name);
   const sent = page.waitForRequest((r) => r.url().includes('method=add'));
-  await tap(page, '.leader-button');
+  await page.locator('#fname').press('Enter');
   expect(new URL((await sent).url()).search).toContain(
     `username=${encodeURIComponent(name)}&score=3&platform=Android`,
   );
@@ -21,6 +21,8 @@ test('a timed-out score is sent with its name and shown ranked on the leaderboar
   const row = page.locator('#highscoreboard tr', { hasText: name });
   await expect(row).toHaveCount(1);
   await expect(row.locator('td')).toHaveText([/^\d+$/, name, '3']);
+  await expect(row).toHaveAttribute('aria-current', 'true');
+  await expect(page.locator('#highscoreboard tr[aria-current]')).toHaveCount(1);
   await expect(page.locator('#highscoreboard th')).toHaveText(['Rank', 'Name', 'Score']);
 });
 

@@ -10,11 +10,11 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.ts';
+import { MAX_NAME_CHARS } from './limits.ts';
 import { parseQuery, printable, rawQueryOf, type ParsedQuery } from './query.ts';
 import type { RankedEntry, Store } from './store.ts';
 
 export const MAX_URL_LENGTH = 2048;
-const MAX_NAME_CHARS = 64;
 const MAX_PLATFORM_CHARS = 32;
 const ADD_KEYS = ['method', 'uuid', 'username', 'score', 'platform'] as const;
 // C0 and C1 control characters. PostgreSQL cannot store NUL, and none of them

@@ -1,6 +1,7 @@
 import { freestyleMode } from '../freestyle/freestyle-mode';
 import { objectiveLevel } from '../objective/levels';
 import { objectiveMode } from '../objective/objective-mode';
+import { LastSent } from '../leaderboard/last-sent';
 import { leaderboardScreen } from '../leaderboard/leaderboard-screen';
 import { scoreEntry } from '../leaderboard/score-entry';
 import { leaderboardSettings } from '../leaderboard/settings';
@@ -13,12 +14,13 @@ import { levelScreen } from '../playfield/level-screen';
 /** Every screen of the game by name. */
 export function screenTable(): ScreenTable {
   const board = leaderboardSettings();
-  const entry = scoreEntry(board);
+  const sent = new LastSent();
+  const entry = scoreEntry(board, sent);
   const table: Partial<Record<ScreenName, ScreenFactory>> = {
     index: homeScreen,
     select: selectScreen,
     rule: helpScreen,
-    leaderboard: leaderboardScreen(board),
+    leaderboard: leaderboardScreen(board, sent),
   };
   for (const n of LEVEL_NUMBERS) {
     table[`flevel${n}`] = levelScreen(() => freestyleMode(freestyleLevel(n), entry));

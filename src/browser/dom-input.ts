@@ -73,6 +73,18 @@ export class DomInput implements Input {
     this.listen(el, 'contextmenu', (e) => e.preventDefault());
   }
 
+  /** Enter, or a phone keyboard's Go, ends the typing and runs `action`; a key that ends an IME word does not. */
+  enterKey(obj: SceneObject, action: () => void): void {
+    const el = this.element(obj);
+    el.enterKeyHint = 'go';
+    this.listen(el, 'keydown', (e) => {
+      if (e.key !== 'Enter' || e.isComposing) return;
+      e.preventDefault();
+      el.blur();
+      action();
+    });
+  }
+
   /** Touch events on the field, and pointer drags for mouse and pen. */
   playField(obj: SceneObject, handlers: PlayFieldHandlers): void {
     const el = this.element(obj);

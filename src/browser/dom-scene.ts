@@ -57,7 +57,17 @@ export class DomSceneSink implements SceneSink {
         input.spellcheck = false;
         if (node.placeholder) input.placeholder = node.placeholder;
         if (node.label) input.setAttribute('aria-label', node.label);
-        input.addEventListener('input', () => (obj.value = input.value));
+        const max = node.maxChars;
+        // maxLength counts UTF-16 units: twice the limit lets every name of `max` code points in.
+        if (max !== undefined) input.maxLength = 2 * max;
+        const take = (): void => {
+          if (max !== undefined && [...input.value].length > max) input.value = [...input.value].slice(0, max).join('');
+          obj.value = input.value;
+        };
+        input.addEventListener('input', (e) => {
+          if (!(e as InputEvent).isComposing) take();
+        });
+        input.addEventListener('compositionend', take);
         break;
       }
       case 'ring':
@@ -160,6 +170,7 @@ export class DomSceneSink implements SceneSink {
     const body = document.createElement('tbody');
     (obj.rows ?? []).forEach((row, i) => {
       const tr = document.createElement('tr');
+      if (i === obj.markedRow) tr.setAttribute('aria-current', 'true');
       for (const text of row) {
         const cell = document.createElement(i === 0 ? 'th' : 'td');
         cell.textContent = text;

@@ -21,6 +21,8 @@ export interface Node {
   /** The accessible name of a picture or control. */
   label?: string;
   placeholder?: string;
+  /** The most characters (code points) an input takes. */
+  maxChars?: number;
   hidden?: boolean;
   /** Look classes of the stylesheet. */
   look?: string[];
@@ -42,6 +44,8 @@ export class SceneObject {
   /** What the player typed into an input. */
   value = '';
   rows: string[][] | null = null;
+  /** The index in `rows` of a row shown marked. */
+  markedRow: number | null = null;
   parent: SceneObject | null = null;
   readonly style: Partial<Record<StyleKey, string | number>> = {};
 
@@ -105,9 +109,10 @@ export class SceneObject {
     return this.visible && (this.parent?.shown() ?? true);
   }
 
-  /** A table's rows, header first, replaced in one step. */
-  setRows(rows: string[][]): void {
+  /** A table's rows, header first, replaced in one step; `marked` is a row to show marked. */
+  setRows(rows: string[][], marked: number | null = null): void {
     this.rows = rows;
+    this.markedRow = marked;
     this.sink?.update(this, 'rows');
   }
 }

@@ -2,16 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { Router } from '../navigation/router';
 import { screensWith } from '../app/test-game';
 import { TestPlatform } from '../testing/test-platform';
+import { LastSent } from './last-sent';
 import { leaderboardScreen } from './leaderboard-screen';
 
 const settings = { endpoint: 'https://lb.example/api?game=plinkett', clientId: 'plinkett-local' };
 const HEADER = ['Rank', 'Name', 'Score'];
 
 /** The leaderboard screen opened at 0; its ready notice is held back. */
-function opened() {
+function opened(sent = new LastSent()) {
   const p = new TestPlatform();
   p.holdReady = true;
-  new Router(p, screensWith({ leaderboard: leaderboardScreen(settings) })).open('leaderboard');
+  new Router(p, screensWith({ leaderboard: leaderboardScreen(settings, sent) })).open('leaderboard');
   const kit = p.current();
   return { p, kit, table: kit.scene.obj('highscoreboard') };
 }
@@ -41,6 +42,19 @@ describe('leaderboard screen', () => {
     const { p, table } = opened();
     p.http.reply(0, 200, body);
     expect(table.rows).toEqual(rows);
+  });
+
+  it.each([
+    { name: 'the first row of the name and score sent last', sent: [['Bo', 5], ['Ann', 9]], marked: 2 },
+    { name: 'no row when the score differs', sent: [['Ann', 5]], marked: null },
+    { name: 'no row when the name differs in case', sent: [['ann', 9]], marked: null },
+    { name: 'no row when nothing was sent', sent: [], marked: null },
+  ] as const)('marks $name', ({ sent, marked }) => {
+    const last = new LastSent();
+    for (const [name, score] of sent) last.note(name, score);
+    const { p, table } = opened(last);
+    p.http.reply(0, 200, '[{"name":"Cy","score":12},{"name":"Ann","score":9},{"name":"Ann","score":9}]');
+    expect(table.markedRow).toBe(marked);
   });
 
   it.each([

@@ -1,14 +1,15 @@
 import { screenAds } from '../ads/screen-ads';
 import type { ScreenFactory } from '../navigation/router';
 import './leaderboard.css';
+import type { LastSent } from './last-sent';
 import { rankingRows } from './ranking';
 import { requestRanking } from './requests';
 import type { LeaderboardSettings } from './settings';
 
 export const HOME_DELAY_MS = 1000;
 
-/** The ranking from the service, fetched once at load, and HOME. */
-export function leaderboardScreen(settings: LeaderboardSettings): ScreenFactory {
+/** The ranking from the service, fetched once at load, with the row just sent marked, and HOME. */
+export function leaderboardScreen(settings: LeaderboardSettings, sent: LastSent): ScreenFactory {
   return (kit, nav) => {
     const { scene, scope, input } = kit;
     scene.build({
@@ -24,7 +25,7 @@ export function leaderboardScreen(settings: LeaderboardSettings): ScreenFactory 
 
     requestRanking(kit, settings, (body) => {
       const rows = rankingRows(body);
-      if (rows) table.setRows(rows);
+      if (rows) table.setRows(rows, sent.rowIn(rows));
     });
     input.button(scene.obj('bck'), 'click', () => scope.clock.after(HOME_DELAY_MS, () => nav.open('index')));
     kit.notices.onReady(() => screenAds(kit));

@@ -6,6 +6,7 @@ import { screensWith } from '../app/test-game';
 import { TestPlatform } from '../testing/test-platform';
 import { levelScreen } from '../playfield/level-screen';
 import { addUrl } from './requests';
+import { LastSent } from './last-sent';
 import { NAME_MISSING, scoreEntry } from './score-entry';
 
 const settings = { endpoint: 'https://lb.example/api', clientId: 'plinkett-local' };
@@ -15,7 +16,7 @@ const TIME_OUT = 60_000;
 /** FreeStyle level 1 opened at 0, with a flick on lane 2 at each given time, then run to the time-out. */
 function timedOut(flicksAt: number[] = [0]) {
   const p = new TestPlatform();
-  new Router(p, screensWith({ flevel1: levelScreen(() => freestyleMode(freestyleLevel(1), scoreEntry(settings))) })).open(
+  new Router(p, screensWith({ flevel1: levelScreen(() => freestyleMode(freestyleLevel(1), scoreEntry(settings, new LastSent()))) })).open(
     'flevel1',
   );
   for (const at of flicksAt) {
@@ -28,7 +29,9 @@ function timedOut(flicksAt: number[] = [0]) {
     p,
     kit,
     type: (name: string) => (kit.scene.obj('fname').value = name),
-    press: (kind: 'click' | 'tap' | 'long' = 'click') => kit.input.pressGroup('leader-button', kind),
+    /** The leaderboard button, or the Enter key in the name field. */
+    press: (kind: 'click' | 'tap' | 'long' | 'enter' = 'click') =>
+      kind === 'enter' ? kit.input.pressEnter('fname') : kit.input.pressGroup('leader-button', kind),
   };
 }
 
@@ -50,13 +53,15 @@ describe('score entry', () => {
     kit.modal.dismiss();
     press('tap');
     kit.modal.dismiss();
+    press('enter');
+    kit.modal.dismiss();
     p.clock.advance(5000);
-    expect(kit.modal.shown).toEqual([NAME_MISSING, NAME_MISSING]);
+    expect(kit.modal.shown).toEqual([NAME_MISSING, NAME_MISSING, NAME_MISSING]);
     expect(p.http.urls).toEqual([]);
     expect(p.opened).toEqual(['flevel1']);
   });
 
-  it.each(['click', 'tap', 'long'] as const)('submits on a %s, a name of blanks too', (kind) => {
+  it.each(['click', 'tap', 'long', 'enter'] as const)('submits on a %s, a name of blanks too', (kind) => {
     const { p, kit, type, press } = timedOut();
     type('   ');
     press(kind);

@@ -1,6 +1,8 @@
 import type { ScoreEntry } from '../freestyle/freestyle-mode';
 import type { Node } from '../core/scene';
+import { MAX_NAME_CHARS } from '../../server/limits';
 import './leaderboard.css';
+import type { LastSent } from './last-sent';
 import { sendScore } from './requests';
 import type { LeaderboardSettings } from './settings';
 
@@ -17,7 +19,14 @@ const nodes: Node[] = [
         look: ['entry-line'],
         children: [
           { kind: 'text', text: 'Please Enter Your Name:', look: ['entry-label'] },
-          { kind: 'input', name: 'fname', placeholder: 'Enter Your Name Here', label: 'Your name', look: ['name-field'] },
+          {
+            kind: 'input',
+            name: 'fname',
+            placeholder: 'Enter Your Name Here',
+            label: 'Your name',
+            maxChars: MAX_NAME_CHARS,
+            look: ['name-field'],
+          },
         ],
       },
       { kind: 'box', look: ['entry-gap'] },
@@ -34,7 +43,7 @@ const nodes: Node[] = [
 ];
 
 /** The time-out overlay's name field and score, and the leaderboard button that submits them. */
-export function scoreEntry(settings: LeaderboardSettings): ScoreEntry {
+export function scoreEntry(settings: LeaderboardSettings, sent: LastSent): ScoreEntry {
   return {
     nodes,
 
@@ -50,9 +59,11 @@ export function scoreEntry(settings: LeaderboardSettings): ScoreEntry {
         }
         if (points <= 0) return;
         sendScore(kit, settings, name, points);
+        sent.note(name, points);
         kit.scope.clock.after(OPEN_LEADERBOARD_MS, () => nav.open('leaderboard'));
       };
       for (const button of kit.scene.group('leader-button')) kit.input.button(button, 'any', submit);
+      kit.input.enterKey(field, submit);
     },
 
     timedOut(level, score) {

@@ -19,4 +19,6 @@ export type Activation = 'any' | 'click';
 export interface Input {
   button(obj: SceneObject, accepts: Activation, action: () => void): void;
   playField(obj: SceneObject, handlers: PlayFieldHandlers): void;
+  /** The keyboard's Enter (or Go) key in a text field. */
+  enterKey(obj: SceneObject, action: () => void): void;
 }

@@ -33,6 +33,7 @@ interface Binding {
 /** Input driven by the test: presses by object name, flicks on the play field. */
 export class FakeInput implements Input {
   readonly buttons = new Map<string, Binding[]>();
+  readonly enterKeys = new Map<string, () => void>();
   field: PlayFieldHandlers | null = null;
   private fieldObj: SceneObject | null = null;
 
@@ -48,6 +49,16 @@ export class FakeInput implements Input {
   playField(obj: SceneObject, handlers: PlayFieldHandlers): void {
     this.field = handlers;
     this.fieldObj = obj;
+  }
+
+  enterKey(obj: SceneObject, action: () => void): void {
+    this.enterKeys.set(obj.name ?? '', action);
+  }
+
+  /** The Enter key in the named field. */
+  pressEnter(name: string): void {
+    if (this.scope.disposed || this.scope.frozen) return;
+    this.enterKeys.get(name)?.();
   }
 
   /** One activation of a button; a long press or tap reaches only buttons that take them. */
