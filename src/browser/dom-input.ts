@@ -30,12 +30,19 @@ export class DomInput implements Input {
 
   /**
    * One press is one activation: a click (which a tap also makes), or a long press held for
-   * LONG_PRESS_MS, after which the press's own click is swallowed.
+   * LONG_PRESS_MS, after which the press's own click is swallowed. The button looks pressed while
+   * a finger or the mouse is down on it.
    */
   button(obj: SceneObject, accepts: Activation, action: () => void): void {
     const el = this.element(obj);
     if (!el.hasAttribute('role') && el.tagName !== 'BUTTON') el.setAttribute('role', 'button');
     if (!el.hasAttribute('tabindex')) el.tabIndex = 0;
+    this.listen(el, 'pointerdown', (e) => {
+      if (e.isPrimary) el.dataset['pressed'] = 'true';
+    });
+    for (const type of ['pointerup', 'pointercancel', 'pointerleave'] as const) {
+      this.listen(el, type, () => delete el.dataset['pressed']);
+    }
     let hold: Cancellable | null = null;
     let swallowClick = false;
     const release = (): void => {
