@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { readyOn, startPaused } from './game';
+import { flick, readyOn, startPaused, tap } from './game';
 
 /** Phones and a tablet, upright, and one phone on its side. */
 const WINDOWS = [
@@ -19,6 +19,41 @@ async function openLevel(page: Page, screen: 'flevel1' | 'olevel1'): Promise<voi
   await page.clock.runFor(1000);
   await readyOn(page, screen);
 }
+
+/** The app sent to the background and brought back: the pause and resume notices. */
+async function hideAndShow(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
+/** Whether the element under the centre of `selector`'s box is that element. */
+const onTop = (page: Page, selector: string) =>
+  page.locator(selector).evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2) === el;
+  });
+
+test('play over a completed level runs the clock out: the time-out overlay opens over the completion one', async ({ page }) => {
+  await page.addInitScript(() => (Math.random = () => 0.5));
+  await openLevel(page, 'olevel1');
+  for (let i = 0; i < 6; i++) {
+    await flick(page, { x: 200, y: 300 });
+    await page.clock.runFor(1000);
+  }
+  await page.clock.runFor(1000);
+  await expect(page.locator('#game-complete')).toBeVisible();
+  await hideAndShow(page);
+  await tap(page, '.play');
+  await expect(page.locator('.pause')).toBeVisible();
+  await page.clock.runFor(60_000);
+  await expect(page.locator('#game-over')).toBeVisible();
+  await expect(page.locator('#game-complete')).toBeVisible();
+  expect(await onTop(page, '#game-over .overlay-heading')).toBe(true);
+});
 
 for (const window of WINDOWS) {
   test.describe(`${window.width} x ${window.height}`, () => {
@@ -42,6 +77,16 @@ for (const window of WINDOWS) {
       // Code points, as the service counts them: 64 emoji are 128 UTF-16 units.
       await field.fill('🍾'.repeat(70));
       await expect(field).toHaveValue('🍾'.repeat(64));
+    });
+
+    test('over an open overlay the play button and the pause text stand on top, and play works', async ({ page }) => {
+      await openLevel(page, 'flevel1');
+      await page.clock.runFor(60_000);
+      await hideAndShow(page);
+      expect([await onTop(page, '.play'), await onTop(page, '.pausetext')]).toEqual([true, true]);
+      await tap(page, '.play');
+      await expect(page.locator('.pausetext')).toBeHidden();
+      expect(await onTop(page, '.pause')).toBe(true);
     });
   });
 }
