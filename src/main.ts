@@ -1,6 +1,7 @@
 import './styles.css';
 import { buildAdSettings, type AdSettings } from './ads/settings';
 import { screenTable } from './app/screens';
+import { STORE_KEYS } from './app/store-keys';
 import { BrowserPlatform } from './browser/browser-platform';
 import { browserSql } from './browser/browser-sql';
 import { debugAds } from './browser/debug-ads';
@@ -37,7 +38,7 @@ if (!root) throw new Error('the page has no #app element');
 
 const platform = new BrowserPlatform(
   {
-    store: new LocalStore(() => window.localStorage),
+    store: new LocalStore(() => window.localStorage, STORE_KEYS),
     log,
     random: () => Math.random(),
     viewport: { width: () => window.innerWidth, height: () => window.innerHeight },

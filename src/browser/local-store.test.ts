@@ -27,7 +27,7 @@ describe('LocalStore', () => {
   it('clears only the game keys, leaving other data of the origin', () => {
     const storage = new MapStorage();
     storage.setItem('someone-else', 'keep me');
-    const store = new LocalStore(() => storage);
+    const store = new LocalStore(() => storage, ['level', 'bottle1']);
     store.write('level', '9');
     store.write('bottle1', '2');
     store.clear();
@@ -37,7 +37,7 @@ describe('LocalStore', () => {
   it('costs only the saved progress when the storage throws', () => {
     const store = new LocalStore(() => {
       throw new DOMException('denied', 'SecurityError');
-    });
+    }, ['level']);
     expect(() => store.write('level', '3')).not.toThrow();
     expect(() => store.clear()).not.toThrow();
     expect(store.read('level')).toBeNull();

@@ -1,17 +1,18 @@
 import type { KeyValueStore } from '../ports/store';
 
-/** The game's own keys; clearing removes these and nothing else of the page's origin. */
-export const GAME_KEYS = ['level', 'bottle1', 'bottle2', 'bottle3', 'bottle4'] as const;
-
 /**
  * Progress on `localStorage`. A store that throws (private browsing, a full quota) costs only the
  * saved progress: reads then find nothing and writes are lost.
  */
 export class LocalStore implements KeyValueStore {
-  constructor(private readonly storage: () => Storage) {}
+  /** `keys`: the game's own keys; clearing removes these and nothing else of the page's origin. */
+  constructor(
+    private readonly storage: () => Storage,
+    private readonly keys: readonly string[],
+  ) {}
 
   clear(): void {
-    for (const key of GAME_KEYS) this.attempt((s) => s.removeItem(key));
+    for (const key of this.keys) this.attempt((s) => s.removeItem(key));
   }
 
   write(key: string, value: string): void {

@@ -15,7 +15,6 @@ interface Entry {
   readonly seq: number;
   readonly run: (now: number) => void;
   readonly period: number;
-  readonly frame: boolean;
   live: boolean;
 }
 
@@ -52,7 +51,7 @@ export class Scheduler {
 
   /** Runs `run` once at the next animation frame, with the screen's time. */
   frame(run: (now: number) => void): Cancellable {
-    const entry: Entry = { due: 0, seq: this.seq++, run, period: 0, frame: true, live: !this.disposed };
+    const entry: Entry = { due: 0, seq: this.seq++, run, period: 0, live: !this.disposed };
     if (entry.live) {
       this.frames.push(entry);
       if (this.frames.length === 1) this.host.changed(this);
@@ -144,7 +143,7 @@ export class Scheduler {
   }
 
   private add(due: number, run: () => void, period: number): Cancellable {
-    const entry: Entry = { due, seq: this.seq++, run, period, frame: false, live: !this.disposed };
+    const entry: Entry = { due, seq: this.seq++, run, period, live: !this.disposed };
     if (entry.live) {
       this.insert(entry);
       if (this.queue[0] === entry) this.host.changed(this);

@@ -1,6 +1,8 @@
 import type { Node } from '../core/scene';
+import { LAST_LEVEL } from '../navigation/screen-names';
 import { overlayButtonBox } from '../playfield/layout';
-import type { BottleIndex, LevelContext, LevelMode } from '../playfield/level-mode';
+import { BOTTLES, bottleName, brokenImage, intactImage, ownType, type BottleIndex } from '../playfield/bottles';
+import type { LevelContext, LevelMode } from '../playfield/level-mode';
 import { pictureButton } from '../playfield/level-tree';
 import type { RockSteps } from '../playfield/rocks';
 import { hudNodes, layOutHud } from './hud';
@@ -24,7 +26,7 @@ export function freestyleMode(row: FreestyleLevel, entry: ScoreEntry | null = nu
   let score = 0;
 
   const restore = (level: LevelContext): void => {
-    for (const b of [1, 2, 3, 4]) level.kit.scene.obj(`bottle${b}`).setImage(`${b}.png`);
+    for (const n of BOTTLES) level.kit.scene.obj(bottleName(n)).setImage(intactImage(ownType(n)));
   };
 
   return {
@@ -56,13 +58,13 @@ export function freestyleMode(row: FreestyleLevel, entry: ScoreEntry | null = nu
       score += 1;
       level.kit.scene.obj('score').setText(String(score));
       rock.hide();
-      level.kit.scene.obj(`bottle${bottle}`).setImage(`${bottle + 4}.png`);
+      level.kit.scene.obj(bottleName(bottle)).setImage(brokenImage(ownType(bottle)));
       rock.finish();
     },
 
     afterRelease(level) {
       if (score < row.target) return;
-      if (row.level === 8) level.kit.modal.show(LAST_LEVEL_MESSAGE, () => level.complete());
+      if (row.level === LAST_LEVEL) level.kit.modal.show(LAST_LEVEL_MESSAGE, () => level.complete());
       else level.complete();
     },
 

@@ -16,12 +16,26 @@ export function hudNodes(target: number): Node[] {
   return [hudLine('text1', 'TARGET', 'target', String(target)), hudLine('text2', 'SCORE', 'score', '0')];
 }
 
-/** Where the HUD lines stand, from the width across and the height down, and their text sizes from the height. */
+/** The lines' left edge and tops as shares of the width and height. */
+const HUD_LEFT = 0.4;
+const TARGET_TOP = 0.02;
+const SCORE_TOP = 0.1;
+/** Label and number text sizes, and the gap before each number: the height divided by these. */
+const LABEL_SIZE = 22;
+const NUMBER_SIZE = 17.8;
+const TARGET_GAP = 28;
+const SCORE_GAP = 18;
+
+/** Where the HUD lines stand and how big their texts are. */
 export function hudBoxes(g: Geometry) {
-  return {
-    target: { x: g.wid * 0.4, y: g.hid * 0.02, label: g.hid / 22, number: g.hid / 17.8, gap: g.hid / 28 },
-    score: { x: g.wid * 0.4, y: g.hid * 0.1, label: g.hid / 22, number: g.hid / 17.8, gap: g.hid / 18 },
-  };
+  const line = (top: number, gap: number) => ({
+    x: g.wid * HUD_LEFT,
+    y: g.hid * top,
+    label: g.hid / LABEL_SIZE,
+    number: g.hid / NUMBER_SIZE,
+    gap: g.hid / gap,
+  });
+  return { target: line(TARGET_TOP, TARGET_GAP), score: line(SCORE_TOP, SCORE_GAP) };
 }
 
 export function layOutHud(scene: Scene, g: Geometry): void {

@@ -1,4 +1,5 @@
-import type { LevelNumber, ScreenName } from '../navigation/screen-names';
+import { progressLevel } from '../menus/progress';
+import { nextScreen, type LevelNumber, type ScreenName } from '../navigation/screen-names';
 
 export interface FreestyleLevel {
   readonly level: LevelNumber;
@@ -7,13 +8,13 @@ export interface FreestyleLevel {
   readonly next: ScreenName;
 }
 
-/** Level n is won at 15 n points; FreeStyle levels are saved as 9 to 16. */
+/** Level n is won at 15 n points. */
 export function freestyleLevel(level: LevelNumber): FreestyleLevel {
   return {
     level,
     target: 15 * level,
-    progressLevel: level + 8,
-    next: level === 8 ? 'index' : `flevel${(level + 1) as LevelNumber}`,
+    progressLevel: progressLevel('flevel', level),
+    next: nextScreen('flevel', level),
   };
 }
 

@@ -2,7 +2,7 @@ import { homeAds, homeLeaveStep, homeReports, screenAds } from '../ads/screen-ad
 import type { ScreenKit } from '../ports/platform';
 import type { Node } from '../core/scene';
 import type { Navigation, ScreenFactory } from '../navigation/router';
-import { continueTarget } from './progress';
+import { continueTarget, LEVEL_KEY } from './progress';
 import type { ScreenName } from '../navigation/screen-names';
 
 export const MENU_DELAY_MS = 1000;
@@ -39,7 +39,7 @@ export const homeScreen: ScreenFactory = (kit, nav) => {
   notices.onReady(function init() {
     styleHeading(kit);
     input.button(scene.obj('oneplayer'), 'any', later(kit, nav, () => 'select'));
-    input.button(scene.obj('continue'), 'any', later(kit, nav, () => continueTarget(app.store.read('level'))));
+    input.button(scene.obj('continue'), 'any', later(kit, nav, () => continueTarget(app.store.read(LEVEL_KEY))));
     input.button(scene.obj('help'), 'any', later(kit, nav, () => 'rule'));
     homeAds(kit);
     homeLeaveStep(kit, nav);

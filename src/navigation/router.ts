@@ -30,10 +30,6 @@ export class Router implements Navigation {
     platform.onBackKey(() => this.back());
   }
 
-  get current(): ScreenKit | null {
-    return this.kit;
-  }
-
   open(name: ScreenName): void {
     this.history.push(name);
     if (this.history.length > HISTORY_LIMIT) this.history.shift();

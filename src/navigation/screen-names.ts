@@ -2,7 +2,13 @@ export type LevelNumber = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8;
 
 export const LEVEL_NUMBERS: readonly LevelNumber[] = [1, 2, 3, 4, 5, 6, 7, 8];
 
-export type LevelScreen = `flevel${LevelNumber}` | `olevel${LevelNumber}`;
+/** Each mode has eight levels; after the last, Next leads home. */
+export const LAST_LEVEL: LevelNumber = 8;
+
+/** The level screens of FreeStyle (`flevel`) and Objective (`olevel`). */
+export type LevelPrefix = 'flevel' | 'olevel';
+
+export type LevelScreen = `${LevelPrefix}${LevelNumber}`;
 
 export type ScreenName = 'index' | 'select' | 'rule' | 'leaderboard' | LevelScreen;
 
@@ -15,6 +21,7 @@ export const SCREEN_NAMES: readonly ScreenName[] = [
   ...LEVEL_NUMBERS.map((n) => `olevel${n}` as const),
 ];
 
-export function isScreenName(text: string): text is ScreenName {
-  return (SCREEN_NAMES as readonly string[]).includes(text);
+/** Where Next leads from a completed level: the mode's next level, or home after the last. */
+export function nextScreen(prefix: LevelPrefix, level: LevelNumber): ScreenName {
+  return level === LAST_LEVEL ? 'index' : `${prefix}${(level + 1) as LevelNumber}`;
 }

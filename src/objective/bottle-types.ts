@@ -1,30 +1,30 @@
 import type { KeyValueStore } from '../ports/store';
 import type { Scene } from '../core/scene';
-import type { BottleIndex } from '../playfield/level-mode';
-
-/** 0 cyan, 1 pink, 2 green, 3 orange. */
-export type BottleType = 0 | 1 | 2 | 3;
-
-export const BOTTLE_TYPES: readonly BottleType[] = [0, 1, 2, 3];
+import {
+  BOTTLES,
+  bottleName,
+  brokenImage,
+  intactImage,
+  ownType,
+  type BottleIndex,
+  type BottleType,
+} from '../playfield/bottles';
 
 /** From landing to the bottle's new colour and the completion test. */
 export const RECOLOUR_MS = 1000;
 
+/** The store key of bottle n's type. */
 export const bottleKey = (n: BottleIndex): string => `bottle${n}`;
 
-export const intactImage = (t: BottleType): string => `${t + 1}.png`;
-
-export const brokenImage = (t: BottleType): string => `${t + 5}.png`;
-
-/** Bottle n starts as type n − 1: the keys read "0" to "3", bottle 1 first. */
+/** Each bottle starts as its own type: the keys read "0" to "3", bottle 1 first. */
 export function setStartTypes(store: KeyValueStore): void {
-  for (const n of [1, 2, 3, 4] as const) store.write(bottleKey(n), String(n - 1));
+  for (const n of BOTTLES) store.write(bottleKey(n), String(ownType(n)));
 }
 
 /** The type in bottle n's key: its leading decimal digits; a key the game never wrote counts as the start type. */
 export function readType(store: KeyValueStore, n: BottleIndex): BottleType {
   const t = parseInt(store.read(bottleKey(n)) ?? '', 10);
-  return t >= 0 && t <= 3 ? (t as BottleType) : ((n - 1) as BottleType);
+  return t >= 0 && t <= 3 ? (t as BottleType) : ownType(n);
 }
 
 /** floor(r · 4) of the random fraction r: each type one time in four, whatever came before. */
@@ -35,7 +35,7 @@ export function drawType(random: () => number): BottleType {
 /** The break: bottle n shows its type's broken image; the type read is the one the hit log records. */
 export function breakBottle(scene: Scene, store: KeyValueStore, n: BottleIndex): BottleType {
   const t = readType(store, n);
-  scene.obj(bottleKey(n)).setImage(brokenImage(t));
+  scene.obj(bottleName(n)).setImage(brokenImage(t));
   return t;
 }
 
@@ -43,6 +43,6 @@ export function breakBottle(scene: Scene, store: KeyValueStore, n: BottleIndex):
 export function recolour(scene: Scene, store: KeyValueStore, random: () => number, n: BottleIndex): BottleType {
   const t = drawType(random);
   store.write(bottleKey(n), String(t));
-  scene.obj(bottleKey(n)).setImage(intactImage(t));
+  scene.obj(bottleName(n)).setImage(intactImage(t));
   return t;
 }

@@ -7,8 +7,7 @@ import {
   type SqlResult,
   type SqlTransaction,
 } from '../ports/sql';
-import type { BottleIndex } from '../playfield/level-mode';
-import type { BottleType } from './bottle-types';
+import { bottleName, type BottleIndex, type BottleType } from '../playfield/bottles';
 import type { Objective } from './levels';
 
 export const DB_NAME = 'PLINKETTDB';
@@ -91,7 +90,7 @@ export function hitLog(kit: ScreenKit, objectives: readonly Objective[]): HitLog
     },
 
     recordHit(n, t) {
-      db?.transaction((tx) => tx.executeSql(INSERT_HIT, [`bottle${n}`, t]));
+      db?.transaction((tx) => tx.executeSql(INSERT_HIT, [bottleName(n), t]));
     },
 
     requestCounts() {

@@ -1,5 +1,6 @@
-import type { LevelNumber, ScreenName } from '../navigation/screen-names';
-import type { BottleType } from './bottle-types';
+import { progressLevel } from '../menus/progress';
+import { nextScreen, type LevelNumber, type ScreenName } from '../navigation/screen-names';
+import type { BottleType } from '../playfield/bottles';
 
 /** Broken bottles of one type to reach, and the shade of its colour dots on this level. */
 export interface Objective {
@@ -10,7 +11,6 @@ export interface Objective {
 
 export interface ObjectiveLevel {
   readonly level: LevelNumber;
-  /** Saved under `level`: objective levels are 1 to 8. */
   readonly progressLevel: number;
   /** One to four, in goal-slot order. */
   readonly objectives: readonly Objective[];
@@ -63,12 +63,12 @@ const SHADES: Record<BottleType, Partial<Record<LevelNumber, string>>> = {
 export function objectiveLevel(level: LevelNumber): ObjectiveLevel {
   return {
     level,
-    progressLevel: level,
+    progressLevel: progressLevel('olevel', level),
     objectives: GOALS[level].map(([type, goal]) => {
       const shade = SHADES[type][level];
       if (!shade) throw new Error(`objective level ${level} has no shade for type ${type}`);
       return { type, goal, shade };
     }),
-    next: level === 8 ? 'index' : `olevel${(level + 1) as LevelNumber}`,
+    next: nextScreen('olevel', level),
   };
 }

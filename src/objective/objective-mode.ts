@@ -1,11 +1,15 @@
 import type { Node, Scene } from '../core/scene';
 import type { Geometry } from '../playfield/layout';
-import type { BottleIndex, LevelContext, LevelMode } from '../playfield/level-mode';
+import type { BottleIndex } from '../playfield/bottles';
+import type { LevelContext, LevelMode } from '../playfield/level-mode';
 import { breakBottle, recolour, RECOLOUR_MS, setStartTypes } from './bottle-types';
 import { hitLog, type HitLog } from './hit-log';
 import type { Objective, ObjectiveLevel } from './levels';
 
 const HUD_TEXT_COLOUR = '#FFFFFF';
+
+/** A colour dot's side: the window width divided by this. */
+const DOT_SIZE = 26.66;
 
 /** Goal slots 1 to 4: left edges of the dots, goal text and counter as shares of the width, top of the height. */
 const SLOTS = [
@@ -85,7 +89,7 @@ export function objectiveMode(row: ObjectiveLevel): LevelMode {
 
     layOut(level, g: Geometry) {
       const { scene } = level.kit;
-      const diameter = g.wid / 26.66;
+      const diameter = g.wid / DOT_SIZE;
       const slots = row.objectives.map((_, i) => ({ n: names(i + 1), at: SLOTS[i]! }));
       for (const { n, at } of slots) {
         scene.obj(n.goalDot).place(g.wid * at.goalDot, g.hid * at.top, diameter, diameter);

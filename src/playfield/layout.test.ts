@@ -7,7 +7,7 @@ describe('layout on a 360 x 640 window', () => {
 
   it('sizes and rests the rock from the width', () => {
     expect(rockSide(g)).toBe(37.5);
-    expect([g.centerX, g.centerY]).toEqual([18.75, 18.75]);
+    expect(g.halfRock).toBe(18.75);
     expect(restBox(g)).toEqual({ x: 161.25, y: 602.5, w: 37.5, h: 37.5 });
   });
 

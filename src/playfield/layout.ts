@@ -1,38 +1,53 @@
 import type { Box } from '../core/scene';
 
+// The level's numbers: each is a share of the window, or the window's width or height divided by it.
+
+/** A rock's side: the width divided by this. */
+const ROCK_SIDE = 9.6;
+/** Bottles: their left edges (bottle 1 first) and width divide the width, their top and height the height. */
+const BOTTLE_LEFT = [4, 2.66, 1.92, 1.52] as const;
+const BOTTLE_TOP = 2.7;
+const BOTTLE_WIDTH = 9.6;
+const BOTTLE_HEIGHT = 5.33;
+/** The clock ring's side in pixels; it stands in the top-right corner. */
+export const RING_SIZE = 60;
+/** The pause and play buttons and the pause text: left, top and width as shares of the width and height. */
+const PAUSE_BUTTON = { left: 0.02, top: 0.04, width: 0.06 } as const;
+const PAUSE_TEXT = { left: 0.2, top: 0.3, width: 0.6 } as const;
+/** Every overlay button's width and height: the width divided by these. */
+const OVERLAY_BUTTON_WIDTH = 4.8;
+const OVERLAY_BUTTON_HEIGHT = 11.42;
+/** Retry, next and back stand centred: their left edge is the width divided by this. */
+export const OVERLAY_BUTTON_LEFT = 2.4;
+
 /** Everything of a level screen that follows from the window size, measured once at ready. */
 export interface Geometry {
   readonly wid: number;
   readonly hid: number;
-  /** Half the rock side, both ways. */
-  readonly centerX: number;
-  readonly centerY: number;
+  /** Half a rock's side: from its top-left corner to its centre, across and down. */
+  readonly halfRock: number;
 }
 
 export function geometry(wid: number, hid: number): Geometry {
-  return { wid, hid, centerX: wid / 19.2, centerY: wid / 19.2 };
+  return { wid, hid, halfRock: wid / (2 * ROCK_SIDE) };
 }
 
 /** Before the ready notice every measure is 0. */
 export const UNMEASURED: Geometry = geometry(0, 0);
 
 export function rockSide(g: Geometry): number {
-  return g.wid / 9.6;
+  return g.wid / ROCK_SIDE;
 }
 
 /** The rock's top-left corner at rest: centred across the window, its bottom edge on the window's. */
 export function restBox(g: Geometry): Required<Box> {
   const side = rockSide(g);
-  return { x: g.wid / 2 - g.centerX, y: g.hid - 2 * g.centerY, w: side, h: side };
+  return { x: g.wid / 2 - g.halfRock, y: g.hid - 2 * g.halfRock, w: side, h: side };
 }
-
-const BOTTLE_LEFT = [4, 2.66, 1.92, 1.52] as const;
 
 export function bottleBoxes(g: Geometry): Array<Required<Box>> {
-  return BOTTLE_LEFT.map((d) => ({ x: g.wid / d, y: g.hid / 2.7, w: g.wid / 9.6, h: g.hid / 5.33 }));
+  return BOTTLE_LEFT.map((d) => ({ x: g.wid / d, y: g.hid / BOTTLE_TOP, w: g.wid / BOTTLE_WIDTH, h: g.hid / BOTTLE_HEIGHT }));
 }
-
-export const RING_SIZE = 60;
 
 export function ringBox(g: Geometry): Required<Box> {
   return { x: g.wid - RING_SIZE, y: 0, w: RING_SIZE, h: RING_SIZE };
@@ -40,11 +55,11 @@ export function ringBox(g: Geometry): Required<Box> {
 
 /** Pause and play buttons: their height follows the picture. */
 export function pauseButtonBox(g: Geometry): Box {
-  return { x: g.wid * 0.02, y: g.hid * 0.04, w: g.wid * 0.06 };
+  return { x: g.wid * PAUSE_BUTTON.left, y: g.hid * PAUSE_BUTTON.top, w: g.wid * PAUSE_BUTTON.width };
 }
 
 export function pauseTextBox(g: Geometry): Box {
-  return { x: g.wid * 0.2, y: g.hid * 0.3, w: g.wid * 0.6 };
+  return { x: g.wid * PAUSE_TEXT.left, y: g.hid * PAUSE_TEXT.top, w: g.wid * PAUSE_TEXT.width };
 }
 
 /** The tops of a mode's overlay button rows, each the window height divided by its number. */
@@ -54,10 +69,7 @@ export interface OverlayRows {
   readonly back: number;
 }
 
-/** Retry, next and back stand centred: their left edge is the window width divided by this. */
-export const OVERLAY_BUTTON_LEFT = 2.4;
-
 /** An overlay button's box, its top-left corner at (wid / left, hid / top); every one has the same size. */
 export function overlayButtonBox(g: Geometry, left: number, top: number): Required<Box> {
-  return { x: g.wid / left, y: g.hid / top, w: g.wid / 4.8, h: g.wid / 11.42 };
+  return { x: g.wid / left, y: g.hid / top, w: g.wid / OVERLAY_BUTTON_WIDTH, h: g.wid / OVERLAY_BUTTON_HEIGHT };
 }

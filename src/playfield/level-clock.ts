@@ -21,15 +21,6 @@ export class LevelClock {
     private readonly notice: (secondsLeft: number) => void,
   ) {}
 
-  get running(): boolean {
-    return this.tick !== null;
-  }
-
-  /** Seconds shown: whole seconds left, rounded up. */
-  get seconds(): number {
-    return this.shown;
-  }
-
   /** Sets the ring to 60 s in blue and starts counting. */
   begin(): void {
     this.ring.setStyle('color', BLUE);

@@ -2,18 +2,14 @@ import type { Node } from '../core/scene';
 import type { Navigation } from '../navigation/router';
 import type { ScreenName } from '../navigation/screen-names';
 import type { ScreenKit } from '../ports/platform';
+import type { BottleIndex } from './bottles';
 import type { Geometry, OverlayRows } from './layout';
-import type { LevelClock } from './level-clock';
 import type { RockSteps } from './rocks';
-
-export type BottleIndex = 1 | 2 | 3 | 4;
 
 /** What a mode may use of a running level screen. */
 export interface LevelContext {
   readonly kit: ScreenKit;
   readonly nav: Navigation;
-  readonly clock: LevelClock;
-  geometry(): Geometry;
   /** Stops the clock and opens the completion overlay. */
   complete(): void;
 }

@@ -4,6 +4,7 @@ import type { ScreenFactory } from '../navigation/router';
 import type { Point } from '../ports/input';
 import type { Sound } from '../ports/sound';
 import { aim, bottleOfLane } from './aiming';
+import { BOTTLES, bottleName } from './bottles';
 import { hitSoundCallbacks, HIT_SOUND } from './hit-sound';
 import {
   bottleBoxes,
@@ -41,8 +42,6 @@ export function levelScreen(makeMode: () => LevelMode): ScreenFactory {
     const level: LevelContext = {
       kit,
       nav,
-      clock,
-      geometry: () => g,
       complete: () => {
         clock.stop();
         openOverlay('game-complete');
@@ -111,7 +110,7 @@ export function levelScreen(makeMode: () => LevelMode): ScreenFactory {
       scene.obj('content').place(0, 0, g.wid, g.hid);
       for (const bg of scene.group('background')) bg.place(0, 0, g.wid, g.hid);
       rocks.sizeAll();
-      bottleBoxes(g).forEach((b, i) => scene.obj(`bottle${i + 1}`).place(b.x, b.y, b.w, b.h));
+      bottleBoxes(g).forEach((b, i) => scene.obj(bottleName(BOTTLES[i]!)).place(b.x, b.y, b.w, b.h));
       const ring = ringBox(g);
       scene.obj('countdown').place(ring.x, ring.y, ring.w, ring.h);
       for (const name of ['game-over', 'game-complete']) scene.obj(name).place(0, 0, g.wid, g.hid);

@@ -1,4 +1,5 @@
 import type { Node } from '../core/scene';
+import { BOTTLES, bottleName, intactImage, ownType } from './bottles';
 import type { LevelMode } from './level-mode';
 
 const img = (image: string, extra: Partial<Node> = {}): Node => ({ kind: 'image', image, ...extra });
@@ -8,7 +9,7 @@ function rocks(): Node[] {
 }
 
 function bottles(): Node[] {
-  return [1, 2, 3, 4].map((n) => img(`${n}.png`, { name: `bottle${n}`, label: `bottle ${n}` }));
+  return BOTTLES.map((n) => img(intactImage(ownType(n)), { name: bottleName(n), label: `bottle ${n}` }));
 }
 
 /** A button drawn as a picture, found by its group. */

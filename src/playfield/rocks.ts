@@ -99,11 +99,6 @@ export class Rocks {
     if (rock.queue.length === 1) this.fly(rock, flight);
   }
 
-  /** Throws still queued per lane, for tests and the leak check. */
-  queued(lane: Lane): number {
-    return this.rocks[lane - 1]!.queue.length;
-  }
-
   private find(lane: Lane): Rock | null {
     return this.paused ? null : this.rocks[lane - 1]!;
   }
