@@ -55,9 +55,40 @@ test('play over a completed level runs the clock out: the time-out overlay opens
   expect(await onTop(page, '#game-over .overlay-heading')).toBe(true);
 });
 
+/**
+ * Pictures among `selector` that do not show whole in their box, or that do not stand on its
+ * bottom edge when `standing`: where each picture is drawn, from its fit, position and size.
+ */
+const cutPictures = (page: Page, selector: string, standing: boolean) =>
+  page.locator(selector).evaluateAll(
+    (els: HTMLImageElement[], standing) =>
+      els.flatMap((el) => {
+        const box = el.getBoundingClientRect();
+        const s = getComputedStyle(el);
+        const aspectsMatch = Math.abs(box.width / box.height - el.naturalWidth / el.naturalHeight) < 0.01;
+        if (s.objectFit !== 'contain' && !aspectsMatch) return [`${el.id || el.className}: ${s.objectFit}`];
+        const scale = Math.min(box.width / el.naturalWidth, box.height / el.naturalHeight);
+        const drawnHeight = el.naturalHeight * scale;
+        const down = s.objectPosition.split(' ')[1] ?? '50%';
+        const bottom = (box.height - drawnHeight) * (parseFloat(down) / 100) + drawnHeight;
+        return standing && Math.abs(bottom - box.height) > 0.5 ? [`${el.id}: ends ${bottom} of ${box.height}`] : [];
+      }),
+    standing,
+  );
+
 for (const window of WINDOWS) {
   test.describe(`${window.width} x ${window.height}`, () => {
     test.use({ viewport: window, screen: window });
+
+    test('bottles, rocks and buttons show their whole pictures, each bottle standing on its box\'s bottom edge', async ({
+      page,
+    }) => {
+      await openLevel(page, 'flevel1');
+      expect(await cutPictures(page, '[id^="bottle"]', true)).toEqual([]);
+      expect(await cutPictures(page, '.rock, .pause', false)).toEqual([]);
+      await page.clock.runFor(60_000);
+      expect(await cutPictures(page, '#game-over .picture-button', false)).toEqual([]);
+    });
 
     test('the name field shows a whole name and takes no more than the service stores', async ({ page }) => {
       await openLevel(page, 'flevel1');

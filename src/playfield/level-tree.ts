@@ -9,7 +9,7 @@ function rocks(): Node[] {
 }
 
 function bottles(): Node[] {
-  return BOTTLES.map((n) => img(intactImage(ownType(n)), { name: bottleName(n), label: `bottle ${n}` }));
+  return BOTTLES.map((n) => img(intactImage(ownType(n)), { name: bottleName(n), label: `bottle ${n}`, look: ['bottle'] }));
 }
 
 /** A button drawn as a picture, found by its group. */
@@ -32,7 +32,7 @@ export function levelTree(mode: Pick<LevelMode, 'look' | 'fieldHud' | 'topHud' |
             name: 'content',
             look: ['play-field'],
             children: [
-              img('bg.png', { groups: ['background'], label: '' }),
+              img('bg.png', { groups: ['background'], label: '', look: ['field-picture'] }),
               ...bottles(),
               ...rocks(),
               ...mode.fieldHud,
