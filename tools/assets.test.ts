@@ -143,6 +143,26 @@ describe('background', () => {
     expect(luma(rowMean(0, 0.12))).toBeLessThan(0.15);
   });
 
+  it('lets white text read on every part of the sky and hills, the moon included', () => {
+    // Contrast of white against the mean of each 16 x 16 block above the shelf: 4.5 at least.
+    const linear = (c: number) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+    const block = 16;
+    const shelf = Math.floor(0.5 * bg.height / block) * block;
+    let worst = { contrast: Infinity, x: 0, y: 0 };
+    for (let y = 0; y < shelf; y += block) {
+      for (let x = 0; x + block <= bg.width; x += block) {
+        const sum = [0, 0, 0];
+        for (let yy = y; yy < y + block; yy++) {
+          for (let xx = x; xx < x + block; xx++) for (let c = 0; c < 3; c++) sum[c] += bg.data[(yy * bg.width + xx) * 4 + c];
+        }
+        const [r, g, b] = sum.map((v) => linear(v / (block * block) / 255));
+        const contrast = 1.05 / (0.2126 * r + 0.7152 * g + 0.0722 * b + 0.05);
+        if (contrast < worst.contrast) worst = { contrast, x, y };
+      }
+    }
+    expect(worst.contrast, `the block at ${worst.x},${worst.y}`).toBeGreaterThanOrEqual(4.5);
+  });
+
   it('has the shelf surface where the bottles stand, not higher', () => {
     const [r, , b] = rowMean(0.548, 0.556);
     expect(r, 'wood under the bottle bases').toBeGreaterThan(b + 0.15);

@@ -1,5 +1,6 @@
 // Dusk sky over a wooden fence. The fence's top rail is the shelf the bottles
-// stand on: its top face ends at 0.56 of the height.
+// stand on: its top face ends at 0.56 of the height. The moon rises low and
+// amber behind the hills, dark enough that white text reads over it.
 import { INK, linear, mix, radial, rng, svg } from './util';
 
 export const BG_W = 720;
@@ -111,9 +112,9 @@ export function backgroundSvg(): string {
       [0.45, '#2e3d78'],
       [0.6, '#4d5a99'],
     ]) +
-    radial('moonGlow', 560, 236, 170, [
-      [0, '#fff4d6', 0.35],
-      [1, '#fff4d6', 0],
+    radial('moonGlow', 150, 600, 150, [
+      [0, '#e09a5a', 0.16],
+      [1, '#e09a5a', 0],
     ]) +
     linear('railTop', [
       [0, '#d19a62'],
@@ -134,11 +135,11 @@ export function backgroundSvg(): string {
   const body =
     `<rect width="${BG_W}" height="${BG_H}" fill="url(#sky)"/>` +
     stars() +
-    '<circle cx="560" cy="236" r="170" fill="url(#moonGlow)"/>' +
-    '<circle cx="560" cy="236" r="44" fill="#f6efd8"/>' +
-    '<circle cx="546" cy="226" r="9" fill="#d9cfb0" opacity="0.55"/>' +
-    '<circle cx="574" cy="252" r="6" fill="#d9cfb0" opacity="0.5"/>' +
-    '<circle cx="572" cy="218" r="4" fill="#d9cfb0" opacity="0.45"/>' +
+    '<circle cx="150" cy="600" r="150" fill="url(#moonGlow)"/>' +
+    '<circle cx="150" cy="600" r="62" fill="#9c5f33"/>' +
+    '<circle cx="130" cy="580" r="12" fill="#7f4c2a" opacity="0.6"/>' +
+    '<circle cx="172" cy="606" r="8" fill="#7f4c2a" opacity="0.55"/>' +
+    '<circle cx="166" cy="568" r="5" fill="#7f4c2a" opacity="0.5"/>' +
     `<path d="${hills(610, 70, 21, 900)}" fill="#27356a"/>` +
     `<path d="${hills(660, 60, 22, 900)}" fill="#1e2a55"/>` +
     fence() +
