@@ -76,6 +76,34 @@ const cutPictures = (page: Page, selector: string, standing: boolean) =>
     standing,
   );
 
+/**
+ * From the moment a level is named until two frames after its ready, notes each frame: whether the
+ * screen's play field is laid out over the window, and whether what is on top at the window's
+ * centre belongs to the screen at all.
+ */
+const WATCH_FRAMES = () => {
+  type Frame = { laidOut: boolean; screenOnTop: boolean; ready: boolean };
+  const frames: Frame[] = [];
+  (window as unknown as { __frames: Frame[] }).__frames = frames;
+  const raf = window.requestAnimationFrame.bind(window);
+  let after = -1;
+  const look = () => {
+    const field = document.getElementById('content')?.getBoundingClientRect();
+    const top = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+    const ready = document.body.dataset['ready'] === 'true';
+    frames.push({
+      laidOut: !!field && field.width === innerWidth && field.height === innerHeight,
+      screenOnTop: !!top && !!document.getElementById('app')?.contains(top),
+      ready,
+    });
+    if (ready) after++;
+    if (after < 2) raf(look);
+  };
+  new MutationObserver(() => {
+    if (document.body.dataset['screen'] === 'olevel1' && frames.length === 0) raf(look);
+  }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-screen'] });
+};
+
 for (const window of WINDOWS) {
   test.describe(`${window.width} x ${window.height}`, () => {
     test.use({ viewport: window, screen: window });
@@ -88,6 +116,19 @@ for (const window of WINDOWS) {
       expect(await cutPictures(page, '.rock, .pause', false)).toEqual([]);
       await page.clock.runFor(60_000);
       expect(await cutPictures(page, '#game-over .picture-button', false)).toEqual([]);
+    });
+
+    test('entering an Objective level shows no frame of it before its layout', async ({ page }) => {
+      await page.addInitScript(() => localStorage.setItem('level', '1'));
+      await page.addInitScript(WATCH_FRAMES);
+      await page.goto('/');
+      await page.locator('body[data-screen="index"][data-ready="true"]').waitFor({ state: 'attached' });
+      await page.locator('#continue').click();
+      await page.locator('body[data-screen="olevel1"][data-ready="true"]').waitFor({ state: 'attached' });
+      await expect.poll(() => page.evaluate(() => (window as unknown as { __frames: unknown[] }).__frames.length)).toBeGreaterThan(2);
+      const frames = await page.evaluate(() => (window as unknown as { __frames: Array<Record<string, boolean>> }).__frames);
+      expect(frames.filter((f) => f.screenOnTop && !f.laidOut)).toEqual([]);
+      expect(frames.at(-1)).toEqual({ laidOut: true, screenOnTop: true, ready: true });
     });
 
     test('the name field shows a whole name and takes no more than the service stores', async ({ page }) => {

@@ -72,12 +72,24 @@ export class BrowserPlatform implements Platform {
   announce(kit: ScreenKit): void {
     const work = readyWork.get(kit) ?? [];
     readyWork.delete(kit);
+    // A screen whose ready waits is not laid out until then: a plain fill hides it meanwhile.
+    const curtain = work.length > 0 ? this.raiseCurtain() : null;
+    kit.scope.onDispose(() => curtain?.remove());
     // Ready once the screen is built and its held work has settled.
     void Promise.allSettled(work).then(() => {
       if (kit.scope.disposed) return;
       kit.notices.deliverReady();
+      curtain?.remove();
       if (!kit.scope.disposed) document.body.dataset['ready'] = 'true';
     });
+  }
+
+  private raiseCurtain(): HTMLElement {
+    const curtain = document.createElement('div');
+    curtain.className = 'curtain';
+    curtain.setAttribute('aria-hidden', 'true');
+    document.body.appendChild(curtain);
+    return curtain;
   }
 
   onBackKey(handler: () => void): void {
