@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { flick, readyOn, startPaused, tap } from './game';
+import { boxOf, flick, readyOn, startPaused, tap } from './game';
 
 /** Phones and a tablet, upright, and one phone on its side. */
 const WINDOWS = [
@@ -11,8 +11,9 @@ const WINDOWS = [
 ];
 
 /** Opens a level through Continue, on the paused fake clock. */
-async function openLevel(page: Page, screen: 'flevel1' | 'olevel1'): Promise<void> {
-  await page.addInitScript((level) => localStorage.setItem('level', level), screen === 'flevel1' ? '9' : '1');
+async function openLevel(page: Page, screen: 'flevel1' | 'flevel8' | 'olevel1'): Promise<void> {
+  const progress = { flevel1: '9', flevel8: '16', olevel1: '1' }[screen];
+  await page.addInitScript((level) => localStorage.setItem('level', level), progress);
   await startPaused(page);
   await readyOn(page, 'index');
   await page.locator('#continue').click();
@@ -107,6 +108,21 @@ const WATCH_FRAMES = () => {
 for (const window of WINDOWS) {
   test.describe(`${window.width} x ${window.height}`, () => {
     test.use({ viewport: window, screen: window });
+
+    test('TARGET and SCORE end left of the ring, at their sizes or shrunk just enough', async ({ page }) => {
+      await openLevel(page, 'flevel8');
+      const ring = await boxOf(page, '#countdown');
+      for (const [line, number] of [['#text1', '#target'], ['#text2', '#score']] as const) {
+        if (number === '#score') await page.locator('#score').evaluate((el) => (el.textContent = '120'));
+        const box = await boxOf(page, number);
+        expect(box.x + box.width, number).toBeLessThanOrEqual(ring.x);
+        const size = await page.locator(number).evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+        const lineEnd = await boxOf(page, line).then((b) => b.x + b.width);
+        // The height sets the size; only a line that would reach the ring is smaller, and then ends close to it.
+        if (size < window.height / 17.8 - 0.01) expect(lineEnd, line).toBeGreaterThan(ring.x - 8);
+        else expect(size).toBeCloseTo(window.height / 17.8, 2);
+      }
+    });
 
     test('bottles, rocks and buttons show their whole pictures, each bottle standing on its box\'s bottom edge', async ({
       page,

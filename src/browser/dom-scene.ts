@@ -1,4 +1,4 @@
-import type { Node, SceneObject, SceneSink } from '../core/scene';
+import type { Node, SceneObject, SceneSink, Size } from '../core/scene';
 
 const TAGS: Record<Node['kind'], string> = {
   box: 'div',
@@ -86,6 +86,11 @@ export class DomSceneSink implements SceneSink {
     if (obj.image !== null) this.update(obj, 'image');
     if (obj.text !== null) this.update(obj, 'text');
     if (!obj.visible) this.update(obj, 'visible');
+  }
+
+  measure(obj: SceneObject): Size {
+    const r = this.element(obj).getBoundingClientRect();
+    return { width: r.width, height: r.height };
   }
 
   update(obj: SceneObject, aspect: 'visible' | 'box' | 'image' | 'text' | 'style' | 'rows'): void {

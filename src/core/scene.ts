@@ -33,6 +33,13 @@ export interface Node {
 export interface SceneSink {
   create(obj: SceneObject, node: Node, parent: SceneObject | null): void;
   update(obj: SceneObject, aspect: 'visible' | 'box' | 'image' | 'text' | 'style' | 'rows'): void;
+  /** The drawn size of an object as it now stands, in layout pixels. */
+  measure(obj: SceneObject): Size;
+}
+
+export interface Size {
+  width: number;
+  height: number;
 }
 
 /** A named screen object: visibility, a box, a picture or a text, and a few style values. */
@@ -102,6 +109,11 @@ export class SceneObject {
     if (this.style[key] === value) return;
     this.style[key] = value;
     this.sink?.update(this, 'style');
+  }
+
+  /** The drawn size as it now stands; null where the scene is drawn nowhere. */
+  measure(): Size | null {
+    return this.sink?.measure(this) ?? null;
   }
 
   /** Whether this object and everything around it is visible. */

@@ -1,5 +1,5 @@
 import type { Node, Scene } from '../core/scene';
-import type { Geometry } from '../playfield/layout';
+import { ringBox, type Geometry } from '../playfield/layout';
 
 const hudLine = (name: string, label: string, numberName: string, value: string): Node => ({
   kind: 'text',
@@ -38,17 +38,40 @@ export function hudBoxes(g: Geometry) {
   return { target: line(TARGET_TOP, TARGET_GAP), score: line(SCORE_TOP, SCORE_GAP) };
 }
 
+/** Room kept between a line's end and the ring, for the rounding of drawn text. */
+const RING_MARGIN = 2;
+
+/** The share of its size a line of drawn width `width` from `left` keeps so that it ends by `end`. */
+export function shrinkToEnd(width: number, left: number, end: number): number {
+  return left + width <= end ? 1 : Math.max(0, (end - left) / width);
+}
+
+/**
+ * Places the HUD lines at their sizes; a line that would reach the ring, or past the window's
+ * edge, shrinks just enough to end left of the ring. The SCORE line is measured with a number as
+ * wide as the target's, the widest it shows in play.
+ */
 export function layOutHud(scene: Scene, g: Geometry): void {
   const hud = hudBoxes(g);
-  for (const [line, numberName, spec] of [
-    ['text1', 'target', hud.target],
-    ['text2', 'score', hud.score],
-  ] as const) {
-    const o = scene.obj(line);
-    o.place(spec.x, spec.y);
-    o.setStyle('fontSize', spec.label);
-    const number = scene.obj(numberName);
-    number.setStyle('fontSize', spec.number);
-    number.setStyle('gap', spec.gap);
+  const end = ringBox(g).x - RING_MARGIN;
+  const lines = [
+    { line: scene.obj('text1'), number: scene.obj('target'), spec: hud.target },
+    { line: scene.obj('text2'), number: scene.obj('score'), spec: hud.score },
+  ];
+  const size = ({ line, number, spec }: (typeof lines)[number], share: number): void => {
+    line.setStyle('fontSize', spec.label * share);
+    number.setStyle('fontSize', spec.number * share);
+    number.setStyle('gap', spec.gap * share);
+  };
+  for (const l of lines) {
+    l.line.place(l.spec.x, l.spec.y);
+    size(l, 1);
+  }
+  const widest = lines[0]!.number.measure()?.width ?? 0;
+  for (const l of lines) {
+    const width = l.line.measure()?.width;
+    if (width === undefined) continue;
+    const share = shrinkToEnd(width - (l.number.measure()?.width ?? 0) + widest, l.spec.x, end);
+    if (share < 1) size(l, share);
   }
 }
