@@ -11,8 +11,8 @@ const WINDOWS = [
 ];
 
 /** Opens a level through Continue, on the paused fake clock. */
-async function openLevel(page: Page, screen: 'flevel1' | 'flevel8' | 'olevel1'): Promise<void> {
-  const progress = { flevel1: '9', flevel8: '16', olevel1: '1' }[screen];
+async function openLevel(page: Page, screen: 'flevel1' | 'flevel8' | 'olevel1' | 'olevel8'): Promise<void> {
+  const progress = { flevel1: '9', flevel8: '16', olevel1: '1', olevel8: '8' }[screen];
   await page.addInitScript((level) => localStorage.setItem('level', level), progress);
   await startPaused(page);
   await readyOn(page, 'index');
@@ -121,6 +121,21 @@ for (const window of WINDOWS) {
         // The height sets the size; only a line that would reach the ring is smaller, and then ends close to it.
         if (size < window.height / 17.8 - 0.01) expect(lineEnd, line).toBeGreaterThan(ring.x - 8);
         else expect(size).toBeCloseTo(window.height / 17.8, 2);
+      }
+    });
+
+    test('the Objective HUD grows with the window, every text clear of the others, the dots and the ring', async ({ page }) => {
+      await openLevel(page, 'olevel8');
+      const boxes = await page.locator('.text, .point, #countdown').evaluateAll((els) =>
+        els.map((el) => ({ id: el.id, text: el.classList.contains('text'), size: parseFloat(getComputedStyle(el).fontSize), ...el.getBoundingClientRect().toJSON() })),
+      );
+      const texts = boxes.filter((b) => b.text);
+      expect(texts).toHaveLength(8);
+      for (const t of texts) {
+        expect(t.size).toBeGreaterThanOrEqual(window.width >= 768 ? 30 : 16);
+        expect(t.right).toBeLessThanOrEqual(window.width);
+        const hit = boxes.filter((o) => o !== t && o.x < t.right && t.x < o.right && o.y < t.bottom && t.y < o.bottom);
+        expect(hit.map((o) => o.id), t.id).toEqual([]);
       }
     });
 

@@ -11,6 +11,11 @@ const HUD_TEXT_COLOUR = '#FFFFFF';
 /** A colour dot's side: the window width divided by this. */
 const DOT_SIZE = 26.66;
 
+/** The goal texts and counters grow with the window, never below the ordinary 16 px. */
+export function hudTextSize(g: Geometry): number {
+  return Math.max(16, Math.min(g.wid / 22, g.hid / 24));
+}
+
 /** Goal slots 1 to 4: left edges of the dots, goal text and counter as shares of the width, top of the height. */
 const SLOTS = [
   { goalDot: 0.25, goal: 0.3, countDot: 0.55, count: 0.6, top: 0.05 },
@@ -95,9 +100,11 @@ export function objectiveMode(row: ObjectiveLevel): LevelMode {
         scene.obj(n.goalDot).place(g.wid * at.goalDot, g.hid * at.top, diameter, diameter);
         scene.obj(n.countDot).place(g.wid * at.countDot, g.hid * at.top, diameter, diameter);
       }
+      const size = hudTextSize(g);
       for (const { n, at } of slots) {
         scene.obj(n.goal).place(g.wid * at.goal, g.hid * at.top);
         scene.obj(n.count).place(g.wid * at.count, g.hid * at.top);
+        for (const text of [n.goal, n.count]) scene.obj(text).setStyle('fontSize', size);
       }
     },
 
