@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig, redactUrl, repoRoot } from './config.ts';
+import { ConfigError, DEFAULT_MAX_SCORE, loadConfig, redactUrl, repoRoot } from './config.ts';
 
 describe('settings', () => {
   it('has working defaults', () => {
@@ -10,7 +10,7 @@ describe('settings', () => {
       dataDir: '/srv/plinkett/data',
       databaseUrl: null,
       clientId: 'plinkett-local',
-      maxScore: 100_000,
+      maxScore: DEFAULT_MAX_SCORE,
       leaderboardSize: 100,
       addRate: 30,
       corsOrigins: 'none',

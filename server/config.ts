@@ -11,6 +11,11 @@ export const DEFAULT_CLIENT_ID = 'plinkett-local';
 // Largest value a score column holds (PostgreSQL integer).
 const INT32_MAX = 2_147_483_647;
 
+/** The best score one FreeStyle attempt can reach: src/freestyle/score-ceiling.test.ts plays it. */
+export const FASTEST_PLAYER_SCORE = 129;
+/** A tenth more, rounded up: room for throws that wait behind a flying rock and land during a pause. */
+export const DEFAULT_MAX_SCORE = 142;
+
 export interface Config {
   port: number;
   host: string;
@@ -79,7 +84,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   }
 
   const clientId = get('PLINKETT_CLIENT_ID') ?? DEFAULT_CLIENT_ID;
-  const maxScore = int('PLINKETT_MAX_SCORE', 100_000, 1, INT32_MAX);
+  const maxScore = int('PLINKETT_MAX_SCORE', DEFAULT_MAX_SCORE, 1, INT32_MAX);
   const leaderboardSize = int('PLINKETT_LEADERBOARD_SIZE', 100, 1, 1000);
   const addRate = int('PLINKETT_ADD_RATE', 30, 0, 1_000_000);
 

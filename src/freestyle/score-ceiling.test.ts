@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_MAX_SCORE, FASTEST_PLAYER_SCORE } from '../../server/config';
+import { LEVEL_NUMBERS, type LevelNumber } from '../menus/screen-names';
+import { openGame } from '../platform/testing/game';
+import { freestyleLevel } from './levels';
+
+// Releases on lanes 2, 4, 6 and 8 of the upper band (a 360 x 640 window).
+const HIT_LANES = [{ x: 100, y: 300 }, { x: 150, y: 300 }, { x: 200, y: 300 }, { x: 250, y: 300 }];
+// A release whose offset top is exactly hid/1.82 throws in both bands: lanes 4 and 2 here.
+const BOTH_BANDS = { x: 124 + 18.75, y: 640 / 1.82 + 18.75 };
+const TIME_OUT = 60_000;
+
+/**
+ * The fastest player the rules allow on one level. Every millisecond it releases on every hit lane
+ * (lane k starting k ms late, so no two rocks land in the same millisecond), as long as a release
+ * cannot complete the level. Once every point has landed it makes the one release that completes
+ * it, in both bands; a resume notice brings the play button back, play restarts the clock, and the score goes to
+ * the leaderboard at the time-out. Returns the score the add request carries.
+ */
+function fastestPlayer(level: LevelNumber): number {
+  const game = openGame(`flevel${level}`);
+  const { clock, http } = game.platform;
+  const kit = game.kit();
+  const { target } = freestyleLevel(level);
+  const score = (): number => Number(kit.scene.obj('score').text);
+
+  for (let t = 0; t < TIME_OUT; t++) {
+    clock.advanceTo(t);
+    if (score() >= target) break;
+    HIT_LANES.forEach((lane, k) => t >= k && kit.input.flick(lane));
+  }
+  clock.advance(1000);
+  kit.input.flick(BOTH_BANDS);
+  if (kit.modal.open) kit.modal.dismiss();
+  expect(kit.scene.obj('game-complete').visible).toBe(true);
+
+  kit.notices.deliverResume();
+  kit.input.pressGroup('play');
+  clock.advance(TIME_OUT);
+  expect(kit.scene.obj('game-over').visible).toBe(true);
+  kit.scene.obj('fname').value = 'fastest';
+  kit.input.pressGroup('leader-button');
+  const sent = new URL(http.urls[0] ?? '', 'https://lb.example/').searchParams.get('score');
+  expect(sent).toBe(kit.scene.obj('score').text);
+  return Number(sent);
+}
+
+describe('the fastest FreeStyle player', () => {
+  it('ends each level nine points above its target: seven still landing after the last release below it, two from the release that completes it', () => {
+    const scores = LEVEL_NUMBERS.map(fastestPlayer);
+    expect(scores).toEqual(LEVEL_NUMBERS.map((n) => freestyleLevel(n).target + 9));
+    expect(Math.max(...scores)).toBe(FASTEST_PLAYER_SCORE);
+  });
+
+  it('sets the service default a tenth above that', () => {
+    expect(DEFAULT_MAX_SCORE).toBe(Math.ceil(FASTEST_PLAYER_SCORE * 1.1));
+  });
+});
