@@ -1,0 +1,39 @@
+// Offensive names: the English list of the obscenity library and the operator's own words.
+// A name that matches is stored but held back from the ranking.
+
+import fs from 'node:fs';
+import { DataSet, RegExpMatcher, englishDataset, englishRecommendedTransformers, parseRawPattern } from 'obscenity';
+
+export type NameFilter = (name: string) => boolean;
+
+/**
+ * Reads the operator's word list: one word or phrase a line, blank lines and lines starting
+ * with # skipped. Each is found anywhere in a name, ignoring case, look-alike letters, leet
+ * spelling and repeated letters, as the built-in words are.
+ */
+export function readWordList(file: string): string[] {
+  return fs
+    .readFileSync(file, 'utf8')
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter((line) => line !== '' && !line.startsWith('#'));
+}
+
+// Letters the English transformers let stand doubled; every other run is cut to one letter.
+const DOUBLED = new Set(['b', 'e', 'o', 'l', 's', 'g']);
+
+/** A word as the matcher sees a name: lower case, runs of a letter collapsed as its transformers do. */
+function asMatched(word: string): string {
+  return word.toLowerCase().replace(/(.)\1+/gu, (_run: string, c: string) => c.repeat(DOUBLED.has(c) ? 2 : 1));
+}
+
+export function nameFilter(extraWords: readonly string[]): NameFilter {
+  const data = new DataSet<{ originalWord?: string }>().addAll(englishDataset);
+  for (const word of extraWords) {
+    // The pattern syntax gives [ ] ? | \ a meaning; the operator's words are plain text.
+    const text = asMatched(word).replace(/[[\]?|\\]/g, '\\$&');
+    data.addPhrase((p) => p.setMetadata({ originalWord: word }).addPattern(parseRawPattern(text)));
+  }
+  const matcher = new RegExpMatcher({ ...data.build(), ...englishRecommendedTransformers });
+  return (name) => matcher.hasMatch(name);
+}
