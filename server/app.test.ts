@@ -14,6 +14,7 @@ const base: AppConfig = {
   maxScore: 100_000,
   leaderboardSize: 100,
   addRate: 0,
+  readRate: 0,
   corsOrigins: 'none',
   endpointPath: '/leaderboard',
   trustProxy: false,
@@ -142,6 +143,9 @@ describe('add', () => {
     ['name with NUL', good.replace('username=Ada', 'username=A%00da'), 400],
     ['name with newline', good.replace('username=Ada', 'username=A%0Ada'), 400],
     ['name with a C1 control', good.replace('username=Ada', 'username=A%C2%85da'), 400],
+    ['name of blanks only', good.replace('username=Ada', 'username=+%20+'), 400],
+    ['name of zero-width spaces and Hangul fillers', good.replace('username=Ada', 'username=%E2%80%8B%E3%85%A4'), 400],
+    ['name with a right-to-left override', good.replace('username=Ada', 'username=%E2%80%AEAda'), 400],
     ['empty platform', good.replace('platform=Android', 'platform='), 400],
     ['33-character platform', good.replace('platform=Android', `platform=${'p'.repeat(33)}`), 400],
     ['stray percent', good.replace('username=Ada', 'username=100%'), 400],
@@ -271,17 +275,54 @@ describe('requests that are not the protocol', () => {
   });
 });
 
-describe('rate limit on adds', () => {
-  it('answers 429 past the limit and does not count highscore reads', async () => {
+describe('limits per address', () => {
+  it('answers 429 past the add limit with Retry-After, without counting reads', async () => {
     const s = await start({ addRate: 3 });
     for (let i = 0; i < 5; i++) expect((await s.get('method=highscore')).status).toBe(200);
     for (let i = 0; i < 3; i++) expect((await s.add({ score: String(i + 1) })).status).toBe(200);
     const limited = await s.add({ score: '99' });
     expect(limited.status).toBe(429);
-    expect(limited.headers.get('retry-after')).not.toBeNull();
-    expect(await limited.json()).toEqual({ error: expect.stringMatching(/too many/) });
+    expect(Number(limited.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(await limited.json()).toEqual({ error: expect.stringMatching(/too many scores/) });
     expect((await s.get('method=highscore')).status).toBe(200);
     expect((await s.top()).map((r) => r.score)).toEqual([3, 2, 1]);
+  });
+
+  it('gives reads a budget of their own, answered 429 with Retry-After, leaving adds and health alone', async () => {
+    const s = await start({ readRate: 2, addRate: 5 });
+    expect((await s.get('method=highscore')).status).toBe(200);
+    expect((await s.get('method=highscore')).status).toBe(200);
+    const limited = await s.get('method=highscore');
+    expect(limited.status).toBe(429);
+    expect(Number(limited.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(limited.headers.get('cache-control')).toBe('no-store');
+    expect((await s.add({})).status).toBe(200);
+    expect((await fetch(`${s.url}/healthz`)).status).toBe(200);
+  });
+
+  it.each([
+    { trustProxy: false as const, label: 'ignores X-Forwarded-For unless told', shared: true },
+    { trustProxy: 1, label: 'with one proxy in front, takes the hop that proxy added', shared: false },
+    { trustProxy: ['127.0.0.1'], label: 'with the proxy named, takes the hop that proxy added', shared: false },
+  ])('$label', async ({ trustProxy, shared }) => {
+    const s = await start({ readRate: 1, trustProxy });
+    // A client may write anything in front; only the last hop is the proxy's own.
+    const read = (hops: string) => s.get('method=highscore', { headers: { 'x-forwarded-for': hops } });
+    expect((await read('1.1.1.1, 198.51.100.1')).status).toBe(200);
+    expect((await read('2.2.2.2, 198.51.100.1')).status).toBe(429);
+    expect((await read('198.51.100.2')).status).toBe(shared ? 429 : 200);
+  });
+
+  it('stores the same name and score from one address once within a few seconds, but acknowledges both', async () => {
+    const s = await start();
+    for (let i = 0; i < 2; i++) expect((await s.add({ username: 'Ada', score: '12' })).status).toBe(200);
+    expect((await s.add({ username: 'Ada', score: '13' })).status).toBe(200);
+    expect((await s.add({ username: 'Bob', score: '12' })).status).toBe(200);
+    expect(await s.top()).toEqual([
+      { name: 'Ada', score: 13 },
+      { name: 'Ada', score: 12 },
+      { name: 'Bob', score: 12 },
+    ]);
   });
 });
 

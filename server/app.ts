@@ -7,10 +7,12 @@ import Fastify, { LogController } from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import { clientKey } from './client-key.ts';
 import type { Config } from './config.ts';
 import { MAX_NAME_CHARS } from './limits.ts';
+import { unshowableName } from './names.ts';
+import { memoryLimits, type Limits } from './rate-limits.ts';
 import { parseQuery, printable, rawQueryOf, type ParsedQuery } from './query.ts';
 import type { RankedEntry, Store } from './store.ts';
 
@@ -23,12 +25,14 @@ const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 
 export type AppConfig = Pick<
   Config,
-  'clientId' | 'maxScore' | 'leaderboardSize' | 'addRate' | 'corsOrigins' | 'endpointPath' | 'trustProxy'
+  'clientId' | 'maxScore' | 'leaderboardSize' | 'addRate' | 'readRate' | 'corsOrigins' | 'endpointPath' | 'trustProxy'
 > & { distDir: string | null };
 
 export interface AppOptions {
   config: AppConfig;
   store: Store;
+  /** Per-address limits; kept in this process unless given. */
+  limits?: Limits;
   /** pino level; 'silent' in tests. */
   logLevel?: string;
 }
@@ -39,12 +43,17 @@ class HttpError extends Error {
   }
 }
 
-export async function buildApp({ config, store, logLevel = 'warn' }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({
+  config,
+  store,
+  limits = memoryLimits({ addRate: config.addRate, readRate: config.readRate }),
+  logLevel = 'warn',
+}: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: logLevel },
     // Per-request lines would carry the query, and with it the client id.
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: config.trustProxy,
+    trustProxy: trustedHops(config.trustProxy),
     // The endpoint parses its own query; nothing else reads one.
     routerOptions: { querystringParser: () => ({}) },
     // A path with bad percent-encoding never reaches a route.
@@ -62,10 +71,6 @@ export async function buildApp({ config, store, logLevel = 'warn' }: AppOptions)
     }
     return q;
   };
-  const isAdd = (req: FastifyRequest): boolean => {
-    const q = queryOf(req);
-    return q.ok && q.params.get('method') === 'add';
-  };
 
   app.addHook('onRequest', async (req, reply) => {
     if ((req.raw.url ?? '').length > MAX_URL_LENGTH) {
@@ -81,7 +86,6 @@ export async function buildApp({ config, store, logLevel = 'warn' }: AppOptions)
     });
   }
 
-  await app.register(rateLimit, { global: false });
   // Text files of the game go out compressed; rankings are small and change with every add.
   await app.register(compress, { global: true, threshold: 1024 });
 
@@ -122,21 +126,24 @@ export async function buildApp({ config, store, logLevel = 'warn' }: AppOptions)
     }
   };
 
-  const addLimiter = config.addRate > 0
-    ? app.rateLimit({
-        max: config.addRate,
-        timeWindow: 60_000,
-        // Only adds count towards the limit.
-        allowList: (req) => !isAdd(req),
-        errorResponseBuilder: (_req, ctx) =>
-          new HttpError(429, `too many scores from this address, try again in ${ctx.after}`),
-      })
-    : null;
+  // Adds and rankings each have their own budget per address; anything else is left to the handler.
+  const limit = async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const q = queryOf(req);
+    const method = q.ok ? q.params.get('method') : undefined;
+    const hit = method === 'add' ? limits.add : method === 'highscore' ? limits.read : null;
+    if (hit === null) return;
+    const wait = await hit(clientKey(req.ip));
+    if (wait > 0) {
+      reply.header('cache-control', 'no-store').header('retry-after', String(wait));
+      const what = method === 'add' ? 'scores' : 'requests';
+      throw new HttpError(429, `too many ${what} from this address, try again in ${wait} seconds`);
+    }
+  };
 
   app.route({
     method: 'GET',
     url: config.endpointPath,
-    onRequest: addLimiter === null ? [] : [addLimiter],
+    onRequest: limit,
     handler: async (req, reply) => {
       reply.header('cache-control', 'no-store');
       const q = queryOf(req);
@@ -153,7 +160,10 @@ export async function buildApp({ config, store, logLevel = 'warn' }: AppOptions)
         // HEAD must not change anything.
         if (req.method !== 'GET') throw new HttpError(400, 'add needs GET');
         const entry = checkAdd(q.params, config);
-        await storeCall(req, () => store.add({ ...entry, receivedAt: new Date() }));
+        // A press repeated on the same overlay sends the same name and score again: store it once.
+        if (await limits.firstAdd(`${clientKey(req.ip)}\u0000${entry.name}\u0000${entry.score}`)) {
+          await storeCall(req, () => store.add({ ...entry, receivedAt: new Date() }));
+        }
         return reply.send({ ok: true });
       }
 
@@ -176,6 +186,11 @@ export async function buildApp({ config, store, logLevel = 'warn' }: AppOptions)
   }
 
   return app;
+}
+
+// A hop count trusts that many proxies nearest the service, as proxy-addr reads a number.
+function trustedHops(setting: AppConfig['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
 }
 
 // Only the message: pg errors can carry the client object, password included.
@@ -214,6 +229,8 @@ function checkAdd(params: Map<string, string>, config: AppConfig) {
   if (nameChars === 0) throw new HttpError(400, 'username is empty');
   if (nameChars > MAX_NAME_CHARS) throw new HttpError(400, `username is longer than ${MAX_NAME_CHARS} characters`);
   if (CONTROL.test(name)) throw new HttpError(400, 'username has control characters');
+  const unshowable = unshowableName(name);
+  if (unshowable !== null) throw new HttpError(400, unshowable);
 
   const rawScore = get('score');
   if (!/^[1-9][0-9]{0,9}$/.test(rawScore) || Number(rawScore) > config.maxScore) {

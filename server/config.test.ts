@@ -13,6 +13,7 @@ describe('settings', () => {
       maxScore: DEFAULT_MAX_SCORE,
       leaderboardSize: 100,
       addRate: 30,
+      readRate: 600,
       corsOrigins: 'none',
       distDir: path.join(repoRoot, 'dist'),
       endpointPath: '/leaderboard',
@@ -33,7 +34,8 @@ describe('settings', () => {
       PLINKETT_CORS_ORIGINS: ' https://a.example , http://b.example:8000/ ',
       PLINKETT_DIST_DIR: '/tmp/dist',
       PLINKETT_ENDPOINT_PATH: '/api/scores',
-      PLINKETT_TRUST_PROXY: 'true',
+      PLINKETT_TRUST_PROXY: '10.0.0.0/8, ::1,loopback',
+      PLINKETT_READ_RATE: '0',
     }, '/srv');
     expect(c).toMatchObject({
       port: 0,
@@ -47,9 +49,12 @@ describe('settings', () => {
       corsOrigins: ['https://a.example', 'http://b.example:8000'],
       distDir: '/tmp/dist',
       endpointPath: '/api/scores',
-      trustProxy: true,
+      trustProxy: ['10.0.0.0/8', '::1', 'loopback'],
+      readRate: 0,
     });
     expect(loadConfig({ PLINKETT_CORS_ORIGINS: '*' }).corsOrigins).toBe('*');
+    expect(loadConfig({ PLINKETT_TRUST_PROXY: '2' }).trustProxy).toBe(2);
+    expect(loadConfig({ PLINKETT_TRUST_PROXY: 'false' }).trustProxy).toBe(false);
   });
 
   it.each([
@@ -68,7 +73,11 @@ describe('settings', () => {
     ['PLINKETT_CORS_ORIGINS', '*,https://a.example'],
     ['PLINKETT_ENDPOINT_PATH', 'leaderboard'],
     ['PLINKETT_ENDPOINT_PATH', '/'],
+    ['PLINKETT_READ_RATE', '-5'],
     ['PLINKETT_TRUST_PROXY', 'maybe'],
+    ['PLINKETT_TRUST_PROXY', 'true'],
+    ['PLINKETT_TRUST_PROXY', '10.0.0.0/33'],
+    ['PLINKETT_TRUST_PROXY', '10.0.0.1,proxy.example'],
   ])('refuses %s=%s naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);

@@ -1,5 +1,6 @@
 // Settings, read once from the environment and checked before anything starts.
 
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -28,11 +29,14 @@ export interface Config {
   leaderboardSize: number;
   /** Adds per address per minute; 0 turns the limit off. */
   addRate: number;
+  /** Rankings per address per minute; 0 turns the limit off. */
+  readRate: number;
   /** 'none': same origin only; '*': anyone; otherwise the listed origins. */
   corsOrigins: 'none' | '*' | string[];
   distDir: string;
   endpointPath: string;
-  trustProxy: boolean;
+  /** false: the socket's address; a number: that many proxies in front; a list: the proxies' addresses. */
+  trustProxy: false | number | string[];
 }
 
 export class ConfigError extends Error {
@@ -87,6 +91,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   const maxScore = int('PLINKETT_MAX_SCORE', DEFAULT_MAX_SCORE, 1, INT32_MAX);
   const leaderboardSize = int('PLINKETT_LEADERBOARD_SIZE', 100, 1, 1000);
   const addRate = int('PLINKETT_ADD_RATE', 30, 0, 1_000_000);
+  const readRate = int('PLINKETT_READ_RATE', 600, 0, 1_000_000);
 
   let corsOrigins: Config['corsOrigins'] = 'none';
   const corsRaw = get('PLINKETT_CORS_ORIGINS');
@@ -111,18 +116,36 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     problems.push(`PLINKETT_ENDPOINT_PATH must be a plain path like /leaderboard, got "${endpointPath}"`);
   }
 
-  let trustProxy = false;
-  const proxyRaw = get('PLINKETT_TRUST_PROXY');
-  if (proxyRaw !== undefined) {
-    if (/^(1|true|yes)$/i.test(proxyRaw)) trustProxy = true;
-    else if (!/^(0|false|no)$/i.test(proxyRaw)) problems.push(`PLINKETT_TRUST_PROXY must be true or false, got "${proxyRaw}"`);
-  }
+  const trustProxy = parseTrustProxy(get('PLINKETT_TRUST_PROXY'), problems);
 
   if (problems.length > 0) throw new ConfigError(problems);
   return {
     port, host, dataDir, databaseUrl, clientId, maxScore, leaderboardSize,
-    addRate, corsOrigins, distDir, endpointPath, trustProxy,
+    addRate, readRate, corsOrigins, distDir, endpointPath, trustProxy,
   };
+}
+
+// The names proxy-addr knows for address ranges.
+const RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** A hop count, or a list of proxy addresses and ranges; "true" would let any client pick its address. */
+function parseTrustProxy(raw: string | undefined, problems: string[]): Config['trustProxy'] {
+  if (raw === undefined || /^(0|false|no)$/i.test(raw)) return false;
+  if (/^[1-9][0-9]?$/.test(raw)) return Number(raw);
+  if (/^(true|yes)$/i.test(raw)) {
+    problems.push('PLINKETT_TRUST_PROXY=true would trust any X-Forwarded-For: give the number of proxies in front (1 for one) or their addresses');
+    return false;
+  }
+  const items = raw.split(',').map((s) => s.trim()).filter((s) => s !== '');
+  for (const item of items) {
+    const [address = '', prefix] = item.split('/');
+    const family = net.isIP(address);
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128));
+    if (!RANGE_NAMES.includes(item) && (family === 0 || !prefixOk)) {
+      problems.push(`PLINKETT_TRUST_PROXY: "${item}" is neither a hop count, an address, a range like 10.0.0.0/8, nor loopback, linklocal or uniquelocal`);
+    }
+  }
+  return items;
 }
 
 // "https://Example.com:443/" -> "https://example.com"; null if it is not a bare origin.

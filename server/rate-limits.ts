@@ -1,0 +1,88 @@
+// Per-address limits: adds and reads per minute, and a repeated add held back. Memory stays
+// bounded, and an address that reached its limit stays limited to the end of its window
+// whatever other traffic arrives.
+
+/** Counts one request: 0 when it may go on, else the whole seconds until the key may again. */
+export type Hit = (key: string) => Promise<number>;
+
+export interface Limits {
+  add: Hit;
+  read: Hit;
+  /** True the first time `key` is seen within a few seconds; a repeat of it is not stored again. */
+  firstAdd(key: string): Promise<boolean>;
+}
+
+export const WINDOW_MS = 60_000;
+/** How long the same name and score from the same address count as one press repeated. */
+export const REPEAT_MS = 10_000;
+/** Addresses tracked per limit in one window: about 100 bytes each. */
+export const CAPACITY = 100_000;
+
+interface MemoryOptions {
+  addRate: number;
+  readRate: number;
+  capacity?: number;
+  now?: () => number;
+}
+
+export function memoryLimits({ addRate, readRate, capacity = CAPACITY, now = Date.now }: MemoryOptions): Limits {
+  const add = windowCounter(addRate, capacity, now);
+  const read = windowCounter(readRate, capacity, now);
+  const recent = recentKeys(capacity, now);
+  return {
+    add: async (key) => add(key),
+    read: async (key) => read(key),
+    firstAdd: async (key) => recent(key),
+  };
+}
+
+/**
+ * Fixed windows of WINDOW_MS, the same for every key. Keys still under `max` are forgotten
+ * oldest first when the table is full; a key at `max` is kept to the end of the window, and
+ * once the table holds nothing else a new key waits for the next window too.
+ */
+export function windowCounter(max: number, capacity: number, now: () => number): (key: string) => number {
+  if (max === 0) return () => 0;
+  let windowEnd = 0;
+  const counting = new Map<string, number>();
+  const limited = new Set<string>();
+
+  return (key) => {
+    const t = now();
+    if (t >= windowEnd) {
+      windowEnd = (Math.floor(t / WINDOW_MS) + 1) * WINDOW_MS;
+      counting.clear();
+      limited.clear();
+    }
+    const wait = Math.ceil((windowEnd - t) / 1000);
+    if (limited.has(key)) return wait;
+    const count = (counting.get(key) ?? 0) + 1;
+    if (!counting.has(key) && counting.size + limited.size >= capacity) {
+      const oldest = counting.keys().next();
+      if (oldest.done === true) return wait;
+      counting.delete(oldest.value);
+    }
+    if (count >= max) {
+      counting.delete(key);
+      limited.add(key);
+    } else {
+      counting.set(key, count);
+    }
+    return 0;
+  };
+}
+
+/** Remembers keys for REPEAT_MS; when full the oldest go first, which only lets a repeat be stored. */
+function recentKeys(capacity: number, now: () => number): (key: string) => boolean {
+  const seenAt = new Map<string, number>();
+  return (key) => {
+    const t = now();
+    for (const [k, at] of seenAt) {
+      if (at > t - REPEAT_MS && seenAt.size < capacity) break;
+      seenAt.delete(k);
+    }
+    if (seenAt.has(key)) return false;
+    seenAt.set(key, t);
+    return true;
+  };
+}
