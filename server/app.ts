@@ -11,6 +11,7 @@ import fastifyStatic from '@fastify/static';
 import { clientKey } from './client-key.ts';
 import type { Config } from './config.ts';
 import { MAX_NAME_CHARS } from './limits.ts';
+import type { NameFilter } from './name-filter.ts';
 import { unshowableName } from './names.ts';
 import { memoryLimits, type Limits } from './rate-limits.ts';
 import { parseQuery, printable, rawQueryOf, type ParsedQuery } from './query.ts';
@@ -33,6 +34,8 @@ export interface AppOptions {
   store: Store;
   /** Per-address limits; kept in this process unless given. */
   limits?: Limits;
+  /** Names it matches are stored hidden; null when the operator turned the filter off. */
+  offensive?: NameFilter | null;
   /** pino level; 'silent' in tests. */
   logLevel?: string;
 }
@@ -47,6 +50,7 @@ export async function buildApp({
   config,
   store,
   limits = memoryLimits({ addRate: config.addRate, readRate: config.readRate }),
+  offensive = null,
   logLevel = 'warn',
 }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -108,11 +112,12 @@ export async function buildApp({
   });
 
   // Report the first failure of an outage and the recovery, not every request.
+  // Limits kept in memory cannot fail, so only the store's own calls tell of a recovery.
   let storeDown = false;
-  const storeCall = async <T>(req: FastifyRequest, op: () => Promise<T>): Promise<T> => {
+  const storeCall = async <T>(req: FastifyRequest, op: () => Promise<T>, showsRecovery = true): Promise<T> => {
     try {
       const result = await op();
-      if (storeDown) {
+      if (storeDown && showsRecovery) {
         storeDown = false;
         req.log.warn('store is available again');
       }
@@ -132,7 +137,8 @@ export async function buildApp({
     const method = q.ok ? q.params.get('method') : undefined;
     const hit = method === 'add' ? limits.add : method === 'highscore' ? limits.read : null;
     if (hit === null) return;
-    const wait = await hit(clientKey(req.ip));
+    // On PostgreSQL the counts live in the database, which may be away like the store.
+    const wait = await storeCall(req, () => hit(clientKey(req.ip)), false);
     if (wait > 0) {
       reply.header('cache-control', 'no-store').header('retry-after', String(wait));
       const what = method === 'add' ? 'scores' : 'requests';
@@ -160,9 +166,11 @@ export async function buildApp({
         // HEAD must not change anything.
         if (req.method !== 'GET') throw new HttpError(400, 'add needs GET');
         const entry = checkAdd(q.params, config);
+        const client = clientKey(req.ip);
         // A press repeated on the same overlay sends the same name and score again: store it once.
-        if (await limits.firstAdd(`${clientKey(req.ip)}\u0000${entry.name}\u0000${entry.score}`)) {
-          await storeCall(req, () => store.add({ ...entry, receivedAt: new Date() }));
+        if (await storeCall(req, () => limits.firstAdd(`${client}\u0000${entry.name}\u0000${entry.score}`), false)) {
+          const hidden = offensive?.(entry.name) ?? false;
+          await storeCall(req, () => store.add({ ...entry, receivedAt: new Date(), client, hidden }));
         }
         return reply.send({ ok: true });
       }

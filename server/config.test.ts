@@ -17,6 +17,9 @@ describe('settings', () => {
       corsOrigins: 'none',
       distDir: path.join(repoRoot, 'dist'),
       endpointPath: '/leaderboard',
+      nameFilter: true,
+      nameWordsFile: null,
+      workers: 1,
       trustProxy: false,
     });
   });
@@ -36,6 +39,9 @@ describe('settings', () => {
       PLINKETT_ENDPOINT_PATH: '/api/scores',
       PLINKETT_TRUST_PROXY: '10.0.0.0/8, ::1,loopback',
       PLINKETT_READ_RATE: '0',
+      PLINKETT_NAME_FILTER: 'off',
+      PLINKETT_NAME_WORDS: 'etc/words.txt',
+      PLINKETT_WORKERS: '4',
     }, '/srv');
     expect(c).toMatchObject({
       port: 0,
@@ -51,6 +57,9 @@ describe('settings', () => {
       endpointPath: '/api/scores',
       trustProxy: ['10.0.0.0/8', '::1', 'loopback'],
       readRate: 0,
+      nameFilter: false,
+      nameWordsFile: '/srv/etc/words.txt',
+      workers: 4,
     });
     expect(loadConfig({ PLINKETT_CORS_ORIGINS: '*' }).corsOrigins).toBe('*');
     expect(loadConfig({ PLINKETT_TRUST_PROXY: '2' }).trustProxy).toBe(2);
@@ -74,6 +83,9 @@ describe('settings', () => {
     ['PLINKETT_ENDPOINT_PATH', 'leaderboard'],
     ['PLINKETT_ENDPOINT_PATH', '/'],
     ['PLINKETT_READ_RATE', '-5'],
+    ['PLINKETT_NAME_FILTER', 'yes'],
+    ['PLINKETT_WORKERS', '0'],
+    ['PLINKETT_WORKERS', '2'],
     ['PLINKETT_TRUST_PROXY', 'maybe'],
     ['PLINKETT_TRUST_PROXY', 'true'],
     ['PLINKETT_TRUST_PROXY', '10.0.0.0/33'],

@@ -35,6 +35,12 @@ export interface Config {
   corsOrigins: 'none' | '*' | string[];
   distDir: string;
   endpointPath: string;
+  /** Offensive names are stored hidden unless this is off. */
+  nameFilter: boolean;
+  /** The operator's own word list for the filter, one word a line. */
+  nameWordsFile: string | null;
+  /** Service processes sharing the port (node:cluster); more than one needs PostgreSQL. */
+  workers: number;
   /** false: the socket's address; a number: that many proxies in front; a list: the proxies' addresses. */
   trustProxy: false | number | string[];
 }
@@ -118,10 +124,21 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
 
   const trustProxy = parseTrustProxy(get('PLINKETT_TRUST_PROXY'), problems);
 
+  const filterRaw = get('PLINKETT_NAME_FILTER') ?? 'on';
+  if (!/^(on|off)$/.test(filterRaw)) problems.push(`PLINKETT_NAME_FILTER must be on or off, got "${filterRaw}"`);
+  const nameFilter = filterRaw !== 'off';
+  const wordsRaw = get('PLINKETT_NAME_WORDS');
+  const nameWordsFile = wordsRaw === undefined ? null : path.resolve(cwd, wordsRaw);
+
+  const workers = int('PLINKETT_WORKERS', 1, 1, 64);
+  if (workers > 1 && databaseUrl === null && get('PLINKETT_DATABASE_URL') === undefined) {
+    problems.push(`PLINKETT_WORKERS=${workers}: the SQLite store is one process; set PLINKETT_DATABASE_URL to run more`);
+  }
+
   if (problems.length > 0) throw new ConfigError(problems);
   return {
     port, host, dataDir, databaseUrl, clientId, maxScore, leaderboardSize,
-    addRate, readRate, corsOrigins, distDir, endpointPath, trustProxy,
+    addRate, readRate, corsOrigins, distDir, endpointPath, nameFilter, nameWordsFile, workers, trustProxy,
   };
 }
 

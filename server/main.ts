@@ -3,27 +3,13 @@
 import { buildApp } from './app.ts';
 import { ensureBuilt } from './build.ts';
 import { clientIdMismatch } from './build-settings.ts';
-import { ConfigError, DEFAULT_CLIENT_ID, loadConfig, redactUrl, repoRoot, type Config } from './config.ts';
-import { openPgStore } from './pg-store.ts';
-import { openSqliteStore } from './sqlite-store.ts';
-import { withTopCache, type Store } from './store.ts';
+import { ConfigError, DEFAULT_CLIENT_ID, loadConfig, repoRoot, type Config } from './config.ts';
+import { nameFilter, readWordList, type NameFilter } from './name-filter.ts';
+import { openStore, type OpenedStore } from './open-store.ts';
 
 function fail(message: string): never {
   console.error(`plinkett: ${message}`);
   process.exit(1);
-}
-
-async function openStore(config: Config): Promise<{ store: Store; description: string }> {
-  if (config.databaseUrl !== null) {
-    const store = openPgStore({
-      connectionString: config.databaseUrl,
-      onPoolError: (err) => console.error(`plinkett: database connection lost: ${err.message}`),
-    });
-    // Other processes may write to the same database, so no top-N cache here.
-    return { store, description: `PostgreSQL ${redactUrl(config.databaseUrl)}` };
-  }
-  const store = await openSqliteStore(config.dataDir, { onNotice: (message) => console.error(`plinkett: ${message}`) });
-  return { store: withTopCache(store), description: `SQLite ${store.file}` };
 }
 
 function urlFor(host: string, port: number): string {
@@ -51,15 +37,22 @@ async function main(): Promise<void> {
   const wrongClient = mismatch();
   if (wrongClient !== null) fail(wrongClient);
 
-  let opened: { store: Store; description: string };
+  let offensive: NameFilter | null = null;
   try {
-    opened = await openStore(config);
+    if (config.nameFilter) offensive = nameFilter(config.nameWordsFile === null ? [] : readWordList(config.nameWordsFile));
+  } catch (err) {
+    fail(`cannot read PLINKETT_NAME_WORDS: ${err instanceof Error ? err.message : String(err)}`);
+  }
+
+  let opened: OpenedStore;
+  try {
+    opened = await openStore(config, (message) => console.error(`plinkett: ${message}`));
   } catch (err) {
     fail(`cannot open the store: ${err instanceof Error ? err.message : String(err)}`);
   }
-  const { store, description } = opened;
+  const { store, limits, description } = opened;
 
-  const app = await buildApp({ config, store });
+  const app = await buildApp({ config, store, limits, offensive });
   try {
     await app.listen({ port: config.port, host: config.host });
   } catch (err) {
@@ -80,6 +73,7 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     app.close()
+      .then(() => opened.stop())
       .then(() => store.close())
       .then(() => process.exit(0), (err: unknown) => {
         console.error(`plinkett: error while stopping: ${String(err)}`);

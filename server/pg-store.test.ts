@@ -60,7 +60,7 @@ describe.skipIf(url === undefined)('PostgreSQL', () => {
       const stores = Array.from({ length: 6 }, () => openPgStore({ connectionString: url ?? '', schema }));
       try {
         await Promise.all(stores.map((s) => s.health()));
-        await Promise.all(stores.map((s, i) => s.add({ name: `p${i}`, score: i + 1, platform: 'Android', receivedAt: new Date() })));
+        await Promise.all(stores.map((s, i) => s.add({ name: `p${i}`, score: i + 1, platform: 'Android', receivedAt: new Date(), client: '127.0.0.1', hidden: false })));
         expect(await stores[0]!.top(10)).toHaveLength(6);
       } finally {
         await Promise.all(stores.map((s) => s.close()));
@@ -125,10 +125,10 @@ describe.skipIf(url === undefined)('PostgreSQL', () => {
       await down();
       const store = openPgStore({ connectionString: relayUrl(), schema, onPoolError: (e) => poolErrors.push(e) });
       try {
-        await expect(store.add({ name: 'early', score: 1, platform: 'Android', receivedAt: new Date() })).rejects.toThrow();
+        await expect(store.add({ name: 'early', score: 1, platform: 'Android', receivedAt: new Date(), client: '127.0.0.1', hidden: false })).rejects.toThrow();
 
         await up();
-        await store.add({ name: 'first', score: 3, platform: 'Android', receivedAt: new Date() });
+        await store.add({ name: 'first', score: 3, platform: 'Android', receivedAt: new Date(), client: '127.0.0.1', hidden: false });
         expect(await store.top(5)).toEqual([{ name: 'first', score: 3 }]);
 
         // Idle pooled connections die with the relay: the pool reports them, the process lives.
@@ -138,7 +138,7 @@ describe.skipIf(url === undefined)('PostgreSQL', () => {
         await expect(store.health()).rejects.toThrow();
 
         await up();
-        await store.add({ name: 'second', score: 5, platform: 'Android', receivedAt: new Date() });
+        await store.add({ name: 'second', score: 5, platform: 'Android', receivedAt: new Date(), client: '127.0.0.1', hidden: false });
         expect(await store.top(5)).toEqual([{ name: 'second', score: 5 }, { name: 'first', score: 3 }]);
       } finally {
         await store.close();

@@ -4,6 +4,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { addressHash } from './address-hash.ts';
+import { prepareSchema } from './sqlite-schema.ts';
 import type { NewEntry, RankedEntry } from './store.ts';
 
 export const SQLITE_FILE = 'plinkett.sqlite';
@@ -16,7 +18,10 @@ export class StoreFileChanged extends Error {
 export interface SqliteFile {
   /** Commits the entries in one synced transaction. */
   insertAll(entries: readonly NewEntry[]): void;
+  /** The shown entries, best first. */
   top(limit: number): RankedEntry[];
+  /** Changes whenever another connection has committed since the last call. */
+  dataVersion(): number;
   /** Takes the write lock and writes a row it rolls back: throws unless an add would be stored now. */
   probe(): void;
   /** Throws StoreFileChanged unless the files at the path are still the ones open. */
@@ -39,20 +44,12 @@ export function openSqliteFile(dataDir: string, busyTimeoutMs: number): SqliteFi
   fs.mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, SQLITE_FILE);
   const db = new Database(file, { timeout: busyTimeoutMs });
+  let salt: string;
   try {
     db.pragma('journal_mode = WAL');
     // FULL syncs the WAL on every commit: an answered add is on disk.
     db.pragma('synchronous = FULL');
-    db.exec(`
-      CREATE TABLE IF NOT EXISTS entries (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        name TEXT NOT NULL,
-        score INTEGER NOT NULL,
-        platform TEXT NOT NULL,
-        received_at TEXT NOT NULL
-      );
-      CREATE INDEX IF NOT EXISTS entries_rank ON entries (score DESC, id ASC);
-    `);
+    salt = prepareSchema(db);
   } catch (err) {
     db.close();
     throw err;
@@ -64,23 +61,27 @@ export function openSqliteFile(dataDir: string, busyTimeoutMs: number): SqliteFi
     return id === null ? [] : [{ path: p, id }];
   });
 
-  const insert = db.prepare<[string, number, string, string]>(
-    'INSERT INTO entries (name, score, platform, received_at) VALUES (?, ?, ?, ?)',
+  const insert = db.prepare<[string, number, string, string, string | null, number]>(
+    'INSERT INTO entries (name, score, platform, received_at, address_hash, hidden) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const selectTop = db.prepare<[number], RankedEntry>(
-    'SELECT name, score FROM entries ORDER BY score DESC, id ASC LIMIT ?',
+    'SELECT name, score FROM entries WHERE hidden = 0 ORDER BY score DESC, id ASC LIMIT ?',
   );
   const insertAll = db.transaction((entries: readonly NewEntry[]) => {
-    for (const e of entries) insert.run(e.name, e.score, e.platform, e.receivedAt.toISOString());
+    for (const e of entries) {
+      insert.run(e.name, e.score, e.platform, e.receivedAt.toISOString(), addressHash(salt, e.client), e.hidden ? 1 : 0);
+    }
   });
+  const dataVersion = db.prepare<[], { data_version: number }>('PRAGMA data_version');
 
   return {
     insertAll: (entries) => insertAll.immediate(entries),
     top: (limit) => selectTop.all(limit),
+    dataVersion: () => dataVersion.get()!.data_version,
     probe() {
       db.exec('BEGIN IMMEDIATE');
       try {
-        insert.run('probe', 1, 'probe', new Date().toISOString());
+        insert.run('probe', 1, 'probe', new Date().toISOString(), null, 1);
       } finally {
         db.exec('ROLLBACK');
       }

@@ -23,4 +23,6 @@ export type Reply =
   | { type: 'failed'; error: WireError }
   /** Something an operator must hear of, such as the file being replaced under the service. */
   | { type: 'notice'; message: string }
+  /** Another connection (the board command) committed to the file. */
+  | { type: 'changed' }
   | { type: 'done'; ids: number[]; value?: readonly RankedEntry[]; error?: WireError };

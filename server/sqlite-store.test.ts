@@ -56,7 +56,7 @@ describe('SQLite store files', () => {
   it('creates the data folder and table on first start and keeps entries across reopen', async () => {
     const dir = path.join(tempDir(), 'not', 'yet', 'there');
     const first = await openSqliteStore(dir);
-    await first.add({ name: 'kept', score: 7, platform: 'Android', receivedAt: new Date() });
+    await first.add({ name: 'kept', score: 7, platform: 'Android', receivedAt: new Date(), client: '127.0.0.1', hidden: false });
     await first.close();
 
     expect(fs.existsSync(path.join(dir, SQLITE_FILE))).toBe(true);
@@ -76,7 +76,7 @@ describe('SQLite store files', () => {
   it('commits adds that arrive together once, in their order, and answers none before it', async () => {
     const store = await openSqliteStore(tempDir());
     const side = new Database(store.file, { readonly: true });
-    const entries = Array.from({ length: 50 }, (_, i) => ({ name: `p${i}`, score: 5, platform: 'Android', receivedAt: new Date() }));
+    const entries = Array.from({ length: 50 }, (_, i) => ({ name: `p${i}`, score: 5, platform: 'Android', receivedAt: new Date(), client: '127.0.0.1', hidden: false }));
     let answered = 0;
     const adds = entries.map((e) => store.add(e).then(() => answered++));
     expect(side.prepare('SELECT COUNT(*) AS n FROM entries').get()).toEqual({ n: 0 });
@@ -90,7 +90,7 @@ describe('SQLite store files', () => {
   it('rejects every add of a commit that fails', async () => {
     const store = await openSqliteStore(tempDir());
     await store.close();
-    const adds = [1, 2].map((n) => store.add({ name: `x${n}`, score: n, platform: 'Android', receivedAt: new Date() }));
+    const adds = [1, 2].map((n) => store.add({ name: `x${n}`, score: n, platform: 'Android', receivedAt: new Date(), client: '127.0.0.1', hidden: false }));
     for (const add of adds) await expect(add).rejects.toThrow();
   });
 
@@ -116,13 +116,13 @@ describe('SQLite store files', () => {
   ])('answers no add into a file %s under it, then opens a new one and says so', async (_label, change) => {
     const notices: string[] = [];
     const store = await openSqliteStore(tempDir(), { onNotice: (m) => notices.push(m) });
-    await store.add({ name: 'before', score: 1, platform: 'Android', receivedAt: new Date() });
+    await store.add({ name: 'before', score: 1, platform: 'Android', receivedAt: new Date(), client: '127.0.0.1', hidden: false });
     change(store.file);
 
-    await expect(store.add({ name: 'lost', score: 2, platform: 'Android', receivedAt: new Date() })).rejects.toThrow(/removed|replaced/);
+    await expect(store.add({ name: 'lost', score: 2, platform: 'Android', receivedAt: new Date(), client: '127.0.0.1', hidden: false })).rejects.toThrow(/removed|replaced/);
     expect(notices).toEqual([expect.stringMatching(/opening a new store file/)]);
 
-    await store.add({ name: 'after', score: 3, platform: 'Android', receivedAt: new Date() });
+    await store.add({ name: 'after', score: 3, platform: 'Android', receivedAt: new Date(), client: '127.0.0.1', hidden: false });
     await store.health();
     await store.close();
     const side = new Database(store.file, { readonly: true });
@@ -135,7 +135,7 @@ describe('SQLite store files', () => {
     const other = new Database(store.file);
     other.exec('BEGIN IMMEDIATE');
     let settled = false;
-    const add = store.add({ name: 'late', score: 1, platform: 'Android', receivedAt: new Date() });
+    const add = store.add({ name: 'late', score: 1, platform: 'Android', receivedAt: new Date(), client: '127.0.0.1', hidden: false });
     void add.catch(() => undefined).finally(() => (settled = true));
     // This thread keeps turning while the worker waits.
     for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 1));
@@ -144,7 +144,7 @@ describe('SQLite store files', () => {
     await expect(store.health()).rejects.toThrow(/locked/);
 
     other.exec('ROLLBACK');
-    await store.add({ name: 'now', score: 2, platform: 'Android', receivedAt: new Date() });
+    await store.add({ name: 'now', score: 2, platform: 'Android', receivedAt: new Date(), client: '127.0.0.1', hidden: false });
     await store.health();
     expect(await store.top(5)).toEqual([{ name: 'now', score: 2 }]);
     other.close();

@@ -16,6 +16,8 @@ export interface SqliteStoreOptions {
   busyTimeoutMs?: number;
   /** Hears what an operator must know of, such as the file being replaced under the service. */
   onNotice?: (message: string) => void;
+  /** Hears that another process (the board command) changed the entries. */
+  onChange?: () => void;
 }
 
 const toError = (e: WireError): Error => Object.assign(new Error(e.message), e.code === undefined ? {} : { code: e.code });
@@ -60,6 +62,9 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
           return;
         case 'notice':
           options.onNotice?.(reply.message);
+          return;
+        case 'changed':
+          options.onChange?.();
           return;
         case 'done':
           for (const id of reply.ids) {

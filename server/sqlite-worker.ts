@@ -79,6 +79,22 @@ function flush(): void {
   });
 }
 
+// The board command writes to the file beside the service: look for its commits often, so the
+// ranking in memory is dropped within a few hundredths of a second.
+// Requests alone find out about a file that is failing or gone.
+const CHANGE_POLL_MS = 20;
+let watching: { file: SqliteFile; version: number } | null = null;
+const poll = setInterval(() => {
+  try {
+    if (file === null) return;
+    const version = file.dataVersion();
+    if (watching !== null && (watching.file !== file || watching.version !== version)) post({ type: 'changed' });
+    watching = { file, version };
+  } catch {
+    watching = null;
+  }
+}, CHANGE_POLL_MS);
+
 port.on('message', (req: Request) => {
   switch (req.op) {
     case 'add':
@@ -95,6 +111,7 @@ port.on('message', (req: Request) => {
       });
       return;
     case 'close':
+      clearInterval(poll);
       flush();
       file?.close();
       file = null;

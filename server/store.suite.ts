@@ -14,7 +14,7 @@ export interface StoreHarness {
 }
 
 const entry = (name: string, score: number, platform = 'Android'): NewEntry => ({
-  name, score, platform, receivedAt: new Date(),
+  name, score, platform, receivedAt: new Date(), client: '127.0.0.1', hidden: false,
 });
 
 export function storeSuite(name: string, open: () => Promise<StoreHarness>): void {

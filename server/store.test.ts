@@ -33,7 +33,7 @@ function fakeStore() {
   return fake;
 }
 
-const e = (name: string, score: number): NewEntry => ({ name, score, platform: 'Android', receivedAt: new Date() });
+const e = (name: string, score: number): NewEntry => ({ name, score, platform: 'Android', receivedAt: new Date(), client: '127.0.0.1', hidden: false });
 
 describe('top-N cache', () => {
   it('answers repeated reads from memory until an add', async () => {

@@ -1,0 +1,30 @@
+// What the operator's board command does to a store, on SQLite and PostgreSQL alike.
+
+export interface BoardEntry {
+  id: number;
+  name: string;
+  score: number;
+  platform: string;
+  /** ISO 8601, UTC. */
+  receivedAt: string;
+  /** Salted hash of the client address; null for entries stored before addresses were kept. */
+  addressHash: string | null;
+  hidden: boolean;
+}
+
+export interface Board {
+  /** Every entry, hidden ones too, best first; equal scores in the order they arrived. */
+  list(): Promise<BoardEntry[]>;
+  /** Hides or shows the entries with these ids; resolves to how many there were. */
+  setHidden(ids: readonly number[], hidden: boolean): Promise<number>;
+  /** Hides every entry of exactly this name. */
+  hideName(name: string): Promise<number>;
+  remove(ids: readonly number[]): Promise<number>;
+  /** Every entry in the order it arrived. */
+  exportAll(): Promise<BoardEntry[]>;
+  /** Adds the entries in the given order, into a store that holds none yet. */
+  importAll(entries: readonly BoardEntry[]): Promise<number>;
+  close(): Promise<void>;
+}
+
+export class BoardNotEmpty extends Error {}

@@ -1,0 +1,58 @@
+// The store the settings name, wrapped with its ranking cache and its per-address limits:
+// SQLite for one process, or PostgreSQL shared by any number of them.
+
+import { redactUrl, type Config } from './config.ts';
+import { memoryLimits, type Limits } from './rate-limits.ts';
+import { watchChanges } from './pg-changes.ts';
+import { openPgDatabase } from './pg-database.ts';
+import { pgLimits } from './pg-limits.ts';
+import { pgStore } from './pg-store.ts';
+import { openSqliteStore } from './sqlite-store.ts';
+import { withTopCache, type CachedStore, type Store } from './store.ts';
+
+export interface OpenedStore {
+  store: Store;
+  limits: Limits;
+  description: string;
+  /** Ends the limits' and the change watch's own work; the store itself is closed by the caller. */
+  stop(): Promise<void>;
+}
+
+export async function openStore(config: Config, log: (message: string) => void): Promise<OpenedStore> {
+  if (config.databaseUrl !== null) {
+    const db = openPgDatabase({
+      connectionString: config.databaseUrl,
+      onPoolError: (err) => log(`database connection lost: ${err.message}`),
+    });
+    // Each process keeps the ranking and drops it when any process changes the entries.
+    let cache: CachedStore | null = null;
+    const watch = watchChanges({
+      connectionString: config.databaseUrl,
+      channel: db.names.channel,
+      onChange: () => cache?.invalidate(),
+    });
+    cache = withTopCache(pgStore(db), () => watch.listening);
+    const limits = pgLimits(db, config);
+    return {
+      store: cache,
+      limits,
+      description: `PostgreSQL ${redactUrl(config.databaseUrl)}`,
+      async stop() {
+        limits.close();
+        await watch.close();
+      },
+    };
+  }
+  let cache: CachedStore | null = null;
+  const sqlite = await openSqliteStore(config.dataDir, {
+    onNotice: log,
+    onChange: () => cache?.invalidate(),
+  });
+  cache = withTopCache(sqlite);
+  return {
+    store: cache,
+    limits: memoryLimits(config),
+    description: `SQLite ${sqlite.file}`,
+    stop: async () => {},
+  };
+}

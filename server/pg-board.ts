@@ -1,0 +1,90 @@
+// The board command on PostgreSQL: each change is told on the database's channel as it
+// commits, so every running service process drops its ranking at once.
+
+import { BoardNotEmpty, type Board, type BoardEntry } from './board-store.ts';
+import { openPgDatabase, type PgDatabase } from './pg-database.ts';
+
+interface Row {
+  id: string;
+  name: string;
+  score: number;
+  platform: string;
+  received_at: Date;
+  address_hash: string | null;
+  hidden: boolean;
+}
+
+const COLUMNS = 'id, name, score, platform, received_at, address_hash, hidden';
+
+const entryOf = (r: Row): BoardEntry => ({
+  id: Number(r.id),
+  name: r.name,
+  score: r.score,
+  platform: r.platform,
+  receivedAt: r.received_at.toISOString(),
+  addressHash: r.address_hash,
+  hidden: r.hidden,
+});
+
+export function openPgBoard(connectionString: string, schema?: string): Board {
+  return pgBoard(openPgDatabase({ connectionString, schema, max: 1 }));
+}
+
+export function pgBoard(db: PgDatabase): Board {
+  const { pool, names } = db;
+  const rows = async (sql: string): Promise<BoardEntry[]> => {
+    await db.ready();
+    return (await pool.query<Row>(sql)).rows.map(entryOf);
+  };
+  // One transaction that tells the service processes when it commits.
+  const change = async (work: (query: (sql: string, values: unknown[]) => Promise<number>) => Promise<number>) => {
+    await db.ready();
+    const client = await pool.connect();
+    try {
+      await client.query('BEGIN');
+      const n = await work(async (sql, values) => (await client.query(sql, values)).rowCount ?? 0);
+      await client.query('SELECT pg_notify($1, $2)', [names.channel, '']);
+      await client.query('COMMIT');
+      return n;
+    } catch (err) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw err;
+    } finally {
+      client.release();
+    }
+  };
+
+  return {
+    list: () => rows(`SELECT ${COLUMNS} FROM ${names.entries} ORDER BY score DESC, id ASC`),
+    setHidden: (ids, hidden) =>
+      change((q) => q(`UPDATE ${names.entries} SET hidden = $1 WHERE id = ANY($2::bigint[])`, [hidden, ids])),
+    hideName: (name) => change((q) => q(`UPDATE ${names.entries} SET hidden = true WHERE name = $1`, [name])),
+    remove: (ids) => change((q) => q(`DELETE FROM ${names.entries} WHERE id = ANY($1::bigint[])`, [ids])),
+    exportAll: () => rows(`SELECT ${COLUMNS} FROM ${names.entries} ORDER BY id ASC`),
+    importAll: (entries: readonly BoardEntry[]) =>
+      change(async (q) => {
+        // No other import or add may slip in between the check and the rows.
+        await q(`LOCK TABLE ${names.entries} IN EXCLUSIVE MODE`, []);
+        if ((await q(`SELECT 1 FROM ${names.entries} LIMIT 1`, [])) > 0) {
+          throw new BoardNotEmpty('the store already holds entries; import needs an empty one');
+        }
+        // unnest keeps the order of the arrays, so ids follow the file and ties rank as before.
+        return q(
+          `INSERT INTO ${names.entries} (name, score, platform, received_at, address_hash, hidden)
+           SELECT name, score, platform, received_at, address_hash, hidden
+           FROM unnest($1::text[], $2::int[], $3::text[], $4::timestamptz[], $5::text[], $6::boolean[])
+             WITH ORDINALITY AS t(name, score, platform, received_at, address_hash, hidden, n)
+           ORDER BY n`,
+          [
+            entries.map((e) => e.name),
+            entries.map((e) => e.score),
+            entries.map((e) => e.platform),
+            entries.map((e) => e.receivedAt),
+            entries.map((e) => e.addressHash),
+            entries.map((e) => e.hidden),
+          ],
+        );
+      }),
+    close: () => db.close(),
+  };
+}

@@ -1,0 +1,119 @@
+// The per-address limits shared by every service process on one database. Adds and repeated
+// presses are counted in the database as they come; reads are counted here and summed in the
+// database once a second, so a ranking costs no round trip.
+
+import { addressHash } from './address-hash.ts';
+import { CAPACITY, REPEAT_MS, WINDOW_MS, type Limits } from './rate-limits.ts';
+import type { PgDatabase } from './pg-database.ts';
+
+export const READ_SYNC_MS = 1000;
+
+interface PgLimitOptions {
+  addRate: number;
+  readRate: number;
+  now?: () => number;
+}
+
+export interface PgLimits extends Limits {
+  /** Sends the reads counted here and learns every process's totals. */
+  sync(): Promise<void>;
+  close(): void;
+}
+
+export function pgLimits(db: PgDatabase, { addRate, readRate, now = Date.now }: PgLimitOptions): PgLimits {
+  const { pool, names } = db;
+  const windowEnd = (t: number): number => (Math.floor(t / WINDOW_MS) + 1) * WINDOW_MS;
+  const wait = (end: number, t: number): number => Math.ceil((end - t) / 1000);
+  const hashed = async (key: string): Promise<string> => addressHash(await db.ready(), key);
+
+  // Reads of this window: counted here since the last sync, and every process's total at it.
+  let readWindow = 0;
+  let unsent = new Map<string, number>();
+  let totals = new Map<string, number>();
+  const rollReads = (t: number): void => {
+    if (windowEnd(t) === readWindow) return;
+    readWindow = windowEnd(t);
+    unsent = new Map();
+    totals = new Map();
+  };
+
+  const sync = async (): Promise<void> => {
+    if (unsent.size === 0) return;
+    const sending = unsent;
+    const window = readWindow;
+    unsent = new Map();
+    const keys = [...sending.keys()];
+    try {
+      const salt = await db.ready();
+      const res = await pool.query<{ n: number; count: number }>(
+        `INSERT INTO ${names.limits} AS l (bucket, key, window_end, count)
+         SELECT 'read', k, $3, c FROM unnest($1::text[], $2::int[]) AS t(k, c)
+         ON CONFLICT (bucket, key) DO UPDATE
+           SET count = CASE WHEN l.window_end = EXCLUDED.window_end THEN l.count + EXCLUDED.count ELSE EXCLUDED.count END,
+               window_end = EXCLUDED.window_end
+         RETURNING count, array_position($1::text[], key) AS n`,
+        [keys.map((k) => addressHash(salt, k)), [...sending.values()], window],
+      );
+      if (window !== readWindow) return;
+      for (const row of res.rows) {
+        const key = keys[row.n - 1];
+        if (key !== undefined) totals.set(key, row.count);
+      }
+      // Only addresses near their limit need remembering; the rest are summed again next time.
+      if (totals.size > CAPACITY) for (const [k, n] of totals) if (n < readRate) totals.delete(k);
+    } catch {
+      // The database is away: keep counting here and send it all next time.
+      if (window === readWindow) for (const [k, n] of sending) unsent.set(k, (unsent.get(k) ?? 0) + n);
+    }
+  };
+  const timer = readRate > 0 ? setInterval(() => void sync(), READ_SYNC_MS) : null;
+  timer?.unref();
+
+  const cleanup = setInterval(() => {
+    void pool
+      .query(`DELETE FROM ${names.limits} WHERE window_end <= $1`, [now()])
+      .then(() => pool.query(`DELETE FROM ${names.recent} WHERE at < now() - make_interval(secs => $1)`, [REPEAT_MS / 1000]))
+      .catch(() => undefined);
+  }, WINDOW_MS);
+  cleanup.unref();
+
+  return {
+    async add(key) {
+      if (addRate === 0) return 0;
+      const t = now();
+      const end = windowEnd(t);
+      const res = await pool.query<{ count: number }>(
+        `INSERT INTO ${names.limits} AS l (bucket, key, window_end, count) VALUES ('add', $1, $2, 1)
+         ON CONFLICT (bucket, key) DO UPDATE
+           SET count = CASE WHEN l.window_end = EXCLUDED.window_end THEN l.count + 1 ELSE 1 END,
+               window_end = EXCLUDED.window_end
+         RETURNING count`,
+        [await hashed(key), end],
+      );
+      return res.rows[0]!.count > addRate ? wait(end, t) : 0;
+    },
+    async read(key) {
+      if (readRate === 0) return 0;
+      const t = now();
+      rollReads(t);
+      const counted = (totals.get(key) ?? 0) + (unsent.get(key) ?? 0);
+      if (counted >= readRate) return wait(readWindow, t);
+      unsent.set(key, (unsent.get(key) ?? 0) + 1);
+      return 0;
+    },
+    async firstAdd(key) {
+      const res = await pool.query(
+        `INSERT INTO ${names.recent} AS r (key, at) VALUES ($1, now())
+         ON CONFLICT (key) DO UPDATE SET at = EXCLUDED.at
+           WHERE r.at <= EXCLUDED.at - make_interval(secs => $2)`,
+        [await hashed(key), REPEAT_MS / 1000],
+      );
+      return res.rowCount === 1;
+    },
+    sync,
+    close() {
+      if (timer !== null) clearInterval(timer);
+      clearInterval(cleanup);
+    },
+  };
+}
