@@ -1,8 +1,10 @@
 // Starts the service: settings, build check, store, then HTTP.
 
+import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
 import { ensureBuilt } from './build.ts';
 import { clientIdMismatch } from './build-settings.ts';
+import { runWorkers } from './cluster.ts';
 import { ConfigError, DEFAULT_CLIENT_ID, loadConfig, repoRoot, type Config } from './config.ts';
 import { nameFilter, readWordList, type NameFilter } from './name-filter.ts';
 import { openStore, type OpenedStore } from './open-store.ts';
@@ -28,14 +30,21 @@ async function main(): Promise<void> {
 
   // A game that sends another client id would have every score refused: never serve one.
   const mismatch = (): string | null => clientIdMismatch(config.distDir, config.clientId, DEFAULT_CLIENT_ID);
-  try {
-    const rebuilt = await ensureBuilt(repoRoot, config.distDir);
-    if (rebuilt !== null) console.error(`plinkett: game rebuilt (${rebuilt})`);
-  } catch (err) {
-    fail(mismatch() ?? `cannot build the game: ${err instanceof Error ? err.message : String(err)}`);
+  // With several processes the first builds the game once and only watches over the others.
+  if (cluster.isPrimary) {
+    try {
+      const rebuilt = await ensureBuilt(repoRoot, config.distDir);
+      if (rebuilt !== null) console.error(`plinkett: game rebuilt (${rebuilt})`);
+    } catch (err) {
+      fail(mismatch() ?? `cannot build the game: ${err instanceof Error ? err.message : String(err)}`);
+    }
   }
   const wrongClient = mismatch();
   if (wrongClient !== null) fail(wrongClient);
+  if (cluster.isPrimary && config.workers > 1) {
+    runWorkers(config.workers, (message) => console.error(`plinkett: ${message}`));
+    return;
+  }
 
   let offensive: NameFilter | null = null;
   try {

@@ -1,0 +1,90 @@
+// Service processes for tests: `server/main.ts` started as `npm start` runs it, on a free port,
+// serving a dummy build so nothing is rebuilt.
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { repoRoot } from '../config.ts';
+
+export const TEST_CLIENT = 'processes-client-31d0';
+
+export interface ServiceProcess {
+  child: ChildProcess;
+  url: string;
+  output(): string;
+  exited: Promise<number | null>;
+}
+
+export interface Launched extends Omit<ServiceProcess, 'url'> {
+  /** Resolves to the URL of the start line; rejects if the process ends first. */
+  listening(): Promise<string>;
+}
+
+/** A temporary folder with a dummy build that never looks older than the sources. */
+export function dummyBuild(dir: string): string {
+  const dist = path.join(dir, 'dist');
+  fs.mkdirSync(dist, { recursive: true });
+  fs.writeFileSync(path.join(dist, 'index.html'), '<title>dummy build</title>');
+  const later = new Date('2100-01-01T00:00:00Z');
+  fs.utimesSync(path.join(dist, 'index.html'), later, later);
+  return dist;
+}
+
+export function tempDir(prefix: string): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+export function launchService(env: Record<string, string>): Launched {
+  const base = { ...process.env };
+  delete base.PLINKETT_DATABASE_URL;
+  // One node process with tsx loaded, so a signal reaches the service itself.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: repoRoot,
+    env: { ...base, HOST: '127.0.0.1', PORT: '0', PLINKETT_CLIENT_ID: TEST_CLIENT, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout?.on('data', (c: Buffer) => (out += c.toString()));
+  child.stderr?.on('data', (c: Buffer) => (out += c.toString()));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  const listening = () =>
+    new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no start line in 20 s:\n${out}`)), 20_000);
+      const look = (): void => {
+        const m = /running at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
+        if (m?.[1] === undefined) return;
+        clearTimeout(timer);
+        resolve(m[1]);
+      };
+      child.stdout?.on('data', look);
+      look();
+      void exited.then((code) => {
+        clearTimeout(timer);
+        reject(new Error(`exited with ${code} before listening:\n${out}`));
+      });
+    });
+  return { child, output: () => out, exited, listening };
+}
+
+export async function startService(env: Record<string, string>): Promise<ServiceProcess> {
+  const launched = launchService(env);
+  return { ...launched, url: await launched.listening() };
+}
+
+export const addUrl = (url: string, name: string, score: number): string =>
+  `${url}leaderboard?method=add&uuid=${TEST_CLIENT}&username=${encodeURIComponent(name)}&score=${score}&platform=Android`;
+
+/** Reads the ranking until `done` holds for it, for at most `ms`; resolves to the last one read. */
+export async function rankingUntil(
+  url: string,
+  done: (rows: { name: string; score: number }[]) => boolean,
+  ms = 2000,
+): Promise<{ name: string; score: number }[]> {
+  const until = Date.now() + ms;
+  for (;;) {
+    const rows = (await (await fetch(`${url}leaderboard?method=highscore`)).json()) as { name: string; score: number }[];
+    if (done(rows) || Date.now() > until) return rows;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
