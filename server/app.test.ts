@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp, type AppConfig } from './app.ts';
+import { nameFilter, type NameFilter } from './name-filter.ts';
 import { openSqliteStore } from './sqlite-store.ts';
 import { withTopCache, type Store } from './store.ts';
 
@@ -55,9 +56,9 @@ function flaky(inner: Store): Store & { broken: boolean } {
   return s;
 }
 
-async function start(config: Partial<AppConfig> = {}, store?: Store): Promise<Running> {
+async function start(config: Partial<AppConfig> = {}, store?: Store, offensive: NameFilter | null = null): Promise<Running> {
   const st = store ?? withTopCache(await openSqliteStore(tempDir()));
-  const app: FastifyInstance = await buildApp({ config: { ...base, ...config }, store: st, logLevel: 'silent' });
+  const app: FastifyInstance = await buildApp({ config: { ...base, ...config }, store: st, offensive, logLevel: 'silent' });
   await app.listen({ port: 0, host: '127.0.0.1' });
   cleanups.push(async () => {
     await app.close();
@@ -272,6 +273,26 @@ describe('requests that are not the protocol', () => {
       expect(JSON.parse(res.body), label).toHaveProperty('error');
     }
     expect(await s.top()).toEqual([]);
+  });
+});
+
+describe('names', () => {
+  it.each([
+    ['RedFox', 200, true],
+    ['  Ada  ', 200, true],
+    ['Zoë 🦊', 200, true],
+    ['fuck', 200, false],
+    ['B1tch please', 200, false],
+    ['The Grumbo', 200, false],
+    [' \u200b ', 400, false],
+    ['\u3164', 400, false],
+    ['\u2066Ada\u2069', 400, false],
+  ])('%j: %i, ranked: %s', async (username, status, ranked) => {
+    const s = await start({}, undefined, nameFilter(['grumbo']));
+    const res = await s.add({ username });
+    expect(res.status).toBe(status);
+    if (status === 400) expect(await res.json()).toEqual({ error: expect.stringMatching(/visible|bidirectional/) });
+    expect(await s.top()).toEqual(ranked ? [{ name: username, score: 10 }] : []);
   });
 });
 

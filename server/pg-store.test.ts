@@ -39,7 +39,7 @@ async function openHarness(): Promise<StoreHarness & { schema: string }> {
     explainTop: (limit) =>
       withAdmin(async (c) => {
         const res = await c.query<{ 'QUERY PLAN': string }>(
-          `EXPLAIN SELECT name, score FROM ${table} ORDER BY score DESC, id ASC LIMIT $1`,
+          `EXPLAIN SELECT name, score FROM ${table} WHERE NOT hidden ORDER BY score DESC, id ASC LIMIT $1`,
           [limit],
         );
         return res.rows.map((r) => r['QUERY PLAN']).join('\n');
@@ -66,6 +66,29 @@ describe.skipIf(url === undefined)('PostgreSQL', () => {
         await Promise.all(stores.map((s) => s.close()));
         await withAdmin((c) => c.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`));
       }
+    }
+  });
+
+  it('brings a table from before hidden entries up to date, keeping its entries shown', async () => {
+    const schema = `plinkett_test_${runId}_${schemaCount++}`;
+    await withAdmin(async (c) => {
+      await c.query(`CREATE SCHEMA "${schema}"`);
+      await c.query(`CREATE TABLE "${schema}".plinkett_entries (id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        name TEXT NOT NULL, score INTEGER NOT NULL, platform TEXT NOT NULL, received_at TIMESTAMPTZ NOT NULL)`);
+      await c.query(`INSERT INTO "${schema}".plinkett_entries (name, score, platform, received_at) VALUES ('old', 9, 'Android', now())`);
+    });
+    const store = openPgStore({ connectionString: url ?? '', schema });
+    try {
+      await store.add({ name: 'held', score: 99, platform: 'Android', receivedAt: new Date(), client: '10.0.0.1', hidden: true });
+      await store.add({ name: 'new', score: 5, platform: 'Android', receivedAt: new Date(), client: '10.0.0.1', hidden: false });
+      expect(await store.top(10)).toEqual([{ name: 'old', score: 9 }, { name: 'new', score: 5 }]);
+      const rows = await withAdmin((c) => c.query<{ name: string; address_hash: string | null; hidden: boolean }>(
+        `SELECT name, address_hash, hidden FROM "${schema}".plinkett_entries ORDER BY id`,
+      ));
+      expect(rows.rows.map((r) => [r.name, r.address_hash === null, r.hidden])).toEqual([['old', true, false], ['held', false, true], ['new', false, false]]);
+    } finally {
+      await store.close();
+      await withAdmin((c) => c.query(`DROP SCHEMA "${schema}" CASCADE`));
     }
   });
 

@@ -34,7 +34,7 @@ function harness(wrap: (s: Store) => Store) {
       },
       async explainTop(limit) {
         const plan = side
-          .prepare<[number], { detail: string }>('EXPLAIN QUERY PLAN SELECT name, score FROM entries ORDER BY score DESC, id ASC LIMIT ?')
+          .prepare<[number], { detail: string }>('EXPLAIN QUERY PLAN SELECT name, score FROM entries WHERE hidden = 0 ORDER BY score DESC, id ASC LIMIT ?')
           .all(limit)
           .map((r) => r.detail)
           .join('\n');
@@ -53,6 +53,27 @@ storeSuite('SQLite store', harness((s) => s));
 storeSuite('SQLite store behind the top-N cache', harness(withTopCache));
 
 describe('SQLite store files', () => {
+  it('brings a file from before hidden entries up to date, keeping its entries shown', async () => {
+    const dir = tempDir();
+    const old = new Database(path.join(dir, SQLITE_FILE));
+    old.exec(`
+      CREATE TABLE entries (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, score INTEGER NOT NULL,
+        platform TEXT NOT NULL, received_at TEXT NOT NULL);
+      CREATE INDEX entries_rank ON entries (score DESC, id ASC);
+      INSERT INTO entries (name, score, platform, received_at) VALUES ('old', 9, 'Android', '2024-01-01T00:00:00.000Z');
+    `);
+    old.close();
+    const store = await openSqliteStore(dir);
+    await store.add({ name: 'held', score: 99, platform: 'Android', receivedAt: new Date(), client: '10.0.0.1', hidden: true });
+    await store.add({ name: 'new', score: 5, platform: 'Android', receivedAt: new Date(), client: '10.0.0.1', hidden: false });
+    expect(await store.top(10)).toEqual([{ name: 'old', score: 9 }, { name: 'new', score: 5 }]);
+    await store.close();
+    const side = new Database(path.join(dir, SQLITE_FILE), { readonly: true });
+    const rows = side.prepare('SELECT name, address_hash, hidden FROM entries ORDER BY id').all() as { name: string; address_hash: string | null; hidden: number }[];
+    side.close();
+    expect(rows.map((r) => [r.name, r.address_hash === null, r.hidden])).toEqual([['old', true, 0], ['held', false, 1], ['new', false, 0]]);
+  });
+
   it('creates the data folder and table on first start and keeps entries across reopen', async () => {
     const dir = path.join(tempDir(), 'not', 'yet', 'there');
     const first = await openSqliteStore(dir);

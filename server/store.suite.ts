@@ -47,6 +47,12 @@ export function storeSuite(name: string, open: () => Promise<StoreHarness>): voi
       expect((await h.store.top(3)).map((r) => r.name)).toEqual(['d', 'b', 'e']);
     });
 
+    it('keeps hidden entries out of the ranking', async () => {
+      await h.store.add(entry('shown', 5));
+      await h.store.add({ ...entry('held back', 50), hidden: true });
+      expect(await h.store.top(10)).toEqual([{ name: 'shown', score: 5 }]);
+    });
+
     it('keeps equal names as separate entries', async () => {
       await h.store.add(entry('same', 5));
       await h.store.add(entry('same', 5));
