@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_MAX_SCORE, FASTEST_PLAYER_SCORE } from '../../server/config';
-import { LEVEL_NUMBERS, type LevelNumber } from '../menus/screen-names';
-import { openGame } from '../platform/testing/game';
+import { LEVEL_NUMBERS, type LevelNumber } from '../navigation/screen-names';
+import { openGame } from '../app/test-game';
 import { freestyleLevel } from './levels';
 
 // Releases on lanes 2, 4, 6 and 8 of the upper band (a 360 x 640 window).
