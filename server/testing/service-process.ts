@@ -5,6 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { SETTINGS_FILE } from '../build-settings.ts';
 import { repoRoot } from '../config.ts';
 
 export const TEST_CLIENT = 'processes-client-31d0';
@@ -21,11 +22,12 @@ export interface Launched extends Omit<ServiceProcess, 'url'> {
   listening(): Promise<string>;
 }
 
-/** A temporary folder with a dummy build that never looks older than the sources. */
+/** A dummy build in `dir` for the test client, which never looks older than the sources. */
 export function dummyBuild(dir: string): string {
   const dist = path.join(dir, 'dist');
   fs.mkdirSync(dist, { recursive: true });
   fs.writeFileSync(path.join(dist, 'index.html'), '<title>dummy build</title>');
+  fs.writeFileSync(path.join(dist, SETTINGS_FILE), JSON.stringify({ PLINKETT_CLIENT_ID: TEST_CLIENT }));
   const later = new Date('2100-01-01T00:00:00Z');
   fs.utimesSync(path.join(dist, 'index.html'), later, later);
   return dist;
