@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
 import { exportText, parseExport, runBoard } from './board-command.ts';
@@ -13,11 +12,9 @@ import { nameFilter } from './name-filter.ts';
 import { openStore } from './open-store.ts';
 import { openPgBoard } from './pg-board.ts';
 import { openSqliteBoard } from './sqlite-board.ts';
-import { addUrl, rankingUntil, tempDir, TEST_CLIENT } from './testing/service-process.ts';
+import { addUrl, rankingUntil, tempDir, TEST_CLIENT, testSchema } from './testing/service-process.ts';
 
 const pgUrl = process.env.PLINKETT_TEST_DATABASE_URL;
-const runId = `${process.pid}_${Date.now().toString(36)}`;
-let schemas = 0;
 
 const cleanups: (() => Promise<unknown> | void)[] = [];
 afterEach(async () => {
@@ -42,17 +39,9 @@ const sqlite: Kind = {
 const postgres: Kind = {
   name: 'PostgreSQL',
   async env() {
-    const schema = `plinkett_board_${runId}_${schemas++}`;
-    const admin = async (sql: string) => {
-      const c = new pg.Client({ connectionString: pgUrl });
-      await c.connect();
-      await c.query(sql).finally(() => c.end());
-    };
-    await admin(`CREATE SCHEMA "${schema}"`);
-    cleanups.push(() => admin(`DROP SCHEMA "${schema}" CASCADE`));
-    const url = new URL(pgUrl ?? '');
-    url.searchParams.set('options', `-c search_path=${schema}`);
-    return { PLINKETT_DATABASE_URL: url.toString() };
+    const schema = await testSchema(pgUrl ?? '');
+    cleanups.push(() => schema.drop());
+    return { PLINKETT_DATABASE_URL: schema.url };
   },
 };
 

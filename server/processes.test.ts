@@ -1,7 +1,6 @@
 // Several service processes on one PostgreSQL database, started separately or on one port.
 
 import fs from 'node:fs';
-import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   addUrl,
@@ -10,33 +9,23 @@ import {
   rankingUntil,
   startService,
   tempDir,
+  testSchema,
   type ServiceProcess,
 } from './testing/service-process.ts';
 
 const pgUrl = process.env.PLINKETT_TEST_DATABASE_URL;
-const runId = `${process.pid}_${Date.now().toString(36)}`;
-let schemas = 0;
 const cleanups: (() => Promise<unknown> | void)[] = [];
 afterEach(async () => {
   for (const fn of cleanups.splice(0).reverse()) await fn();
 });
 
-async function admin(sql: string): Promise<void> {
-  const c = new pg.Client({ connectionString: pgUrl });
-  await c.connect();
-  await c.query(sql).finally(() => c.end());
-}
-
 /** Settings for services on a fresh schema of the test database, with a dummy build. */
 async function sharedEnv(extra: Record<string, string> = {}): Promise<Record<string, string>> {
-  const schema = `plinkett_procs_${runId}_${schemas++}`;
-  await admin(`CREATE SCHEMA "${schema}"`);
-  cleanups.push(() => admin(`DROP SCHEMA "${schema}" CASCADE`));
+  const schema = await testSchema(pgUrl ?? '');
+  cleanups.push(() => schema.drop());
   const dir = tempDir('plinkett-procs-');
   cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
-  const url = new URL(pgUrl ?? '');
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  return { PLINKETT_DATABASE_URL: url.toString(), PLINKETT_DIST_DIR: dummyBuild(dir), ...extra };
+  return { PLINKETT_DATABASE_URL: schema.url, PLINKETT_DIST_DIR: dummyBuild(dir), ...extra };
 }
 
 async function started(env: Record<string, string>): Promise<ServiceProcess> {

@@ -5,6 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import { SETTINGS_FILE } from '../build-settings.ts';
 import { repoRoot } from '../config.ts';
 
@@ -89,4 +90,20 @@ export async function rankingUntil(
     if (done(rows) || Date.now() > until) return rows;
     await new Promise((r) => setTimeout(r, 10));
   }
+}
+
+let schemas = 0;
+
+/** A schema of its own in the test database, first in the returned URL's search path. */
+export async function testSchema(databaseUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const schema = `plinkett_t_${process.pid}_${Date.now().toString(36)}_${schemas++}`;
+  const admin = async (sql: string): Promise<void> => {
+    const c = new pg.Client({ connectionString: databaseUrl });
+    await c.connect();
+    await c.query(sql).finally(() => c.end());
+  };
+  await admin(`CREATE SCHEMA "${schema}"`);
+  const url = new URL(databaseUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { url: url.toString(), drop: () => admin(`DROP SCHEMA "${schema}" CASCADE`) };
 }
