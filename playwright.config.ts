@@ -1,8 +1,8 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { defineConfig, devices } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium';
+import { defineConfig } from '@playwright/test';
+import { CHROMIUM_ARGS, chromiumPath, PHONE } from './e2e/chromium';
 
 const port = Number(process.env['E2E_PORT'] ?? 4180);
 
@@ -15,11 +15,7 @@ export default defineConfig({
   timeout: 30_000,
   use: {
     baseURL: `http://127.0.0.1:${port}/`,
-    ...devices['Pixel 5'],
-    viewport: { width: 360, height: 640 },
-    screen: { width: 360, height: 640 },
-    hasTouch: true,
-    isMobile: true,
+    ...PHONE,
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
     trace: 'off',
   },

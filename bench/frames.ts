@@ -1,5 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
-import { launch, phoneContext, ready } from './browser';
+import { ready, tap } from '../e2e/game';
+import { launch, phoneContext } from './browser';
 import { row, type Section } from './report';
 import { fixed, median, quantile } from './stats';
 import {
@@ -14,7 +15,7 @@ import {
   type Labelled,
   type TraceEvent,
 } from './trace';
-import { tap, Touch } from './touch';
+import { Touch } from './touch';
 
 const RUNS = 3;
 const COMPARISON_RUNS = 2;

@@ -1,8 +1,9 @@
 import type { Browser, Page } from '@playwright/test';
-import { launch, phoneContext, ready } from './browser';
+import { ready, tap } from '../e2e/game';
+import { launch, phoneContext } from './browser';
 import { row, type Section } from './report';
 import { fixed, quantile } from './stats';
-import { tap, Touch } from './touch';
+import { Touch } from './touch';
 
 const HITS = 200;
 /** Objective level 1 is won at six green bottles: each attempt scores six, then the level is entered again. */

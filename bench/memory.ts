@@ -1,8 +1,8 @@
-import type { Browser, CDPSession, Page } from '@playwright/test';
-import { launch, phoneContext, readyOnClock } from './browser';
+import type { Browser, CDPSession } from '@playwright/test';
+import { enterLevel, readyOn, startPaused, tap } from '../e2e/game';
+import { launch, phoneContext } from './browser';
 import { row, type Section } from './report';
 import { fixed } from './stats';
-import { tap } from './touch';
 
 const OPENINGS = 200;
 const GROWTH_GOAL_MB = 1;
@@ -41,33 +41,20 @@ async function sample(cdp: CDPSession): Promise<Sample> {
   return { heap: usedSize, nodes: counters.nodes, listeners: counters.jsEventListeners };
 }
 
-/** Home → Play → the mode, on a paused fake clock. */
-async function enter(page: Page, { mode, screen }: Levels): Promise<void> {
-  await page.clock.install({ time: new Date('2026-01-01T00:00:00Z') });
-  await page.goto('/');
-  await page.clock.pauseAt(new Date('2026-01-01T00:00:05Z'));
-  await readyOnClock(page, 'index');
-  await tap(page, '#oneplayer');
-  await page.clock.runFor(1000);
-  await readyOnClock(page, 'select');
-  await tap(page, `#${mode}`);
-  await page.clock.runFor(1000);
-  await readyOnClock(page, screen);
-}
-
 /** The level opened again and again: each attempt runs out its 60 s, then Retry on the time-out overlay. */
 async function reopenings(browser: Browser, baseURL: string, level: Levels): Promise<Growth> {
   const context = await phoneContext(browser, baseURL);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const started = Date.now();
-  await enter(page, level);
+  await startPaused(page);
+  await enterLevel(page, level.mode);
   const first = await sample(cdp);
   let middle = first;
   for (let i = 2; i <= OPENINGS; i++) {
     await page.clock.runFor(LEVEL_MS);
     await tap(page, '#game-over .retry-button');
-    await readyOnClock(page, level.screen);
+    await readyOn(page, level.screen);
     if (i === OPENINGS / 2) middle = await sample(cdp);
   }
   const last = await sample(cdp);

@@ -1,10 +1,10 @@
 import type { Browser, CDPSession, Page } from '@playwright/test';
-import { launch, phoneContext, ready } from './browser';
+import { ready, tap } from '../e2e/game';
+import { launch, phoneContext } from './browser';
 import { row, type Section } from './report';
 import { screenMarks, markScreens, type ScreenMark } from './screen-marks';
 import { BARE_PAGE } from './snapshot';
 import { fixed, median } from './stats';
-import { tap } from './touch';
 
 const RUNS = 7;
 const READY_RATIO_GOAL = 1.5;

@@ -1,9 +1,5 @@
 import type { CDPSession, Page } from '@playwright/test';
-
-export interface Pt {
-  readonly x: number;
-  readonly y: number;
-}
+import type { Pt } from '../e2e/game';
 
 /**
  * Real touch events through the browser's input pipeline on one CDP session kept for the page. A
@@ -35,11 +31,4 @@ export class Touch {
   async detach(): Promise<void> {
     await this.cdp.detach();
   }
-}
-
-/** A real tap on an element's centre. */
-export async function tap(page: Page, selector: string): Promise<void> {
-  const box = await page.locator(selector).first().boundingBox();
-  if (!box) throw new Error(`${selector} is not shown`);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }

@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { devices } from '@playwright/test';
 
 /** Debian's chromium from CHROME_PATH or PATH; no browser is ever downloaded. */
 export function chromiumPath(): string {
@@ -22,3 +23,12 @@ export const CHROMIUM_ARGS = [
   '--disable-component-update',
   '--disable-sync',
 ];
+
+/** The phone the browser tests and the benchmarks play on: 360 x 640 with touch. */
+export const PHONE = {
+  ...devices['Pixel 5'],
+  viewport: { width: 360, height: 640 },
+  screen: { width: 360, height: 640 },
+  hasTouch: true,
+  isMobile: true,
+};

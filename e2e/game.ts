@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 export interface Pt {
   x: number;
@@ -15,11 +15,21 @@ export async function startPaused(page: Page, path = '/'): Promise<void> {
   await page.clock.pauseAt(new Date('2026-01-01T00:00:05Z'));
 }
 
-/** Moves the paused clock on in frames until `screen` is shown and its ready notice handled. */
+const readyBody = (page: Page, screen: string) => page.locator(`body[data-screen="${screen}"][data-ready="true"]`);
+
+/** Waits, on real time, until `screen` is shown and its ready notice handled. */
+export async function ready(page: Page, screen: string, timeout = 20_000): Promise<void> {
+  await readyBody(page, screen).waitFor({ state: 'attached', timeout });
+}
+
+/**
+ * Moves the paused clock on in frames until `screen` is shown and its ready notice handled; work
+ * that waits on no timer (the SQL engine loading) then gets a few seconds of real time.
+ */
 export async function readyOn(page: Page, screen: string): Promise<void> {
-  const ready = page.locator(`body[data-screen="${screen}"][data-ready="true"]`);
-  for (let i = 0; i < 20 && (await ready.count()) === 0; i++) await page.clock.runFor(16);
-  await expect(ready).toHaveCount(1);
+  const shown = readyBody(page, screen);
+  for (let i = 0; i < 20 && (await shown.count()) === 0; i++) await page.clock.runFor(16);
+  await ready(page, screen, 5000);
 }
 
 /** Real touch events through the browser's input pipeline: down at `from`, a few moves, up at `to`. */

@@ -1,42 +1,37 @@
+import { promisifyRequest, values, type UseStore } from 'idb-keyval';
 import type { DatabasePersistence, StoredDatabase } from './sqljs-engine';
 
 const IDB_NAME = 'plinkett-sql';
 const IDB_STORE = 'databases';
 
-/** The databases' bytes and versions in IndexedDB, one record per short name. */
-export class IndexedDbPersistence implements DatabasePersistence {
-  private db: Promise<IDBDatabase> | null = null;
-
-  async loadAll(): Promise<StoredDatabase[]> {
-    const db = await this.open();
-    return request<StoredDatabase[]>(db.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE).getAll());
-  }
-
-  async save(record: StoredDatabase): Promise<void> {
-    const db = await this.open();
-    const tx = db.transaction(IDB_STORE, 'readwrite');
-    tx.objectStore(IDB_STORE).put(record);
-    await new Promise<void>((resolve, reject) => {
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-      tx.onabort = () => reject(tx.error);
-    });
-  }
-
-  private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open(IDB_NAME, 1);
-      req.onupgradeneeded = () => req.result.createObjectStore(IDB_STORE, { keyPath: 'name' });
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    return this.db;
-  }
+/**
+ * idb-keyval's store over the game's own object store, opened when first used. The records carry
+ * their key (`name`) inside, as the store has kept them from its first version on.
+ */
+function databasesStore(): UseStore {
+  let db: Promise<IDBDatabase> | null = null;
+  return (mode, callback) => {
+    if (!db) {
+      const request = indexedDB.open(IDB_NAME, 1);
+      request.onupgradeneeded = () => request.result.createObjectStore(IDB_STORE, { keyPath: 'name' });
+      db = promisifyRequest(request);
+    }
+    return db.then((d) => callback(d.transaction(IDB_STORE, mode).objectStore(IDB_STORE)));
+  };
 }
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
+/** The databases' bytes and versions in IndexedDB, one record per short name. */
+export class IndexedDbPersistence implements DatabasePersistence {
+  private readonly store = databasesStore();
+
+  loadAll(): Promise<StoredDatabase[]> {
+    return values<StoredDatabase>(this.store);
+  }
+
+  save(record: StoredDatabase): Promise<void> {
+    return this.store('readwrite', (s) => {
+      s.put(record);
+      return promisifyRequest(s.transaction);
+    });
+  }
 }

@@ -1,3 +1,4 @@
+import { withQuery } from '../core/query';
 import type { AnalyticsPort } from '../ports/analytics';
 
 /** Sends one request and never waits for it; a failure is ignored. */
@@ -27,7 +28,7 @@ export function matomoUrl(endpoint: string, visit: MatomoVisit, hit: MatomoHit, 
     rand,
     ...hit,
   });
-  return `${endpoint}${endpoint.includes('?') ? '&' : '?'}${query.toString()}`;
+  return withQuery(endpoint, query.toString());
 }
 
 /** `sendBeacon` where the browser has it, else a fetch that outlives the page. */

@@ -17,6 +17,7 @@ describe('percentEncode', () => {
     ['😀', '%F0%9F%98%80'],
     // A lone surrogate is sent as U+FFFD rather than breaking the request.
     ['a\uD800b', 'a%EF%BF%BDb'],
+    ['\uDE00x\uD83D', '%EF%BF%BDx%EF%BF%BD'],
   ])('%s → %s', (text, encoded) => {
     expect(percentEncode(text)).toBe(encoded);
   });

@@ -1,3 +1,4 @@
+import { withQuery } from '../core/query';
 import type { ScreenKit } from '../ports/platform';
 import type { LeaderboardSettings } from './settings';
 
@@ -5,37 +6,28 @@ export const ADD_SUCCEEDED = 'Request Completed Successfully';
 
 type Pairs = ReadonlyArray<readonly [key: string, value: string]>;
 
-const UNRESERVED = /^[A-Za-z0-9\-_.!~*'()]$/;
-const utf8 = new TextEncoder();
-
-/** UTF-8 with every byte outside A–Z a–z 0–9 - _ . ! ~ * ' ( ) written as %XX. */
+/**
+ * UTF-8 with every byte outside A–Z a–z 0–9 - _ . ! ~ * ' ( ) written as %XX; a lone surrogate, which
+ * is not text, goes as U+FFFD.
+ */
 export function percentEncode(text: string): string {
-  let out = '';
-  for (const byte of utf8.encode(text)) {
-    const char = String.fromCharCode(byte);
-    out += UNRESERVED.test(char) ? char : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
-  }
-  return out;
+  return encodeURIComponent(text.replace(/\p{Surrogate}/gu, '\uFFFD'));
 }
 
-/** The endpoint with the pairs as its query, after "&" if it holds a query already. */
-export function withQuery(endpoint: string, pairs: Pairs): string {
-  const query = pairs.map(([k, v]) => `${percentEncode(k)}=${percentEncode(v)}`).join('&');
-  return `${endpoint}${endpoint.includes('?') ? '&' : '?'}${query}`;
-}
+const queryOf = (pairs: Pairs): string => pairs.map(([k, v]) => `${percentEncode(k)}=${percentEncode(v)}`).join('&');
 
 export function addUrl(settings: LeaderboardSettings, username: string, score: number): string {
-  return withQuery(settings.endpoint, [
+  return withQuery(settings.endpoint, queryOf([
     ['method', 'add'],
     ['uuid', settings.clientId],
     ['username', username],
     ['score', String(score)],
     ['platform', 'Android'],
-  ]);
+  ]));
 }
 
 export function rankingUrl(settings: LeaderboardSettings): string {
-  return withQuery(settings.endpoint, [['method', 'highscore']]);
+  return withQuery(settings.endpoint, queryOf([['method', 'highscore']]));
 }
 
 const succeeded = (status: number): boolean => status >= 200 && status < 300;
