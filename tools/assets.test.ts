@@ -44,7 +44,7 @@ describe('pictures in public/', () => {
 
   it.each(FILES)('$file has a $back background', ({ file, back }) => {
     const im = decodePng(load(file));
-    const corners = [[0, 0], [im.width - 1, 0], [0, im.height - 1], [im.width - 1, im.height - 1]];
+    const corners: Array<[number, number]> = [[0, 0], [im.width - 1, 0], [0, im.height - 1], [im.width - 1, im.height - 1]];
     if (back === 'clear') {
       for (const [x, y] of corners) expect(alpha(im, x, y), `corner ${x},${y}`).toBe(0);
     } else {
@@ -70,8 +70,8 @@ function glassHue(im: Image): number {
   let sx = 0;
   let sy = 0;
   for (let i = 0; i < im.data.length; i += 4) {
-    if (im.data[i + 3] < 255) continue;
-    const { h, s, v } = hue(im.data[i], im.data[i + 1], im.data[i + 2]);
+    if (im.data[i + 3]! < 255) continue;
+    const { h, s, v } = hue(im.data[i]!, im.data[i + 1]!, im.data[i + 2]!);
     if (s < 0.35 || v < 0.5) continue;
     sx += Math.cos((h * Math.PI) / 180);
     sy += Math.sin((h * Math.PI) / 180);
@@ -91,7 +91,7 @@ const solidRows = (im: Image) => {
 
 const coverage = (im: Image) => {
   let n = 0;
-  for (let i = 3; i < im.data.length; i += 4) n += im.data[i] / 255;
+  for (let i = 3; i < im.data.length; i += 4) n += im.data[i]! / 255;
   return n / (im.width * im.height);
 };
 
@@ -130,14 +130,14 @@ describe('bottles', () => {
 describe('background', () => {
   const bg = decodePng(load('images/bg.png'));
   const rowMean = (y0: number, y1: number) => {
-    const sum = [0, 0, 0];
+    const sum: [number, number, number] = [0, 0, 0];
     for (let y = Math.round(y0 * bg.height); y < Math.round(y1 * bg.height); y++) {
-      for (let x = 0; x < bg.width; x++) for (let c = 0; c < 3; c++) sum[c] += bg.data[(y * bg.width + x) * 4 + c];
+      for (let x = 0; x < bg.width; x++) for (let c = 0; c < 3; c++) sum[c]! += bg.data[(y * bg.width + x) * 4 + c]!;
     }
     const n = (Math.round(y1 * bg.height) - Math.round(y0 * bg.height)) * bg.width;
-    return sum.map((s) => s / n / 255);
+    return sum.map((s) => s / n / 255) as [number, number, number];
   };
-  const luma = ([r, g, b]: number[]) => 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  const luma = ([r, g, b]: [number, number, number]) => 0.2126 * r + 0.7152 * g + 0.0722 * b;
 
   it('is dark at the top, where the white HUD text sits', () => {
     expect(luma(rowMean(0, 0.12))).toBeLessThan(0.15);
@@ -180,7 +180,7 @@ describe('buttons', () => {
     for (let y = 0; y < im.height; y++) {
       for (let x = 0; x < im.width; x++) {
         const i = (y * im.width + x) * 4;
-        if (im.data[i] > 245 && im.data[i + 1] > 245 && im.data[i + 2] > 245 && im.data[i + 3] === 255) {
+        if (im.data[i]! > 245 && im.data[i + 1]! > 245 && im.data[i + 2]! > 245 && im.data[i + 3] === 255) {
           x0 = Math.min(x0, x); x1 = Math.max(x1, x); y0 = Math.min(y0, y); y1 = Math.max(y1, y);
         }
       }

@@ -39,9 +39,9 @@ export function decodePng(buf: Buffer): Image {
     const src = y * (stride + 1) + 1;
     const row = y * stride;
     for (let x = 0; x < stride; x++) {
-      const a = x >= bpp ? px[row + x - bpp] : 0;
-      const b = y > 0 ? px[row - stride + x] : 0;
-      const c = x >= bpp && y > 0 ? px[row - stride + x - bpp] : 0;
+      const a = x >= bpp ? px[row + x - bpp]! : 0;
+      const b = y > 0 ? px[row - stride + x]! : 0;
+      const c = x >= bpp && y > 0 ? px[row - stride + x - bpp]! : 0;
       let pred = 0;
       if (filter === 1) pred = a;
       else if (filter === 2) pred = b;
@@ -53,7 +53,7 @@ export function decodePng(buf: Buffer): Image {
         const pc = Math.abs(p - c);
         pred = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
       }
-      px[row + x] = (raw[src + x] + pred) & 255;
+      px[row + x] = (raw[src + x]! + pred) & 255;
     }
   }
   if (bpp === 4) return { width, height, data: px };

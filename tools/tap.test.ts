@@ -13,7 +13,7 @@ it('tap.mp3 is a short, small, mono 44.1 kHz MPEG-1 Layer III stream', () => {
   let p = 0;
   if (mp3.toString('latin1', 0, 3) === 'ID3') {
     // syncsafe tag size after the 10-byte header
-    p = 10 + ((mp3[6] << 21) | (mp3[7] << 14) | (mp3[8] << 7) | mp3[9]);
+    p = 10 + ((mp3[6]! << 21) | (mp3[7]! << 14) | (mp3[8]! << 7) | mp3[9]!);
   }
   let frames = 0;
   while (p + 4 <= mp3.length) {
@@ -23,7 +23,7 @@ it('tap.mp3 is a short, small, mono 44.1 kHz MPEG-1 Layer III stream', () => {
     expect((h >>> 17) & 3, 'Layer III').toBe(1);
     expect((h >>> 10) & 3, '44.1 kHz').toBe(0);
     expect((h >>> 6) & 3, 'mono').toBe(3);
-    const kbps = BITRATES[(h >>> 12) & 15];
+    const kbps = BITRATES[(h >>> 12) & 15]!;
     expect(kbps).toBeGreaterThanOrEqual(96);
     expect(kbps).toBeLessThanOrEqual(128);
     p += Math.floor((144 * kbps * 1000) / 44100) + ((h >>> 9) & 1);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Router } from '../navigation/router';
 import type { LevelNumber } from '../navigation/screen-names';
 import type { Scope } from '../core/scope';
@@ -39,18 +39,15 @@ function sqlOf(p: TestPlatform): TestSql {
 async function openLevel(n: LevelNumber, p = new TestPlatform(), setUp: (sql: TestSql) => void = () => {}) {
   setUp(sqlOf(p));
   const router = new Router(p, screensWith({ [`olevel${n}`]: levelScreen(() => objectiveMode(objectiveLevel(n))) }));
-  p.holdReady = true;
   router.open(`olevel${n}`);
-  await p.app.sql.load();
-  p.ready();
+  await p.settled();
   p.clock.advance(0);
   return { p, router, sql: sqlOf(p), kit: () => p.current() };
 }
 
 /** After a retry: the held ready notice, then the start's transactions. */
 async function readyAgain(p: TestPlatform) {
-  await p.app.sql.load();
-  p.ready();
+  await p.settled();
   p.clock.advance(0);
 }
 
@@ -214,7 +211,7 @@ describe('bottle types', () => {
   it('re-colours from the random source 1000 ms after the landing; a break reads the key at its own step', async () => {
     const { p, sql, kit } = await openLevel(1);
     const bottle = kit().scene.obj('bottle1');
-    p.randoms.push(0.3, 0.6);
+    p.randoms.push(0.3, 0.6, DRAW.cyan);
     const thrown = p.clock.now();
     kit().input.flick(AT_BOTTLE[1]);
     p.clock.advanceTo(thrown + 100);
@@ -312,21 +309,23 @@ describe('the hit log at level start', () => {
 
   it('holds the ready notice for the engine, which loads only when an objective level opens', async () => {
     const p = new TestPlatform();
-    const held: Array<Promise<unknown>> = [];
-    const newScreen = p.newScreen.bind(p);
-    p.newScreen = (name) => Object.assign(newScreen(name), { readyAfter: (work: Promise<unknown>) => held.push(work) });
-    sqlOf(p).unavailable = true;
+    const sql = sqlOf(p);
+    sql.unavailable = true;
+    const loads = vi.spyOn(sql, 'load');
     const router = new Router(
       p,
       screensWith({ index: () => {}, olevel1: levelScreen(() => objectiveMode(objectiveLevel(1))) }),
     );
     router.open('index');
-    expect(held).toEqual([]);
-    p.holdReady = true;
+    expect(loads).not.toHaveBeenCalled();
     router.open('olevel1');
-    expect(held).toHaveLength(1);
-    await expect(held[0]).resolves.toBeUndefined();
+    expect(loads).toHaveBeenCalledOnce();
+    const field = p.current().scene.obj('content');
+    expect(field.box).toBeNull();
+    await p.settled();
+    expect(field.box).toEqual({ x: 0, y: 0, w: 360, h: 640 });
     expect(p.app.sql.available()).toBe(false);
+    expect(p.current().modal.open?.message).toBe(NO_SQL_MESSAGE);
   });
 });
 

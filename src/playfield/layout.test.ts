@@ -33,8 +33,9 @@ describe('overlay buttons on a 360 x 640 window', () => {
   it.each([
     { screen: 'flevel1', leader: [{ x: 240, y: expect.closeTo(246.15, 2), ...size }], action: 400, back: expect.closeTo(533.33, 2) },
     { screen: 'olevel1', leader: [], action: 200, back: 320 },
-  ] as const)('$screen: the mode places its rows, and FreeStyle its leaderboard button', ({ screen, leader, action, back }) => {
-    const { kit } = openGame(screen);
+  ] as const)('$screen: the mode places its rows, and FreeStyle its leaderboard button', async ({ screen, leader, action, back }) => {
+    const { kit, platform } = openGame(screen);
+    await platform.settled();
     const boxes = (group: string) => kit().scene.group(group).map((o) => o.box);
     expect(boxes('leader-button')).toEqual(leader);
     expect(boxes('retry-button')).toEqual([{ x: 150, y: action, ...size }]);

@@ -157,17 +157,23 @@ export class TestPlatform implements Platform {
   readonly ads = new FakeAdServices();
   readonly randoms: number[] = [];
   size = { width: 360, height: 640 };
-  /** When set, the ready notice waits for `ready()`. */
+  /** When set, the ready notice waits for `ready()`; else it comes once the screen's held work has settled. */
   holdReady = false;
   left = 0;
   kit: TestKit | null = null;
   readonly opened: string[] = [];
   private backKey: () => void = () => {};
+  private readonly held = new WeakMap<ScreenKit, Array<Promise<unknown>>>();
+  private readied: Promise<void> = Promise.resolve();
 
   readonly app: AppServices = {
     store: this.store,
     log: (line) => this.logs.push(line),
-    random: () => this.randoms.shift() ?? 0,
+    random: () => {
+      const r = this.randoms.shift();
+      if (r === undefined) throw new Error('the game drew a random fraction the test did not queue');
+      return r;
+    },
     viewport: { width: () => this.size.width, height: () => this.size.height },
     sound: this.sound,
     http: this.http,
@@ -178,6 +184,7 @@ export class TestPlatform implements Platform {
   newScreen(name: string): TestKit {
     const scope = this.clock.scope();
     this.opened.push(name);
+    const held: Array<Promise<unknown>> = [];
     const kit: TestKit = {
       name,
       scope,
@@ -186,14 +193,29 @@ export class TestPlatform implements Platform {
       notices: new ScreenNotices(scope),
       modal: new FakeModal(scope),
       app: this.app,
-      readyAfter: () => {},
+      readyAfter: (work) => held.push(work),
     };
+    this.held.set(kit, held);
     this.kit = kit;
     return kit;
   }
 
+  /** The ready notice at once, or, as in the browser, once the work the screen held back has settled. */
   announce(kit: ScreenKit): void {
-    if (!this.holdReady) kit.notices.deliverReady();
+    if (this.holdReady) return;
+    const held = this.held.get(kit) ?? [];
+    if (held.length === 0) {
+      kit.notices.deliverReady();
+      return;
+    }
+    this.readied = Promise.allSettled(held).then(() => {
+      if (!kit.scope.disposed) kit.notices.deliverReady();
+    });
+  }
+
+  /** Settles once the work the last screen held back has, and its ready notice is delivered. */
+  settled(): Promise<void> {
+    return this.readied;
   }
 
   ready(): void {

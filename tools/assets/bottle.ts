@@ -97,7 +97,7 @@ export function brokenArt(c: string, id: string): string {
     return (
       `<g transform="translate(${x} ${y}) rotate(${r + jitter}) scale(${s})">` +
       `<path d="${poly(p)}" fill="${tint(c, 0.12)}" stroke="${shade(c, 0.62)}" stroke-width="3.4" stroke-linejoin="round"/>` +
-      `<path d="M${p[0][0] * 0.5} ${p[0][1] * 0.5}L${p[1][0] * 0.5} ${p[1][1] * 0.5}" stroke="#ffffff" stroke-width="2.4" stroke-linecap="round" opacity="0.8"/>` +
+      `<path d="M${p[0]![0] * 0.5} ${p[0]![1] * 0.5}L${p[1]![0] * 0.5} ${p[1]![1] * 0.5}" stroke="#ffffff" stroke-width="2.4" stroke-linecap="round" opacity="0.8"/>` +
       '</g>'
     );
   }).join('');

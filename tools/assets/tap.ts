@@ -35,7 +35,7 @@ export function synthTap(): Float32Array {
       const phase = rand() * Math.PI * 2;
       for (let i = start; i < n; i++) {
         const t = (i - start) / RATE;
-        out[i] += s.amp * gain * Math.exp(-t / decay) * Math.sin(phase + 2 * Math.PI * f * t);
+        out[i]! += s.amp * gain * Math.exp(-t / decay) * Math.sin(phase + 2 * Math.PI * f * t);
       }
     }
     // noise through a first difference, which keeps the bright part of it
@@ -43,18 +43,18 @@ export function synthTap(): Float32Array {
     for (let i = start; i < n; i++) {
       const t = (i - start) / RATE;
       const x = rand() * 2 - 1;
-      out[i] += s.amp * s.noise * 0.5 * (x - prev) * Math.exp(-t / s.noiseDecay);
+      out[i]! += s.amp * s.noise * 0.5 * (x - prev) * Math.exp(-t / s.noiseDecay);
       prev = x;
     }
     // a sub-millisecond attack instead of a hard click
     const ramp = Math.round(0.0008 * RATE);
-    for (let i = 0; i < ramp && start + i < n; i++) out[start + i] *= i / ramp;
+    for (let i = 0; i < ramp && start + i < n; i++) out[start + i]! *= i / ramp;
   }
   const fade = Math.round(0.03 * RATE);
-  for (let i = 0; i < fade; i++) out[n - 1 - i] *= i / fade;
+  for (let i = 0; i < fade; i++) out[n - 1 - i]! *= i / fade;
   let peak = 0;
   for (const v of out) peak = Math.max(peak, Math.abs(v));
-  for (let i = 0; i < n; i++) out[i] *= 0.85 / peak;
+  for (let i = 0; i < n; i++) out[i]! *= 0.85 / peak;
   return out;
 }
 

@@ -28,7 +28,7 @@ function toHex(c: RGB): string {
 export function mix(a: string, b: string, t: number): string {
   const x = parseHex(a);
   const y = parseHex(b);
-  return toHex([0, 1, 2].map((i) => x[i] + (y[i] - x[i]) * t) as RGB);
+  return toHex([0, 1, 2].map((i) => x[i]! + (y[i]! - x[i]!) * t) as RGB);
 }
 
 /** Deep ink used for every outline, so all pictures share one line colour. */
@@ -43,12 +43,12 @@ const f = (n: number) => +n.toFixed(2);
 /** Closed smooth path through the points (Catmull-Rom turned into cubic Béziers). */
 export function smoothClosed(pts: Pt[]): string {
   const n = pts.length;
-  let d = `M${f(pts[0][0])} ${f(pts[0][1])}`;
+  let d = `M${f(pts[0]![0])} ${f(pts[0]![1])}`;
   for (let i = 0; i < n; i++) {
-    const p0 = pts[(i - 1 + n) % n];
-    const p1 = pts[i];
-    const p2 = pts[(i + 1) % n];
-    const p3 = pts[(i + 2) % n];
+    const p0 = pts[(i - 1 + n) % n]!;
+    const p1 = pts[i]!;
+    const p2 = pts[(i + 1) % n]!;
+    const p3 = pts[(i + 2) % n]!;
     const c1: Pt = [p1[0] + (p2[0] - p0[0]) / 6, p1[1] + (p2[1] - p0[1]) / 6];
     const c2: Pt = [p2[0] - (p3[0] - p1[0]) / 6, p2[1] - (p3[1] - p1[1]) / 6];
     d += `C${f(c1[0])} ${f(c1[1])} ${f(c2[0])} ${f(c2[1])} ${f(p2[0])} ${f(p2[1])}`;
