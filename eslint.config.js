@@ -28,6 +28,15 @@ export default tseslint.config(
     },
   },
   {
+    // The game, its tests, tools and benchmarks are linted with their types.
+    files: ['src/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'tools/**/*.ts'],
+    extends: [...tseslint.configs.recommendedTypeChecked],
+    languageOptions: { parserOptions: { project: ['./tsconfig.json', './tsconfig.node.json'], tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-unnecessary-condition': 'error',
+    },
+  },
+  {
     // Names and queries are checked for control characters on purpose.
     files: ['server/**/*.ts'],
     rules: { 'no-control-regex': 'off' },
@@ -36,7 +45,17 @@ export default tseslint.config(
     files: ['src/**/*.ts'],
     ignores: ['src/browser/**', 'src/main.ts'],
     rules: {
-      'no-restricted-globals': ['error', 'window', 'document', 'navigator', 'localStorage', 'setTimeout', 'setInterval', 'requestAnimationFrame', 'performance', 'fetch'],
+      // The browser, time and chance come through the ports and the screen's clock.
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'navigator', 'localStorage', 'indexedDB', 'history', 'location'],
+        ...['setTimeout', 'setInterval', 'requestAnimationFrame', 'performance', 'fetch'],
+      ],
+      'no-restricted-properties': [
+        'error',
+        { object: 'Math', property: 'random', message: 'Draw from the app services’ random source.' },
+        { object: 'Date', property: 'now', message: 'Read the screen’s clock.' },
+      ],
     },
   },
   // Imports go one way: game folders and app/ over ports/ over core/; browser/ adapters and testing/

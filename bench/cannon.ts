@@ -30,7 +30,7 @@ export function cannon(url: string, seconds: number, maxRequests: number, connec
   const args = ['-j', '-c', String(connections), '-d', String(seconds), '-O', String(maxRequests), '-w', '2', url];
   return new Promise((resolve, reject) => {
     execFile(bin, args, { maxBuffer: 16 << 20, timeout: (seconds + 30) * 1000 }, (err, stdout) => {
-      if (err) return reject(err);
+      if (err) return reject(new Error(err.message, { cause: err }));
       const r = JSON.parse(stdout) as CannonResult;
       resolve({
         rate: r.requests.total / r.duration,

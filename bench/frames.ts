@@ -132,13 +132,13 @@ async function flickRounds(page: Page, { spread }: Variant): Promise<void> {
 async function oneRun(browser: Browser, baseURL: string, variant: Variant): Promise<RunFigures> {
   const page = await openLevel(browser, baseURL, variant);
   await browser.startTracing(page, { categories: CATEGORIES });
-  const syncAt = (await page.evaluate("performance.mark('bench-sync').startTime")) as number;
+  const syncAt = await page.evaluate<number>("performance.mark('bench-sync').startTime");
   await page.waitForTimeout(LEAD_MS);
   await flickRounds(page, variant);
   const events = parseTrace((await browser.stopTracing()).toString('utf8'));
   const from = syncAt + LEAD_MS / 2;
-  const frames = ((await page.evaluate('window.__benchFrames')) as PageFrame[]).filter((f) => f.start > from);
-  const long = ((await page.evaluate('window.__benchLong')) as Array<{ start: number }>).filter((l) => l.start > from);
+  const frames = (await page.evaluate<PageFrame[]>('window.__benchFrames')).filter((f) => f.start > from);
+  const long = (await page.evaluate<Array<{ start: number }>>('window.__benchLong')).filter((l) => l.start > from);
   await page.context().close();
   return analyse(events, frames, syncAt, long.length);
 }

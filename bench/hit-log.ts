@@ -55,7 +55,7 @@ async function openLevel(browser: Browser, baseURL: string): Promise<Page> {
 /** Six hits on a fresh start of the level; the latencies, or null when a hit or a write was not seen. */
 async function attempt(page: Page, touch: Touch): Promise<number[] | null> {
   await page.evaluate(ALL_GREEN);
-  const { counters } = (await page.evaluate(PROBE)) as { counters: number };
+  const { counters } = await page.evaluate<{ counters: number }>(PROBE);
   if (counters !== 1) throw new Error(`olevel1 shows ${counters} counters, not 1`);
   const t0 = Date.now();
   for (let i = 0; i < HITS_PER_ATTEMPT; i++) {
@@ -66,8 +66,8 @@ async function attempt(page: Page, touch: Touch): Promise<number[] | null> {
   const seen = await page
     .waitForFunction(`window.__benchWrites.length >= ${HITS_PER_ATTEMPT}`, undefined, { timeout: ATTEMPT_LIMIT_MS })
     .then(() => true, () => false);
-  const hits = (await page.evaluate('window.__benchHits')) as number[];
-  const writes = (await page.evaluate('window.__benchWrites')) as number[];
+  const hits = await page.evaluate<number[]>('window.__benchHits');
+  const writes = await page.evaluate<number[]>('window.__benchWrites');
   // Back home and in again through Continue.
   await page.keyboard.press('Escape');
   await ready(page, 'index');

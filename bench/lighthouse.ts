@@ -45,7 +45,7 @@ function lighthouse(url: string): Promise<Report> {
       args,
       { env: { ...process.env, CHROME_PATH: chromiumPath() }, maxBuffer: 64 << 20, timeout: RUN_LIMIT_MS },
       (err, stdout) => {
-        if (err) reject(err);
+        if (err) reject(new Error(err.message, { cause: err }));
         else resolve(JSON.parse(stdout) as Report);
       },
     );

@@ -39,5 +39,5 @@ export async function markScreens(page: Page): Promise<void> {
 }
 
 export function screenMarks(page: Page): Promise<ScreenMark[]> {
-  return page.evaluate('window.__benchScreens') as Promise<ScreenMark[]>;
+  return page.evaluate<ScreenMark[]>('window.__benchScreens');
 }

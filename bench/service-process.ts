@@ -22,7 +22,7 @@ export function startProcess(entry: string, env: Record<string, string>, address
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let errors = '';
-  child.stderr?.on('data', (d: Buffer) => (errors = (errors + d.toString()).slice(-4000)));
+  child.stderr.on('data', (d: Buffer) => (errors = (errors + d.toString()).slice(-4000)));
   return new Promise((resolve, reject) => {
     let out = '';
     let started = false;
@@ -33,7 +33,7 @@ export function startProcess(entry: string, env: Record<string, string>, address
     };
     const timer = setTimeout(() => fail('did not start in time'), START_LIMIT_MS);
     child.on('exit', (code) => fail(`exited with ${code}`));
-    child.stdout?.on('data', (d: Buffer) => {
+    child.stdout.on('data', (d: Buffer) => {
       if (started) return;
       out += d.toString();
       const m = address.exec(out);

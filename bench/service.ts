@@ -41,7 +41,7 @@ function sqliteSetup(): StoreSetup {
     name: 'SQLite',
     env: { PLINKETT_DATA_DIR: dir },
     async prepare() {},
-    async seed() {
+    seed() {
       const db = new Database(path.join(dir, 'plinkett.sqlite'));
       const insert = db.prepare("INSERT INTO entries (name, score, platform, received_at) VALUES (?, ?, 'Android', ?)");
       const now = new Date().toISOString();
@@ -49,9 +49,11 @@ function sqliteSetup(): StoreSetup {
         for (let i = 0; i < ENTRIES; i++) insert.run(`player ${i}`, ((i * 7919) % 99_999) + 1, now);
       })();
       db.close();
+      return Promise.resolve();
     },
-    async dispose() {
+    dispose() {
       fs.rmSync(dir, { recursive: true, force: true });
+      return Promise.resolve();
     },
   };
 }

@@ -73,9 +73,9 @@ async function gameRun(browser: Browser, baseURL: string): Promise<GameRun> {
   const home = (await screenMarks(page)).find((m) => m.screen === 'index');
   if (!home || home.ready === null) throw new Error('home never became ready');
   const homeReady = home.ready;
-  const scriptLoaded = (await page.evaluate(
+  const scriptLoaded = await page.evaluate<number>(
     "performance.getEntriesByType('resource').find((r) => /\\/assets\\/index-[^/]*\\.js$/.test(r.name))?.responseEnd ?? NaN",
-  )) as number;
+  );
   const readyAt = net.navigationAt() + homeReady / 1000;
   const byReady = net.fetched.filter((f) => f.finished <= readyAt);
   const homeFiles = [...net.fetched];

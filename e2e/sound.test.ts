@@ -6,7 +6,7 @@ const WATCH_AUDIO = () => {
   type Call = { what: string; event: string | null; screen: string | undefined };
   const calls: Call[] = [];
   (window as unknown as { __audio: Call[] }).__audio = calls;
-  const note = (what: string) => calls.push({ what, event: window.event?.type ?? null, screen: document.body?.dataset['screen'] });
+  const note = (what: string) => calls.push({ what, event: window.event?.type ?? null, screen: (document.body as HTMLElement | null)?.dataset['screen'] });
   const Context = window.AudioContext;
   window.AudioContext = class extends Context {
     constructor(options?: AudioContextOptions) {
@@ -15,6 +15,8 @@ const WATCH_AUDIO = () => {
     }
   };
   for (const name of ['resume', 'createBuffer'] as const) {
+    // Wrapped below and called with the context as `this`.
+    // eslint-disable-next-line @typescript-eslint/unbound-method
     const original = Context.prototype[name] as (...a: unknown[]) => unknown;
     Object.defineProperty(Context.prototype, name, {
       value(this: AudioContext, ...args: unknown[]) {
@@ -23,6 +25,7 @@ const WATCH_AUDIO = () => {
       },
     });
   }
+  // eslint-disable-next-line @typescript-eslint/unbound-method
   const start = AudioBufferSourceNode.prototype.start;
   AudioBufferSourceNode.prototype.start = function (...args: Parameters<typeof start>) {
     note('start');

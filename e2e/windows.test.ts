@@ -127,7 +127,7 @@ for (const window of WINDOWS) {
     test('the Objective HUD grows with the window, every text clear of the others, the dots and the ring', async ({ page }) => {
       await openLevel(page, 'olevel8');
       const boxes = await page.locator('.text, .point, #countdown').evaluateAll((els) =>
-        els.map((el) => ({ id: el.id, text: el.classList.contains('text'), size: parseFloat(getComputedStyle(el).fontSize), ...el.getBoundingClientRect().toJSON() })),
+        els.map((el) => ({ id: el.id, text: el.classList.contains('text'), size: parseFloat(getComputedStyle(el).fontSize), ...(el.getBoundingClientRect().toJSON() as { x: number; y: number; right: number; bottom: number }) })),
       );
       const texts = boxes.filter((b) => b.text);
       expect(texts).toHaveLength(8);

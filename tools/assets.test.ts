@@ -151,11 +151,11 @@ describe('background', () => {
     let worst = { contrast: Infinity, x: 0, y: 0 };
     for (let y = 0; y < shelf; y += block) {
       for (let x = 0; x + block <= bg.width; x += block) {
-        const sum = [0, 0, 0];
+        const sum: [number, number, number] = [0, 0, 0];
         for (let yy = y; yy < y + block; yy++) {
-          for (let xx = x; xx < x + block; xx++) for (let c = 0; c < 3; c++) sum[c] += bg.data[(yy * bg.width + xx) * 4 + c];
+          for (let xx = x; xx < x + block; xx++) for (let c = 0; c < 3; c++) sum[c]! += bg.data[(yy * bg.width + xx) * 4 + c]!;
         }
-        const [r, g, b] = sum.map((v) => linear(v / (block * block) / 255));
+        const [r, g, b] = sum.map((v) => linear(v / (block * block) / 255)) as [number, number, number];
         const contrast = 1.05 / (0.2126 * r + 0.7152 * g + 0.0722 * b + 0.05);
         if (contrast < worst.contrast) worst = { contrast, x, y };
       }

@@ -36,7 +36,7 @@ export class BrowserPlatform implements Platform {
     });
     // A guard entry on top of the app's own: history back pops it and arrives here as the back key.
     const guard = (): void => {
-      if (history.state?.plinkett !== 'guard') history.pushState({ plinkett: 'guard' }, '');
+      if ((history.state as { plinkett?: unknown } | null)?.plinkett !== 'guard') history.pushState({ plinkett: 'guard' }, '');
     };
     guard();
     window.addEventListener('pageshow', guard);
@@ -76,11 +76,13 @@ export class BrowserPlatform implements Platform {
     const curtain = work.length > 0 ? this.raiseCurtain() : null;
     kit.scope.onDispose(() => curtain?.remove());
     // Ready once the screen is built and its held work has settled.
+    // A ready handler may open another screen: then this one is no longer ready.
+    const live = (): boolean => !kit.scope.disposed;
     void Promise.allSettled(work).then(() => {
-      if (kit.scope.disposed) return;
+      if (!live()) return;
       kit.notices.deliverReady();
       curtain?.remove();
-      if (!kit.scope.disposed) document.body.dataset['ready'] = 'true';
+      if (live()) document.body.dataset['ready'] = 'true';
     });
   }
 

@@ -32,7 +32,7 @@ describe('the SQL port over sql.js', () => {
       tx.executeSql('INSERT INTO t(name) VALUES (?)', ['b'], () => seen.push('insert b'));
     });
     db.transaction(
-      (tx) => tx.executeSql('SELECT COUNT(name) as n FROM t', [], (_tx, r) => seen.push(`count ${r.rows[0]!['n']}`)),
+      (tx) => tx.executeSql('SELECT COUNT(name) as n FROM t', [], (_tx, r) => seen.push(`count ${String(r.rows[0]?.['n'])}`)),
       undefined,
       () => seen.push('done'),
     );
@@ -73,9 +73,9 @@ describe('the SQL port over sql.js', () => {
     );
     clock.advance(0);
     expect(errors).toEqual([
-      { code: 1, message: 'no such table: missing' },
-      { code: 19, message: 'UNIQUE constraint failed: t.id' },
-    ].map((e) => expect.objectContaining(e)));
+      expect.objectContaining({ code: 1, message: 'no such table: missing' }),
+      expect.objectContaining({ code: 19, message: 'UNIQUE constraint failed: t.id' }),
+    ]);
     expect(failed).toEqual([expect.objectContaining({ code: 1, message: 'no such table: missing' })]);
     expect(engine.open('T', '1.0', 'T DB', 1000).execute('SELECT name FROM t', [])).toEqual([{ name: 'kept' }]);
   });

@@ -88,12 +88,12 @@ export class Scheduler {
 
   /** Runs every timer due up to the host's current time. */
   runDue(): void {
-    if (this.frozen || this.disposed) return;
+    if (this.halted()) return;
     const until = this.now();
     for (;;) {
       this.dropDead();
       const head = this.queue[0];
-      if (!head || head.due > until || this.frozen || this.disposed) break;
+      if (!head || head.due > until || this.halted()) break;
       this.queue.shift();
       const at = head.due;
       if (head.period > 0) {
@@ -115,16 +115,17 @@ export class Scheduler {
   /** An animation frame: due timers first, then the frame requests made before it. */
   runFrame(): void {
     this.runDue();
-    if (this.frozen || this.disposed) return;
+    if (this.halted()) return;
     const batch = this.frames;
     this.frames = [];
     const now = this.now();
     for (const f of batch) {
-      if (!f.live || this.frozen || this.disposed) continue;
+      if (!f.live || this.halted()) continue;
       f.live = false;
       f.run(now);
     }
-    if (this.frozen) this.frames = batch.filter((f) => f.live).concat(this.frames);
+    // Frozen by a frame callback: the frames not run yet wait for the thaw.
+    if (this.frozenAt !== null) this.frames = batch.filter((f) => f.live).concat(this.frames);
     this.host.changed(this);
   }
 
@@ -159,6 +160,11 @@ export class Scheduler {
       i--;
     }
     this.queue.splice(i, 0, entry);
+  }
+
+  /** Frozen or disposed; asked afresh after every timer and frame, which may freeze or end the screen. */
+  private halted(): boolean {
+    return this.frozen || this.disposed;
   }
 
   private dropDead(): void {

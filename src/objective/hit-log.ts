@@ -41,9 +41,9 @@ export interface HitLog {
   recordHit(n: BottleIndex, t: BottleType): void;
   /** Queues one count per objective, in goal-slot order. */
   requestCounts(): void;
-  nullDataHandler(tx: SqlTransaction, result: SqlResult): void;
+  readonly nullDataHandler: ResultHandler;
   /** Logs all but SQLite's general error; the error is handled either way. */
-  errorHandler(tx: SqlTransaction, error: SqlError): boolean;
+  readonly errorHandler: (tx: SqlTransaction, error: SqlError) => boolean;
   /** Count result handlers of goal slots 1 to 4: they write `score1` to `score4`. */
   readonly statusdisplay: ResultHandler;
   readonly statusdisplay1: ResultHandler;

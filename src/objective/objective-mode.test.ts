@@ -138,7 +138,7 @@ describe('objective levels: goals met from the hit log', () => {
       sql.latency = (t % 5) * 8;
       if (t % 250 === 0 && t <= 9000) kit().input.flick(AT_BOTTLE[(((t / 250) % 4) + 1) as BottleIndex]);
       const now = counters(kit(), 4).map(Number);
-      if (now.some((c, i) => c < last[i]!)) drops.push(`${last} to ${now} at ${t}`);
+      if (now.some((c, i) => c < last[i]!)) drops.push(`${last.join()} to ${now.join()} at ${t}`);
       last = now;
     }
     expect(drops).toEqual([]);

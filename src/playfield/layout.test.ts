@@ -29,9 +29,10 @@ describe('layout on a 360 x 640 window', () => {
 });
 
 describe('overlay buttons on a 360 x 640 window', () => {
-  const size = { w: 75, h: expect.closeTo(31.52, 2) };
+  const near = (n: number): unknown => expect.closeTo(n, 2);
+  const size = { w: 75, h: near(31.52) };
   it.each([
-    { screen: 'flevel1', leader: [{ x: 240, y: expect.closeTo(246.15, 2), ...size }], action: 400, back: expect.closeTo(533.33, 2) },
+    { screen: 'flevel1', leader: [{ x: 240, y: near(246.15), ...size }], action: 400, back: near(533.33) },
     { screen: 'olevel1', leader: [], action: 200, back: 320 },
   ] as const)('$screen: the mode places its rows, and FreeStyle its leaderboard button', async ({ screen, leader, action, back }) => {
     const { kit, platform } = openGame(screen);

@@ -5,12 +5,13 @@ export class MemoryPersistence implements DatabasePersistence {
   readonly records = new Map<string, StoredDatabase>();
   saves = 0;
 
-  async loadAll(): Promise<StoredDatabase[]> {
-    return [...this.records.values()].map((r) => ({ ...r, bytes: r.bytes.slice() }));
+  loadAll(): Promise<StoredDatabase[]> {
+    return Promise.resolve([...this.records.values()].map((r) => ({ ...r, bytes: r.bytes.slice() })));
   }
 
-  async save(db: StoredDatabase): Promise<void> {
+  save(db: StoredDatabase): Promise<void> {
     this.saves++;
     this.records.set(db.name, { ...db, bytes: db.bytes.slice() });
+    return Promise.resolve();
   }
 }
