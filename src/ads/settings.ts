@@ -1,16 +1,5 @@
-/** The platform classes that each get their own pair of ad units. */
-export type PlatformClass = 'android' | 'ios' | 'other';
-
-export interface UnitPair {
-  readonly banner: string;
-  readonly interstitial: string;
-}
-
-/** What the screens need: ad unit ids by platform class and the analytics tracking id. */
-export interface AdIds {
-  readonly units: Readonly<Record<PlatformClass, UnitPair>>;
-  readonly trackingId: string;
-}
+import { setting, type BuildEnv } from '../core/build-settings';
+import type { AdIds, PlatformClass, UnitPair } from '../ports/ads';
 
 export const AD_PROVIDERS = ['none', 'debug'] as const;
 export const ANALYTICS_PROVIDERS = ['none', 'debug', 'matomo'] as const;
@@ -32,12 +21,9 @@ const UNIT_SETTINGS: Record<PlatformClass, UnitPair> = {
  * The ad and analytics build settings from `env`; an empty value counts as unset. Throws, naming
  * every bad setting, when a provider is not one of the known ones.
  */
-export function readAdSettings(env: Readonly<Record<string, unknown>>): AdSettings {
+export function readAdSettings(env: BuildEnv): AdSettings {
   const problems: string[] = [];
-  const get = (name: string, fallback: string): string => {
-    const v = env[name];
-    return typeof v === 'string' && v !== '' ? v : fallback;
-  };
+  const get = (name: string, fallback: string): string => setting(env, name) ?? fallback;
   const oneOf = <T extends string>(name: string, allowed: readonly T[]): T => {
     const v = get(name, allowed[0]!);
     if ((allowed as readonly string[]).includes(v)) return v as T;

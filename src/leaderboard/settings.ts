@@ -1,3 +1,5 @@
+import { setting, type BuildEnv } from '../core/build-settings';
+
 /** Where the leaderboard service is and the client id that every add request carries. */
 export interface LeaderboardSettings {
   readonly endpoint: string;
@@ -8,23 +10,16 @@ export interface LeaderboardSettings {
 export const DEFAULT_ENDPOINT = '/leaderboard';
 export const DEFAULT_CLIENT_ID = 'plinkett-local';
 
-type Env = Readonly<Record<string, unknown>>;
-
-const text = (env: Env, key: string): string | null => {
-  const value = env[key];
-  return typeof value === 'string' && value !== '' ? value : null;
-};
-
 // Each by name: the build writes in exactly these.
-const BUILT: Env = {
+const BUILT: BuildEnv = {
   PLINKETT_LEADERBOARD_URL: import.meta.env.PLINKETT_LEADERBOARD_URL,
   PLINKETT_CLIENT_ID: import.meta.env.PLINKETT_CLIENT_ID,
 };
 
 /** The build settings `PLINKETT_LEADERBOARD_URL` and `PLINKETT_CLIENT_ID`; unset or empty ones take the defaults. */
-export function leaderboardSettings(env: Env = BUILT): LeaderboardSettings {
+export function leaderboardSettings(env: BuildEnv = BUILT): LeaderboardSettings {
   return {
-    endpoint: text(env, 'PLINKETT_LEADERBOARD_URL') ?? DEFAULT_ENDPOINT,
-    clientId: text(env, 'PLINKETT_CLIENT_ID') ?? DEFAULT_CLIENT_ID,
+    endpoint: setting(env, 'PLINKETT_LEADERBOARD_URL') ?? DEFAULT_ENDPOINT,
+    clientId: setting(env, 'PLINKETT_CLIENT_ID') ?? DEFAULT_CLIENT_ID,
   };
 }
