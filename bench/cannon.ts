@@ -23,11 +23,12 @@ interface CannonResult {
 
 /**
  * autocannon in a process of its own (so it never shares the server's event loop) over
- * `connections` for `seconds`, and never more than `maxRequests`.
+ * `connections` for `seconds`, and never more than `maxRequests`. With `ids`, each request has
+ * its own [<id>] in the URL.
  */
-export function cannon(url: string, seconds: number, maxRequests: number, connections: number): Promise<Load> {
+export function cannon(url: string, seconds: number, maxRequests: number, connections: number, ids = false): Promise<Load> {
   const bin = path.join(repoRoot, 'node_modules/.bin/autocannon');
-  const args = ['-j', '-c', String(connections), '-d', String(seconds), '-O', String(maxRequests), '-w', '2', url];
+  const args = ['-j', '-c', String(connections), '-d', String(seconds), '-O', String(maxRequests), '-w', '2', ...(ids ? ['-I'] : []), url];
   return new Promise((resolve, reject) => {
     execFile(bin, args, { maxBuffer: 16 << 20, timeout: (seconds + 30) * 1000 }, (err, stdout) => {
       if (err) return reject(new Error(err.message, { cause: err }));

@@ -18,13 +18,19 @@ const WARM_UP_SECONDS = 2;
 const MAX_READS = 1_000_000;
 const MAX_ADDS = 200_000;
 const CLIENT = 'plinkett-local';
-const ADD_QUERY = `method=add&uuid=${CLIENT}&username=bench&score=42&platform=Android`;
+// A name of its own for every add ([<id>] is autocannon's), so none is taken for a repeated press.
+const ADD_QUERY = `method=add&uuid=${CLIENT}&username=bench-[<id>]&score=42&platform=Android`;
 const HIGHSCORE_GOAL = 0.5;
 const ADD_GOAL = 0.2;
 const P99_GOAL_MS = 20;
+/** PostgreSQL is measured with this many service processes on one port, side by side. */
+const PG_PROCESSES = [1, 2, 4] as const;
+const SCALE_GOAL = 3;
 
 interface StoreSetup {
   readonly name: string;
+  /** Service processes per measured service: SQLite is one process. */
+  readonly processes: readonly number[];
   /** Settings for the service, and the seeding of its 100,000 entries once it has made its table. */
   readonly env: Record<string, string>;
   /** Before the service's first start. */
@@ -33,12 +39,17 @@ interface StoreSetup {
   dispose(): Promise<void>;
 }
 
-type Scenario = 'bare' | 'highscore' | 'add';
+interface Measured {
+  bare: Load[];
+  /** By the number of service processes. */
+  services: Map<number, { highscore: Load[]; add: Load[] }>;
+}
 
 function sqliteSetup(): StoreSetup {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'plinkett-bench-sqlite-'));
   return {
     name: 'SQLite',
+    processes: [1],
     env: { PLINKETT_DATA_DIR: dir },
     async prepare() {},
     seed() {
@@ -74,6 +85,7 @@ function pgSetup(url: string): StoreSetup {
   };
   return {
     name: 'PostgreSQL',
+    processes: PG_PROCESSES,
     env: { PLINKETT_DATABASE_URL: scoped.toString() },
     async prepare() {
       await admin((c) => c.query(`CREATE SCHEMA IF NOT EXISTS "${schema}"`));
@@ -103,60 +115,80 @@ async function waitHealthy(url: string): Promise<string> {
   throw new Error(`${url} did not become healthy`);
 }
 
-async function measure(setup: StoreSetup): Promise<Map<Scenario, Load[]>> {
-  const base = { PLINKETT_ADD_RATE: '0', PLINKETT_CLIENT_ID: CLIENT, ...setup.env };
+async function measure(setup: StoreSetup): Promise<Measured> {
+  // No limits: every request comes from one address.
+  const base = { PLINKETT_ADD_RATE: '0', PLINKETT_READ_RATE: '0', PLINKETT_CLIENT_ID: CLIENT, ...setup.env };
   // First start: the service makes its table; then the entries go in behind its back, and it starts afresh.
   await setup.prepare();
   const first = await startService(base);
   await waitHealthy(first.url);
   await first.stop();
   await setup.seed();
-  const service = await startService(base);
+  const services: Listening[] = [];
   let bare: Listening | null = null;
   const bodyDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plinkett-bench-body-'));
   try {
-    await waitHealthy(service.url);
-    const endpoint = `${service.url}leaderboard?`;
-    const top = await fetch(`${endpoint}method=highscore`);
+    for (const n of setup.processes) services.push(await startService({ ...base, PLINKETT_WORKERS: String(n) }));
+    const endpoints = await Promise.all(services.map(async (s) => `${await waitHealthy(s.url)}leaderboard?`));
+    const top = await fetch(`${endpoints[0]}method=highscore`);
     const bodyFile = path.join(bodyDir, 'body.json');
     fs.writeFileSync(bodyFile, Buffer.from(await top.arrayBuffer()));
     bare = await startProcess('bench/bare-server.ts', { BARE_BODY_FILE: bodyFile }, /at (http:\/\/\S+\/)/);
-    const loads = new Map<Scenario, Load[]>([['bare', []], ['highscore', []], ['add', []]]);
-    // Warm-up, then rounds that alternate the three, so each sees the machine in the same state.
+    const measured: Measured = { bare: [], services: new Map(setup.processes.map((n) => [n, { highscore: [], add: [] }])) };
+    // Warm-up, then rounds that alternate them all, so each sees the machine in the same state.
     await cannon(bare.url, WARM_UP_SECONDS, MAX_READS, CONNECTIONS);
-    await cannon(`${endpoint}method=highscore`, WARM_UP_SECONDS, MAX_READS, CONNECTIONS);
+    for (const endpoint of endpoints) await cannon(`${endpoint}method=highscore`, WARM_UP_SECONDS, MAX_READS, CONNECTIONS);
     for (let r = 0; r < ROUNDS; r++) {
-      loads.get('bare')!.push(await cannon(bare.url, SECONDS, MAX_READS, CONNECTIONS));
-      loads.get('highscore')!.push(await cannon(`${endpoint}method=highscore`, SECONDS, MAX_READS, CONNECTIONS));
-      loads.get('add')!.push(await cannon(`${endpoint}${ADD_QUERY}`, SECONDS, MAX_ADDS, CONNECTIONS));
+      measured.bare.push(await cannon(bare.url, SECONDS, MAX_READS, CONNECTIONS));
+      for (const [i, n] of setup.processes.entries()) {
+        const loads = measured.services.get(n)!;
+        loads.highscore.push(await cannon(`${endpoints[i]}method=highscore`, SECONDS, MAX_READS, CONNECTIONS));
+        loads.add.push(await cannon(`${endpoints[i]}${ADD_QUERY}`, SECONDS, MAX_ADDS, CONNECTIONS, true));
+      }
     }
-    return loads;
+    return measured;
   } finally {
     await bare?.stop();
-    await service.stop();
+    for (const s of services) await s.stop();
     fs.rmSync(bodyDir, { recursive: true, force: true });
   }
 }
 
 const describe = (loads: readonly Load[]): string =>
   `${fixed(median(loads.map((l) => l.rate)), 0)} req/s, p50 ${fixed(median(loads.map((l) => l.p50)), 1)} ms, p99 ${fixed(median(loads.map((l) => l.p99)), 1)} ms`;
+const rateOf = (loads: readonly Load[]): number => median(loads.map((l) => l.rate));
+const p99Of = (loads: readonly Load[]): number => median(loads.map((l) => l.p99));
+const failedIn = (loads: readonly Load[]): number => loads.reduce((n, l) => n + l.failed, 0);
 
-function rowsFor(store: string, loads: Map<Scenario, Load[]>): Row[] {
-  const rate = (s: Scenario): number => median(loads.get(s)!.map((l) => l.rate));
-  const p99 = (s: Scenario): number => median(loads.get(s)!.map((l) => l.p99));
-  const sqlite = store === 'SQLite';
-  const ratio = (s: Scenario): number => rate(s) / rate('bare');
-  const goal = (s: Scenario, share: number): [string, boolean | null] =>
-    sqlite ? [`>= ${share} x bare`, ratio(s) >= share] : ['', null];
+function sqliteRows(m: Measured): Row[] {
+  const { highscore, add } = m.services.get(1)!;
+  const ratio = (loads: readonly Load[]): number => rateOf(loads) / rateOf(m.bare);
   return [
-    row(`${store}: bare node:http`, describe(loads.get('bare')!)),
-    row(`${store}: highscore`, describe(loads.get('highscore')!)),
-    row(`${store}: highscore / bare`, `${fixed(ratio('highscore'), 2)} x`, ...goal('highscore', HIGHSCORE_GOAL)),
-    row(`${store}: add`, describe(loads.get('add')!)),
-    row(`${store}: add / bare`, `${fixed(ratio('add'), 2)} x`, ...goal('add', ADD_GOAL)),
-    row(`${store}: highscore p99`, `${fixed(p99('highscore'), 1)} ms`, `< ${P99_GOAL_MS} ms`, p99('highscore') < P99_GOAL_MS),
-    row(`${store}: add p99`, `${fixed(p99('add'), 1)} ms`, `< ${P99_GOAL_MS} ms`, p99('add') < P99_GOAL_MS),
+    row('SQLite: bare node:http', describe(m.bare)),
+    row('SQLite: highscore', describe(highscore)),
+    row('SQLite: highscore / bare', `${fixed(ratio(highscore), 2)} x`, `>= ${HIGHSCORE_GOAL} x bare`, ratio(highscore) >= HIGHSCORE_GOAL),
+    row('SQLite: add', describe(add)),
+    row('SQLite: add / bare', `${fixed(ratio(add), 2)} x`, `>= ${ADD_GOAL} x bare`, ratio(add) >= ADD_GOAL),
+    row('SQLite: highscore p99', `${fixed(p99Of(highscore), 1)} ms`, `< ${P99_GOAL_MS} ms`, p99Of(highscore) < P99_GOAL_MS),
+    row('SQLite: add p99', `${fixed(p99Of(add), 1)} ms`, `< ${P99_GOAL_MS} ms`, p99Of(add) < P99_GOAL_MS),
   ];
+}
+
+function pgRows(m: Measured): Row[] {
+  const rows: Row[] = [row('PostgreSQL: bare node:http', describe(m.bare))];
+  for (const [n, { highscore, add }] of m.services) {
+    const who = `PostgreSQL, ${n} process${n === 1 ? '' : 'es'}`;
+    rows.push(
+      row(`${who}: highscore`, describe(highscore)),
+      row(`${who}: highscore / bare`, `${fixed(rateOf(highscore) / rateOf(m.bare), 2)} x`),
+      row(`${who}: add`, describe(add)),
+      row(`${who}: add p99`, `${fixed(p99Of(add), 1)} ms`, `< ${P99_GOAL_MS} ms`, p99Of(add) < P99_GOAL_MS),
+    );
+  }
+  const most = Math.max(...m.services.keys());
+  const scale = rateOf(m.services.get(most)!.highscore) / rateOf(m.services.get(1)!.highscore);
+  rows.push(row(`PostgreSQL: highscore, ${most} processes / 1`, `${fixed(scale, 2)} x`, `>= ${SCALE_GOAL} x`, scale >= SCALE_GOAL));
+  return rows;
 }
 
 export async function serviceBench(): Promise<Section> {
@@ -167,10 +199,13 @@ export async function serviceBench(): Promise<Section> {
   const notes: string[] = [];
   for (const setup of setups) {
     try {
-      const loads = await measure(setup);
-      rows.push(...rowsFor(setup.name, loads));
-      const failed = [...loads.values()].flat().reduce((n, l) => n + l.failed, 0);
-      notes.push(`${setup.name}: per round, req/s bare ${loads.get('bare')!.map((l) => fixed(l.rate, 0)).join(', ')}; highscore ${loads.get('highscore')!.map((l) => fixed(l.rate, 0)).join(', ')}; add ${loads.get('add')!.map((l) => fixed(l.rate, 0)).join(', ')}; failed answers ${failed}.`);
+      const m = await measure(setup);
+      rows.push(...(setup.name === 'SQLite' ? sqliteRows(m) : pgRows(m)));
+      const all = [m.bare, ...[...m.services.values()].flatMap((l) => [l.highscore, l.add])].flat();
+      rows.push(row(`${setup.name}: failed answers`, String(failedIn(all)), '0', failedIn(all) === 0));
+      const perRound = [...m.services].map(([n, l]) =>
+        `${n} process${n === 1 ? '' : 'es'}: highscore ${l.highscore.map((x) => fixed(x.rate, 0)).join(', ')}; add ${l.add.map((x) => fixed(x.rate, 0)).join(', ')}`);
+      notes.push(`${setup.name}: per round, req/s bare ${m.bare.map((l) => fixed(l.rate, 0)).join(', ')}; ${perRound.join('; ')}.`);
     } finally {
       await setup.dispose();
     }
@@ -180,8 +215,8 @@ export async function serviceBench(): Promise<Section> {
     title: 'Service',
     rows,
     notes: [
-      `The service as \`npm start\` runs it (its own process, PLINKETT_ADD_RATE=0, client id ${CLIENT}) over ${ENTRIES.toLocaleString('en')} stored entries, and a bare node:http server in a process of its own answering the same JSON as highscore (100 entries) to every request; autocannon in a third process (two workers), ${CONNECTIONS} connections on 127.0.0.1. ${ROUNDS} rounds of bare, highscore and add, ${SECONDS} s each (at most ${MAX_READS.toLocaleString('en')} reads or ${MAX_ADDS.toLocaleString('en')} adds), after a ${WARM_UP_SECONDS} s warm-up of bare and highscore; medians of the rounds.`,
-      'On SQLite the service keeps the top list in memory until the next add; an add is synced to disk (WAL, synchronous=FULL) before it is answered. On PostgreSQL every highscore is a query (no cache) and every add a commit.',
+      `The service as \`npm start\` runs it (PLINKETT_ADD_RATE=0 and PLINKETT_READ_RATE=0, since every request comes from one address; client id ${CLIENT}) over ${ENTRIES.toLocaleString('en')} stored entries, and a bare node:http server in a process of its own answering the same JSON as highscore (100 entries) to every request; autocannon in a third process (two workers), ${CONNECTIONS} connections on 127.0.0.1. ${ROUNDS} rounds of bare, highscore and add, ${SECONDS} s each (at most ${MAX_READS.toLocaleString('en')} reads or ${MAX_ADDS.toLocaleString('en')} adds), after a ${WARM_UP_SECONDS} s warm-up of bare and highscore; medians of the rounds.`,
+      `On SQLite the service keeps the top list in memory until the next add; an add is synced to disk (WAL, synchronous=FULL) before it is answered. On PostgreSQL ${PG_PROCESSES.join(', ')} service processes (PLINKETT_WORKERS, one port each) run side by side on the one database and take turns in every round; each keeps the top list in memory until any process adds (LISTEN/NOTIFY), and every add is a check for a repeated press and a commit. Every add carries a name of its own.`,
       ...notes,
       'PostgreSQL figures: `eval "$(bash .ci/postgres.sh)"`, then `PLINKETT_BENCH_DATABASE_URL=$PLINKETT_TEST_DATABASE_URL npm run bench`, then `bash .ci/postgres.sh stop`. The benchmark works in a schema of its own and drops it.',
     ],
