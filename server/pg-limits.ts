@@ -3,6 +3,7 @@
 // database once a second, so a ranking costs no round trip.
 
 import { addressHash } from './address-hash.ts';
+import { batched } from './batch.ts';
 import { CAPACITY, REPEAT_MS, WINDOW_MS, type Limits } from './rate-limits.ts';
 import type { PgDatabase } from './pg-database.ts';
 
@@ -20,11 +21,17 @@ export interface PgLimits extends Limits {
   close(): void;
 }
 
+/** How many times each key occurs, in the order keys first occur. */
+function tally(keys: readonly string[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const k of keys) counts.set(k, (counts.get(k) ?? 0) + 1);
+  return counts;
+}
+
 export function pgLimits(db: PgDatabase, { addRate, readRate, now = Date.now }: PgLimitOptions): PgLimits {
   const { pool, names } = db;
   const windowEnd = (t: number): number => (Math.floor(t / WINDOW_MS) + 1) * WINDOW_MS;
   const wait = (end: number, t: number): number => Math.ceil((end - t) / 1000);
-  const hashed = async (key: string): Promise<string> => addressHash(await db.ready(), key);
 
   // Reads of this window: counted here since the last sync, and every process's total at it.
   let readWindow = 0;
@@ -77,21 +84,51 @@ export function pgLimits(db: PgDatabase, { addRate, readRate, now = Date.now }: 
   }, WINDOW_MS);
   cleanup.unref();
 
+  // Adds arrive together under load: one statement counts them all.
+  const countAdd = batched(async (keys: readonly string[]) => {
+    const t = now();
+    const end = windowEnd(t);
+    const salt = await db.ready();
+    const counts = tally(keys);
+    const res = await pool.query<{ n: number; count: number }>(
+      `INSERT INTO ${names.limits} AS l (bucket, key, window_end, count)
+       SELECT 'add', k, $3, c FROM unnest($1::text[], $2::int[]) AS t(k, c)
+       ON CONFLICT (bucket, key) DO UPDATE
+         SET count = CASE WHEN l.window_end = EXCLUDED.window_end THEN l.count + EXCLUDED.count ELSE EXCLUDED.count END,
+             window_end = EXCLUDED.window_end
+       RETURNING count, array_position($1::text[], key) AS n`,
+      [[...counts.keys()].map((k) => addressHash(salt, k)), [...counts.values()], end],
+    );
+    // Each add of a key in turn, from the count the key had before this batch.
+    const unique = [...counts.keys()];
+    const counted = new Map<string, number>();
+    for (const r of res.rows) {
+      const k = unique[r.n - 1]!;
+      counted.set(k, r.count - counts.get(k)!);
+    }
+    return keys.map((k) => {
+      const n = (counted.get(k) ?? 0) + 1;
+      counted.set(k, n);
+      return n > addRate ? wait(end, t) : 0;
+    });
+  });
+
+  // A repeated press: the first of a key within REPEAT_MS is stored, here and in every process.
+  const firstAdd = batched(async (keys: readonly string[]) => {
+    const salt = await db.ready();
+    const unique = [...new Set(keys)];
+    const res = await pool.query<{ n: number }>(
+      `INSERT INTO ${names.recent} AS r (key, at) SELECT k, now() FROM unnest($1::text[]) AS k
+       ON CONFLICT (key) DO UPDATE SET at = EXCLUDED.at WHERE r.at <= EXCLUDED.at - make_interval(secs => $2)
+       RETURNING array_position($1::text[], key) AS n`,
+      [unique.map((k) => addressHash(salt, k)), REPEAT_MS / 1000],
+    );
+    const fresh = new Set(res.rows.map((r) => unique[r.n - 1]));
+    return keys.map((k) => fresh.delete(k));
+  });
+
   return {
-    async add(key) {
-      if (addRate === 0) return 0;
-      const t = now();
-      const end = windowEnd(t);
-      const res = await pool.query<{ count: number }>(
-        `INSERT INTO ${names.limits} AS l (bucket, key, window_end, count) VALUES ('add', $1, $2, 1)
-         ON CONFLICT (bucket, key) DO UPDATE
-           SET count = CASE WHEN l.window_end = EXCLUDED.window_end THEN l.count + 1 ELSE 1 END,
-               window_end = EXCLUDED.window_end
-         RETURNING count`,
-        [await hashed(key), end],
-      );
-      return res.rows[0]!.count > addRate ? wait(end, t) : 0;
-    },
+    add: (key) => (addRate === 0 ? Promise.resolve(0) : countAdd(key)),
     async read(key) {
       if (readRate === 0) return 0;
       const t = now();
@@ -101,15 +138,7 @@ export function pgLimits(db: PgDatabase, { addRate, readRate, now = Date.now }: 
       unsent.set(key, (unsent.get(key) ?? 0) + 1);
       return 0;
     },
-    async firstAdd(key) {
-      const res = await pool.query(
-        `INSERT INTO ${names.recent} AS r (key, at) VALUES ($1, now())
-         ON CONFLICT (key) DO UPDATE SET at = EXCLUDED.at
-           WHERE r.at <= EXCLUDED.at - make_interval(secs => $2)`,
-        [await hashed(key), REPEAT_MS / 1000],
-      );
-      return res.rowCount === 1;
-    },
+    firstAdd,
     sync,
     close() {
       if (timer !== null) clearInterval(timer);

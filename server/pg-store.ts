@@ -2,6 +2,7 @@
 // can keep its ranking in memory (pg-changes.ts).
 
 import { addressHash } from './address-hash.ts';
+import { batched } from './batch.ts';
 import { openPgDatabase, type PgDatabase, type PgOptions } from './pg-database.ts';
 import type { NewEntry, RankedEntry, Store } from './store.ts';
 
@@ -13,19 +14,32 @@ export function openPgStore(options: PgStoreOptions): Store {
 
 export function pgStore(db: PgDatabase): Store {
   const { pool, names } = db;
+  // One insert for the adds that arrive together; its notice goes out when it commits.
+  const insert = batched(async (entries: readonly NewEntry[]) => {
+    const salt = await db.ready();
+    await pool.query(
+      `WITH added AS (
+         INSERT INTO ${names.entries} (name, score, platform, received_at, address_hash, hidden)
+         SELECT name, score, platform, received_at, address_hash, hidden
+         FROM unnest($1::text[], $2::int[], $3::text[], $4::timestamptz[], $5::text[], $6::boolean[])
+           WITH ORDINALITY AS t(name, score, platform, received_at, address_hash, hidden, n)
+         ORDER BY n
+       )
+       SELECT pg_notify($7, '')`,
+      [
+        entries.map((e) => e.name),
+        entries.map((e) => e.score),
+        entries.map((e) => e.platform),
+        entries.map((e) => e.receivedAt),
+        entries.map((e) => addressHash(salt, e.client)),
+        entries.map((e) => e.hidden),
+        names.channel,
+      ],
+    );
+    return entries.map(() => undefined);
+  });
   return {
-    async add(entry: NewEntry) {
-      const salt = await db.ready();
-      // The notice goes out when the insert commits.
-      await pool.query(
-        `WITH added AS (
-           INSERT INTO ${names.entries} (name, score, platform, received_at, address_hash, hidden)
-           VALUES ($1, $2, $3, $4, $5, $6)
-         )
-         SELECT pg_notify($7, '')`,
-        [entry.name, entry.score, entry.platform, entry.receivedAt, addressHash(salt, entry.client), entry.hidden, names.channel],
-      );
-    },
+    add: insert,
     async top(limit: number) {
       await db.ready();
       const res = await pool.query<RankedEntry>(
