@@ -185,8 +185,10 @@ function pgRows(m: Measured): Row[] {
       row(`${who}: add p99`, `${fixed(p99Of(add), 1)} ms`, `< ${P99_GOAL_MS} ms`, p99Of(add) < P99_GOAL_MS),
     );
   }
+  // Paired in each round, as the machine was then, and the median of the rounds.
   const most = Math.max(...m.services.keys());
-  const scale = rateOf(m.services.get(most)!.highscore) / rateOf(m.services.get(1)!.highscore);
+  const one = m.services.get(1)!.highscore;
+  const scale = median(m.services.get(most)!.highscore.map((l, r) => l.rate / one[r]!.rate));
   rows.push(row(`PostgreSQL: highscore, ${most} processes / 1`, `${fixed(scale, 2)} x`, `>= ${SCALE_GOAL} x`, scale >= SCALE_GOAL));
   return rows;
 }

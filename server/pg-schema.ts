@@ -50,15 +50,16 @@ export async function preparePgSchema(client: pg.ClientBase, names: PgNames, sch
       `CREATE INDEX IF NOT EXISTS plinkett_entries_rank_shown ON ${names.entries} (score DESC, id ASC) WHERE NOT hidden`,
     );
     await client.query(`CREATE TABLE IF NOT EXISTS ${names.meta} (key TEXT PRIMARY KEY, value TEXT NOT NULL)`);
+    // Counts that matter for a minute: unlogged, so keeping them costs no WAL and no sync.
     await client.query(`
-      CREATE TABLE IF NOT EXISTS ${names.limits} (
+      CREATE UNLOGGED TABLE IF NOT EXISTS ${names.limits} (
         bucket TEXT NOT NULL,
         key TEXT NOT NULL,
         window_end BIGINT NOT NULL,
         count INTEGER NOT NULL,
         PRIMARY KEY (bucket, key)
       )`);
-    await client.query(`CREATE TABLE IF NOT EXISTS ${names.recent} (key TEXT PRIMARY KEY, at TIMESTAMPTZ NOT NULL)`);
+    await client.query(`CREATE UNLOGGED TABLE IF NOT EXISTS ${names.recent} (key TEXT PRIMARY KEY, at TIMESTAMPTZ NOT NULL)`);
     await client.query(`INSERT INTO ${names.meta} (key, value) VALUES ('address_salt', $1) ON CONFLICT DO NOTHING`, [newSalt()]);
     const salt = await client.query<{ value: string }>(`SELECT value FROM ${names.meta} WHERE key = 'address_salt'`);
     await client.query('COMMIT');
