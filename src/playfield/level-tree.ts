@@ -1,5 +1,6 @@
 import type { Node } from '../core/scene';
 import { BOTTLES, bottleName, intactImage, ownType } from './bottles';
+import { LEVEL_SECONDS } from './level-clock';
 import type { LevelMode } from './level-mode';
 
 const img = (image: string, extra: Partial<Node> = {}): Node => ({ kind: 'image', image, ...extra });
@@ -36,7 +37,7 @@ export function levelTree(mode: Pick<LevelMode, 'look' | 'fieldHud' | 'topHud' |
               ...bottles(),
               ...rocks(),
               ...mode.fieldHud,
-              { kind: 'ring', name: 'countdown', text: '60', label: 'seconds left' },
+              { kind: 'ring', name: 'countdown', text: String(LEVEL_SECONDS), label: 'seconds left' },
             ],
           },
         ],
