@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp, type AppConfig } from './app.ts';
+import type { GameSettings } from './build-settings.ts';
 import { nameFilter, type NameFilter } from './name-filter.ts';
 import { openSqliteStore } from './sqlite-store.ts';
 import { withTopCache, type Store } from './store.ts';
@@ -19,6 +20,10 @@ const base: AppConfig = {
   corsOrigins: 'none',
   endpointPath: '/leaderboard',
   trustProxy: false,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnectionsPerAddress: 0,
   distDir: null,
 };
 
@@ -56,9 +61,14 @@ function flaky(inner: Store): Store & { broken: boolean } {
   return s;
 }
 
-async function start(config: Partial<AppConfig> = {}, store?: Store, offensive: NameFilter | null = null): Promise<Running> {
+async function start(
+  config: Partial<AppConfig> = {},
+  store?: Store,
+  offensive: NameFilter | null = null,
+  game: GameSettings = {},
+): Promise<Running> {
   const st = store ?? withTopCache(await openSqliteStore(tempDir()));
-  const app: FastifyInstance = await buildApp({ config: { ...base, ...config }, store: st, offensive, logLevel: 'silent' });
+  const app: FastifyInstance = await buildApp({ config: { ...base, ...config }, store: st, offensive, logLevel: 'silent', game });
   await app.listen({ port: 0, host: '127.0.0.1' });
   cleanups.push(async () => {
     await app.close();
@@ -386,6 +396,92 @@ describe('store outage', () => {
     expect((await s.add({ username: 'back' })).status).toBe(200);
     expect(await s.top()).toEqual([{ name: 'back', score: 10 }]);
     expect((await fetch(`${s.url}/healthz`)).status).toBe(200);
+  });
+});
+
+describe('health checks and metrics', () => {
+  it('tells liveness from readiness while the store fails', async () => {
+    const store = flaky(await openSqliteStore(tempDir()));
+    const s = await start({}, withTopCache(store));
+    store.broken = true;
+    expect((await fetch(`${s.url}/livez`)).status).toBe(200);
+    expect((await fetch(`${s.url}/readyz`)).status).toBe(503);
+    expect(await (await fetch(`${s.url}/metrics`)).text()).toMatch(/^plinkett_store_ready 0$/m);
+    store.broken = false;
+    expect((await fetch(`${s.url}/readyz`)).status).toBe(200);
+    expect(await (await fetch(`${s.url}/metrics`)).text()).toMatch(/^plinkett_store_ready 1$/m);
+  });
+
+  it('counts requests by route and status, adds stored and refused by reason, and shows no name or client id', async () => {
+    const s = await start({ addRate: 3 });
+    await s.add({ username: 'Secret Sam' });
+    await s.add({ uuid: 'not-the-client' });
+    await s.add({ score: 'x' });
+    await s.add({}); // the fourth add from this address: over the limit of 3
+    await s.get('method=highscore');
+    await fetch(`${s.url}/nope`);
+
+    const res = await fetch(`${s.url}/metrics`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe('no-store');
+    const text = await res.text();
+    for (const line of [
+      'plinkett_adds_stored_total 1',
+      'plinkett_adds_refused_total{reason="unknown_client"} 1',
+      'plinkett_adds_refused_total{reason="invalid"} 1',
+      'plinkett_adds_refused_total{reason="rate_limited"} 1',
+      'plinkett_http_requests_total{method="GET",route="/leaderboard",status="200"} 2',
+      'plinkett_http_requests_total{method="GET",route="unmatched",status="404"} 1',
+      'plinkett_add_duration_seconds_count 4',
+      'plinkett_store_ready 1',
+    ]) expect(text).toContain(line);
+    expect(text).toMatch(/^process_open_fds \d+/m);
+    for (const secret of [CLIENT, 'not-the-client', 'Secret']) expect(text).not.toContain(secret);
+  });
+
+  it('never limits or caches the health routes and metrics', async () => {
+    const s = await start({ addRate: 1 });
+    await s.add({});
+    await s.add({});
+    for (const route of ['/livez', '/readyz', '/healthz', '/metrics']) {
+      for (let i = 0; i < 5; i++) {
+        const res = await fetch(`${s.url}${route}`);
+        expect(res.status, route).toBe(200);
+        expect(res.headers.get('cache-control'), route).toBe('no-store');
+      }
+    }
+  });
+});
+
+describe('security headers', () => {
+  it('sends a policy that fits the game with its files, and one that allows nothing with data', async () => {
+    const dist = tempDir();
+    fs.writeFileSync(path.join(dist, 'index.html'), '<title>Plinkett</title>');
+    const s = await start({ distDir: dist });
+    const page = [await fetch(`${s.url}/`), await fetch(`${s.url}/index.html`), await fetch(`${s.url}/nope.js`)];
+    const data = [await fetch(`${s.url}/livez`), await fetch(`${s.url}/readyz`), await fetch(`${s.url}/metrics`), await s.get('method=highscore'), await s.add({})];
+    for (const res of [...page, ...data]) {
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+      expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    }
+    for (const res of page) {
+      const csp = res.headers.get('content-security-policy') ?? '';
+      expect(csp).toContain("default-src 'self'");
+      expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'");
+      expect(csp).not.toContain('upgrade-insecure-requests');
+    }
+    for (const res of data) expect(res.headers.get('content-security-policy')).toBe("default-src 'none'; frame-ancestors 'none'");
+  });
+
+  it('lets the game reach a leaderboard and analytics on other origins, and only those', async () => {
+    const s = await start({}, undefined, null, {
+      PLINKETT_LEADERBOARD_URL: 'https://scores.example:8443/api/leaderboard',
+      PLINKETT_ANALYTICS_URL: 'https://stats.example/matomo.php',
+      PLINKETT_CLIENT_ID: 'not-an-origin',
+    });
+    const csp = (await fetch(`${s.url}/nope`)).headers.get('content-security-policy') ?? '';
+    expect(csp).toContain("connect-src 'self' https://scores.example:8443 https://stats.example;");
   });
 });
 

@@ -9,11 +9,16 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { clientKey } from './client-key.ts';
+import pino from 'pino';
 import type { Config } from './config.ts';
+import type { GameSettings } from './build-settings.ts';
 import { MAX_NAME_CHARS } from './limits.ts';
 import type { NameFilter } from './name-filter.ts';
 import { unshowableName } from './names.ts';
 import { memoryLimits, type Limits } from './rate-limits.ts';
+import { capConnectionsPerAddress } from './connection-cap.ts';
+import { addMetrics } from './metrics.ts';
+import { addSecurityHeaders } from './security-headers.ts';
 import { parseQuery, printable, rawQueryOf, type ParsedQuery } from './query.ts';
 import type { RankedEntry, Store } from './store.ts';
 
@@ -26,7 +31,8 @@ const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 
 export type AppConfig = Pick<
   Config,
-  'clientId' | 'maxScore' | 'leaderboardSize' | 'addRate' | 'readRate' | 'corsOrigins' | 'endpointPath' | 'trustProxy'
+  | 'clientId' | 'maxScore' | 'leaderboardSize' | 'addRate' | 'readRate' | 'corsOrigins' | 'endpointPath' | 'trustProxy'
+  | 'headersTimeoutMs' | 'requestTimeoutMs' | 'keepAliveTimeoutMs' | 'maxConnectionsPerAddress'
 > & { distDir: string | null };
 
 export interface AppOptions {
@@ -38,6 +44,8 @@ export interface AppOptions {
   offensive?: NameFilter | null;
   /** pino level; 'silent' in tests. */
   logLevel?: string;
+  /** The settings the served game was built with, for the Content-Security-Policy. */
+  game?: GameSettings;
 }
 
 class HttpError extends Error {
@@ -52,10 +60,13 @@ export async function buildApp({
   limits = memoryLimits({ addRate: config.addRate, readRate: config.readRate }),
   offensive = null,
   logLevel = 'warn',
+  game = {},
 }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { level: logLevel },
-    // Per-request lines would carry the query, and with it the client id.
+    // Buffered: a line per request written at once would cost more than answering it. Pino
+    // flushes what is left when the process exits.
+    logger: logLevel === 'silent' ? { level: logLevel } : { level: logLevel, stream: pino.destination({ dest: 1, sync: false }) },
+    // Fastify's own request lines would carry the query, and with it the client id: one line of ours instead.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: trustedHops(config.trustProxy),
     // The endpoint parses its own query; nothing else reads one.
@@ -63,7 +74,16 @@ export async function buildApp({
     // A path with bad percent-encoding never reaches a route.
     frameworkErrors: (_err, _req, reply: FastifyReply) => { reply.code(400).send({ error: 'bad URL' }); },
     clientErrorHandler: answerClientError,
+    // No connection is held longer than these, whatever the client sends or fails to send.
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      // How often Node looks for requests past their time.
+      connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs),
+    },
   });
+  if (config.maxConnectionsPerAddress > 0) capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
 
   // One parse per request, shared by the rate limiter and the handler.
   const parsed = new WeakMap<FastifyRequest, ParsedQuery>();
@@ -75,6 +95,22 @@ export async function buildApp({
     }
     return q;
   };
+
+  // One line per request: the path and the endpoint's method, never the query (names, the client id).
+  app.addHook('onResponse', (req, reply, done) => {
+    const q = req.routeOptions.url === config.endpointPath ? queryOf(req) : null;
+    const call = q?.ok === true ? q.params.get('method') : undefined;
+    req.log.info({
+      method: req.method,
+      path: (req.raw.url ?? '').split('?')[0],
+      ...(call === undefined ? {} : { call: printable(call) }),
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    }, 'request');
+    done();
+  });
+
+  addSecurityHeaders(app, game, [config.endpointPath, '/livez', '/readyz', '/healthz', '/metrics']);
 
   app.addHook('onRequest', async (req, reply) => {
     if ((req.raw.url ?? '').length > MAX_URL_LENGTH) {
@@ -114,22 +150,29 @@ export async function buildApp({
   // Report the first failure of an outage and the recovery, not every request.
   // Limits kept in memory cannot fail, so only the store's own calls tell of a recovery.
   let storeDown = false;
-  const storeCall = async <T>(req: FastifyRequest, op: () => Promise<T>, showsRecovery = true): Promise<T> => {
+  const storeCall = async <T>(op: () => Promise<T>, showsRecovery = true): Promise<T> => {
     try {
       const result = await op();
       if (storeDown && showsRecovery) {
         storeDown = false;
-        req.log.warn('store is available again');
+        app.log.warn('store is available again');
       }
       return result;
     } catch (err) {
       if (!storeDown) {
         storeDown = true;
-        req.log.error(`store unavailable: ${errorText(err)}`);
+        app.log.error(`store unavailable: ${errorText(err)}`);
       }
       throw new HttpError(503, 'store unavailable');
     }
   };
+  const storeReady = (): Promise<boolean> => storeCall(() => store.health()).then(() => true, () => false);
+
+  addMetrics(app, storeReady, (req) => {
+    if (req.routeOptions.url !== config.endpointPath) return false;
+    const q = queryOf(req);
+    return q.ok && q.params.get('method') === 'add';
+  });
 
   // Adds and rankings each have their own budget per address; anything else is left to the handler.
   const limit = async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
@@ -138,7 +181,7 @@ export async function buildApp({
     const hit = method === 'add' ? limits.add : method === 'highscore' ? limits.read : null;
     if (hit === null) return;
     // On PostgreSQL the counts live in the database, which may be away like the store.
-    const wait = await storeCall(req, () => hit(clientKey(req.ip)), false);
+    const wait = await storeCall(() => hit(clientKey(req.ip)), false);
     if (wait > 0) {
       reply.header('cache-control', 'no-store').header('retry-after', String(wait));
       const what = method === 'add' ? 'scores' : 'requests';
@@ -158,7 +201,7 @@ export async function buildApp({
       if (method === undefined) throw new HttpError(400, 'missing "method" (add or highscore)');
 
       if (method === 'highscore') {
-        const rows = await storeCall(req, () => store.top(config.leaderboardSize));
+        const rows = await storeCall(() => store.top(config.leaderboardSize));
         return reply.type('application/json; charset=utf-8').send(rankingBody(rows));
       }
 
@@ -168,9 +211,9 @@ export async function buildApp({
         const entry = checkAdd(q.params, config);
         const client = clientKey(req.ip);
         // A press repeated on the same overlay sends the same name and score again: store it once.
-        if (await storeCall(req, () => limits.firstAdd(`${client}\u0000${entry.name}\u0000${entry.score}`), false)) {
+        if (await storeCall(() => limits.firstAdd(`${client}\u0000${entry.name}\u0000${entry.score}`), false)) {
           const hidden = offensive?.(entry.name) ?? false;
-          await storeCall(req, () => store.add({ ...entry, receivedAt: new Date(), client, hidden }));
+          await storeCall(() => store.add({ ...entry, receivedAt: new Date(), client, hidden }));
         }
         return reply.send({ ok: true });
       }
@@ -179,11 +222,19 @@ export async function buildApp({
     },
   });
 
-  app.get('/healthz', async (req, reply) => {
+  // Liveness: the process answers. Readiness: an add would be stored now.
+  app.get('/livez', async (_req, reply) => {
     reply.header('cache-control', 'no-store');
-    await storeCall(req, () => store.health());
     return { ok: true };
   });
+  const ready = async (_req: FastifyRequest, reply: FastifyReply) => {
+    reply.header('cache-control', 'no-store');
+    await storeCall(() => store.health());
+    return { ok: true };
+  };
+  app.get('/readyz', ready);
+  // The older name of the readiness check.
+  app.get('/healthz', ready);
 
   if (config.distDir !== null) {
     await app.register(fastifyStatic, {

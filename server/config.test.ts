@@ -1,5 +1,7 @@
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { ConfigError, DEFAULT_MAX_SCORE, loadConfig, redactUrl, repoRoot } from './config.ts';
 
 describe('settings', () => {
@@ -8,6 +10,7 @@ describe('settings', () => {
       port: 8080,
       host: '127.0.0.1',
       dataDir: '/srv/plinkett/data',
+      sqliteBusyTimeoutMs: 5_000,
       databaseUrl: null,
       clientId: 'plinkett-local',
       maxScore: DEFAULT_MAX_SCORE,
@@ -21,6 +24,12 @@ describe('settings', () => {
       nameWordsFile: null,
       workers: 1,
       trustProxy: false,
+      headersTimeoutMs: 10_000,
+      requestTimeoutMs: 30_000,
+      keepAliveTimeoutMs: 5_000,
+      maxConnectionsPerAddress: 256,
+      shutdownTimeoutMs: 10_000,
+      logLevel: 'info',
     });
   });
 
@@ -90,6 +99,12 @@ describe('settings', () => {
     ['PLINKETT_TRUST_PROXY', 'true'],
     ['PLINKETT_TRUST_PROXY', '10.0.0.0/33'],
     ['PLINKETT_TRUST_PROXY', '10.0.0.1,proxy.example'],
+    ['PLINKETT_REQUEST_TIMEOUT_MS', '0'],
+    ['PLINKETT_HEADERS_TIMEOUT_MS', '40000'],
+    ['PLINKETT_KEEP_ALIVE_TIMEOUT_MS', '5s'],
+    ['PLINKETT_LOG_LEVEL', 'loud'],
+    ['PLINKETT_MAX_CONNECTIONS_PER_ADDRESS', '-3'],
+    ['PLINKETT_SHUTDOWN_TIMEOUT_MS', ''.padEnd(7, '9')],
   ])('refuses %s=%s naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);
@@ -105,6 +120,34 @@ describe('settings', () => {
     expect(err).toBeInstanceOf(ConfigError);
     expect((err as ConfigError).problems).toHaveLength(3);
     expect((err as ConfigError).message).not.toContain('hunter2');
+  });
+
+  describe('data folder beside the game folder', () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'plinkett-config-'));
+    afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+    fs.mkdirSync(path.join(root, 'game'));
+    fs.symlinkSync(path.join(root, 'game'), path.join(root, 'link'));
+
+    it.each([
+      ['equal to it', 'game', 'game'],
+      ['inside it', 'game/data', 'game'],
+      ['holding it', '.', 'game'],
+      ['equal through a link', 'link', 'game'],
+      ['inside through a link, not made yet', 'link/new/data', 'game'],
+    ])('is refused when %s', (_label, data, dist) => {
+      expect(() => loadConfig({ PLINKETT_DATA_DIR: data, PLINKETT_DIST_DIR: dist }, root)).toThrow(/PLINKETT_DATA_DIR .* PLINKETT_DIST_DIR/);
+    });
+
+    it.each([
+      ['beside it', 'data', 'game'],
+      ['with a name that starts the same', 'game-data', 'game'],
+    ])('is allowed %s', (_label, data, dist) => {
+      expect(loadConfig({ PLINKETT_DATA_DIR: data, PLINKETT_DIST_DIR: dist }, root).dataDir).toBe(path.join(root, data));
+    });
+
+    it('does not matter with PostgreSQL', () => {
+      expect(() => loadConfig({ PLINKETT_DATA_DIR: 'game', PLINKETT_DIST_DIR: 'game', PLINKETT_DATABASE_URL: 'postgres://db/x' }, root)).not.toThrow();
+    });
   });
 
   it('masks the password in log lines', () => {

@@ -1,6 +1,7 @@
 // Settings, read once from the environment and checked before anything starts.
 
 import net from 'node:net';
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -22,6 +23,8 @@ export interface Config {
   host: string;
   /** Folder of the SQLite file; unused when databaseUrl is set. */
   dataDir: string;
+  /** How long an SQLite add waits for another process's write lock. */
+  sqliteBusyTimeoutMs: number;
   /** postgres:// URL; null means the embedded SQLite store. */
   databaseUrl: string | null;
   clientId: string;
@@ -43,7 +46,21 @@ export interface Config {
   workers: number;
   /** false: the socket's address; a number: that many proxies in front; a list: the proxies' addresses. */
   trustProxy: false | number | string[];
+  /** Longest wait for a request's headers. */
+  headersTimeoutMs: number;
+  /** Longest wait for a whole request, body included. */
+  requestTimeoutMs: number;
+  /** How long an idle keep-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+  /** Open connections allowed from one address; 0 turns the cap off. */
+  maxConnectionsPerAddress: number;
+  /** How long a stop waits for requests in flight before it drops their connections. */
+  shutdownTimeoutMs: number;
+  /** Lowest level logged: a line per request at info. */
+  logLevel: (typeof LOG_LEVELS)[number];
 }
+
+const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const;
 
 export class ConfigError extends Error {
   constructor(readonly problems: string[]) {
@@ -135,10 +152,33 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     problems.push(`PLINKETT_WORKERS=${workers}: the SQLite store is one process; set PLINKETT_DATABASE_URL to run more`);
   }
 
+  const sqliteBusyTimeoutMs = int('PLINKETT_SQLITE_BUSY_TIMEOUT_MS', 5_000, 0, 600_000);
+  const headersTimeoutMs = int('PLINKETT_HEADERS_TIMEOUT_MS', 10_000, 1, 600_000);
+  const requestTimeoutMs = int('PLINKETT_REQUEST_TIMEOUT_MS', 30_000, 1, 600_000);
+  if (headersTimeoutMs > requestTimeoutMs) {
+    problems.push('PLINKETT_HEADERS_TIMEOUT_MS cannot be longer than PLINKETT_REQUEST_TIMEOUT_MS');
+  }
+  const keepAliveTimeoutMs = int('PLINKETT_KEEP_ALIVE_TIMEOUT_MS', 5_000, 1, 600_000);
+  const maxConnectionsPerAddress = int('PLINKETT_MAX_CONNECTIONS_PER_ADDRESS', 256, 0, 1_000_000);
+  const shutdownTimeoutMs = int('PLINKETT_SHUTDOWN_TIMEOUT_MS', 10_000, 1, 600_000);
+
+  const logRaw = get('PLINKETT_LOG_LEVEL') ?? 'info';
+  const logLevel = LOG_LEVELS.find((l) => l === logRaw) ?? 'info';
+  if (logLevel !== logRaw) problems.push(`PLINKETT_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logRaw}"`);
+
+  // The build empties the game's folder and everything in it is served: scores must live elsewhere.
+  if (databaseUrl === null && overlaps(dataDir, distDir)) {
+    problems.push(
+      `PLINKETT_DATA_DIR (${dataDir}) must not be inside, equal to or hold PLINKETT_DIST_DIR (${distDir}): ` +
+        'a build would wipe the scores, or the scores would be served',
+    );
+  }
+
   if (problems.length > 0) throw new ConfigError(problems);
   return {
-    port, host, dataDir, databaseUrl, clientId, maxScore, leaderboardSize,
+    port, host, dataDir, sqliteBusyTimeoutMs, databaseUrl, clientId, maxScore, leaderboardSize,
     addRate, readRate, corsOrigins, distDir, endpointPath, nameFilter, nameWordsFile, workers, trustProxy,
+    headersTimeoutMs, requestTimeoutMs, keepAliveTimeoutMs, maxConnectionsPerAddress, shutdownTimeoutMs, logLevel,
   };
 }
 
@@ -163,6 +203,26 @@ function parseTrustProxy(raw: string | undefined, problems: string[]): Config['t
     }
   }
   return items;
+}
+
+/** The path with symbolic links resolved as far as it exists. */
+function realPath(p: string): string {
+  try {
+    return fs.realpathSync(p);
+  } catch {
+    const parent = path.dirname(p);
+    return parent === p ? p : path.join(realPath(parent), path.basename(p));
+  }
+}
+
+/** Whether one folder is the other or lies inside it. */
+function overlaps(a: string, b: string): boolean {
+  const [ra, rb] = [realPath(a), realPath(b)];
+  const inside = (x: string, y: string): boolean => {
+    const rel = path.relative(y, x);
+    return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel));
+  };
+  return inside(ra, rb) || inside(rb, ra);
 }
 
 // "https://Example.com:443/" -> "https://example.com"; null if it is not a bare origin.

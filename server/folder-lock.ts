@@ -14,6 +14,8 @@ export class FolderLocked extends Error {
 export function lockFolder(dataDir: string): { release(): void } {
   const db = new Database(path.join(dataDir, LOCK_FILE), { timeout: 0 });
   try {
+    // No journal file, so the lock can be taken in a folder that is read-only for now.
+    db.pragma('journal_mode = MEMORY');
     // An exclusive transaction that is never committed holds the lock for the connection's life.
     db.exec('BEGIN EXCLUSIVE');
   } catch (err) {

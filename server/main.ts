@@ -3,11 +3,12 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
 import { ensureBuilt } from './build.ts';
-import { clientIdMismatch } from './build-settings.ts';
+import { builtSettings, clientIdMismatch } from './build-settings.ts';
 import { runWorkers } from './cluster.ts';
 import { ConfigError, DEFAULT_CLIENT_ID, loadConfig, repoRoot, type Config } from './config.ts';
 import { nameFilter, readWordList, type NameFilter } from './name-filter.ts';
 import { openStore, type OpenedStore } from './open-store.ts';
+import { stopWithin } from './shutdown.ts';
 
 function fail(message: string): never {
   console.error(`plinkett: ${message}`);
@@ -61,7 +62,9 @@ async function main(): Promise<void> {
   }
   const { store, limits, description } = opened;
 
-  const app = await buildApp({ config, store, limits, offensive });
+  const app = await buildApp({
+    config, store, limits, offensive, logLevel: config.logLevel, game: builtSettings(config.distDir) ?? {},
+  });
   try {
     await app.listen({ port: config.port, host: config.host });
   } catch (err) {
@@ -78,11 +81,18 @@ async function main(): Promise<void> {
   });
 
   let stopping = false;
-  const stop = (): void => {
+  const stop = (signal: string): void => {
     if (stopping) return;
     stopping = true;
-    app.close()
+    console.error(`plinkett: ${signal}: stopping`);
+    // Whatever hangs (a database that does not answer), the process ends.
+    setTimeout(() => {
+      console.error('plinkett: not stopped in time, exiting');
+      process.exit(1);
+    }, config.shutdownTimeoutMs + 5000).unref();
+    stopWithin(app, config.shutdownTimeoutMs)
       .then(() => opened.stop())
+      // Adds whose connection was dropped are still committed here.
       .then(() => store.close())
       .then(() => process.exit(0), (err: unknown) => {
         console.error(`plinkett: error while stopping: ${String(err)}`);

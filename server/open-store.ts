@@ -45,6 +45,7 @@ export async function openStore(config: Config, log: (message: string) => void):
   }
   let cache: CachedStore | null = null;
   const sqlite = await openSqliteStore(config.dataDir, {
+    busyTimeoutMs: config.sqliteBusyTimeoutMs,
     onNotice: log,
     onChange: () => cache?.invalidate(),
   });

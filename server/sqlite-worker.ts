@@ -21,14 +21,19 @@ const wire = (err: unknown): WireError => {
 };
 
 let lock: { release(): void };
-let file: SqliteFile | null;
 try {
   fs.mkdirSync(dataDir, { recursive: true });
   lock = lockFolder(dataDir);
-  file = openSqliteFile(dataDir, busyTimeoutMs);
 } catch (err) {
   post({ type: 'failed', error: wire(err) });
   process.exit(0);
+}
+// A file that cannot be opened yet (read-only, say) is not fatal: each call tries again.
+let file: SqliteFile | null = null;
+try {
+  file = openSqliteFile(dataDir, busyTimeoutMs);
+} catch {
+  file = null;
 }
 post({ type: 'opened', file: path.join(dataDir, SQLITE_FILE) });
 

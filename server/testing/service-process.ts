@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { SETTINGS_FILE } from '../build-settings.ts';
+import { GAME_SETTINGS, SETTINGS_FILE } from '../build-settings.ts';
 import { repoRoot } from '../config.ts';
 
 export const TEST_CLIENT = 'processes-client-31d0';
@@ -38,15 +38,49 @@ export function tempDir(prefix: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
 
-export function launchService(env: Record<string, string>): Launched {
+export interface LaunchOptions {
+  /** By default the TypeScript service in one node process with tsx loaded, so a signal reaches it. */
+  command?: string[];
+  cwd?: string;
+  uid?: number;
+  gid?: number;
+}
+
+const started: ChildProcess[] = [];
+const scratch: string[] = [];
+
+/** A folder that cleanUp() removes. */
+export function scratchDir(prefix = 'plinkett-process-'): string {
+  const dir = tempDir(prefix);
+  scratch.push(dir);
+  return dir;
+}
+
+/** A data folder (not made yet) beside a dummy build, both removed by cleanUp(). */
+export function workDir(): { data: string; dist: string } {
+  const dir = scratchDir();
+  return { data: path.join(dir, 'data'), dist: dummyBuild(dir) };
+}
+
+/** Kills every service a test started and left running, and removes the scratch folders. */
+export function cleanUp(): void {
+  for (const c of started.splice(0)) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
+  for (const d of scratch.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+}
+
+export function launchService(env: Record<string, string>, options: LaunchOptions = {}): Launched {
   const base = { ...process.env };
   delete base.PLINKETT_DATABASE_URL;
-  // One node process with tsx loaded, so a signal reaches the service itself.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: repoRoot,
+  // The dummy build was made with none of the game's settings but the client id.
+  for (const name of GAME_SETTINGS) delete base[name];
+  const [file, ...args] = options.command ?? [process.execPath, '--import', 'tsx', 'server/main.ts'];
+  const child = spawn(file ?? process.execPath, args, {
+    cwd: options.cwd ?? repoRoot,
     env: { ...base, HOST: '127.0.0.1', PORT: '0', PLINKETT_CLIENT_ID: TEST_CLIENT, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    ...(options.uid === undefined ? {} : { uid: options.uid, gid: options.gid }),
   });
+  started.push(child);
   let out = '';
   child.stdout?.on('data', (c: Buffer) => (out += c.toString()));
   child.stderr?.on('data', (c: Buffer) => (out += c.toString()));
@@ -70,8 +104,8 @@ export function launchService(env: Record<string, string>): Launched {
   return { child, output: () => out, exited, listening };
 }
 
-export async function startService(env: Record<string, string>): Promise<ServiceProcess> {
-  const launched = launchService(env);
+export async function startService(env: Record<string, string>, options: LaunchOptions = {}): Promise<ServiceProcess> {
+  const launched = launchService(env, options);
   return { ...launched, url: await launched.listening() };
 }
 

@@ -1,0 +1,218 @@
+// Attacks on the running service from loopback, each with short settings made for the test.
+
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { afterEach, describe, expect, it } from 'vitest';
+import { addUrl, cleanUp, dummyBuild, launchService, scratchDir, startService, workDir, type ServiceProcess } from './testing/service-process.ts';
+
+afterEach(cleanUp);
+
+const SHORT = {
+  PLINKETT_HEADERS_TIMEOUT_MS: '300',
+  PLINKETT_REQUEST_TIMEOUT_MS: '600',
+  PLINKETT_KEEP_ALIVE_TIMEOUT_MS: '300',
+  PLINKETT_SHUTDOWN_TIMEOUT_MS: '500',
+  PLINKETT_SQLITE_BUSY_TIMEOUT_MS: '400',
+};
+
+async function start(env: Record<string, string> = {}): Promise<ServiceProcess & { data: string; dist: string }> {
+  const { data, dist } = workDir();
+  const service = await startService({ PLINKETT_DATA_DIR: data, PLINKETT_DIST_DIR: dist, ...SHORT, ...env });
+  return { ...service, data, dist };
+}
+
+/** A raw connection that sends `first`, then one byte of `drip` every 100 ms; resolves when the server ends it. */
+function dripping(url: string, first: string, drip: string): { closed: Promise<string>; socket: net.Socket } {
+  const { port } = new URL(url);
+  const socket = net.connect(Number(port), '127.0.0.1');
+  let received = '';
+  socket.on('data', (d: Buffer) => (received += d.toString()));
+  socket.on('error', () => undefined);
+  socket.write(first);
+  let i = 0;
+  const timer = setInterval(() => {
+    if (!socket.destroyed) socket.write(drip[i++ % drip.length]!);
+  }, 100);
+  const closed = new Promise<string>((resolve) => socket.on('close', () => {
+    clearInterval(timer);
+    resolve(received);
+  }));
+  return { closed, socket };
+}
+
+const status = async (url: string): Promise<number> => (await fetch(url)).status;
+
+describe('connections that would be held', { timeout: 20_000 }, () => {
+  it.each([
+    ['headers sent a byte at a time', 'GET / HTTP/1.1\r\nHost: x\r\n', 'X-Slow: yes\r\n'],
+    ['a body sent a byte at a time', 'POST /leaderboard HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\nContent-Length: 100000\r\n\r\n', 'a'],
+    ['a body after a GET, a byte at a time', 'GET /leaderboard?method=highscore HTTP/1.1\r\nHost: x\r\nContent-Length: 100000\r\n\r\n', 'a'],
+  ])('cuts off %s', async (_label, first, drip) => {
+    const s = await start();
+    const { closed } = dripping(s.url, first, drip);
+    // The server ends it (well before the 10 s test timeout); the service still answers others.
+    await closed;
+    expect(await status(`${s.url}livez`)).toBe(200);
+  });
+
+  it('caps the connections from one address', async () => {
+    const s = await start({ PLINKETT_MAX_CONNECTIONS_PER_ADDRESS: '3' });
+    const { port } = new URL(s.url);
+    const open = async (): Promise<net.Socket> => {
+      const socket = net.connect(Number(port), '127.0.0.1');
+      await new Promise((r) => socket.once('connect', r));
+      return socket;
+    };
+    const held = [await open(), await open(), await open()];
+    const refused = await open();
+    await new Promise((r) => refused.once('close', r));
+    held[0]!.destroy();
+    await new Promise((r) => held[0]!.once('close', r));
+    // The server has seen the close once a new connection is let in.
+    let answered = 0;
+    for (let i = 0; i < 50 && answered === 0; i++) {
+      answered = await fetch(`${s.url}livez`).then((r) => r.status, () => 0);
+    }
+    expect(answered).toBe(200);
+    for (const h of held) h.destroy();
+  });
+
+  it('stops within its deadline on SIGTERM while a client holds a connection, and keeps the add in flight', async () => {
+    const s = await start();
+    const lock = new Database(path.join(s.data, 'plinkett.sqlite'));
+    lock.exec('BEGIN IMMEDIATE');
+    const { closed } = dripping(s.url, 'POST /leaderboard HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\nContent-Length: 100000\r\n\r\n', 'a');
+    const add = fetch(addUrl(s.url, 'in flight', 7));
+    await new Promise((r) => setTimeout(r, 100));
+    s.child.kill('SIGTERM');
+    await new Promise((r) => setTimeout(r, 100));
+    lock.exec('ROLLBACK');
+    lock.close();
+
+    expect((await add).status).toBe(200);
+    expect(await s.exited).toBe(0);
+    await closed;
+
+    const again = await startService({ PLINKETT_DATA_DIR: s.data, PLINKETT_DIST_DIR: s.dist });
+    const top = (await (await fetch(`${again.url}leaderboard?method=highscore`)).json()) as unknown;
+    expect(top).toEqual([{ name: 'in flight', score: 7 }]);
+  });
+});
+
+const lines = (text: string, pattern: RegExp): number => text.split('\n').filter((l) => pattern.test(l)).length;
+
+describe('the SQLite store under attack', { timeout: 20_000 }, () => {
+  it('answers 503 for the add that finds its files removed, then stores into a new file, saying so once', async () => {
+    const s = await start();
+    expect((await fetch(addUrl(s.url, 'before', 1))).status).toBe(200);
+    for (const f of fs.readdirSync(s.data).filter((f) => f.startsWith('plinkett.sqlite'))) fs.rmSync(path.join(s.data, f));
+
+    expect((await fetch(addUrl(s.url, 'lost', 2))).status).toBe(503);
+    expect((await fetch(addUrl(s.url, 'after', 3))).status).toBe(200);
+    expect(await status(`${s.url}readyz`)).toBe(200);
+    s.child.kill('SIGTERM');
+    expect(await s.exited).toBe(0);
+    expect(lines(s.output(), /was removed: opening a new store file/)).toBe(1);
+
+    const db = new Database(path.join(s.data, 'plinkett.sqlite'), { readonly: true });
+    expect(db.prepare('SELECT name FROM entries').all()).toEqual([{ name: 'after' }]);
+    db.close();
+  });
+
+  it('keeps answering everything else while another process holds the write lock, and logs the outage once', async () => {
+    const s = await start();
+    const lock = new Database(path.join(s.data, 'plinkett.sqlite'));
+    lock.exec('BEGIN IMMEDIATE');
+    const adds = [1, 2, 3].map((i) => fetch(addUrl(s.url, `waiting ${i}`, i)));
+    // While the adds wait for the lock, the game and the liveness check answer.
+    expect(await status(s.url)).toBe(200);
+    expect(await status(`${s.url}livez`)).toBe(200);
+    expect((await Promise.all(adds)).map((r) => r.status)).toEqual([503, 503, 503]);
+    expect(await status(`${s.url}readyz`)).toBe(503);
+
+    lock.exec('ROLLBACK');
+    lock.close();
+    expect(await status(`${s.url}readyz`)).toBe(200);
+    expect((await fetch(addUrl(s.url, 'now', 4))).status).toBe(200);
+    s.child.kill('SIGTERM');
+    await s.exited;
+    expect(lines(s.output(), /store unavailable/)).toBe(1);
+    expect(lines(s.output(), /store is available again/)).toBe(1);
+  });
+
+  it('answers 503 while its files are read-only and recovers by itself once they are writable', async () => {
+    // Root writes to any file: run the service as nobody then.
+    const other = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+    const root = scratchDir();
+    fs.chmodSync(root, 0o755);
+    const data = path.join(root, 'data');
+    const dist = dummyBuild(root);
+    fs.mkdirSync(data);
+    const made = new Database(path.join(data, 'plinkett.sqlite'));
+    made.pragma('journal_mode = WAL');
+    made.close();
+    const files = [data, ...fs.readdirSync(data).map((f) => path.join(data, f))];
+    if (other.uid !== undefined) for (const f of files) fs.chownSync(f, other.uid, other.gid);
+    fs.writeFileSync(path.join(data, 'plinkett.lock'), '');
+    if (other.uid !== undefined) fs.chownSync(path.join(data, 'plinkett.lock'), other.uid, other.gid);
+    for (const f of files) fs.chmodSync(f, f === data ? 0o555 : 0o444);
+
+    const s = await startService({ PLINKETT_DATA_DIR: data, PLINKETT_DIST_DIR: dist, ...SHORT }, other);
+    expect((await fetch(addUrl(s.url, 'refused', 1))).status).toBe(503);
+    expect(await status(`${s.url}readyz`)).toBe(503);
+
+    for (const f of files) fs.chmodSync(f, f === data ? 0o755 : 0o644);
+    expect(await status(`${s.url}readyz`)).toBe(200);
+    expect((await fetch(addUrl(s.url, 'stored', 2))).status).toBe(200);
+    expect(await (await fetch(`${s.url}leaderboard?method=highscore`)).json()).toEqual([{ name: 'stored', score: 2 }]);
+  });
+
+  it('refuses a second process on the same folder', async () => {
+    const s = await start();
+    const second = launchService({ PLINKETT_DATA_DIR: s.data, PLINKETT_DIST_DIR: s.dist });
+    expect(await second.exited).toBe(1);
+    expect(second.output()).toMatch(/another service process is using .*plinkett\.lock/);
+    expect(await status(`${s.url}readyz`)).toBe(200);
+  });
+
+  it.each([
+    ['equal to the game folder', (dist: string) => dist],
+    ['inside the game folder', (dist: string) => path.join(dist, 'data')],
+    ['holding the game folder', (dist: string) => path.dirname(dist)],
+  ])('refuses a data folder %s, and leaves the game as it was', async (_label, dataFor) => {
+    const { dist } = workDir();
+    const run = launchService({ PLINKETT_DATA_DIR: dataFor(dist), PLINKETT_DIST_DIR: dist });
+    expect(await run.exited).toBe(1);
+    expect(run.output()).toMatch(/PLINKETT_DATA_DIR .* must not be inside, equal to or hold PLINKETT_DIST_DIR/);
+    expect(fs.readdirSync(dist).sort()).toEqual(['build-settings.json', 'index.html']);
+  });
+});
+
+const pgUrl = process.env.PLINKETT_TEST_DATABASE_URL;
+
+describe.skipIf(pgUrl === undefined)('PostgreSQL under attack', { timeout: 60_000 }, () => {
+  it('sets up a fresh database from six processes starting together', async () => {
+    const schema = `plinkett_attack_${process.pid}_${Date.now().toString(36)}`;
+    const scoped = new URL(pgUrl ?? '');
+    scoped.searchParams.set('options', `-c search_path=${schema}`);
+    const admin = new pg.Client({ connectionString: pgUrl });
+    await admin.connect();
+    try {
+      await admin.query(`CREATE SCHEMA "${schema}"`);
+      const { dist } = workDir();
+      const services = await Promise.all(Array.from({ length: 6 }, () =>
+        startService({ PLINKETT_DATABASE_URL: scoped.toString(), PLINKETT_DIST_DIR: dist, ...SHORT })));
+      const ready = await Promise.all(services.map((s) => status(`${s.url}readyz`)));
+      expect(ready).toEqual([200, 200, 200, 200, 200, 200]);
+      expect((await Promise.all(services.map((s, i) => fetch(addUrl(s.url, `p${i}`, i + 1))))).map((r) => r.status))
+        .toEqual([200, 200, 200, 200, 200, 200]);
+      expect(services.map((s) => s.output()).join('')).not.toMatch(/error|unavailable/i);
+    } finally {
+      await admin.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
+      await admin.end();
+    }
+  });
+});

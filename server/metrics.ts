@@ -1,0 +1,65 @@
+// Prometheus metrics at /metrics: requests by route and status, adds stored and refused, add
+// latency, whether the store is ready, and the process's own figures.
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+
+const REFUSAL: Record<number, string> = { 403: 'unknown_client', 429: 'rate_limited', 503: 'store_unavailable' };
+
+/**
+ * Registers /metrics and the request counter. `storeReady` is asked at each scrape; `isAdd`
+ * tells an add request from others.
+ */
+export function addMetrics(
+  app: FastifyInstance,
+  storeReady: () => Promise<boolean>,
+  isAdd: (req: FastifyRequest) => boolean,
+): void {
+  const registry = new Registry();
+  collectDefaultMetrics({ register: registry });
+
+  const requests = new Counter({
+    name: 'plinkett_http_requests_total',
+    help: 'HTTP requests answered, by route and status.',
+    labelNames: ['method', 'route', 'status'] as const,
+    registers: [registry],
+  });
+  const addSeconds = new Histogram({
+    name: 'plinkett_add_duration_seconds',
+    help: 'Time from an add request to its answer.',
+    buckets: [0.001, 0.002, 0.005, 0.01, 0.02, 0.05, 0.1, 0.25, 0.5, 1, 5],
+    registers: [registry],
+  });
+  const stored = new Counter({ name: 'plinkett_adds_stored_total', help: 'Scores stored.', registers: [registry] });
+  const refused = new Counter({
+    name: 'plinkett_adds_refused_total',
+    help: 'Adds not stored, by reason.',
+    labelNames: ['reason'] as const,
+    registers: [registry],
+  });
+  new Gauge({
+    name: 'plinkett_store_ready',
+    help: '1 when an add would be stored now, else 0.',
+    registers: [registry],
+    async collect() {
+      this.set((await storeReady()) ? 1 : 0);
+    },
+  });
+
+  app.addHook('onResponse', (req: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    // The route's pattern, never the URL: no query, no name, no client id in a label.
+    const route = req.routeOptions.url ?? 'unmatched';
+    requests.inc({ method: req.method, route, status: String(reply.statusCode) });
+    if (isAdd(req)) {
+      addSeconds.observe(reply.elapsedTime / 1000);
+      if (reply.statusCode === 200) stored.inc();
+      else refused.inc({ reason: REFUSAL[reply.statusCode] ?? 'invalid' });
+    }
+    done();
+  });
+
+  app.get('/metrics', async (_req, reply) => {
+    reply.header('cache-control', 'no-store').type(registry.contentType);
+    return registry.metrics();
+  });
+}
