@@ -25,6 +25,8 @@ export class DomSceneSink implements SceneSink {
   private readonly elements = new Map<SceneObject, HTMLElement>();
   private readonly rings = new Map<SceneObject, Ring>();
   private readonly placed = new WeakSet<HTMLElement>();
+  /** The layout size an element was first given; later sizes are drawn as a scale of it. */
+  private readonly sized = new WeakMap<HTMLElement, { w: number; h: number }>();
 
   constructor(
     private readonly root: HTMLElement,
@@ -108,10 +110,21 @@ export class DomSceneSink implements SceneSink {
           s.position = 'absolute';
           s.left = '0';
           s.top = '0';
+          s.transformOrigin = '0 0';
         }
-        s.transform = `translate(${b.x}px, ${b.y}px)`;
+        const at = `translate(${b.x}px, ${b.y}px)`;
+        const size = this.sized.get(el);
+        if (size && b.w !== undefined && b.h !== undefined) {
+          // A moving object (a rock in flight) changes its transform alone: no layout, no repaint.
+          const sx = b.w / size.w;
+          const sy = b.h / size.h;
+          s.transform = sx === 1 && sy === 1 ? at : `${at} scale(${sx}, ${sy})`;
+          break;
+        }
+        s.transform = at;
         s.width = b.w === undefined ? '' : `${b.w}px`;
         s.height = b.h === undefined ? '' : `${b.h}px`;
+        if (b.w && b.h) this.sized.set(el, { w: b.w, h: b.h });
         break;
       }
       case 'image':
