@@ -73,18 +73,6 @@ export function spansOf(
   return out.sort((a, b) => a.span[0] - b.span[0]);
 }
 
-/** The spans not inside an earlier one: what ran at the top of each task. */
-export function outermost(sorted: readonly Labelled[]): Labelled[] {
-  const out: Labelled[] = [];
-  let end = -Infinity;
-  for (const l of sorted) {
-    if (l.span[0] < end) continue;
-    out.push(l);
-    end = l.span[1];
-  }
-  return out;
-}
-
 /** Overlapping spans merged, so nested events count once. */
 export function union(labelled: readonly Labelled[]): Span[] {
   const sorted = labelled.map((l) => l.span).sort((a, b) => a[0] - b[0]);
