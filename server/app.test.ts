@@ -439,6 +439,24 @@ describe('health checks and metrics', () => {
     for (const secret of [CLIENT, 'not-the-client', 'Secret']) expect(text).not.toContain(secret);
   });
 
+  it('counts scores no attempt reaches, names that would not show, repeats and held-back names apart', async () => {
+    const s = await start({ maxScore: 142 }, undefined, nameFilter([]));
+    expect((await s.add({ score: '143' })).status).toBe(400);
+    expect((await s.add({ score: '99999999999' })).status).toBe(400);
+    expect((await s.add({ username: '\u200b' })).status).toBe(400);
+    for (let i = 0; i < 2; i++) expect((await s.add({ username: 'Ada', score: '142' })).status).toBe(200);
+    expect((await s.add({ username: 'fuck' })).status).toBe(200);
+    const text = await (await fetch(`${s.url}/metrics`)).text();
+    for (const line of [
+      'plinkett_adds_refused_total{reason="score_too_high"} 2',
+      'plinkett_adds_refused_total{reason="name_not_shown"} 1',
+      'plinkett_adds_refused_total{reason="repeated"} 1',
+      'plinkett_adds_stored_total 2',
+      'plinkett_adds_held_total 1',
+    ]) expect(text).toContain(line);
+    expect(await s.top()).toEqual([{ name: 'Ada', score: 142 }]);
+  });
+
   it('never limits or caches the health routes and metrics', async () => {
     const s = await start({ addRate: 1 });
     await s.add({});

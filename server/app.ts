@@ -17,7 +17,7 @@ import type { NameFilter } from './name-filter.ts';
 import { unshowableName } from './names.ts';
 import { memoryLimits, type Limits } from './rate-limits.ts';
 import { capConnectionsPerAddress } from './connection-cap.ts';
-import { addMetrics } from './metrics.ts';
+import { addMetrics, type AddTag } from './metrics.ts';
 import { addSecurityHeaders } from './security-headers.ts';
 import { parseQuery, printable, rawQueryOf, type ParsedQuery } from './query.ts';
 import type { RankedEntry, Store } from './store.ts';
@@ -49,7 +49,8 @@ export interface AppOptions {
 }
 
 class HttpError extends Error {
-  constructor(readonly statusCode: number, message: string) {
+  /** `tag`: why an add was refused, where the status alone does not tell it. */
+  constructor(readonly statusCode: number, message: string, readonly tag?: AddTag) {
     super(message);
   }
 }
@@ -129,8 +130,14 @@ export async function buildApp({
   // Text files of the game go out compressed; rankings are small and change with every add.
   await app.register(compress, { global: true, threshold: 1024 });
 
+  // What became of an add beyond its status, for the metrics.
+  const addTags = new WeakMap<FastifyRequest, AddTag>();
+
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    if (err instanceof HttpError) return reply.code(err.statusCode).send({ error: err.message });
+    if (err instanceof HttpError) {
+      if (err.tag !== undefined) addTags.set(req, err.tag);
+      return reply.code(err.statusCode).send({ error: err.message });
+    }
     const status = typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) {
       req.log.error(`request failed: ${err.stack ?? errorText(err)}`);
@@ -168,11 +175,16 @@ export async function buildApp({
   };
   const storeReady = (): Promise<boolean> => storeCall(() => store.health()).then(() => true, () => false);
 
-  addMetrics(app, storeReady, (req) => {
-    if (req.routeOptions.url !== config.endpointPath) return false;
-    const q = queryOf(req);
-    return q.ok && q.params.get('method') === 'add';
-  });
+  addMetrics(
+    app,
+    storeReady,
+    (req) => {
+      if (req.routeOptions.url !== config.endpointPath) return false;
+      const q = queryOf(req);
+      return q.ok && q.params.get('method') === 'add';
+    },
+    (req) => addTags.get(req),
+  );
 
   // Adds and rankings each have their own budget per address; anything else is left to the handler.
   const limit = async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
@@ -214,6 +226,9 @@ export async function buildApp({
         if (await storeCall(() => limits.firstAdd(`${client}\u0000${entry.name}\u0000${entry.score}`), false)) {
           const hidden = offensive?.(entry.name) ?? false;
           await storeCall(() => store.add({ ...entry, receivedAt: new Date(), client, hidden }));
+          if (hidden) addTags.set(req, 'held');
+        } else {
+          addTags.set(req, 'repeated');
         }
         return reply.send({ ok: true });
       }
@@ -289,12 +304,13 @@ function checkAdd(params: Map<string, string>, config: AppConfig) {
   if (nameChars > MAX_NAME_CHARS) throw new HttpError(400, `username is longer than ${MAX_NAME_CHARS} characters`);
   if (CONTROL.test(name)) throw new HttpError(400, 'username has control characters');
   const unshowable = unshowableName(name);
-  if (unshowable !== null) throw new HttpError(400, unshowable);
+  if (unshowable !== null) throw new HttpError(400, unshowable, 'name_not_shown');
 
   const rawScore = get('score');
-  if (!/^[1-9][0-9]{0,9}$/.test(rawScore) || Number(rawScore) > config.maxScore) {
-    throw new HttpError(400, `score must be a whole number from 1 to ${config.maxScore}`);
-  }
+  const scoreText = `score must be a whole number from 1 to ${config.maxScore}`;
+  if (!/^[1-9][0-9]*$/.test(rawScore)) throw new HttpError(400, scoreText);
+  // No attempt can reach it: nothing of it is stored, but it is counted.
+  if (rawScore.length > 10 || Number(rawScore) > config.maxScore) throw new HttpError(400, scoreText, 'score_too_high');
 
   const platform = get('platform');
   const platformChars = [...platform].length;

@@ -7,13 +7,21 @@ import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom
 const REFUSAL: Record<number, string> = { 403: 'unknown_client', 429: 'rate_limited', 503: 'store_unavailable' };
 
 /**
+ * What became of an add where its status does not tell: stored but held back from the ranking,
+ * answered but not stored again, or refused for a score no attempt reaches or a name that
+ * would not show.
+ */
+export type AddTag = 'held' | 'repeated' | 'score_too_high' | 'name_not_shown';
+
+/**
  * Registers /metrics and the request counter. `storeReady` is asked at each scrape; `isAdd`
- * tells an add request from others.
+ * tells an add request from others, `tagOf` what became of it beyond its status.
  */
 export function addMetrics(
   app: FastifyInstance,
   storeReady: () => Promise<boolean>,
   isAdd: (req: FastifyRequest) => boolean,
+  tagOf: (req: FastifyRequest) => AddTag | undefined,
 ): void {
   const registry = new Registry();
   collectDefaultMetrics({ register: registry });
@@ -31,6 +39,11 @@ export function addMetrics(
     registers: [registry],
   });
   const stored = new Counter({ name: 'plinkett_adds_stored_total', help: 'Scores stored.', registers: [registry] });
+  const held = new Counter({
+    name: 'plinkett_adds_held_total',
+    help: 'Scores stored hidden: their names matched the offensive-name filter.',
+    registers: [registry],
+  });
   const refused = new Counter({
     name: 'plinkett_adds_refused_total',
     help: 'Adds not stored, by reason.',
@@ -52,8 +65,12 @@ export function addMetrics(
     requests.inc({ method: req.method, route, status: String(reply.statusCode) });
     if (isAdd(req)) {
       addSeconds.observe(reply.elapsedTime / 1000);
-      if (reply.statusCode === 200) stored.inc();
-      else refused.inc({ reason: REFUSAL[reply.statusCode] ?? 'invalid' });
+      const tag = tagOf(req);
+      if (tag === 'repeated') refused.inc({ reason: tag });
+      else if (reply.statusCode === 200) {
+        stored.inc();
+        if (tag === 'held') held.inc();
+      } else refused.inc({ reason: tag ?? REFUSAL[reply.statusCode] ?? 'invalid' });
     }
     done();
   });
