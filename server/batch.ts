@@ -3,14 +3,17 @@
 
 const MAX_BATCH = 1000;
 
-/** `run` answers a batch with one result per item, in order; a failure fails the whole batch. */
-export function batched<T, R>(run: (items: readonly T[]) => Promise<readonly R[]>): (item: T) => Promise<R> {
+/**
+ * `run` answers a batch with one result per item, in order; a failure fails the whole batch.
+ * Up to `parallel` batches are under way at once.
+ */
+export function batched<T, R>(run: (items: readonly T[]) => Promise<readonly R[]>, parallel = 1): (item: T) => Promise<R> {
   let waiting: { item: T; resolve: (r: R) => void; reject: (e: unknown) => void }[] = [];
-  let running = false;
+  let running = 0;
 
   const next = (): void => {
-    if (running || waiting.length === 0) return;
-    running = true;
+    if (running >= parallel || waiting.length === 0) return;
+    running++;
     const batch = waiting.slice(0, MAX_BATCH);
     waiting = waiting.slice(MAX_BATCH);
     run(batch.map((w) => w.item))
@@ -19,7 +22,7 @@ export function batched<T, R>(run: (items: readonly T[]) => Promise<readonly R[]
         (err: unknown) => batch.forEach((w) => w.reject(err)),
       )
       .finally(() => {
-        running = false;
+        running--;
         next();
       });
   };
@@ -28,6 +31,6 @@ export function batched<T, R>(run: (items: readonly T[]) => Promise<readonly R[]
     new Promise<R>((resolve, reject) => {
       waiting.push({ item, resolve, reject });
       // The calls of this turn of the event loop join the first batch.
-      if (waiting.length === 1 && !running) setImmediate(next);
+      if (waiting.length === 1 && running < parallel) setImmediate(next);
     });
 }

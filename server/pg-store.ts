@@ -12,6 +12,9 @@ export function openPgStore(options: PgStoreOptions): Store {
   return pgStore(openPgDatabase(options));
 }
 
+// Commits that may be under way at once from one process: a batch waits less for the one before.
+const INSERTS_AT_ONCE = 3;
+
 export function pgStore(db: PgDatabase): Store {
   const { pool, names } = db;
   // One insert for the adds that arrive together; its notice goes out when it commits.
@@ -37,7 +40,7 @@ export function pgStore(db: PgDatabase): Store {
       ],
     );
     return entries.map(() => undefined);
-  });
+  }, INSERTS_AT_ONCE);
   return {
     add: insert,
     async top(limit: number) {
