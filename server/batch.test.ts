@@ -21,4 +21,22 @@ describe('batched calls', () => {
     expect(await Promise.all([...second, ...third])).toEqual([20, 30, 40, 50, 60]);
     expect(runs).toEqual([[0, 1], [2, 3], [4, 5, 6]]);
   });
+
+  it('keeps up to the given number of batches under way at once', async () => {
+    let under = 0;
+    let most = 0;
+    const call = batched(async (items: readonly number[]) => {
+      most = Math.max(most, ++under);
+      await new Promise((r) => setTimeout(r, 5));
+      under--;
+      return items;
+    }, 2);
+    const first = call(1);
+    await new Promise((r) => setImmediate(r));
+    const second = call(2);
+    await new Promise((r) => setImmediate(r));
+    const third = call(3);
+    expect(await Promise.all([first, second, third])).toEqual([1, 2, 3]);
+    expect(most).toBe(2);
+  });
 });
