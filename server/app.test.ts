@@ -397,6 +397,16 @@ describe('store outage', () => {
     expect(await s.top()).toEqual([{ name: 'back', score: 10 }]);
     expect((await fetch(`${s.url}/healthz`)).status).toBe(200);
   });
+
+  it('stores a press repeated after a failed add, rather than taking it for the same press', async () => {
+    const store = flaky(await openSqliteStore(tempDir()));
+    const s = await start({}, withTopCache(store));
+    store.broken = true;
+    expect((await s.add({ username: 'Ada', score: '12' })).status).toBe(503);
+    store.broken = false;
+    expect((await s.add({ username: 'Ada', score: '12' })).status).toBe(200);
+    expect(await s.top()).toEqual([{ name: 'Ada', score: 12 }]);
+  });
 });
 
 describe('health checks and metrics', () => {

@@ -223,9 +223,16 @@ export async function buildApp({
         const entry = checkAdd(q.params, config);
         const client = clientKey(req.ip);
         // A press repeated on the same overlay sends the same name and score again: store it once.
-        if (await storeCall(() => limits.firstAdd(`${client}\u0000${entry.name}\u0000${entry.score}`), false)) {
+        const repeatKey = `${client}\u0000${entry.name}\u0000${entry.score}`;
+        if (await storeCall(() => limits.firstAdd(repeatKey), false)) {
           const hidden = offensive?.(entry.name) ?? false;
-          await storeCall(() => store.add({ ...entry, receivedAt: new Date(), client, hidden }));
+          try {
+            await storeCall(() => store.add({ ...entry, receivedAt: new Date(), client, hidden }));
+          } catch (err) {
+            // Not stored, so the player's next press is not a repeat of a stored one.
+            await limits.forgetAdd(repeatKey).catch(() => undefined);
+            throw err;
+          }
           if (hidden) addTags.set(req, 'held');
         } else {
           addTags.set(req, 'repeated');

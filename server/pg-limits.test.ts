@@ -35,5 +35,8 @@ describe.skipIf(pgUrl === undefined)('limits in PostgreSQL', () => {
     const firsts = await Promise.all(Array.from({ length: 8 }, (_, i) => (i % 2 === 0 ? a! : b!).firstAdd('k')));
     expect(firsts.filter(Boolean)).toHaveLength(1);
     expect(await b!.firstAdd('other')).toBe(true);
+    // An add that failed is forgotten, so the next press is stored.
+    await a!.forgetAdd('k');
+    expect(await b!.firstAdd('k')).toBe(true);
   });
 });

@@ -139,6 +139,9 @@ export function pgLimits(db: PgDatabase, { addRate, readRate, now = Date.now }: 
       return 0;
     },
     firstAdd,
+    async forgetAdd(key) {
+      await pool.query(`DELETE FROM ${names.recent} WHERE key = $1`, [addressHash(await db.ready(), key)]);
+    },
     sync,
     close() {
       if (timer !== null) clearInterval(timer);

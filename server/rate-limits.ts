@@ -10,6 +10,8 @@ export interface Limits {
   read: Hit;
   /** True the first time `key` is seen within a few seconds; a repeat of it is not stored again. */
   firstAdd(key: string): Promise<boolean>;
+  /** The add of `key` failed: a press repeated now is a new one. */
+  forgetAdd(key: string): Promise<void>;
 }
 
 export const WINDOW_MS = 60_000;
@@ -32,7 +34,8 @@ export function memoryLimits({ addRate, readRate, capacity = CAPACITY, now = Dat
   return {
     add: async (key) => add(key),
     read: async (key) => read(key),
-    firstAdd: async (key) => recent(key),
+    firstAdd: async (key) => recent.first(key),
+    forgetAdd: async (key) => recent.forget(key),
   };
 }
 
@@ -73,16 +76,21 @@ export function windowCounter(max: number, capacity: number, now: () => number):
 }
 
 /** Remembers keys for REPEAT_MS; when full the oldest go first, which only lets a repeat be stored. */
-function recentKeys(capacity: number, now: () => number): (key: string) => boolean {
+function recentKeys(capacity: number, now: () => number) {
   const seenAt = new Map<string, number>();
-  return (key) => {
-    const t = now();
-    for (const [k, at] of seenAt) {
-      if (at > t - REPEAT_MS && seenAt.size < capacity) break;
-      seenAt.delete(k);
-    }
-    if (seenAt.has(key)) return false;
-    seenAt.set(key, t);
-    return true;
+  return {
+    first(key: string): boolean {
+      const t = now();
+      for (const [k, at] of seenAt) {
+        if (at > t - REPEAT_MS && seenAt.size < capacity) break;
+        seenAt.delete(k);
+      }
+      if (seenAt.has(key)) return false;
+      seenAt.set(key, t);
+      return true;
+    },
+    forget(key: string): void {
+      seenAt.delete(key);
+    },
   };
 }
