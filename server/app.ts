@@ -66,7 +66,7 @@ export async function buildApp({
   const app = Fastify({
     // Buffered: a line per request written at once would cost more than answering it. Pino
     // flushes what is left when the process exits.
-    logger: logLevel === 'silent' ? { level: logLevel } : { level: logLevel, stream: pino.destination({ dest: 1, sync: false }) },
+    logger: logLevel === 'silent' ? { level: logLevel } : { level: logLevel, stream: pino.destination({ dest: 1, sync: false, minLength: 8192 }) },
     // Fastify's own request lines would carry the query, and with it the client id: one line of ours instead.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: trustedHops(config.trustProxy),
@@ -98,10 +98,17 @@ export async function buildApp({
   };
 
   // One line per request: the path and the endpoint's method, never the query (names, the client id).
+  // Rankings answered are most of the traffic and cost less than their line: those at debug.
+  const logRankings = logLevel === 'debug' || logLevel === 'trace';
   app.addHook('onResponse', (req, reply, done) => {
     const q = req.routeOptions.url === config.endpointPath ? queryOf(req) : null;
     const call = q?.ok === true ? q.params.get('method') : undefined;
-    req.log.info({
+    const ranking = call === 'highscore' && reply.statusCode === 200;
+    if (ranking && !logRankings) {
+      done();
+      return;
+    }
+    req.log[ranking ? 'debug' : 'info']({
       method: req.method,
       path: (req.raw.url ?? '').split('?')[0],
       ...(call === undefined ? {} : { call: printable(call) }),

@@ -34,8 +34,8 @@ describe('the service process', () => {
     second.child.kill('SIGTERM');
     expect(await second.exited).toBe(0);
     const requests = second.output().split('\n').filter((l) => l.includes('"msg":"request"')).map((l) => JSON.parse(l) as Record<string, unknown>);
+    // Rankings answered are logged at debug only.
     expect(requests.map(({ method, path, call, status }) => ({ method, path, call, status }))).toEqual([
-      { method: 'GET', path: '/leaderboard', call: 'highscore', status: 200 },
       { method: 'GET', path: '/', call: undefined, status: 200 },
       { method: 'GET', path: '/leaderboard', call: 'add', status: 400 },
       { method: 'GET', path: '/leaderboard', call: 'add', status: 200 },

@@ -94,15 +94,14 @@ describe('SQLite store files', () => {
     await store.close();
   });
 
-  it('commits adds that arrive together once, in their order, and answers none before it', async () => {
+  it('answers each of many adds sent together only once it is committed, and keeps their order', async () => {
     const store = await openSqliteStore(tempDir());
     const side = new Database(store.file, { readonly: true });
+    const committed = side.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM entries WHERE name = ?');
     const entries = Array.from({ length: 50 }, (_, i) => ({ name: `p${i}`, score: 5, platform: 'Android', receivedAt: new Date(), client: '127.0.0.1', hidden: false }));
-    let answered = 0;
-    const adds = entries.map((e) => store.add(e).then(() => answered++));
-    expect(side.prepare('SELECT COUNT(*) AS n FROM entries').get()).toEqual({ n: 0 });
-    await Promise.all(adds);
-    expect(answered).toBe(50);
+    // The worker commits while this thread is still sending: each answer must find its row on disk.
+    const seenAtAnswer = await Promise.all(entries.map((e) => store.add(e).then(() => committed.get(e.name)?.n)));
+    expect(seenAtAnswer).toEqual(entries.map(() => 1));
     expect((await store.top(100)).map((r) => r.name)).toEqual(entries.map((e) => e.name));
     side.close();
     await store.close();
