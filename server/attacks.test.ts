@@ -1,11 +1,13 @@
 // Attacks on the running service from loopback, each with short settings made for the test.
 
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
+import { repoRoot } from './config.ts';
 import { addUrl, cleanUp, dummyBuild, launchService, scratchDir, startService, workDir, type ServiceProcess } from './testing/service-process.ts';
 
 afterEach(cleanUp);
@@ -143,9 +145,12 @@ describe('the SQLite store under attack', { timeout: 20_000 }, () => {
     expect(lines(s.output(), /store is available again/)).toBe(1);
   });
 
-  it('answers 503 while its files are read-only and recovers by itself once they are writable', async () => {
-    // Root writes to any file: run the service as nobody then.
-    const other = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+  // Root writes to any file: run the service as nobody then, where nobody can read the checkout.
+  const other = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+  const canRun = other.uid === undefined ||
+    spawnSync(process.execPath, ['-e', `require('fs').accessSync(${JSON.stringify(path.join(repoRoot, 'node_modules/tsx/package.json'))})`], other).status === 0;
+
+  it.skipIf(!canRun)('answers 503 while its files are read-only and recovers by itself once they are writable', async () => {
     const root = scratchDir();
     fs.chmodSync(root, 0o755);
     const data = path.join(root, 'data');
