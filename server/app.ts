@@ -19,15 +19,12 @@ import { memoryLimits, type Limits } from './rate-limits.ts';
 import { capConnectionsPerAddress } from './connection-cap.ts';
 import { addMetrics, type AddTag } from './metrics.ts';
 import { addSecurityHeaders } from './security-headers.ts';
-import { parseQuery, printable, rawQueryOf, type ParsedQuery } from './query.ts';
+import { hasControlChars, parseQuery, printable, rawQueryOf, type ParsedQuery } from './query.ts';
 import type { RankedEntry, Store } from './store.ts';
 
 export const MAX_URL_LENGTH = 2048;
 const MAX_PLATFORM_CHARS = 32;
 const ADD_KEYS = ['method', 'uuid', 'username', 'score', 'platform'] as const;
-// C0 and C1 control characters. PostgreSQL cannot store NUL, and none of them
-// belongs in a name shown on a leaderboard.
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 
 export type AppConfig = Pick<
   Config,
@@ -316,7 +313,7 @@ function checkAdd(params: Map<string, string>, config: AppConfig) {
   const nameChars = [...name].length;
   if (nameChars === 0) throw new HttpError(400, 'username is empty');
   if (nameChars > MAX_NAME_CHARS) throw new HttpError(400, `username is longer than ${MAX_NAME_CHARS} characters`);
-  if (CONTROL.test(name)) throw new HttpError(400, 'username has control characters');
+  if (hasControlChars(name)) throw new HttpError(400, 'username has control characters');
   const unshowable = unshowableName(name);
   if (unshowable !== null) throw new HttpError(400, unshowable, 'name_not_shown');
 
@@ -328,7 +325,7 @@ function checkAdd(params: Map<string, string>, config: AppConfig) {
 
   const platform = get('platform');
   const platformChars = [...platform].length;
-  if (platformChars === 0 || platformChars > MAX_PLATFORM_CHARS || CONTROL.test(platform)) {
+  if (platformChars === 0 || platformChars > MAX_PLATFORM_CHARS || hasControlChars(platform)) {
     throw new HttpError(400, `platform must be 1 to ${MAX_PLATFORM_CHARS} printable characters`);
   }
 

@@ -3,6 +3,7 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
+import { envValue } from './env.ts';
 
 export const GAME_SETTINGS = [
   'PLINKETT_LEADERBOARD_URL',
@@ -24,12 +25,12 @@ export type GameSettings = Partial<Record<(typeof GAME_SETTINGS)[number], string
 /** Written into the built game's folder by every build. */
 export const SETTINGS_FILE = 'build-settings.json';
 
-/** The game's settings that are set in `env`; an empty variable counts as unset. */
+/** The game's settings that are set in `env`. */
 export function gameSettingsOf(env: Readonly<Record<string, string | undefined>>): GameSettings {
   const settings: GameSettings = {};
   for (const name of GAME_SETTINGS) {
-    const value = env[name];
-    if (value !== undefined && value !== '') settings[name] = value;
+    const value = envValue(env, name);
+    if (value !== undefined) settings[name] = value;
   }
   return settings;
 }

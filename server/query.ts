@@ -32,9 +32,17 @@ function decode(s: string): string | null {
   }
 }
 
+// C0 and C1 control characters. PostgreSQL cannot store NUL, and none of them
+// belongs in a name shown on a leaderboard.
+const CONTROL_CHARS = /[\u0000-\u001f\u007f-\u009f]/g;
+
+export function hasControlChars(s: string): boolean {
+  return s.search(CONTROL_CHARS) !== -1;
+}
+
 /** A key shortened and stripped of control characters, for error messages. */
 export function printable(s: string): string {
-  const clean = s.replace(/[\u0000-\u001f\u007f-\u009f]/g, '?');
+  const clean = s.replace(CONTROL_CHARS, '?');
   const chars = [...clean];
   return chars.length > 32 ? `${chars.slice(0, 32).join('')}…` : clean;
 }
