@@ -1,10 +1,10 @@
 import type { Browser, CDPSession, Page } from '@playwright/test';
-import { ready, tap } from '../e2e/game';
 import { launch, phoneContext } from './browser';
 import { row, type Row, type Section } from './report';
 import { fixed, median, quantile } from './stats';
 import { pageMainThread, parseTrace, SCRIPT_EVENTS, spansOf, TASK_EVENTS, union, coveredIn, type Span, type TraceEvent } from './trace';
 import { Touch } from './touch';
+import type { Pt } from '../e2e/game';
 
 const ROUNDS = 2;
 const RATES = [1, 4, 6] as const;
@@ -80,11 +80,30 @@ async function openLevel(browser: Browser, baseURL: string, rate: Rate): Promise
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await page.addInitScript({ content: `localStorage.setItem('level', '16');${LISTEN ? '' : QUIET}${PROBE}` });
   await page.goto('/');
-  await ready(page, 'index', 60_000);
-  await tap(page, '#continue');
-  await ready(page, 'flevel8', 60_000);
+  await readyBare(page, 'index');
+  const touch = await Touch.on(page);
+  await touch.tap(await page.evaluate<Pt>(CENTRE_OF_CONTINUE));
+  await touch.detach();
+  await readyBare(page, 'flevel8');
   await page.waitForTimeout(500);
   return { page, cdp };
+}
+
+const CENTRE_OF_CONTINUE = `(() => {
+  const b = document.querySelector('#continue').getBoundingClientRect();
+  return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+})()`;
+
+/**
+ * Waits for a screen's ready with plain evaluations. Playwright's locators would put its injected
+ * script in the page, whose capturing listeners then run on every touch and pointer event.
+ */
+async function readyBare(page: Page, screen: string): Promise<void> {
+  const isReady = `document.body.dataset.screen === '${screen}' && document.body.dataset.ready === 'true'`;
+  for (const until = Date.now() + 60_000; Date.now() < until; await page.waitForTimeout(50)) {
+    if (await page.evaluate<boolean>(isReady)) return;
+  }
+  throw new Error(`${screen} was not ready within 60 s`);
 }
 
 /** Plays the rounds; returns the wall-clock time each began. */

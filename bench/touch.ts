@@ -28,6 +28,12 @@ export class Touch {
     await Promise.all(sent);
   }
 
+  /** A tap: down and up at `at`. */
+  async tap(at: Pt): Promise<void> {
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: at.x, y: at.y, id: 1 }] });
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
   async detach(): Promise<void> {
     await this.cdp.detach();
   }
