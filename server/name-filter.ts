@@ -35,5 +35,30 @@ export function nameFilter(extraWords: readonly string[]): NameFilter {
     data.addPhrase((p) => p.setMetadata({ originalWord: word }).addPattern(parseRawPattern(text)));
   }
   const matcher = new RegExpMatcher({ ...data.build(), ...englishRecommendedTransformers });
-  return (name) => matcher.hasMatch(name);
+  return quickRefusal(matcher);
+}
+
+/** The parts of obscenity's RegExpMatcher (0.4) that its hasMatch works with, not in its types. */
+interface MatcherInside {
+  blacklistedTerms: readonly { regExp: RegExp }[];
+  applyTransformers(input: string, transformers: unknown): [number[], string];
+  blacklistMatcherTransformers: unknown;
+}
+
+/**
+ * hasMatch tries each of its patterns in turn on the name as transformed, whitelisted spans and
+ * all; one expression holding every pattern finds at once whether any of them matches. Only
+ * names where one does, rare on a board, go on to hasMatch itself, for its whitelist.
+ */
+function quickRefusal(matcher: RegExpMatcher): NameFilter {
+  const inside = matcher as unknown as MatcherInside;
+  if (typeof inside.applyTransformers !== 'function' || !Array.isArray(inside.blacklistedTerms)) {
+    return (name) => matcher.hasMatch(name);
+  }
+  // The patterns hold no capturing groups, so they can stand side by side.
+  const any = new RegExp(inside.blacklistedTerms.map((t) => `(?:${t.regExp.source})`).join('|'), 's');
+  return (name) => {
+    const [, transformed] = inside.applyTransformers(name, inside.blacklistMatcherTransformers);
+    return any.test(transformed) && matcher.hasMatch(name);
+  };
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { DataSet, RegExpMatcher, englishDataset, englishRecommendedTransformers } from 'obscenity';
 import { describe, expect, it } from 'vitest';
 import { nameFilter, readWordList } from './name-filter.ts';
 import { unshowableName } from './names.ts';
@@ -47,5 +48,28 @@ describe('the offensive-name filter', () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  it('answers as the library\'s own matcher does, for names that match and names that nearly do', () => {
+    // A fixed pseudo-random stream: names of letters, leet digits, look-alikes and separators.
+    let seed = 12345;
+    const next = (n: number): number => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed % n;
+    };
+    const alphabet = 'abcdefghiklmnoprstuwy01345$@!.- _ÄßĆ'.split('');
+    const names = Array.from({ length: 20_000 }, () =>
+      Array.from({ length: 3 + next(20) }, () => alphabet[next(alphabet.length)]).join(''));
+    names.push('pen is', 'Scunthorpe', 'fuuuck', 'f.u.c.k', 'sh!t', 'assassin', 'bitch ass');
+    const words = ['grumbo', 'mitt'];
+    const data = new DataSet<{ originalWord?: string }>().addAll(englishDataset);
+    const library = new RegExpMatcher({ ...data.build(), ...englishRecommendedTransformers });
+    const expected = names.filter((n) => library.hasMatch(n));
+    expect(expected.length).toBeGreaterThan(20);
+    expect(names.filter(nameFilter([]))).toEqual(expected);
+    // The operator's words go through the same path (a Cyrillic О is a look-alike of o).
+    const withWords = nameFilter(words);
+    expect(['grumbo', 'A Mitt', 'grumbО', 'grump', ...names.slice(0, 2000)].filter(withWords))
+      .toEqual(['grumbo', 'A Mitt', 'grumbО', ...names.slice(0, 2000).filter((n) => library.hasMatch(n))]);
   });
 });
