@@ -35,7 +35,7 @@ export function nameFilter(extraWords: readonly string[]): NameFilter {
     data.addPhrase((p) => p.setMetadata({ originalWord: word }).addPattern(parseRawPattern(text)));
   }
   const matcher = new RegExpMatcher({ ...data.build(), ...englishRecommendedTransformers });
-  return quickRefusal(matcher);
+  return passingQuickly(matcher);
 }
 
 /** The parts of obscenity's RegExpMatcher (0.4) that its hasMatch works with, not in its types. */
@@ -46,11 +46,11 @@ interface MatcherInside {
 }
 
 /**
- * hasMatch tries each of its patterns in turn on the name as transformed, whitelisted spans and
- * all; one expression holding every pattern finds at once whether any of them matches. Only
- * names where one does, rare on a board, go on to hasMatch itself, for its whitelist.
+ * hasMatch tries each of its patterns in turn on the transformed name; one expression holding
+ * them all tells at once that none matches, as for most names. Names where one does go on to
+ * hasMatch itself, for its whitelist, so every name gets the library's own answer.
  */
-function quickRefusal(matcher: RegExpMatcher): NameFilter {
+function passingQuickly(matcher: RegExpMatcher): NameFilter {
   const inside = matcher as unknown as MatcherInside;
   if (typeof inside.applyTransformers !== 'function' || !Array.isArray(inside.blacklistedTerms)) {
     return (name) => matcher.hasMatch(name);
