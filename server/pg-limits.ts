@@ -33,6 +33,31 @@ export function pgLimits(db: PgDatabase, { addRate, readRate, now = Date.now }: 
   const windowEnd = (t: number): number => (Math.floor(t / WINDOW_MS) + 1) * WINDOW_MS;
   const wait = (end: number, t: number): number => Math.ceil((end - t) / 1000);
 
+  /** Adds `counts` to each key's count in the window ending at `end`; the keys' new totals. */
+  const countInWindow = async (
+    bucket: 'add' | 'read',
+    counts: ReadonlyMap<string, number>,
+    end: number,
+  ): Promise<Map<string, number>> => {
+    const salt = await db.ready();
+    const keys = [...counts.keys()];
+    const res = await pool.query<{ n: number; count: number }>(
+      `INSERT INTO ${names.limits} AS l (bucket, key, window_end, count)
+       SELECT $4::text, k, $3, c FROM unnest($1::text[], $2::int[]) AS t(k, c)
+       ON CONFLICT (bucket, key) DO UPDATE
+         SET count = CASE WHEN l.window_end = EXCLUDED.window_end THEN l.count + EXCLUDED.count ELSE EXCLUDED.count END,
+             window_end = EXCLUDED.window_end
+       RETURNING count, array_position($1::text[], key) AS n`,
+      [keys.map((k) => addressHash(salt, k)), [...counts.values()], end, bucket],
+    );
+    const totals = new Map<string, number>();
+    for (const row of res.rows) {
+      const key = keys[row.n - 1];
+      if (key !== undefined) totals.set(key, row.count);
+    }
+    return totals;
+  };
+
   // Reads of this window: counted here since the last sync, and every process's total at it.
   let readWindow = 0;
   let unsent = new Map<string, number>();
@@ -49,23 +74,10 @@ export function pgLimits(db: PgDatabase, { addRate, readRate, now = Date.now }: 
     const sending = unsent;
     const window = readWindow;
     unsent = new Map();
-    const keys = [...sending.keys()];
     try {
-      const salt = await db.ready();
-      const res = await pool.query<{ n: number; count: number }>(
-        `INSERT INTO ${names.limits} AS l (bucket, key, window_end, count)
-         SELECT 'read', k, $3, c FROM unnest($1::text[], $2::int[]) AS t(k, c)
-         ON CONFLICT (bucket, key) DO UPDATE
-           SET count = CASE WHEN l.window_end = EXCLUDED.window_end THEN l.count + EXCLUDED.count ELSE EXCLUDED.count END,
-               window_end = EXCLUDED.window_end
-         RETURNING count, array_position($1::text[], key) AS n`,
-        [keys.map((k) => addressHash(salt, k)), [...sending.values()], window],
-      );
+      const counted = await countInWindow('read', sending, window);
       if (window !== readWindow) return;
-      for (const row of res.rows) {
-        const key = keys[row.n - 1];
-        if (key !== undefined) totals.set(key, row.count);
-      }
+      for (const [key, count] of counted) totals.set(key, count);
       // Only addresses near their limit need remembering; the rest are summed again next time.
       if (totals.size > CAPACITY) for (const [k, n] of totals) if (n < readRate) totals.delete(k);
     } catch {
@@ -88,24 +100,10 @@ export function pgLimits(db: PgDatabase, { addRate, readRate, now = Date.now }: 
   const countAdd = batched(async (keys: readonly string[]) => {
     const t = now();
     const end = windowEnd(t);
-    const salt = await db.ready();
     const counts = tally(keys);
-    const res = await pool.query<{ n: number; count: number }>(
-      `INSERT INTO ${names.limits} AS l (bucket, key, window_end, count)
-       SELECT 'add', k, $3, c FROM unnest($1::text[], $2::int[]) AS t(k, c)
-       ON CONFLICT (bucket, key) DO UPDATE
-         SET count = CASE WHEN l.window_end = EXCLUDED.window_end THEN l.count + EXCLUDED.count ELSE EXCLUDED.count END,
-             window_end = EXCLUDED.window_end
-       RETURNING count, array_position($1::text[], key) AS n`,
-      [[...counts.keys()].map((k) => addressHash(salt, k)), [...counts.values()], end],
-    );
     // Each add of a key in turn, from the count the key had before this batch.
-    const unique = [...counts.keys()];
-    const counted = new Map<string, number>();
-    for (const r of res.rows) {
-      const k = unique[r.n - 1]!;
-      counted.set(k, r.count - counts.get(k)!);
-    }
+    const counted = await countInWindow('add', counts, end);
+    for (const [k, total] of counted) counted.set(k, total - counts.get(k)!);
     return keys.map((k) => {
       const n = (counted.get(k) ?? 0) + 1;
       counted.set(k, n);
