@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath, PHONE } from '../e2e/chromium';
 
 /** Debian's chromium, headless, with the browser tests' flags and any extra ones. */
@@ -12,4 +12,16 @@ export function launch(extraArgs: readonly string[] = []): Promise<Browser> {
  */
 export function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
   return browser.newContext({ ...PHONE, serviceWorkers: 'block', baseURL });
+}
+
+/**
+ * Polls a page expression with plain evaluations until it is true; false after `timeoutMs`.
+ * Playwright's waitForFunction evaluates a string in the page, which the game's CSP refuses, and its
+ * locators leave listeners in the page.
+ */
+export async function until(page: Page, expression: string, timeoutMs: number): Promise<boolean> {
+  for (const end = Date.now() + timeoutMs; Date.now() < end; await page.waitForTimeout(20)) {
+    if (await page.evaluate<boolean>(expression)) return true;
+  }
+  return false;
 }

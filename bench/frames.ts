@@ -1,5 +1,5 @@
 import type { Browser, CDPSession, Page } from '@playwright/test';
-import { launch, phoneContext } from './browser';
+import { launch, phoneContext, until } from './browser';
 import { row, type Row, type Section } from './report';
 import { fixed, median, quantile } from './stats';
 import { pageMainThread, parseTrace, SCRIPT_EVENTS, spansOf, TASK_EVENTS, union, coveredIn, type Span, type TraceEvent } from './trace';
@@ -100,10 +100,7 @@ const CENTRE_OF_CONTINUE = `(() => {
  */
 async function readyBare(page: Page, screen: string): Promise<void> {
   const isReady = `document.body.dataset.screen === '${screen}' && document.body.dataset.ready === 'true'`;
-  for (const until = Date.now() + 60_000; Date.now() < until; await page.waitForTimeout(50)) {
-    if (await page.evaluate<boolean>(isReady)) return;
-  }
-  throw new Error(`${screen} was not ready within 60 s`);
+  if (!(await until(page, isReady, 60_000))) throw new Error(`${screen} was not ready within 60 s`);
 }
 
 /** Plays the rounds; returns the wall-clock time each began. */

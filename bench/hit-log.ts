@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { ready, tap } from '../e2e/game';
-import { launch, phoneContext } from './browser';
+import { launch, phoneContext, until } from './browser';
 import { row, type Section } from './report';
 import { fixed, quantile } from './stats';
 import { Touch } from './touch';
@@ -63,9 +63,7 @@ async function attempt(page: Page, touch: Touch): Promise<number[] | null> {
     if (wait > 0) await page.waitForTimeout(wait);
     await touch.flicks([BOTTLE_LANES[i % BOTTLE_LANES.length]!]);
   }
-  const seen = await page
-    .waitForFunction(`window.__benchWrites.length >= ${HITS_PER_ATTEMPT}`, undefined, { timeout: ATTEMPT_LIMIT_MS })
-    .then(() => true, () => false);
+  const seen = await until(page, `window.__benchWrites.length >= ${HITS_PER_ATTEMPT}`, ATTEMPT_LIMIT_MS);
   const hits = await page.evaluate<number[]>('window.__benchHits');
   const writes = await page.evaluate<number[]>('window.__benchWrites');
   // Back home and in again through Continue.
