@@ -45,9 +45,11 @@ export async function flick(page: Page, to: Pt, from: Pt = { x: to.x, y: to.y + 
   await cdp.detach();
 }
 
-/** A real tap on an element's centre. */
+/** A real tap on an element's centre, once it is shown. */
 export async function tap(page: Page, selector: string): Promise<void> {
-  const box = await page.locator(selector).first().boundingBox();
+  const target = page.locator(selector).first();
+  await target.waitFor({ state: 'visible' });
+  const box = await target.boundingBox();
   if (!box) throw new Error(`${selector} is not shown`);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
