@@ -120,7 +120,10 @@ export class Rocks {
     this.frameRequest ??= this.clock.frame(this.drawFrame);
   }
 
-  /** One frame: each flying rock's box from the clock, and nothing else. */
+  /**
+   * One frame: each flying rock's box from the clock, and nothing else. Flights are drawn here rather
+   * than by CSS or Web Animations so that they follow the screen's clock, a faked one included.
+   */
   private readonly drawFrame = (now: number): void => {
     this.frameRequest = null;
     for (const rock of this.airborne) {
