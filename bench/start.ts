@@ -1,6 +1,6 @@
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { ready, tap } from '../e2e/game';
-import { launch, phoneContext } from './browser';
+import { launch, phoneContext, until } from './browser';
 import { row, type Section } from './report';
 import { screenMarks, markScreens, type ScreenMark } from './screen-marks';
 import { BARE_PAGE } from './snapshot';
@@ -101,10 +101,9 @@ async function bareRun(browser: Browser, baseURL: string): Promise<number> {
   const context = await phoneContext(browser, baseURL);
   const page = await context.newPage();
   await page.goto(`/${BARE_PAGE}`, { waitUntil: 'load' });
-  const loaded = await page.waitForFunction(
-    "(() => { const n = performance.getEntriesByType('navigation')[0]; return n && n.loadEventEnd > 0 ? n.loadEventEnd : 0; })()",
-  );
-  const ms = (await loaded.jsonValue()) as number;
+  const loadEnd = "performance.getEntriesByType('navigation')[0]?.loadEventEnd ?? 0";
+  if (!(await until(page, `${loadEnd} > 0`, 60_000))) throw new Error('the bare shell did not load within 60 s');
+  const ms = await page.evaluate<number>(loadEnd);
   await context.close();
   return ms;
 }
