@@ -35,7 +35,13 @@ export function nameFilter(extraWords: readonly string[]): NameFilter {
     data.addPhrase((p) => p.setMetadata({ originalWord: word }).addPattern(parseRawPattern(text)));
   }
   const matcher = new RegExpMatcher({ ...data.build(), ...englishRecommendedTransformers });
-  return passingQuickly(matcher);
+  const matches = passingQuickly(matcher);
+  // Mathematical, fullwidth and other compatibility letters count as the letters they stand for.
+  return (name) => {
+    if (matches(name)) return true;
+    const plain = name.normalize('NFKC');
+    return plain !== name && matches(plain);
+  };
 }
 
 /** The parts of obscenity's RegExpMatcher (0.4) that its hasMatch works with, not in its types. */

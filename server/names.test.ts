@@ -35,6 +35,17 @@ describe('the offensive-name filter', () => {
     expect(['RedFox', 'Scunthorpe', 'assassin', 'Zoë & Co', 'cocktail'].filter(offensive)).toEqual([]);
   });
 
+  it.each([
+    ['double-struck', '𝕗𝕦𝕔𝕜', true],
+    ['Fraktur', '𝔣𝔲𝔠𝔨', true],
+    ['Fraktur, inside a name', 'xx𝔟𝔦𝔱𝔠𝔥xx', true],
+    ['fullwidth', 'ｆｕｃｋ', true],
+    ['Fraktur, innocent', '𝔖𝔠𝔲𝔫𝔱𝔥𝔬𝔯𝔭𝔢', false],
+    ['a ligature, innocent', 'ﬁsh', false],
+  ])('compares names written in %s letters as their plain letters', (_label, name, caught) => {
+    expect(nameFilter([])(name)).toBe(caught);
+  });
+
   it('adds the operator\'s words from a file: comments and blank lines skipped, case and repeated letters ignored', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'plinkett-words-'));
     try {
