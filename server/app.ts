@@ -12,18 +12,17 @@ import { clientKey } from './client-key.ts';
 import pino from 'pino';
 import type { Config } from './config.ts';
 import type { GameSettings } from './build-settings.ts';
-import { MAX_NAME_CHARS } from './limits.ts';
+import { nameProblem, platformProblem, scoreRule } from './entry-rules.ts';
 import type { NameFilter } from './name-filter.ts';
 import { unshowableName } from './names.ts';
 import { memoryLimits, type Limits } from './rate-limits.ts';
 import { capConnectionsPerAddress } from './connection-cap.ts';
 import { addMetrics, type AddTag } from './metrics.ts';
 import { addSecurityHeaders } from './security-headers.ts';
-import { hasControlChars, parseQuery, printable, rawQueryOf, type ParsedQuery } from './query.ts';
+import { parseQuery, printable, rawQueryOf, type ParsedQuery } from './query.ts';
 import type { RankedEntry, Store } from './store.ts';
 
 export const MAX_URL_LENGTH = 2048;
-const MAX_PLATFORM_CHARS = 32;
 const ADD_KEYS = ['method', 'uuid', 'username', 'score', 'platform'] as const;
 
 export type AppConfig = Pick<
@@ -310,24 +309,18 @@ function checkAdd(params: Map<string, string>, config: AppConfig) {
   if (get('uuid') !== config.clientId) throw new HttpError(403, 'unknown client');
 
   const name = get('username');
-  const nameChars = [...name].length;
-  if (nameChars === 0) throw new HttpError(400, 'username is empty');
-  if (nameChars > MAX_NAME_CHARS) throw new HttpError(400, `username is longer than ${MAX_NAME_CHARS} characters`);
-  if (hasControlChars(name)) throw new HttpError(400, 'username has control characters');
-  const unshowable = unshowableName(name);
-  if (unshowable !== null) throw new HttpError(400, unshowable, 'name_not_shown');
+  const nameBad = nameProblem(name);
+  if (nameBad !== null) throw new HttpError(400, nameBad, unshowableName(name) === null ? undefined : 'name_not_shown');
 
   const rawScore = get('score');
-  const scoreText = `score must be a whole number from 1 to ${config.maxScore}`;
+  const scoreText = scoreRule(config.maxScore);
   if (!/^[1-9][0-9]*$/.test(rawScore)) throw new HttpError(400, scoreText);
   // No attempt can reach it: nothing of it is stored, but it is counted.
   if (rawScore.length > 10 || Number(rawScore) > config.maxScore) throw new HttpError(400, scoreText, 'score_too_high');
 
   const platform = get('platform');
-  const platformChars = [...platform].length;
-  if (platformChars === 0 || platformChars > MAX_PLATFORM_CHARS || hasControlChars(platform)) {
-    throw new HttpError(400, `platform must be 1 to ${MAX_PLATFORM_CHARS} printable characters`);
-  }
+  const platformBad = platformProblem(platform);
+  if (platformBad !== null) throw new HttpError(400, platformBad);
 
   return { name, score: Number(rawScore), platform };
 }

@@ -1,7 +1,8 @@
 // The board command's commands, its list lines and its export file.
 
 import fs from 'node:fs';
-import type { Board, BoardEntry } from './board-store.ts';
+import type { Board, BoardEntry, ImportedEntry } from './board-store.ts';
+import { nameProblem, platformProblem, scoreRule } from './entry-rules.ts';
 
 export const USAGE = `usage: npm run board -- <command>
   list               every entry, best first: id, time, score, shown or hidden, address hash, name
@@ -38,31 +39,67 @@ export function exportText(entries: readonly BoardEntry[]): string {
   return [FORMAT, ...entries].map((x) => JSON.stringify(x)).join('\n') + '\n';
 }
 
-export function parseExport(text: string): BoardEntry[] {
-  const [header, ...lines] = text.split('\n').filter((l) => l.trim() !== '');
+// The times the service writes, with an offset allowed: stored as the service writes them.
+const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,9})?(?:Z|[+-]\d{2}:\d{2})$/;
+// addressHash() of address-hash.ts.
+const ADDRESS_HASH = /^[A-Za-z0-9_-]{22}$/;
+
+/** The entry on one line of an export, checked as an add is; or why it is not one. */
+function importedEntry(line: string, maxScore: number): ImportedEntry | string {
+  let value: unknown;
+  try {
+    value = JSON.parse(line);
+  } catch {
+    return 'not JSON';
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return 'not an entry';
+  const { name, score, platform, receivedAt, addressHash, hidden } = value as Record<string, unknown>;
+  if (typeof name !== 'string') return 'username must be text';
+  const nameBad = nameProblem(name);
+  if (nameBad !== null) return nameBad;
+  if (typeof score !== 'number' || !Number.isInteger(score) || score < 1 || score > maxScore) return scoreRule(maxScore);
+  if (typeof platform !== 'string') return 'platform must be text';
+  const platformBad = platformProblem(platform);
+  if (platformBad !== null) return platformBad;
+  if (typeof receivedAt !== 'string' || !ISO_TIME.test(receivedAt) || Number.isNaN(Date.parse(receivedAt))) {
+    return 'receivedAt must be a time such as 2024-05-01T12:00:00.000Z';
+  }
+  if (addressHash !== null && !(typeof addressHash === 'string' && ADDRESS_HASH.test(addressHash))) {
+    return 'addressHash must be null or a hash the service wrote';
+  }
+  if (typeof hidden !== 'boolean') return 'hidden must be true or false';
+  return { name, score, platform, receivedAt: new Date(receivedAt).toISOString(), addressHash, hidden };
+}
+
+/** The entries of an export file; throws naming the first line that is not an entry an add would store. */
+export function parseExport(text: string, maxScore: number): ImportedEntry[] {
+  const lines = text.split('\n').map((line, i) => ({ line, number: i + 1 })).filter(({ line }) => line.trim() !== '');
+  const [header, ...rest] = lines;
   let head: unknown;
   try {
-    head = JSON.parse(header ?? '');
+    head = JSON.parse(header?.line ?? '');
   } catch {
     head = null;
   }
   if (JSON.stringify(head) !== JSON.stringify(FORMAT)) throw new UsageError('not a Plinkett export (its first line is wrong)');
-  return lines.map((line, i) => {
-    const e = JSON.parse(line) as Partial<BoardEntry>;
-    const ok =
-      typeof e.name === 'string' &&
-      Number.isInteger(e.score) &&
-      typeof e.platform === 'string' &&
-      typeof e.receivedAt === 'string' &&
-      !Number.isNaN(Date.parse(e.receivedAt)) &&
-      (e.addressHash === null || typeof e.addressHash === 'string') &&
-      typeof e.hidden === 'boolean';
-    if (!ok) throw new UsageError(`line ${i + 2} of the export is not an entry`);
-    return e as BoardEntry;
+  return rest.map(({ line, number }) => {
+    const entry = importedEntry(line, maxScore);
+    if (typeof entry === 'string') throw new UsageError(`line ${number} of the export: ${entry}`);
+    return entry;
   });
 }
 
-export async function runBoard(board: Board, [command, ...args]: readonly string[], out: (line: string) => void): Promise<void> {
+/** What the commands check entries against. */
+export interface BoardRules {
+  maxScore: number;
+}
+
+export async function runBoard(
+  board: Board,
+  [command, ...args]: readonly string[],
+  out: (line: string) => void,
+  rules: BoardRules,
+): Promise<void> {
   switch (command) {
     case 'list':
       for (const e of await board.list()) out(entryLine(e));
@@ -92,7 +129,7 @@ export async function runBoard(board: Board, [command, ...args]: readonly string
     }
     case 'import': {
       const file = one(args, 'file');
-      const n = await board.importAll(parseExport(fs.readFileSync(file === '-' ? 0 : file, 'utf8')));
+      const n = await board.importAll(parseExport(fs.readFileSync(file === '-' ? 0 : file, 'utf8'), rules.maxScore));
       out(`${n} ${n === 1 ? 'entry' : 'entries'} imported`);
       return;
     }

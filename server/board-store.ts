@@ -12,6 +12,9 @@ export interface BoardEntry {
   hidden: boolean;
 }
 
+/** An entry of an export file: its new id is given by the store. */
+export type ImportedEntry = Omit<BoardEntry, 'id'>;
+
 export interface Board {
   /** Every entry, hidden ones too, best first; equal scores in the order they arrived. */
   list(): Promise<BoardEntry[]>;
@@ -23,7 +26,7 @@ export interface Board {
   /** Every entry in the order it arrived. */
   exportAll(): Promise<BoardEntry[]>;
   /** Adds the entries in the given order, into a store that holds none yet. */
-  importAll(entries: readonly BoardEntry[]): Promise<number>;
+  importAll(entries: readonly ImportedEntry[]): Promise<number>;
   close(): Promise<void>;
 }
 

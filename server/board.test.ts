@@ -72,9 +72,11 @@ async function addAll(url: string, entries: [string, number][]): Promise<void> {
   for (const [name, score] of entries) expect((await fetch(addUrl(url, name, score))).status).toBe(200);
 }
 
+const MAX_SCORE = 142;
+
 async function command(board: Board, ...args: string[]): Promise<string[]> {
   const lines: string[] = [];
-  await runBoard(board, args, (line) => lines.push(line));
+  await runBoard(board, args, (line) => lines.push(line), { maxScore: MAX_SCORE });
   return lines;
 }
 
@@ -133,15 +135,57 @@ describe.each(kinds)('the board command on $name', (kind) => {
     expect(fs.statSync(file).mode & 0o077).toBe(0);
 
     const targetEnv = await target.env();
+    const targetUrl = await service(targetEnv);
     const copy = boardFor(targetEnv);
     expect(await command(copy, 'import', file)).toEqual(['5 entries imported']);
     const strip = (b: Board) => b.exportAll().then((all) => all.map(({ id: _id, ...rest }) => rest));
     expect(await strip(copy)).toEqual(await strip(source));
     const before = await rankingUntil(url, () => true);
     expect(names(before)).toEqual(['Ada', 'Dee', '  Cy  ']);
-    expect(await rankingUntil(await service(targetEnv), () => true)).toEqual(before);
+    expect(await rankingUntil(targetUrl, () => true)).toEqual(before);
 
     await expect(command(copy, 'import', file)).rejects.toThrow(BoardNotEmpty);
+  });
+
+  it('imports nothing of a file with one entry an add would refuse, and names its line', async () => {
+    const env = await kind.env();
+    await service(env);
+    const board = boardFor(env);
+    const good = { id: 1, name: 'Ada', score: 30, platform: 'Android', receivedAt: '2024-05-01T12:00:00.000Z', addressHash: null, hidden: false };
+    const cases: [Record<string, unknown>, RegExp][] = [
+      [{ score: 1e300 }, /score must be a whole number from 1 to 142/],
+      [{ score: -5 }, /score must be/],
+      [{ score: 999999 }, /score must be/],
+      [{ score: 0 }, /score must be/],
+      [{ score: 2.5 }, /score must be/],
+      [{ score: '30' }, /score must be/],
+      [{ name: 'x'.repeat(100_000) }, /longer than 64 characters/],
+      [{ name: '' }, /username is empty/],
+      [{ name: 'Ada\u202e' }, /bidirectional control/],
+      [{ name: '\u200b\u3164' }, /no visible character/],
+      [{ name: 'A\u0000da' }, /control characters/],
+      [{ name: 7 }, /username/],
+      [{ platform: 'p'.repeat(33) }, /platform must be 1 to 32/],
+      [{ receivedAt: 'yesterday' }, /receivedAt/],
+      [{ receivedAt: '2024-13-45T00:00:00Z' }, /receivedAt/],
+      [{ addressHash: 'a'.repeat(100_000) }, /addressHash/],
+      [{ hidden: 'no' }, /hidden/],
+    ];
+    const dir = tempDir('plinkett-import-');
+    cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
+    const file = path.join(dir, 'entries.jsonl');
+    for (const [change, why] of cases) {
+      // Two good entries (and a blank line) before the bad one: its line is the fifth.
+      const text = exportText([good, { ...good, id: 2 }]) + '\n' + JSON.stringify({ ...good, id: 3, ...change }) + '\n';
+      fs.writeFileSync(file, text);
+      const refused = command(board, 'import', file);
+      await expect(refused, JSON.stringify(change).slice(0, 60)).rejects.toThrow(/^line 5 of the export: /);
+      await expect(refused).rejects.toThrow(why);
+      expect(await board.list()).toEqual([]);
+    }
+    fs.writeFileSync(file, exportText([good]) + '{"name": "Bob", \n');
+    await expect(command(board, 'import', file)).rejects.toThrow(/^line 3 of the export: not JSON/);
+    expect(await board.list()).toEqual([]);
   });
 });
 
@@ -160,10 +204,24 @@ describe('the board command line', () => {
     expect((bad as { stderr: string }).stderr).toContain('usage: npm run board');
   }, 30_000);
 
+  it.each([
+    ['names a folder that does not exist', (dir: string) => path.join(dir, 'typo')],
+    ['names a folder with no store in it', (dir: string) => dir],
+  ])('stops, naming the folder and creating nothing, when PLINKETT_DATA_DIR %s', async (_label, folder) => {
+    const dir = tempDir('plinkett-nostore-');
+    cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
+    const data = folder(dir);
+    for (const args of [['list'], ['hide', '1'], ['import', '-']]) {
+      const run = await board({ PLINKETT_DATA_DIR: data }, ...args).catch((err: { code: number; stderr: string }) => err);
+      expect(run).toMatchObject({ code: 1, stderr: expect.stringContaining(`no store in ${data}`) });
+    }
+    expect(fs.readdirSync(dir)).toEqual([]);
+  }, 30_000);
+
   it('refuses a file that is not an export', () => {
-    expect(() => parseExport('{"name":"x"}\n')).toThrow(/not a Plinkett export/);
+    expect(() => parseExport('{"name":"x"}\n', MAX_SCORE)).toThrow(/not a Plinkett export/);
     const good = exportText([{ id: 1, name: 'a', score: 1, platform: 'Android', receivedAt: new Date(0).toISOString(), addressHash: null, hidden: false }]);
-    expect(parseExport(good)).toHaveLength(1);
-    expect(() => parseExport(good.replace('"score":1', '"score":"1"'))).toThrow(/line 2/);
+    expect(parseExport(good, MAX_SCORE)).toHaveLength(1);
+    expect(() => parseExport(good.replace('"score":1', '"score":"1"'), MAX_SCORE)).toThrow(/line 2/);
   });
 });

@@ -11,7 +11,7 @@ async function main(): Promise<void> {
   const config = loadConfig();
   const board = config.databaseUrl === null ? openSqliteBoard(config.dataDir) : openPgBoard(config.databaseUrl);
   try {
-    await runBoard(board, process.argv.slice(2), (line) => console.log(line));
+    await runBoard(board, process.argv.slice(2), (line) => console.log(line), config);
   } finally {
     await board.close();
   }

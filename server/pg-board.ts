@@ -1,7 +1,7 @@
 // The board command on PostgreSQL: each change is told on the database's channel as it
 // commits, so every running service process drops its ranking at once.
 
-import { BoardNotEmpty, type Board, type BoardEntry } from './board-store.ts';
+import { BoardNotEmpty, type Board, type BoardEntry, type ImportedEntry } from './board-store.ts';
 import { openPgDatabase, type PgDatabase } from './pg-database.ts';
 
 interface Row {
@@ -61,7 +61,7 @@ export function pgBoard(db: PgDatabase): Board {
     hideName: (name) => change((q) => q(`UPDATE ${names.entries} SET hidden = true WHERE name = $1`, [name])),
     remove: (ids) => change((q) => q(`DELETE FROM ${names.entries} WHERE id = ANY($1::bigint[])`, [ids])),
     exportAll: () => rows(`SELECT ${COLUMNS} FROM ${names.entries} ORDER BY id ASC`),
-    importAll: (entries: readonly BoardEntry[]) =>
+    importAll: (entries: readonly ImportedEntry[]) =>
       change(async (q) => {
         // No other import or add may slip in between the check and the rows.
         await q(`LOCK TABLE ${names.entries} IN EXCLUSIVE MODE`, []);

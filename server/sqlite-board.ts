@@ -30,9 +30,11 @@ const entryOf = (r: Row): BoardEntry => ({
   hidden: r.hidden !== 0,
 });
 
+/** Opens the store in `dataDir`, which the service made: a folder without one is a mistyped setting. */
 export function openSqliteBoard(dataDir: string): Board {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, SQLITE_FILE), { timeout: 5000 });
+  const file = path.join(dataDir, SQLITE_FILE);
+  if (!fs.existsSync(file)) throw new Error(`no store in ${dataDir} (no ${SQLITE_FILE}): check PLINKETT_DATA_DIR`);
+  const db = new Database(file, { timeout: 5000, fileMustExist: true });
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
