@@ -9,8 +9,8 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { clientKey } from './client-key.ts';
-import pino from 'pino';
 import type { Config } from './config.ts';
+import { logStream } from './log-stream.ts';
 import type { GameSettings } from './build-settings.ts';
 import { nameProblem, platformProblem, scoreRule } from './entry-rules.ts';
 import type { NameFilter } from './name-filter.ts';
@@ -60,9 +60,8 @@ export async function buildApp({
   game = {},
 }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    // Buffered: a line per request written at once would cost more than answering it. Pino
-    // flushes what is left when the process exits.
-    logger: logLevel === 'silent' ? { level: logLevel } : { level: logLevel, stream: pino.destination({ dest: 1, sync: false, minLength: 8192 }) },
+    // Pino flushes what is left when the process exits.
+    logger: logLevel === 'silent' ? { level: logLevel } : { level: logLevel, stream: logStream() },
     // Fastify's own request lines would carry the query, and with it the client id: one line of ours instead.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: trustedHops(config.trustProxy),

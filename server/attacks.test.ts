@@ -145,6 +145,22 @@ describe('the SQLite store under attack', { timeout: 20_000 }, () => {
     expect(lines(s.output(), /store is available again/)).toBe(1);
   });
 
+  it('writes the line an outage began to the log at once, with the lines before it', async () => {
+    const s = await start();
+    expect((await fetch(addUrl(s.url, 'before', 1))).status).toBe(200);
+    const lock = new Database(path.join(s.data, 'plinkett.sqlite'));
+    lock.exec('BEGIN IMMEDIATE');
+    expect((await fetch(addUrl(s.url, 'waiting', 2))).status).toBe(503);
+    lock.exec('ROLLBACK');
+    lock.close();
+    // The process runs on: the line must not wait in a buffer for it to end.
+    for (let i = 0; i < 100 && !/store unavailable/.test(s.output()); i++) await new Promise((r) => setTimeout(r, 20));
+    const out = s.output();
+    expect(out).toMatch(/store unavailable: database is locked/);
+    expect(out.indexOf('"status":200')).toBeLessThan(out.indexOf('store unavailable'));
+    expect(s.child.exitCode).toBeNull();
+  });
+
   // Root writes to any file: run the service as nobody then, where nobody can read the checkout.
   const other = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
   const canRun = other.uid === undefined ||
