@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { repoRoot } from './config.ts';
+import { prepareSchema } from './sqlite-schema.ts';
 import { addUrl, cleanUp, dummyBuild, launchService, scratchDir, startService, workDir, type ServiceProcess } from './testing/service-process.ts';
 
 afterEach(cleanUp);
@@ -143,6 +144,64 @@ describe('the SQLite store under attack', { timeout: 20_000 }, () => {
     await s.exited;
     expect(lines(s.output(), /store unavailable/)).toBe(1);
     expect(lines(s.output(), /store is available again/)).toBe(1);
+  });
+
+  it('ranks at once while another process holds the write lock, and answers each add within the busy timeout', async () => {
+    const busyMs = 1000;
+    const s = await start({ PLINKETT_SQLITE_BUSY_TIMEOUT_MS: String(busyMs) });
+    expect((await fetch(addUrl(s.url, 'before', 1))).status).toBe(200);
+    const lock = new Database(path.join(s.data, 'plinkett.sqlite'));
+    lock.exec('BEGIN IMMEDIATE');
+    const timed = async (url: string): Promise<{ status: number; ms: number }> => {
+      const sent = Date.now();
+      const { status } = await fetch(url);
+      return { status, ms: Date.now() - sent };
+    };
+    const adds: Promise<{ status: number; ms: number }>[] = [];
+    const probes: Promise<{ status: number; ms: number }>[] = [];
+    for (let i = 0; i < 4; i++) {
+      adds.push(timed(addUrl(s.url, `waiting ${i}`, i + 2)));
+      probes.push(timed(`${s.url}readyz`));
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    // Adds and probes wait for the lock; the ranking does not wait behind them.
+    const ranking = fetch(`${s.url}leaderboard?method=highscore`).then(async (r) => [r.status, await r.json()]);
+    const first = await Promise.race([ranking.then(() => 'ranking'), Promise.race([...adds, ...probes]).then(() => 'add or probe')]);
+    expect(first).toBe('ranking');
+    expect(await ranking).toEqual([200, [{ name: 'before', score: 1 }]]);
+    const answered = await Promise.all([...adds, ...probes]);
+    expect(answered.map((a) => a.status)).toEqual(answered.map(() => 503));
+    // Each waited its own busy timeout, not also the timeouts of those before it.
+    for (const a of answered) expect(a.ms).toBeLessThan(busyMs + 500);
+
+    lock.exec('ROLLBACK');
+    lock.close();
+    expect((await fetch(addUrl(s.url, 'now', 9))).status).toBe(200);
+  });
+
+  it('finds a damaged file at start: 503 for adds, rankings and readiness, and says so in the log', async () => {
+    const { data, dist } = workDir();
+    fs.mkdirSync(data);
+    const db = new Database(path.join(data, 'plinkett.sqlite'));
+    db.pragma('journal_mode = WAL');
+    prepareSchema(db);
+    const insert = db.prepare("INSERT INTO entries (name, score, platform, received_at) VALUES (?, ?, 'Android', '2024-01-01T00:00:00.000Z')");
+    db.transaction(() => { for (let i = 0; i < 2000; i++) insert.run(`player ${i}`, (i % 140) + 1); })();
+    const [leaf] = db.prepare<[], { pageno: number }>("SELECT pageno FROM dbstat WHERE name = 'entries' AND pagetype = 'leaf' ORDER BY pageno").all();
+    db.close();
+    // Bytes in the middle of a table page: the schema and the rows still read, adds still go in.
+    const fd = fs.openSync(path.join(data, 'plinkett.sqlite'), 'r+');
+    fs.writeSync(fd, Buffer.alloc(64, 0x5a), 0, 64, (leaf!.pageno - 1) * 4096 + 2000);
+    fs.closeSync(fd);
+
+    const s = await startService({ PLINKETT_DATA_DIR: data, PLINKETT_DIST_DIR: dist, ...SHORT });
+    expect(await status(`${s.url}readyz`)).toBe(503);
+    expect((await fetch(addUrl(s.url, 'into a damaged file', 3))).status).toBe(503);
+    expect(await status(`${s.url}leaderboard?method=highscore`)).toBe(503);
+    expect(await status(`${s.url}livez`)).toBe(200);
+    for (let i = 0; i < 100 && !/store unavailable/.test(s.output()); i++) await new Promise((r) => setTimeout(r, 20));
+    expect(s.output()).toMatch(/plinkett\.sqlite is damaged/);
+    expect(s.output()).toMatch(/store unavailable: quick_check: .*\(SQLITE_CORRUPT\)/);
   });
 
   it('writes the line an outage began to the log at once, with the lines before it', async () => {

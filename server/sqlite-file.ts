@@ -15,6 +15,22 @@ export class StoreFileChanged extends Error {
   readonly code = 'STORE_FILE_CHANGED';
 }
 
+/** The file's integrity check found it damaged. */
+export class StoreFileDamaged extends Error {
+  readonly code = 'SQLITE_CORRUPT';
+}
+
+const codeOf = (err: unknown): string => {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : '';
+};
+
+/** Another connection holds a lock this one needs: trying again later may succeed. */
+export const isBusy = (err: unknown): boolean => codeOf(err).startsWith('SQLITE_BUSY');
+
+/** The file is damaged: trying again will not help. */
+export const isDamage = (err: unknown): boolean => codeOf(err).startsWith('SQLITE_CORRUPT') || codeOf(err) === 'SQLITE_NOTADB';
+
 export interface SqliteFile {
   /** Commits the entries in one synced transaction. */
   insertAll(entries: readonly NewEntry[]): void;
@@ -29,9 +45,12 @@ export interface SqliteFile {
   close(): void;
 }
 
-type Identity = { dev: number; ino: number };
+export type Identity = { dev: number; ino: number };
 
-function identityOf(file: string): Identity | null {
+export const sameFile = (a: Identity | null, b: Identity | null): boolean =>
+  a !== null && b !== null && a.dev === b.dev && a.ino === b.ino;
+
+export function identityOf(file: string): Identity | null {
   try {
     const st = fs.statSync(file);
     return { dev: st.dev, ino: st.ino };
@@ -40,12 +59,21 @@ function identityOf(file: string): Identity | null {
   }
 }
 
-export function openSqliteFile(dataDir: string, busyTimeoutMs: number): SqliteFile {
+/**
+ * Opens (and creates) the file in `dataDir`. It never waits for another connection's lock: a
+ * call that needs one throws SQLITE_BUSY at once, for the caller to try again later. `check`
+ * runs SQLite's quick integrity check first, which reads the whole file.
+ */
+export function openSqliteFile(dataDir: string, check: boolean): SqliteFile {
   fs.mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, SQLITE_FILE);
-  const db = new Database(file, { timeout: busyTimeoutMs });
+  const db = new Database(file, { timeout: 0 });
   let salt: string;
   try {
+    if (check) {
+      const found = db.pragma('quick_check', { simple: true });
+      if (found !== 'ok') throw new StoreFileDamaged(`quick_check: ${String(found).replace(/\s*\n\s*/g, '; ')}`);
+    }
     db.pragma('journal_mode = WAL');
     // FULL syncs the WAL on every commit: an answered add is on disk.
     db.pragma('synchronous = FULL');

@@ -150,6 +150,37 @@ describe('SQLite store files', () => {
     side.close();
   });
 
+  it('answers a damaged file with its error until the file is replaced, and says so once', async () => {
+    const notices: string[] = [];
+    const store = await openSqliteStore(tempDir(), { onNotice: (m) => notices.push(m) });
+    const side = new Database(store.file);
+    const insert = side.prepare("INSERT INTO entries (name, score, platform, received_at) VALUES (?, ?, 'Android', '2024-01-01T00:00:00.000Z')");
+    side.transaction(() => { for (let i = 0; i < 2000; i++) insert.run(`player ${i}`, (i % 140) + 1); })();
+    side.pragma('wal_checkpoint(TRUNCATE)');
+    const good = `${store.file}.good`;
+    fs.copyFileSync(store.file, good);
+    // The headers of the table's pages but the last: rankings read them, the probe's insert does not.
+    const leaves = side.prepare<[], { pageno: number }>("SELECT pageno FROM dbstat WHERE name = 'entries' AND pagetype = 'leaf' ORDER BY pageno").all();
+    const fd = fs.openSync(store.file, 'r+');
+    for (const { pageno } of leaves.slice(0, -1)) fs.writeSync(fd, Buffer.alloc(16, 0x5a), 0, 16, (pageno - 1) * 4096);
+    fs.closeSync(fd);
+    // Another commit, so the service's connection reads its pages again.
+    side.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('touched', '1');
+    side.close();
+
+    await expect(store.top(100)).rejects.toThrow(/malformed/);
+    await expect(store.health()).rejects.toThrow(/malformed/);
+    await expect(store.add({ name: 'late', score: 1, platform: 'Android', receivedAt: new Date(), client: '127.0.0.1', hidden: false })).rejects.toThrow(/malformed/);
+    expect(notices).toEqual([expect.stringMatching(/plinkett\.sqlite is damaged/)]);
+
+    // The operator puts a sound copy in place.
+    for (const f of [`${store.file}-wal`, `${store.file}-shm`]) fs.rmSync(f, { force: true });
+    fs.renameSync(good, store.file);
+    await store.health();
+    expect(await store.top(1)).toEqual([{ name: 'player 139', score: 140 }]);
+    await store.close();
+  });
+
   it('waits for another process\'s write lock in its own thread, and fails the add when it lasts', async () => {
     const store = await openSqliteStore(tempDir(), { busyTimeoutMs: 300 });
     const other = new Database(store.file);
@@ -164,9 +195,17 @@ describe('SQLite store files', () => {
     await expect(store.health()).rejects.toThrow(/locked/);
 
     other.exec('ROLLBACK');
+    other.exec('BEGIN IMMEDIATE');
+    // Adds that arrive while it waits join one another; each has the whole busy timeout from its arrival.
+    const waiting = store.add({ name: 'first', score: 3, platform: 'Android', receivedAt: new Date(), client: '127.0.0.1', hidden: false });
+    await new Promise((r) => setTimeout(r, 200));
+    const later = store.add({ name: 'second', score: 3, platform: 'Android', receivedAt: new Date(), client: '127.0.0.1', hidden: false });
+    await expect(waiting).rejects.toThrow(/locked/);
+    other.exec('ROLLBACK');
+    await later;
     await store.add({ name: 'now', score: 2, platform: 'Android', receivedAt: new Date(), client: '127.0.0.1', hidden: false });
     await store.health();
-    expect(await store.top(5)).toEqual([{ name: 'now', score: 2 }]);
+    expect(await store.top(5)).toEqual([{ name: 'second', score: 3 }, { name: 'now', score: 2 }]);
     other.close();
     await store.close();
   });

@@ -1,17 +1,23 @@
-// Owns the SQLite connection in a thread of its own, so a slow disk or another process's
-// write lock never holds up the thread that answers requests.
+// Owns the SQLite connection in a thread of its own, so a slow disk never holds up the thread
+// that answers requests. The connection never waits inside SQLite for another process's lock:
+// a call that finds the file locked is tried again on a timer, so rankings (which WAL lets read
+// beside another writer) are answered while adds wait, and each add waits at most the busy
+// timeout from its arrival.
 
 import path from 'node:path';
 import fs from 'node:fs';
-import { parentPort, workerData } from 'node:worker_threads';
+import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
 import { lockFolder } from './folder-lock.ts';
-import { openSqliteFile, SQLITE_FILE, StoreFileChanged, type SqliteFile } from './sqlite-file.ts';
+import {
+  identityOf, isBusy, isDamage, openSqliteFile, sameFile, SQLITE_FILE, StoreFileChanged, type Identity, type SqliteFile,
+} from './sqlite-file.ts';
 import type { Reply, Request, WireError, WorkerOptions } from './sqlite-protocol.ts';
-import type { NewEntry } from './store.ts';
+import type { NewEntry, RankedEntry } from './store.ts';
 
-const port = parentPort;
-if (port === null) throw new Error('sqlite-worker runs as a worker thread');
+if (parentPort === null) throw new Error('sqlite-worker runs as a worker thread');
+const port: MessagePort = parentPort;
 const { dataDir, busyTimeoutMs } = workerData as WorkerOptions;
+const filePath = path.join(dataDir, SQLITE_FILE);
 const post = (reply: Reply): void => port.postMessage(reply);
 
 const wire = (err: unknown): WireError => {
@@ -28,14 +34,37 @@ try {
   post({ type: 'failed', error: wire(err) });
   process.exit(0);
 }
+
+// The file whose integrity check passed last, and the damaged one every call fails on until
+// another file is put in its place.
+let checked: Identity | null = null;
+let damaged: { id: Identity | null; error: unknown } | null = null;
+
+function open(): SqliteFile {
+  const id = identityOf(filePath);
+  if (damaged !== null && sameFile(id, damaged.id)) throw damaged.error;
+  damaged = null;
+  const f = openSqliteFile(dataDir, id !== null && !sameFile(id, checked));
+  checked = identityOf(filePath);
+  return f;
+}
+
 // A file that cannot be opened yet (read-only, say) is not fatal: each call tries again.
 let file: SqliteFile | null = null;
 try {
-  file = openSqliteFile(dataDir, busyTimeoutMs);
-} catch {
+  file = open();
+} catch (err) {
   file = null;
+  noteDamage(err);
 }
-post({ type: 'opened', file: path.join(dataDir, SQLITE_FILE) });
+post({ type: 'opened', file: filePath });
+
+function noteDamage(err: unknown): void {
+  if (!isDamage(err) || damaged !== null) return;
+  damaged = { id: identityOf(filePath), error: err };
+  const message = err instanceof Error ? err.message : String(err);
+  post({ type: 'notice', message: `${filePath} is damaged (${message}): every call fails until it is restored from a backup` });
+}
 
 // The open file, reopened after a failure so that the store recovers by itself once the disk,
 // the permissions or the file are right again. A file removed or replaced under the service
@@ -43,7 +72,7 @@ post({ type: 'opened', file: path.join(dataDir, SQLITE_FILE) });
 function use<T>(work: (f: SqliteFile) => T): T {
   let f = file;
   if (f === null) {
-    f = openSqliteFile(dataDir, busyTimeoutMs);
+    f = open();
     file = f;
   }
   try {
@@ -52,36 +81,82 @@ function use<T>(work: (f: SqliteFile) => T): T {
     f.checkFiles();
     return result;
   } catch (err) {
-    // Waiting for another process's lock says nothing about the connection.
-    if ((err as { code?: unknown }).code !== 'SQLITE_BUSY') {
+    // Another process's lock says nothing about the connection.
+    if (!isBusy(err)) {
       f.close();
       file = null;
       if (err instanceof StoreFileChanged) post({ type: 'notice', message: `${err.message}: opening a new store file` });
+      noteDamage(err);
     }
     throw err;
   }
 }
 
-function answer(ids: number[], work: () => Reply & { type: 'done' }): void {
+// Tries after a lock was found taken, as SQLite's own busy handler spaces them.
+const RETRY_MS = [1, 2, 5, 10, 15, 20, 25];
+const retryDelay = (tries: number): number => RETRY_MS[Math.min(tries, RETRY_MS.length - 1)]!;
+
+let closed = false;
+const closedError: WireError = { message: 'the store is closed' };
+
+/** Runs `work` for one request, trying again while the file is locked, until `until`. */
+function attempt(id: number, until: number, work: () => readonly RankedEntry[] | undefined, tries = 0): void {
+  if (closed) {
+    post({ type: 'done', ids: [id], error: closedError });
+    return;
+  }
   try {
-    post(work());
+    post({ type: 'done', ids: [id], value: work() });
   } catch (err) {
-    post({ type: 'done', ids, error: wire(err) });
+    const now = Date.now();
+    if (isBusy(err) && now < until) setTimeout(() => attempt(id, until, work, tries + 1), Math.min(retryDelay(tries), until - now));
+    else post({ type: 'done', ids: [id], error: wire(err) });
   }
 }
 
-// Group commit: the adds that arrive before the thread is next idle share one synced commit,
-// and each is answered only after that commit is on disk.
-let waiting: { id: number; entry: NewEntry }[] = [];
-function flush(): void {
+// Group commit: the adds that arrive before the thread is next idle, or while it waits for the
+// lock, share one synced commit, and each is answered only after that commit is on disk.
+let waiting: { id: number; entry: NewEntry; until: number }[] = [];
+let writeDue: NodeJS.Immediate | NodeJS.Timeout | null = null;
+let writeTries = 0;
+let closeId: number | null = null;
+
+function write(): void {
+  writeDue = null;
   const batch = waiting;
   waiting = [];
-  if (batch.length === 0) return;
-  const ids = batch.map((w) => w.id);
-  answer(ids, () => {
+  try {
     use((f) => f.insertAll(batch.map((w) => w.entry)));
-    return { type: 'done', ids };
-  });
+    writeTries = 0;
+    post({ type: 'done', ids: batch.map((w) => w.id) });
+  } catch (err) {
+    const now = Date.now();
+    // Adds past their time are answered with the lock's error; the others keep their place.
+    const late: number[] = [];
+    for (const w of batch) {
+      if (isBusy(err) && w.until > now) waiting.push(w);
+      else late.push(w.id);
+    }
+    if (late.length > 0) post({ type: 'done', ids: late, error: wire(err) });
+    writeTries = waiting.length === 0 ? 0 : writeTries + 1;
+  }
+  if (waiting.length > 0) {
+    // In the order they arrived, so the first is the first whose time runs out.
+    const soonest = waiting[0]!.until;
+    writeDue = setTimeout(write, Math.max(0, Math.min(retryDelay(writeTries), soonest - Date.now())));
+  } else if (closeId !== null) {
+    finishClose(closeId);
+  }
+}
+
+function finishClose(id: number): void {
+  clearInterval(poll);
+  closed = true;
+  file?.close();
+  file = null;
+  lock.release();
+  post({ type: 'done', ids: [id] });
+  port.close();
 }
 
 // The board command writes to the file beside the service: look for its commits often, so the
@@ -101,28 +176,29 @@ const poll = setInterval(() => {
 }, CHANGE_POLL_MS);
 
 port.on('message', (req: Request) => {
+  const until = Date.now() + busyTimeoutMs;
   switch (req.op) {
     case 'add':
-      waiting.push({ id: req.id, entry: req.entry });
-      if (waiting.length === 1) setImmediate(flush);
+      if (closed || closeId !== null) {
+        post({ type: 'done', ids: [req.id], error: closedError });
+        return;
+      }
+      waiting.push({ id: req.id, entry: req.entry, until });
+      writeDue ??= setImmediate(write);
       return;
     case 'top':
-      answer([req.id], () => ({ type: 'done', ids: [req.id], value: use((f) => f.top(req.limit)) }));
+      attempt(req.id, until, () => use((f) => f.top(req.limit)));
       return;
     case 'health':
-      answer([req.id], () => {
+      attempt(req.id, until, () => {
         use((f) => f.probe());
-        return { type: 'done', ids: [req.id] };
+        return undefined;
       });
       return;
     case 'close':
-      clearInterval(poll);
-      flush();
-      file?.close();
-      file = null;
-      lock.release();
-      post({ type: 'done', ids: [req.id] });
-      port.close();
+      // Adds already sent are committed, or refused once their time is up, before the file is let go.
+      closeId = req.id;
+      if (writeDue === null) finishClose(req.id);
       return;
   }
 });
