@@ -57,7 +57,9 @@ function boardFor(env: Record<string, string>): Board {
 /** The service on `env`'s store, in this process, with the name filter on. */
 async function service(env: Record<string, string>): Promise<string> {
   const config = loadConfig({ ...env, PLINKETT_CLIENT_ID: TEST_CLIENT, PLINKETT_ADD_RATE: '0' });
-  const opened = await openStore(config, () => {});
+  const opened = await openStore(config, () => {}, (message) => {
+    throw new Error(message);
+  });
   const app = await buildApp({ config: { ...config, distDir: null }, store: opened.store, limits: opened.limits, offensive: nameFilter([]), logLevel: 'silent' });
   await app.listen({ port: 0, host: '127.0.0.1' });
   cleanups.push(async () => {

@@ -56,7 +56,7 @@ async function main(): Promise<void> {
 
   let opened: OpenedStore;
   try {
-    opened = await openStore(config, (message) => console.error(`plinkett: ${message}`));
+    opened = await openStore(config, (message) => console.error(`plinkett: ${message}`), fail);
   } catch (err) {
     fail(`cannot open the store: ${err instanceof Error ? err.message : String(err)}`);
   }

@@ -18,7 +18,11 @@ export interface OpenedStore {
   stop(): Promise<void>;
 }
 
-export async function openStore(config: Config, log: (message: string) => void): Promise<OpenedStore> {
+/**
+ * `log` hears what the operator must know of; `fail` that the store is gone for good (its
+ * SQLite thread could not be started again), when the process must end for a supervisor to start it.
+ */
+export async function openStore(config: Config, log: (message: string) => void, fail: (message: string) => void): Promise<OpenedStore> {
   if (config.databaseUrl !== null) {
     const db = openPgDatabase({
       connectionString: config.databaseUrl,
@@ -48,6 +52,7 @@ export async function openStore(config: Config, log: (message: string) => void):
     busyTimeoutMs: config.sqliteBusyTimeoutMs,
     onNotice: log,
     onChange: () => cache?.invalidate(),
+    onFailure: (err) => fail(err.message),
   });
   cache = withTopCache(sqlite);
   return {
