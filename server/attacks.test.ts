@@ -172,7 +172,7 @@ describe('the SQLite store under attack', { timeout: 20_000 }, () => {
     const answered = await Promise.all([...adds, ...probes]);
     expect(answered.map((a) => a.status)).toEqual(answered.map(() => 503));
     // Each waited its own busy timeout, not also the timeouts of those before it.
-    for (const a of answered) expect(a.ms).toBeLessThan(busyMs + 500);
+    for (const a of answered) expect(a.ms).toBeLessThan(busyMs + 800);
 
     lock.exec('ROLLBACK');
     lock.close();

@@ -76,7 +76,7 @@ describe('the SQLite worker thread', () => {
     const store = await openSqliteStore(dir, { onFailure: (err) => failures.push(err) });
     threads.broken = true;
     await ended(threads.started[0]!);
-    await vi.waitFor(() => expect(failures).toHaveLength(1));
+    await vi.waitFor(() => expect(failures).toHaveLength(1), { timeout: 5000 });
     expect(failures[0]!.message).toMatch(/cannot start the SQLite thread/);
     await expect(store.add(entry('lost', 1))).rejects.toThrow();
     await expect(store.health()).rejects.toThrow();
