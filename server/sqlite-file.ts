@@ -59,21 +59,27 @@ export function identityOf(file: string): Identity | null {
   }
 }
 
+/** Runs SQLite's quick integrity check on an existing file, which reads all of it; throws if it is damaged. */
+export function checkSqliteFile(file: string): void {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    const found = db.pragma('quick_check', { simple: true });
+    if (found !== 'ok') throw new StoreFileDamaged(`quick_check: ${String(found).replace(/\s*\n\s*/g, '; ')}`);
+  } finally {
+    db.close();
+  }
+}
+
 /**
  * Opens (and creates) the file in `dataDir`. It never waits for another connection's lock: a
- * call that needs one throws SQLITE_BUSY at once, for the caller to try again later. `check`
- * runs SQLite's quick integrity check first, which reads the whole file.
+ * call that needs one throws SQLITE_BUSY at once, for the caller to try again later.
  */
-export function openSqliteFile(dataDir: string, check: boolean): SqliteFile {
+export function openSqliteFile(dataDir: string): SqliteFile {
   fs.mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, SQLITE_FILE);
   const db = new Database(file, { timeout: 0 });
   let salt: string;
   try {
-    if (check) {
-      const found = db.pragma('quick_check', { simple: true });
-      if (found !== 'ok') throw new StoreFileDamaged(`quick_check: ${String(found).replace(/\s*\n\s*/g, '; ')}`);
-    }
     db.pragma('journal_mode = WAL');
     // FULL syncs the WAL on every commit: an answered add is on disk.
     db.pragma('synchronous = FULL');

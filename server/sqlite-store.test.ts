@@ -150,7 +150,7 @@ describe('SQLite store files', () => {
     side.close();
   });
 
-  it('answers a damaged file with its error until the file is replaced, and says so once', async () => {
+  it('answers a damaged file with its error until a sound one is put in its place, and says so once', async () => {
     const notices: string[] = [];
     const store = await openSqliteStore(tempDir(), { onNotice: (m) => notices.push(m) });
     const side = new Database(store.file);
@@ -174,10 +174,23 @@ describe('SQLite store files', () => {
     expect(notices).toEqual([expect.stringMatching(/plinkett\.sqlite is damaged/)]);
 
     // The operator puts a sound copy in place.
+    const bad = `${store.file}.bad`;
+    fs.copyFileSync(store.file, bad);
     for (const f of [`${store.file}-wal`, `${store.file}-shm`]) fs.rmSync(f, { force: true });
     fs.renameSync(good, store.file);
     await store.health();
     expect(await store.top(1)).toEqual([{ name: 'player 139', score: 140 }]);
+
+    // A damaged file put in its place is checked before it is used.
+    fs.renameSync(bad, store.file);
+    await expect(store.health()).rejects.toThrow(/replaced/);
+    await expect(store.health()).rejects.toThrow(/quick_check/);
+    await expect(store.top(1)).rejects.toThrow(/quick_check/);
+    expect(notices).toEqual([
+      expect.stringMatching(/plinkett\.sqlite is damaged/),
+      expect.stringMatching(/replaced: opening a new store file/),
+      expect.stringMatching(/plinkett\.sqlite is damaged \(quick_check/),
+    ]);
     await store.close();
   });
 

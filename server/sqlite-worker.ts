@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
 import { lockFolder } from './folder-lock.ts';
 import {
-  identityOf, isBusy, isDamage, openSqliteFile, sameFile, SQLITE_FILE, StoreFileChanged, type Identity, type SqliteFile,
+  checkSqliteFile, identityOf, isBusy, isDamage, openSqliteFile, sameFile, SQLITE_FILE, StoreFileChanged, type Identity, type SqliteFile,
 } from './sqlite-file.ts';
 import type { Reply, Request, WireError, WorkerOptions } from './sqlite-protocol.ts';
 import type { NewEntry, RankedEntry } from './store.ts';
@@ -40,22 +40,29 @@ try {
 let checked: Identity | null = null;
 let damaged: { id: Identity | null; error: unknown } | null = null;
 
+/** Opens the file at the path, checking it first unless it is the one checked last. */
 function open(): SqliteFile {
   const id = identityOf(filePath);
   if (damaged !== null && sameFile(id, damaged.id)) throw damaged.error;
   damaged = null;
-  const f = openSqliteFile(dataDir, id !== null && !sameFile(id, checked));
-  checked = identityOf(filePath);
-  return f;
+  try {
+    if (id !== null && !sameFile(id, checked)) {
+      checkSqliteFile(filePath);
+      checked = id;
+    }
+    return openSqliteFile(dataDir);
+  } catch (err) {
+    noteDamage(err);
+    throw err;
+  }
 }
 
 // A file that cannot be opened yet (read-only, say) is not fatal: each call tries again.
 let file: SqliteFile | null = null;
 try {
   file = open();
-} catch (err) {
+} catch {
   file = null;
-  noteDamage(err);
 }
 post({ type: 'opened', file: filePath });
 
