@@ -12,7 +12,7 @@ import {
   checkSqliteFile, identityOf, isBusy, isDamage, openSqliteFile, sameFile, SQLITE_FILE, StoreFileChanged, type Identity, type SqliteFile,
 } from './sqlite-file.ts';
 import type { Reply, Request, WireError, WorkerOptions } from './sqlite-protocol.ts';
-import type { NewEntry, RankedEntry } from './store.ts';
+import type { NewEntry } from './store.ts';
 
 if (parentPort === null) throw new Error('sqlite-worker runs as a worker thread');
 const port: MessagePort = parentPort;
@@ -106,54 +106,80 @@ const retryDelay = (tries: number): number => RETRY_MS[Math.min(tries, RETRY_MS.
 let closed = false;
 const closedError: WireError = { message: 'the store is closed' };
 
-/** Runs `work` for one request, trying again while the file is locked, until `until`. */
-function attempt(id: number, until: number, work: () => readonly RankedEntry[] | undefined, tries = 0): void {
+/** Reads the ranking for one request, trying again while the file is locked, until `until`. */
+function rank(id: number, limit: number, until: number, tries = 0): void {
   if (closed) {
     post({ type: 'done', ids: [id], error: closedError });
     return;
   }
   try {
-    post({ type: 'done', ids: [id], value: work() });
+    post({ type: 'done', ids: [id], value: use((f) => f.top(limit)) });
   } catch (err) {
     const now = Date.now();
-    if (isBusy(err) && now < until) setTimeout(() => attempt(id, until, work, tries + 1), Math.min(retryDelay(tries), until - now));
+    if (isBusy(err) && now < until) setTimeout(() => rank(id, limit, until, tries + 1), Math.min(retryDelay(tries), until - now));
     else post({ type: 'done', ids: [id], error: wire(err) });
   }
 }
 
-// Group commit: the adds that arrive before the thread is next idle, or while it waits for the
-// lock, share one synced commit, and each is answered only after that commit is on disk.
-let waiting: { id: number; entry: NewEntry; until: number }[] = [];
-let writeDue: NodeJS.Immediate | NodeJS.Timeout | null = null;
-let writeTries = 0;
-let closeId: number | null = null;
+interface Waiter {
+  id: number;
+  /** When it stops waiting for the lock. */
+  until: number;
+}
 
-function write(): void {
-  writeDue = null;
-  const batch = waiting;
-  waiting = [];
-  try {
-    use((f) => f.insertAll(batch.map((w) => w.entry)));
-    writeTries = 0;
-    post({ type: 'done', ids: batch.map((w) => w.id) });
-  } catch (err) {
-    const now = Date.now();
-    // Adds past their time are answered with the lock's error; the others keep their place.
-    const late: number[] = [];
-    for (const w of batch) {
-      if (isBusy(err) && w.until > now) waiting.push(w);
-      else late.push(w.id);
+/**
+ * Requests that share one try at their work: those that arrive before the thread is next idle,
+ * or while the file is locked, are tried together, and again while it stays locked, each until
+ * its own time is up. `idle` hears that none is left.
+ */
+function sharedTries<W extends Waiter>(work: (batch: readonly W[]) => void, idle: () => void) {
+  let waiting: W[] = [];
+  let due: NodeJS.Immediate | NodeJS.Timeout | null = null;
+  let tries = 0;
+  const run = (): void => {
+    due = null;
+    const batch = waiting;
+    waiting = [];
+    try {
+      work(batch);
+      tries = 0;
+      post({ type: 'done', ids: batch.map((w) => w.id) });
+    } catch (err) {
+      const now = Date.now();
+      // Those past their time are answered with the error; the others keep their place.
+      const late: number[] = [];
+      for (const w of batch) {
+        if (isBusy(err) && w.until > now) waiting.push(w);
+        else late.push(w.id);
+      }
+      if (late.length > 0) post({ type: 'done', ids: late, error: wire(err) });
+      tries = waiting.length === 0 ? 0 : tries + 1;
     }
-    if (late.length > 0) post({ type: 'done', ids: late, error: wire(err) });
-    writeTries = waiting.length === 0 ? 0 : writeTries + 1;
-  }
-  if (waiting.length > 0) {
-    // In the order they arrived, so the first is the first whose time runs out.
-    const soonest = waiting[0]!.until;
-    writeDue = setTimeout(write, Math.max(0, Math.min(retryDelay(writeTries), soonest - Date.now())));
-  } else if (closeId !== null) {
-    finishClose(closeId);
-  }
+    if (waiting.length > 0) {
+      // In the order they arrived, so the first is the first whose time runs out.
+      const soonest = waiting[0]!.until;
+      due = setTimeout(run, Math.max(0, Math.min(retryDelay(tries), soonest - Date.now())));
+    } else {
+      idle();
+    }
+  };
+  return {
+    push(w: W): void {
+      waiting.push(w);
+      due ??= setImmediate(run);
+    },
+    idle: (): boolean => due === null,
+  };
+}
+
+// Group commit: each add is answered only after the commit that holds it is on disk.
+const adds = sharedTries<Waiter & { entry: NewEntry }>((batch) => use((f) => f.insertAll(batch.map((w) => w.entry))), closeWhenIdle);
+// Readiness checks that arrive together share one probe of the write lock.
+const probes = sharedTries<Waiter>(() => use((f) => f.probe()), closeWhenIdle);
+
+let closeId: number | null = null;
+function closeWhenIdle(): void {
+  if (closeId !== null && adds.idle() && probes.idle()) finishClose(closeId);
 }
 
 function finishClose(id: number): void {
@@ -183,29 +209,25 @@ const poll = setInterval(() => {
 }, CHANGE_POLL_MS);
 
 port.on('message', (req: Request) => {
+  if (closed || (closeId !== null && req.op === 'add')) {
+    post({ type: 'done', ids: [req.id], error: closedError });
+    return;
+  }
   const until = Date.now() + busyTimeoutMs;
   switch (req.op) {
     case 'add':
-      if (closed || closeId !== null) {
-        post({ type: 'done', ids: [req.id], error: closedError });
-        return;
-      }
-      waiting.push({ id: req.id, entry: req.entry, until });
-      writeDue ??= setImmediate(write);
+      adds.push({ id: req.id, entry: req.entry, until });
       return;
     case 'top':
-      attempt(req.id, until, () => use((f) => f.top(req.limit)));
+      rank(req.id, req.limit, until);
       return;
     case 'health':
-      attempt(req.id, until, () => {
-        use((f) => f.probe());
-        return undefined;
-      });
+      probes.push({ id: req.id, until });
       return;
     case 'close':
       // Adds already sent are committed, or refused once their time is up, before the file is let go.
       closeId = req.id;
-      if (writeDue === null) finishClose(req.id);
+      closeWhenIdle();
       return;
   }
 });
