@@ -186,16 +186,22 @@ export class DomSceneSink implements SceneSink {
 
   private fillTable(obj: SceneObject, table: HTMLTableElement): void {
     const body = document.createElement('tbody');
-    (obj.rows ?? []).forEach((row, i) => {
+    let marked: HTMLTableRowElement | null = null;
+    for (const [i, row] of (obj.rows ?? []).entries()) {
       const tr = document.createElement('tr');
-      if (i === obj.markedRow) tr.setAttribute('aria-current', 'true');
+      if (i === obj.markedRow) {
+        tr.setAttribute('aria-current', 'true');
+        marked = tr;
+      }
       for (const text of row) {
         const cell = document.createElement(i === 0 ? 'th' : 'td');
         cell.textContent = text;
         tr.appendChild(cell);
       }
       body.appendChild(tr);
-    });
+    }
     table.replaceChildren(body);
+    // The player's own row may lie screens down: bring it to the middle of what is shown.
+    marked?.scrollIntoView({ block: 'center', inline: 'nearest', behavior: 'instant' });
   }
 }

@@ -121,7 +121,7 @@ export class SceneObject {
     return this.visible && (this.parent?.shown() ?? true);
   }
 
-  /** A table's rows, header first, replaced in one step; `marked` is a row to show marked. */
+  /** A table's rows, header first, replaced in one step; `marked` is a row to show marked and scrolled into view. */
   setRows(rows: string[][], marked: number | null = null): void {
     this.rows = rows;
     this.markedRow = marked;
