@@ -514,14 +514,18 @@ describe('security headers', () => {
 });
 
 describe('the built game', () => {
-  it('serves index.html at / and caches only hashed assets for long', async () => {
+  it('serves index.html at / and caches only hashed files for long', async () => {
     const dist = tempDir();
     fs.mkdirSync(path.join(dist, 'assets'));
+    fs.mkdirSync(path.join(dist, 'images'));
     const files: [string, string][] = [
       ['index.html', '<!doctype html><title>Plinkett</title>'],
       ['sw.js', '// sw'],
       ['manifest.webmanifest', '{}'],
+      ['registerSW.js', '// register'],
+      ['images/bg.png', 'png'],
       ['assets/index-3f9a1c.js', 'console.log(1)'],
+      ['workbox-98f7a950.js', '// runtime'],
     ];
     for (const [file, text] of files) fs.writeFileSync(path.join(dist, file), text);
     const s = await start({ distDir: dist });
@@ -530,11 +534,12 @@ describe('the built game', () => {
     expect(index.status).toBe(200);
     expect(await index.text()).toContain('<title>Plinkett</title>');
     expect(index.headers.get('cache-control')).toBe('no-cache');
-    for (const file of ['sw.js', 'manifest.webmanifest']) {
+    for (const file of ['sw.js', 'manifest.webmanifest', 'registerSW.js', 'images/bg.png']) {
       expect((await fetch(`${s.url}/${file}`)).headers.get('cache-control'), file).toBe('no-cache');
     }
-    const asset = await fetch(`${s.url}/assets/index-3f9a1c.js`);
-    expect(asset.headers.get('cache-control')).toMatch(/max-age=31536000.*immutable/);
+    for (const file of ['assets/index-3f9a1c.js', 'workbox-98f7a950.js']) {
+      expect((await fetch(`${s.url}/${file}`)).headers.get('cache-control'), file).toBe('public, max-age=31536000, immutable');
+    }
 
     const missing = await fetch(`${s.url}/nope.js`);
     expect(missing.status).toBe(404);

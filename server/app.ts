@@ -324,13 +324,13 @@ function checkAdd(params: Map<string, string>, config: AppConfig) {
   return { name, score: Number(rawScore), platform };
 }
 
-// Hashed files under assets/ never change; everything else is revalidated.
+// Files named by their content never change: the build's assets/ and the service worker's runtime.
+const HASHED_FILE = /^(assets\/|workbox-[0-9a-f]{8}\.js$)/;
+
+// Hashed files are kept for a year; everything else is revalidated.
 function setCacheHeaders(reply: { header(name: string, value: string): unknown }, relPath: string): void {
   const p = relPath.split(path.sep).join('/');
-  reply.header(
-    'cache-control',
-    p.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
-  );
+  reply.header('cache-control', HASHED_FILE.test(p) ? 'public, max-age=31536000, immutable' : 'no-cache');
 }
 
 // A cached ranking is answered many times between adds: serialise each list once.
