@@ -6,6 +6,7 @@ import { BrowserPlatform } from './browser/browser-platform';
 import { browserSql } from './browser/browser-sql';
 import { debugAds } from './browser/debug-ads';
 import { debugAnalytics } from './browser/debug-analytics';
+import { DecodedPictures } from './browser/decoded-pictures';
 import { FetchHttp } from './browser/fetch-http';
 import { onFirstPress } from './browser/first-press';
 import { HowlerSound } from './browser/howler-sound';
@@ -43,6 +44,7 @@ const platform = new BrowserPlatform(
     random: () => Math.random(),
     viewport: { width: () => window.innerWidth, height: () => window.innerHeight },
     sound,
+    pictures: new DecodedPictures(`${base}images/`),
     http: new FetchHttp(),
     sql: browserSql(),
     ads: {

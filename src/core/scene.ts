@@ -29,6 +29,17 @@ export interface Node {
   children?: Node[];
 }
 
+/** Every picture file a tree shows, each once, in the order first met. */
+export function picturesOf(root: Node): string[] {
+  const files = new Set<string>();
+  const visit = (node: Node): void => {
+    if (node.image !== undefined) files.add(node.image);
+    node.children?.forEach(visit);
+  };
+  visit(root);
+  return [...files];
+}
+
 /** What mirrors the scene somewhere: the DOM, or nothing in tests. */
 export interface SceneSink {
   create(obj: SceneObject, node: Node, parent: SceneObject | null): void;

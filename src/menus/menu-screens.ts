@@ -7,6 +7,9 @@ import type { ScreenName } from '../navigation/screen-names';
 
 export const MENU_DELAY_MS = 1000;
 
+/** The picture the stylesheet draws behind the menus. */
+export const MENU_BACKGROUND = 'bg.png';
+
 const menuButton = (name: string, text: string): Node => ({ kind: 'button', name, text, look: ['menu-button'] });
 
 const heading = (text: string): Node => ({ kind: 'heading', name: 'heading', text, look: ['menu-heading'] });
@@ -36,6 +39,8 @@ export const homeScreen: ScreenFactory = (kit, nav) => {
       { kind: 'box', look: ['menu-buttons'], children: [menuButton('oneplayer', 'Play'), menuButton('help', 'Help'), menuButton('continue', 'Continue')] },
     ],
   });
+  const background = app.pictures.preload([MENU_BACKGROUND]);
+  if (background) kit.readyAfter(background);
   notices.onReady(function init() {
     styleHeading(kit);
     input.button(scene.obj('oneplayer'), 'any', later(kit, nav, () => 'select'));

@@ -4,7 +4,8 @@ import type { ScreenFactory } from '../navigation/router';
 import type { Point } from '../ports/input';
 import type { Sound } from '../ports/sound';
 import { aim, bottleOfLane } from './aiming';
-import { BOTTLES, bottleName } from './bottles';
+import { picturesOf } from '../core/scene';
+import { BOTTLE_PICTURES, BOTTLES, bottleName } from './bottles';
 import { hitSoundCallbacks, HIT_SOUND } from './hit-sound';
 import {
   bottleBoxes,
@@ -27,7 +28,11 @@ export function levelScreen(makeMode: () => LevelMode): ScreenFactory {
   return (kit, nav) => {
     const mode = makeMode();
     const { scene, scope, input, notices, app } = kit;
-    scene.build(levelTree(mode));
+    const tree = levelTree(mode);
+    scene.build(tree);
+    // Every picture the level may show, broken bottles too, is decoded before it starts.
+    const decoding = app.pictures.preload([...new Set([...picturesOf(tree), ...BOTTLE_PICTURES])]);
+    if (decoding) kit.readyAfter(decoding);
 
     let g: Geometry = UNMEASURED;
     let mouse: Point = { x: 0, y: 0 };

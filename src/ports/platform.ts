@@ -5,6 +5,7 @@ import type { AdServices } from './ads';
 import type { HttpPort } from './http';
 import type { Input } from './input';
 import type { ModalPort } from './modal';
+import type { PicturePort } from './pictures';
 import type { SoundPort } from './sound';
 import type { SqlPort } from './sql';
 import type { KeyValueStore } from './store';
@@ -26,6 +27,7 @@ export interface AppServices {
   readonly random: () => number;
   readonly viewport: Viewport;
   readonly sound: SoundPort;
+  readonly pictures: PicturePort;
   readonly http: HttpPort;
   readonly ads: AdServices;
   /** The local SQL database, loaded when first asked for. */

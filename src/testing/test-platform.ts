@@ -5,6 +5,7 @@ import { FakeAdServices } from './fake-ads';
 import { FakeHttp } from './fake-http';
 import { FakeInput } from './fake-input';
 import { FakeModal } from './fake-modal';
+import { FakePictures } from './fake-pictures';
 import { FakeSound } from './fake-sound';
 import { MemoryStore } from './memory-store';
 import { TestSql } from './test-sql';
@@ -22,6 +23,7 @@ export class TestPlatform implements Platform {
   readonly store = new MemoryStore();
   readonly sound = new FakeSound(() => this.clock.now());
   readonly http = new FakeHttp();
+  readonly pictures = new FakePictures();
   readonly ads = new FakeAdServices();
   readonly randoms: number[] = [];
   size = { width: 360, height: 640 };
@@ -44,6 +46,7 @@ export class TestPlatform implements Platform {
     },
     viewport: { width: () => this.size.width, height: () => this.size.height },
     sound: this.sound,
+    pictures: this.pictures,
     http: this.http,
     ads: this.ads,
     sql: new TestSql(),
