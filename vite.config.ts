@@ -58,6 +58,9 @@ export default defineConfig({
         // Scores and rankings always go to the network and are never cached.
         runtimeCaching: [{ urlPattern: ({ url }) => url.pathname.endsWith('/leaderboard'), handler: 'NetworkOnly' }],
         cleanupOutdatedCaches: true,
+        // The first worker takes the page that installed it, so the first visit already plays offline;
+        // a new version still waits for the next start.
+        clientsClaim: true,
       },
     }),
   ],

@@ -1,5 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { enterLevel, flick, readyOn, tap } from './game';
+import { enterLevel, flick, readyOn, startPaused, tap } from './game';
 
 /** Visits once so the service worker installs, then goes offline and starts the app again. */
 async function offlineStart(page: Page, context: BrowserContext): Promise<void> {
@@ -30,6 +30,20 @@ test('after one visit FreeStyle plays with no network, and the leaderboard shows
 
 test('after one visit an objective level plays with no network, its SQLite part included', async ({ page, context }) => {
   await offlineStart(page, context);
+  await enterLevel(page, 'objective');
+  await flick(page, { x: 200, y: 300 });
+  await page.clock.runFor(1000);
+  await expect(page.locator('#score1')).toHaveText('1');
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+});
+
+test('the first page is under the service worker once it is installed: it plays on offline, no reload needed', async ({ page, context }) => {
+  await startPaused(page);
+  await readyOn(page, 'index');
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await context.setOffline(true);
+  // The objective level fetches the SQLite engine only now: the worker answers from its cache.
   await enterLevel(page, 'objective');
   await flick(page, { x: 200, y: 300 });
   await page.clock.runFor(1000);
