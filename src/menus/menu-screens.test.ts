@@ -2,9 +2,9 @@ import { expect, it } from 'vitest';
 import { openGame } from '../app/test-game';
 import { MENU_BACKGROUND } from './menu-screens';
 
-it('home is ready, its ads asked for, only once the menus\' background is decoded', async () => {
+it('home is ready, its ads asked for, only once the menus\' background has arrived', async () => {
   const { platform: p } = openGame('index', (q) => (q.pictures.holding = true));
-  expect(p.pictures.asked).toEqual([MENU_BACKGROUND]);
+  expect(p.pictures.asked).toEqual([{ file: MENU_BACKGROUND, until: 'loaded' }]);
   expect(p.ads.calls).toEqual([]);
   p.pictures.arrive();
   await p.settled();

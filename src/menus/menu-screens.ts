@@ -39,7 +39,7 @@ export const homeScreen: ScreenFactory = (kit, nav) => {
       { kind: 'box', look: ['menu-buttons'], children: [menuButton('oneplayer', 'Play'), menuButton('help', 'Help'), menuButton('continue', 'Continue')] },
     ],
   });
-  const background = app.pictures.preload([MENU_BACKGROUND]);
+  const background = app.pictures.load([MENU_BACKGROUND]);
   if (background) kit.readyAfter(background);
   notices.onReady(function init() {
     styleHeading(kit);

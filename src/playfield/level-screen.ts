@@ -31,7 +31,7 @@ export function levelScreen(makeMode: () => LevelMode): ScreenFactory {
     const tree = levelTree(mode);
     scene.build(tree);
     // Every picture the level may show, broken bottles too, is decoded before it starts.
-    const decoding = app.pictures.preload([...new Set([...picturesOf(tree), ...BOTTLE_PICTURES])]);
+    const decoding = app.pictures.decode([...new Set([...picturesOf(tree), ...BOTTLE_PICTURES])]);
     if (decoding) kit.readyAfter(decoding);
 
     let g: Geometry = UNMEASURED;

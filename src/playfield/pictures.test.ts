@@ -12,7 +12,8 @@ describe('a level\'s pictures', () => {
     { screen: 'olevel8', pictures: [...BOTTLES, ...SHARED] },
   ] as const)('$screen is ready only once every picture it may show is decoded, broken bottles too', async ({ screen, pictures }) => {
     const { platform: p } = openGame(screen, (q) => (q.pictures.holding = true));
-    expect([...p.pictures.asked].sort()).toEqual([...pictures].sort());
+    expect(p.pictures.asked.map((a) => a.file).sort()).toEqual([...pictures].sort());
+    expect(p.pictures.asked.every((a) => a.until === 'decoded')).toBe(true);
     expect(p.store.read('level')).toBeNull();
     p.pictures.arrive();
     await p.settled();
