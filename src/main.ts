@@ -3,6 +3,7 @@ import { buildAdSettings, type AdSettings } from './ads/settings';
 import { screenTable } from './app/screens';
 import { STORE_KEYS } from './app/store-keys';
 import { BrowserPlatform } from './browser/browser-platform';
+import { BrowserTimeHost } from './browser/browser-time';
 import { browserSql } from './browser/browser-sql';
 import { debugAds } from './browser/debug-ads';
 import { debugAnalytics } from './browser/debug-analytics';
@@ -13,6 +14,8 @@ import { HowlerSound } from './browser/howler-sound';
 import { LocalStore } from './browser/local-store';
 import { matomoAnalytics } from './browser/matomo-analytics';
 import { noAds, noAnalytics } from './browser/no-services';
+import { Scope } from './core/scope';
+import { UNSENT_KEY, UnsentScores } from './leaderboard/unsent-scores';
 import { Router } from './navigation/router';
 import { HIT_SOUND } from './playfield/hit-sound';
 import type { AnalyticsPort } from './ports/analytics';
@@ -37,6 +40,8 @@ onFirstPress(document, () => sound.unlock());
 const root = document.getElementById('app');
 if (!root) throw new Error('the page has no #app element');
 
+const http = new FetchHttp();
+
 const platform = new BrowserPlatform(
   {
     store: new LocalStore(() => window.localStorage, STORE_KEYS),
@@ -45,7 +50,7 @@ const platform = new BrowserPlatform(
     viewport: { width: () => window.innerWidth, height: () => window.innerHeight },
     sound,
     pictures: new DecodedPictures(`${base}images/`),
-    http: new FetchHttp(),
+    http,
     sql: browserSql(),
     ads: {
       service: adSettings.ads === 'debug' ? debugAds(log, document.body) : noAds,
@@ -58,4 +63,11 @@ const platform = new BrowserPlatform(
   `${base}images/`,
 );
 
-new Router(platform, screenTable()).open('index');
+// Scores that found no network are sent again at each start and whenever the network comes back.
+const unsent = new UnsentScores(new LocalStore(() => window.localStorage, [UNSENT_KEY]), () => Date.now());
+const lasting = new Scope(new BrowserTimeHost());
+const sendUnsent = (): void => unsent.resend(http, lasting);
+window.addEventListener('online', sendUnsent);
+sendUnsent();
+
+new Router(platform, screenTable(unsent)).open('index');

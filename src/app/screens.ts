@@ -5,17 +5,18 @@ import { LastSent } from '../leaderboard/last-sent';
 import { leaderboardScreen } from '../leaderboard/leaderboard-screen';
 import { scoreEntry } from '../leaderboard/score-entry';
 import { leaderboardSettings } from '../leaderboard/settings';
+import type { UnsentScores } from '../leaderboard/unsent-scores';
 import { freestyleLevel } from '../freestyle/levels';
 import { helpScreen, homeScreen, selectScreen } from '../menus/menu-screens';
 import type { ScreenFactory, ScreenTable } from '../navigation/router';
 import { LEVEL_NUMBERS, type ScreenName } from '../navigation/screen-names';
 import { levelScreen } from '../playfield/level-screen';
 
-/** Every screen of the game by name. */
-export function screenTable(): ScreenTable {
+/** Every screen of the game by name; `unsent` keeps the scores that are still to reach the leaderboard. */
+export function screenTable(unsent: UnsentScores): ScreenTable {
   const board = leaderboardSettings();
   const sent = new LastSent();
-  const entry = scoreEntry(board, sent);
+  const entry = scoreEntry(board, sent, unsent);
   const table: Partial<Record<ScreenName, ScreenFactory>> = {
     index: homeScreen,
     select: selectScreen,

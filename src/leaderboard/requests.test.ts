@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TestPlatform } from '../testing/test-platform';
+import { MemoryStore } from '../testing/memory-store';
+import { UnsentScores } from './unsent-scores';
 import { addUrl, ADD_SUCCEEDED, percentEncode, rankingUrl, requestRanking, sendScore } from './requests';
 
 const settings = { endpoint: 'https://lb.example/api', clientId: 'plinkett-local' };
@@ -67,7 +69,7 @@ describe('sending', () => {
   }
 
   it.each(answers)('logs an add answered with $name: $heard', ({ answer, heard }) => {
-    const p = sent(answer, (q) => sendScore(q.current(), settings, 'RedFox', 23));
+    const p = sent(answer, (q) => sendScore(q.current(), new UnsentScores(new MemoryStore(), () => 0), settings, 'RedFox', 23));
     expect(p.http.urls).toEqual([addUrl(settings, 'RedFox', 23)]);
     expect(p.logs).toEqual(heard ? [ADD_SUCCEEDED] : []);
   });

@@ -1,6 +1,9 @@
 import { withQuery } from '../core/query';
+import type { Scope } from '../core/scope';
+import type { HttpCallbacks, HttpPort } from '../ports/http';
 import type { ScreenKit } from '../ports/platform';
 import type { LeaderboardSettings } from './settings';
+import type { UnsentScores } from './unsent-scores';
 
 export const ADD_SUCCEEDED = 'Request Completed Successfully';
 
@@ -32,18 +35,25 @@ export function rankingUrl(settings: LeaderboardSettings): string {
 
 const succeeded = (status: number): boolean => status >= 200 && status < 300;
 
-/** Submits a score; the reply is not read, only a success is logged. */
-export function sendScore(kit: ScreenKit, settings: LeaderboardSettings, username: string, score: number): void {
-  kit.app.http.get(
-    addUrl(settings, username, score),
-    {
-      reply: (status) => {
-        if (succeeded(status)) kit.app.log(ADD_SUCCEEDED);
-      },
-      failure: () => {},
-    },
-    kit.scope,
-  );
+/** An add request as it goes out: its URL and, where the attempt has one, the attempt's proof. */
+export interface Add {
+  readonly url: string;
+  readonly proof?: string;
+}
+
+/** Sends an add request: the first time and every time again, the same way. */
+export function sendAdd(http: HttpPort, add: Add, callbacks: HttpCallbacks, scope: Scope): void {
+  http.get(add.url, callbacks, scope);
+}
+
+/**
+ * Submits a score, kept on the device until the service answers; the reply is not read, only a
+ * success is logged while the screen lives.
+ */
+export function sendScore(kit: ScreenKit, unsent: UnsentScores, settings: LeaderboardSettings, username: string, score: number): void {
+  unsent.send(kit.app.http, { url: addUrl(settings, username, score) }, kit.scope, (status) => {
+    if (succeeded(status)) kit.app.log(ADD_SUCCEEDED);
+  });
 }
 
 /** Asks for the ranking; `received` gets the body of a reply with a success status, and nothing else. */

@@ -8,6 +8,8 @@ import { levelScreen } from '../playfield/level-screen';
 import { addUrl } from './requests';
 import { LastSent } from './last-sent';
 import { NAME_MISSING, scoreEntry } from './score-entry';
+import { UnsentScores } from './unsent-scores';
+import { MemoryStore } from '../testing/memory-store';
 
 const settings = { endpoint: 'https://lb.example/api', clientId: 'plinkett-local' };
 const LANE2 = { x: 100, y: 300 };
@@ -16,9 +18,9 @@ const TIME_OUT = 60_000;
 /** FreeStyle level 1 opened at 0, with a flick on lane 2 at each given time, then run to the time-out. */
 function timedOut(flicksAt: number[] = [0]) {
   const p = new TestPlatform();
-  new Router(p, screensWith({ flevel1: levelScreen(() => freestyleMode(freestyleLevel(1), scoreEntry(settings, new LastSent()))) })).open(
-    'flevel1',
-  );
+  const unsent = new UnsentScores(new MemoryStore(), () => p.clock.now());
+  const entry = scoreEntry(settings, new LastSent(), unsent);
+  new Router(p, screensWith({ flevel1: levelScreen(() => freestyleMode(freestyleLevel(1), entry)) })).open('flevel1');
   for (const at of flicksAt) {
     p.clock.advanceTo(at);
     p.current().input.flick(LANE2);
@@ -28,6 +30,8 @@ function timedOut(flicksAt: number[] = [0]) {
   return {
     p,
     kit,
+    /** Sends the kept scores again, as the app does when the network is back. */
+    resend: () => unsent.resend(p.http, p.clock.scope()),
     type: (name: string) => (kit.scene.obj('fname').value = name),
     /** The leaderboard button, or the Enter key in the name field. */
     press: (kind: 'click' | 'tap' | 'long' | 'enter' = 'click') =>
@@ -106,5 +110,18 @@ describe('score entry', () => {
     expect(p.opened).toEqual(['flevel1', 'index']);
     expect(p.http.urls).toHaveLength(1);
     expect(p.http.abandoned(0)).toBe(true);
+  });
+
+  it.each([
+    { name: 'no answer', answer: (p: TestPlatform) => p.http.fail(0), again: true },
+    { name: 'an error status', answer: (p: TestPlatform) => p.http.reply(0, 500, ''), again: false },
+  ])('a score that got $name is sent again once the network is back: $again', ({ answer, again }) => {
+    const { p, kit, type, press, resend } = timedOut();
+    type('RedFox');
+    press();
+    answer(p);
+    resend();
+    expect(p.http.urls).toEqual(again ? [addUrl(settings, 'RedFox', 1), addUrl(settings, 'RedFox', 1)] : [addUrl(settings, 'RedFox', 1)]);
+    expect(kit.modal.shown).toEqual([]);
   });
 });

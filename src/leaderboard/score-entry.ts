@@ -5,6 +5,7 @@ import './leaderboard.css';
 import type { LastSent } from './last-sent';
 import { sendScore } from './requests';
 import type { LeaderboardSettings } from './settings';
+import type { UnsentScores } from './unsent-scores';
 
 export const NAME_MISSING = 'Please Enter Your Name First';
 export const OPEN_LEADERBOARD_MS = 1500;
@@ -43,7 +44,7 @@ const nodes: Node[] = [
 ];
 
 /** The time-out overlay's name field and score, and the leaderboard button that submits them. */
-export function scoreEntry(settings: LeaderboardSettings, sent: LastSent): ScoreEntry {
+export function scoreEntry(settings: LeaderboardSettings, sent: LastSent, unsent: UnsentScores): ScoreEntry {
   return {
     nodes,
 
@@ -58,7 +59,7 @@ export function scoreEntry(settings: LeaderboardSettings, sent: LastSent): Score
           return;
         }
         if (points <= 0) return;
-        sendScore(kit, settings, name, points);
+        sendScore(kit, unsent, settings, name, points);
         sent.note(name, points);
         kit.scope.clock.after(OPEN_LEADERBOARD_MS, () => nav.open('leaderboard'));
       };

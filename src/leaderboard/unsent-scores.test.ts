@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryStore } from '../testing/memory-store';
+import { TestPlatform } from '../testing/test-platform';
+import { KEEP_MS, MAX_KEPT, UNSENT_KEY, UnsentScores } from './unsent-scores';
+
+const add = (n: number) => ({ url: `https://lb.example/api?method=add&score=${n}` });
+
+/** One app's run on the virtual clock, over a device store that outlives it; `wall` is the wall clock at its start. */
+function launch(store = new MemoryStore(), wall = 1_000_000) {
+  const p = new TestPlatform();
+  const unsent = new UnsentScores(store, () => wall + p.clock.now());
+  const lasting = p.clock.scope();
+  const screen = p.clock.scope();
+  const statuses: number[] = [];
+  return {
+    p,
+    store,
+    unsent,
+    screen,
+    send: (n: number) => unsent.send(p.http, add(n), screen, (s) => statuses.push(s)),
+    resend: () => unsent.resend(p.http, lasting),
+    statuses,
+  };
+}
+
+describe('scores that got no answer', () => {
+  it.each([
+    { name: 'a success', answer: (a: ReturnType<typeof launch>) => a.p.http.reply(0, 200, '[]'), kept: false },
+    { name: 'an error status', answer: (a: ReturnType<typeof launch>) => a.p.http.reply(0, 503, '{}'), kept: false },
+    { name: 'a refusal of the score', answer: (a: ReturnType<typeof launch>) => a.p.http.reply(0, 400, '{}'), kept: false },
+    { name: 'no answer at all', answer: (a: ReturnType<typeof launch>) => a.p.http.fail(0), kept: true },
+    { name: 'its screen left first', answer: (a: ReturnType<typeof launch>) => a.screen.dispose(), kept: true },
+  ])('after $name: sent again later is $kept', ({ answer, kept }) => {
+    const a = launch();
+    a.send(7);
+    answer(a);
+    a.resend();
+    expect(a.p.http.urls).toEqual(kept ? [add(7).url, add(7).url] : [add(7).url]);
+  });
+
+  it('passes the status on while the screen lives', () => {
+    const a = launch();
+    a.send(7);
+    a.p.http.reply(0, 503, '{}');
+    expect(a.statuses).toEqual([503]);
+  });
+
+  it('is sent again at the next launch, until an answer ends it', () => {
+    const first = launch();
+    first.send(7);
+    first.p.http.fail(0);
+    const second = launch(first.store);
+    second.resend();
+    second.p.http.fail(0);
+    const third = launch(first.store);
+    third.resend();
+    expect(third.p.http.urls).toEqual([add(7).url]);
+    third.p.http.reply(0, 200, '[]');
+    const fourth = launch(first.store);
+    fourth.resend();
+    expect(fourth.p.http.urls).toEqual([]);
+  });
+
+  it('is never on its way twice at once: a resend waits for the request still open', () => {
+    const a = launch();
+    a.send(7);
+    a.resend();
+    a.resend();
+    expect(a.p.http.urls).toEqual([add(7).url]);
+    a.p.http.fail(0);
+    a.resend();
+    a.resend();
+    expect(a.p.http.urls).toEqual([add(7).url, add(7).url]);
+    a.p.http.reply(1, 200, '[]');
+    a.resend();
+    expect(a.p.http.urls).toHaveLength(2);
+  });
+
+  it('keeps two sends of the same score apart: each is one entry', () => {
+    const a = launch();
+    a.send(7);
+    a.send(7);
+    a.p.http.fail(0);
+    a.p.http.reply(1, 200, '[]');
+    a.resend();
+    expect(a.p.http.urls).toEqual([add(7).url, add(7).url, add(7).url]);
+  });
+
+  it(`keeps the newest ${MAX_KEPT} only`, () => {
+    const a = launch();
+    for (let n = 1; n <= MAX_KEPT + 2; n++) a.send(n);
+    for (let i = 0; i < MAX_KEPT + 2; i++) a.p.http.fail(i);
+    const next = launch(a.store);
+    next.resend();
+    expect(next.p.http.urls).toEqual([3, 4, 5, 6, 7].map((n) => add(n).url));
+  });
+
+  it.each([
+    { age: KEEP_MS - 1, sent: true },
+    { age: KEEP_MS, sent: false },
+  ])('is sent $age ms after it was kept: $sent', ({ age, sent }) => {
+    const first = launch(new MemoryStore(), 5_000);
+    first.send(7);
+    first.p.http.fail(0);
+    const later = launch(first.store, 5_000 + age);
+    later.resend();
+    expect(later.p.http.urls).toEqual(sent ? [add(7).url] : []);
+    if (!sent) {
+      const after = launch(first.store, 5_000);
+      after.resend();
+      expect(after.p.http.urls).toEqual([]);
+    }
+  });
+
+  it.each(['not json', '{"url":"x"}', '[{"url":5,"keptAt":1},null,{"keptAt":2}]'])('sends nothing for a stored %s', (text) => {
+    const store = new MemoryStore();
+    store.write(UNSENT_KEY, text);
+    const a = launch(store);
+    a.resend();
+    expect(a.p.http.urls).toEqual([]);
+  });
+});

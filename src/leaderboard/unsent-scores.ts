@@ -1,0 +1,93 @@
+import type { Scope } from '../core/scope';
+import type { HttpPort } from '../ports/http';
+import type { KeyValueStore } from '../ports/store';
+import { sendAdd, type Add } from './requests';
+
+/** The key of the scores that wait to be sent, in a store of their own: a level start leaves it alone. */
+export const UNSENT_KEY = 'plinkett-unsent-scores';
+/** The most scores kept: a newer one pushes the oldest out. */
+export const MAX_KEPT = 5;
+/** A score older than this is sent no more. */
+export const KEEP_MS = 7 * 24 * 60 * 60 * 1000;
+
+interface Kept extends Add {
+  /** When the player sent it, on the wall clock. */
+  readonly keptAt: number;
+}
+
+function isKept(value: unknown): value is Kept {
+  if (typeof value !== 'object' || value === null) return false;
+  const { url, proof, keptAt } = value as Record<string, unknown>;
+  return typeof url === 'string' && typeof keptAt === 'number' && (proof === undefined || typeof proof === 'string');
+}
+
+/**
+ * Adds that got no answer at all (no network, a refused or reset connection, a request abandoned with
+ * its screen), kept on the device and sent again later. Any answer of the service, whatever its status,
+ * ends one: what the service answered is never sent twice.
+ */
+export class UnsentScores {
+  private kept: Kept[];
+  /** The adds on their way now: sent again only once their request has ended without an answer. */
+  private readonly sending = new Set<Kept>();
+
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly now: () => number,
+  ) {
+    this.kept = this.read();
+  }
+
+  /** Sends an add, kept until an answer comes; `answered` hears its status unless `scope` has ended. */
+  send(http: HttpPort, add: Add, scope: Scope, answered: (status: number) => void): void {
+    const kept: Kept = { ...add, keptAt: this.now() };
+    this.update([...this.fresh(), kept].slice(-MAX_KEPT));
+    this.deliver(http, kept, scope, answered);
+  }
+
+  /** Sends again, silently, every kept add that is not on its way; the week-old are dropped. */
+  resend(http: HttpPort, scope: Scope): void {
+    const fresh = this.fresh();
+    if (fresh.length !== this.kept.length) this.update(fresh);
+    for (const kept of fresh) if (!this.sending.has(kept)) this.deliver(http, kept, scope, () => {});
+  }
+
+  private deliver(http: HttpPort, kept: Kept, scope: Scope, answered: (status: number) => void): void {
+    this.sending.add(kept);
+    scope.onDispose(() => this.sending.delete(kept));
+    sendAdd(
+      http,
+      kept,
+      {
+        reply: (status) => {
+          this.sending.delete(kept);
+          this.update(this.kept.filter((k) => k !== kept));
+          answered(status);
+        },
+        failure: () => this.sending.delete(kept),
+      },
+      scope,
+    );
+  }
+
+  private fresh(): Kept[] {
+    const now = this.now();
+    return this.kept.filter((k) => now - k.keptAt < KEEP_MS);
+  }
+
+  private update(kept: Kept[]): void {
+    this.kept = kept;
+    this.store.write(UNSENT_KEY, JSON.stringify(kept.map(({ url, proof, keptAt }) => ({ url, proof, keptAt }))));
+  }
+
+  private read(): Kept[] {
+    const text = this.store.read(UNSENT_KEY);
+    if (text === null) return [];
+    try {
+      const parsed: unknown = JSON.parse(text);
+      return Array.isArray(parsed) ? parsed.filter(isKept).slice(-MAX_KEPT) : [];
+    } catch {
+      return [];
+    }
+  }
+}
