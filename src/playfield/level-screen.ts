@@ -1,10 +1,10 @@
 import { screenAds } from '../ads/screen-ads';
+import { picturesOf } from '../core/scene';
 import { startProgress } from '../menus/progress';
 import type { ScreenFactory } from '../navigation/router';
 import type { Point } from '../ports/input';
 import type { Sound } from '../ports/sound';
 import { aim, bottleOfLane } from './aiming';
-import { picturesOf } from '../core/scene';
 import { BOTTLE_PICTURES, BOTTLES, bottleName } from './bottles';
 import { hitSoundCallbacks, HIT_SOUND } from './hit-sound';
 import {
