@@ -51,39 +51,44 @@ test('the first page is under the service worker once it is installed: it plays 
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 });
 
-for (const [i, back] of (['the network returns', 'the app is started again'] as const).entries()) {
-  test(`a score sent with no network reaches the leaderboard once ${back}, and only once`, async ({ page, context, request }) => {
-    const name = `Offline ${i} ${Date.now() % 100000}`;
-    const stored = async () => {
-      const ranking = (await (await request.get('leaderboard?method=highscore')).json()) as Array<{ name: string }>;
-      return ranking.filter((e) => e.name === name).length;
-    };
-    await startPaused(page);
-    await enterLevel(page, 'freestyle');
-    await flick(page, { x: 100, y: 300 });
-    await page.clock.runFor(60_000);
-    await page.locator('#fname').fill(name);
-    await context.setOffline(true);
-    await page.locator('#fname').press('Enter');
-    await page.clock.runFor(1500);
-    await readyOn(page, 'leaderboard');
-    expect(await stored()).toBe(0);
+test.describe('kept scores', () => {
+  // The page's own requests alone: the emulated network reaches a service worker a moment after the page.
+  test.use({ serviceWorkers: 'block' });
 
-    let app = page;
-    if (back === 'the app is started again') {
-      await page.close();
-      await context.setOffline(false);
-      app = await context.newPage();
-      await startPaused(app);
-    } else {
-      await context.setOffline(false);
-    }
-    await expect.poll(stored, { intervals: [250, 500, 1000] }).toBe(1);
-    // The next start finds nothing left to send.
-    await app.reload();
-    await readyOn(app, 'index');
-    await app.clock.runFor(2000);
-    expect(await stored()).toBe(1);
-    await expect(app.getByRole('alertdialog')).toHaveCount(0);
-  });
-}
+  for (const [i, back] of (['the network returns', 'the app is started again'] as const).entries()) {
+    test(`a score sent with no network reaches the leaderboard once ${back}, and only once`, async ({ page, context, request }) => {
+      const name = `Offline ${i} ${Date.now() % 100000}`;
+      const stored = async () => {
+        const ranking = (await (await request.get('leaderboard?method=highscore')).json()) as Array<{ name: string }>;
+        return ranking.filter((e) => e.name === name).length;
+      };
+      await startPaused(page);
+      await enterLevel(page, 'freestyle');
+      await flick(page, { x: 100, y: 300 });
+      await page.clock.runFor(60_000);
+      await page.locator('#fname').fill(name);
+      await context.setOffline(true);
+      await page.locator('#fname').press('Enter');
+      await page.clock.runFor(1500);
+      await readyOn(page, 'leaderboard');
+      expect(await stored()).toBe(0);
+
+      let app = page;
+      if (back === 'the app is started again') {
+        await page.close();
+        await context.setOffline(false);
+        app = await context.newPage();
+        await startPaused(app);
+      } else {
+        await context.setOffline(false);
+      }
+      await expect.poll(stored, { intervals: [250, 500, 1000] }).toBe(1);
+      // The next start finds nothing left to send.
+      await app.reload();
+      await readyOn(app, 'index');
+      await app.clock.runFor(2000);
+      expect(await stored()).toBe(1);
+      await expect(app.getByRole('alertdialog')).toHaveCount(0);
+    });
+  }
+});

@@ -3,6 +3,9 @@ import { enterLevel, flick, readyOn, startPaused } from './game';
 
 const NAME = 'Slowpoke';
 
+// The ranking is answered by the test, which sees only requests that no service worker takes.
+test.use({ serviceWorkers: 'block' });
+
 /** A ranking of `above` better scores, then the player's score of 1, then a few more. */
 function ranking(above: number): string {
   const rows = Array.from({ length: above }, (_, i) => ({ name: `Ace ${i + 1}`, score: 500 - i }));

@@ -63,11 +63,12 @@ const platform = new BrowserPlatform(
   `${base}images/`,
 );
 
-// Scores that found no network are sent again at each start and whenever the network comes back.
+// Scores that found no network are sent again once the page has loaded (off the way of the first
+// screen) and whenever the network comes back.
 const unsent = new UnsentScores(new LocalStore(() => window.localStorage, [UNSENT_KEY]), () => Date.now());
 const lasting = new Scope(new BrowserTimeHost());
 const sendUnsent = (): void => unsent.resend(http, lasting);
+window.addEventListener('load', sendUnsent, { once: true });
 window.addEventListener('online', sendUnsent);
-sendUnsent();
 
 new Router(platform, screenTable(unsent)).open('index');

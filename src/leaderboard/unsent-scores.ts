@@ -27,15 +27,18 @@ function isKept(value: unknown): value is Kept {
  * ends one: what the service answered is never sent twice.
  */
 export class UnsentScores {
-  private kept: Kept[];
+  /** Read from the store when first needed, not while the app starts. */
+  private keptList: Kept[] | null = null;
   /** The adds on their way now: sent again only once their request has ended without an answer. */
   private readonly sending = new Set<Kept>();
 
   constructor(
     private readonly store: KeyValueStore,
     private readonly now: () => number,
-  ) {
-    this.kept = this.read();
+  ) {}
+
+  private get kept(): Kept[] {
+    return (this.keptList ??= this.read());
   }
 
   /** Sends an add, kept until an answer comes; `answered` hears its status unless `scope` has ended. */
@@ -76,7 +79,7 @@ export class UnsentScores {
   }
 
   private update(kept: Kept[]): void {
-    this.kept = kept;
+    this.keptList = kept;
     this.store.write(UNSENT_KEY, JSON.stringify(kept.map(({ url, proof, keptAt }) => ({ url, proof, keptAt }))));
   }
 
