@@ -23,15 +23,19 @@ import type { LevelContext, LevelMode } from './level-mode';
 import { levelTree } from './level-tree';
 import { Rocks } from './rocks';
 
+/** Every picture a level of `mode` may show: its objects' pictures, and each bottle colour whole and broken. */
+export function levelPictures(mode: LevelMode): string[] {
+  return [...new Set([...picturesOf(levelTree(mode)), ...BOTTLE_PICTURES])];
+}
+
 /** The level screen template: one mode and one row of its level table make a level. */
 export function levelScreen(makeMode: () => LevelMode): ScreenFactory {
   return (kit, nav) => {
     const mode = makeMode();
     const { scene, scope, input, notices, app } = kit;
-    const tree = levelTree(mode);
-    scene.build(tree);
+    scene.build(levelTree(mode));
     // Every picture the level may show, broken bottles too, is decoded before it starts.
-    const decoding = app.pictures.decode([...new Set([...picturesOf(tree), ...BOTTLE_PICTURES])]);
+    const decoding = app.pictures.decode(levelPictures(mode));
     if (decoding) kit.readyAfter(decoding);
 
     let g: Geometry = UNMEASURED;
