@@ -9,7 +9,9 @@ import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { repoRoot } from './config.ts';
 import { prepareSchema } from './sqlite-schema.ts';
-import { addUrl, cleanUp, dummyBuild, launchService, scratchDir, startService, workDir, type ServiceProcess } from './testing/service-process.ts';
+import {
+  addUrl, cleanUp, dummyBuild, launchService, scratchDir, startService, testSchema, workDir, type Launched, type ServiceProcess,
+} from './testing/service-process.ts';
 
 afterEach(cleanUp);
 
@@ -294,5 +296,85 @@ describe.skipIf(pgUrl === undefined)('PostgreSQL under attack', { timeout: 60_00
       await admin.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
       await admin.end();
     }
+  });
+});
+
+/** The pids of a process's children. */
+const childrenOf = (pid: number): number[] =>
+  fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').split(' ').filter((p) => p !== '').map(Number);
+
+/** Whether a process runs (a zombie waiting to be reaped does not). */
+function running(pid: number): boolean {
+  try {
+    return !/^\d+ \(.*\) Z/.test(fs.readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return false;
+  }
+}
+
+/** Resolves to the exit code, or to 'running' if the process has not ended within `ms`. */
+const exitWithin = (launched: Launched, ms: number): Promise<number | null | 'running'> =>
+  Promise.race([launched.exited, new Promise<'running'>((r) => setTimeout(() => r('running'), ms))]);
+
+async function until(done: () => boolean, ms: number): Promise<void> {
+  const end = Date.now() + ms;
+  while (!done() && Date.now() < end) await new Promise((r) => setTimeout(r, 25));
+}
+
+describe.skipIf(pgUrl === undefined)('a stop of several processes on one port', { timeout: 60_000 }, () => {
+  /** PLINKETT_WORKERS processes on a schema of their own; resolves once all have started. */
+  async function cluster(env: Record<string, string>): Promise<{ primary: Launched; url: string; workers: number[] }> {
+    const schema = await testSchema(pgUrl ?? '');
+    const { dist } = workDir();
+    const primary = launchService({ PLINKETT_DATABASE_URL: schema.url, PLINKETT_DIST_DIR: dist, PLINKETT_WORKERS: '2', ...SHORT, ...env });
+    const url = await primary.listening();
+    await until(() => (primary.output().match(/running at/g) ?? []).length === 2, 20_000);
+    const pid = primary.child.pid ?? 0;
+    const workers = childrenOf(pid);
+    expect(workers).toHaveLength(2);
+    // The schema goes once every process is gone.
+    stopped.push(async () => {
+      for (const w of [...workers, ...(running(pid) ? childrenOf(pid) : [])]) if (running(w)) process.kill(w, 'SIGKILL');
+      primary.child.kill('SIGKILL');
+      await primary.exited;
+      await schema.drop();
+    });
+    return { primary, url, workers };
+  }
+  const stopped: (() => Promise<void>)[] = [];
+  afterEach(async () => {
+    for (const s of stopped.splice(0)) await s();
+  });
+
+  it('ends every process on SIGTERM sent while a dead process waits to be replaced', async () => {
+    const { primary, url, workers } = await cluster({ PLINKETT_SHUTDOWN_TIMEOUT_MS: '2000', PLINKETT_REQUEST_TIMEOUT_MS: '30000' });
+    const [dead = 0, other = 0] = workers;
+    process.kill(dead, 'SIGKILL');
+    await until(() => /ended \(SIGKILL\); starting another/.test(primary.output()), 5000);
+    // The one left holds a request, so its stop lasts past the restart delay.
+    const { closed } = dripping(url, 'POST /leaderboard HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\nContent-Length: 100000\r\n\r\n', 'a');
+    await new Promise((r) => setTimeout(r, 100));
+    primary.child.kill('SIGTERM');
+
+    expect(await exitWithin(primary, 6000)).toBe(0);
+    await closed;
+    await until(() => !running(other), 2000);
+    expect(running(other)).toBe(false);
+    await expect(fetch(url)).rejects.toThrow();
+  });
+
+  it('ends at once on a second signal while a request holds the stop', async () => {
+    const { primary, url, workers } = await cluster({ PLINKETT_SHUTDOWN_TIMEOUT_MS: '30000', PLINKETT_REQUEST_TIMEOUT_MS: '30000' });
+    const { closed } = dripping(url, 'POST /leaderboard HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\nContent-Length: 100000\r\n\r\n', 'a');
+    await new Promise((r) => setTimeout(r, 200));
+    primary.child.kill('SIGTERM');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(primary.child.exitCode).toBeNull();
+    primary.child.kill('SIGINT');
+
+    expect(await exitWithin(primary, 2000)).not.toBe('running');
+    await until(() => !workers.some(running), 2000);
+    expect(workers.filter(running)).toEqual([]);
+    await closed;
   });
 });

@@ -4,30 +4,48 @@
 import cluster from 'node:cluster';
 
 const RESTART_DELAY_MS = 1000;
+/** Beyond the shutdown deadline, what a process may take to end before it is killed. */
+const EXIT_GRACE_MS = 5000;
 
-export function runWorkers(count: number, log: (message: string) => void): void {
+export function runWorkers(count: number, shutdownTimeoutMs: number, log: (message: string) => void): void {
   let stopping = false;
-  const start = (): void => {
-    cluster.fork();
-  };
-  for (let i = 0; i < count; i++) start();
+  const restarts = new Set<NodeJS.Timeout>();
+  for (let i = 0; i < count; i++) cluster.fork();
+
+  const workers = () => Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
 
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      if (workers().length === 0) process.exit(0);
       return;
     }
     log(`service process ${worker.process.pid} ended (${signal ?? `code ${code}`}); starting another`);
-    setTimeout(start, RESTART_DELAY_MS);
+    const restart = setTimeout(() => {
+      restarts.delete(restart);
+      cluster.fork();
+    }, RESTART_DELAY_MS);
+    restarts.add(restart);
   });
 
-  const stop = (signal: NodeJS.Signals): void => {
-    if (stopping) return;
-    stopping = true;
-    const workers = Object.values(cluster.workers ?? {});
-    if (workers.length === 0) process.exit(0);
-    for (const w of workers) w?.process.kill(signal);
+  // A process that does not end in time, or a second signal, ends them all at once.
+  const kill = (why: string): void => {
+    log(`${why}: ending every process now`);
+    for (const w of workers()) w.process.kill('SIGKILL');
+    process.exit(1);
   };
-  process.on('SIGINT', () => stop('SIGTERM'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
+
+  const stop = (): void => {
+    if (stopping) {
+      kill('second signal during the stop');
+      return;
+    }
+    stopping = true;
+    for (const r of restarts) clearTimeout(r);
+    restarts.clear();
+    if (workers().length === 0) process.exit(0);
+    setTimeout(() => kill('not stopped in time'), shutdownTimeoutMs + EXIT_GRACE_MS).unref();
+    for (const w of workers()) w.process.kill('SIGTERM');
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }

@@ -43,7 +43,7 @@ async function main(): Promise<void> {
   const wrongClient = mismatch();
   if (wrongClient !== null) fail(wrongClient);
   if (cluster.isPrimary && config.workers > 1) {
-    runWorkers(config.workers, (message) => console.error(`plinkett: ${message}`));
+    runWorkers(config.workers, config.shutdownTimeoutMs, (message) => console.error(`plinkett: ${message}`));
     return;
   }
 
