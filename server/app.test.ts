@@ -24,6 +24,7 @@ const base: AppConfig = {
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
   maxConnectionsPerAddress: 0,
+  healthRate: 0,
   distDir: null,
 };
 
@@ -467,7 +468,7 @@ describe('health checks and metrics', () => {
     expect(await s.top()).toEqual([{ name: 'Ada', score: 142 }]);
   });
 
-  it('never limits or caches the health routes and metrics', async () => {
+  it('keeps the health routes and metrics out of the add limit, and never caches them', async () => {
     const s = await start({ addRate: 1 });
     await s.add({});
     await s.add({});
@@ -478,6 +479,33 @@ describe('health checks and metrics', () => {
         expect(res.headers.get('cache-control'), route).toBe('no-store');
       }
     }
+  });
+});
+
+describe('the health routes\' budget', () => {
+  const HEALTH_ROUTES = ['/livez', '/readyz', '/healthz', '/metrics'];
+
+  it.each(HEALTH_ROUTES)('counts %s with the other health routes, per address, apart from rankings', async (route) => {
+    const s = await start({ healthRate: 4, readRate: 2, trustProxy: 1 });
+    const from = (address: string, path: string) => fetch(`${s.url}${path}`, { headers: { 'x-forwarded-for': address } });
+    for (const other of HEALTH_ROUTES.filter((r) => r !== route)) expect((await from('198.51.100.1', other)).status).toBe(200);
+    expect((await from('198.51.100.1', route)).status).toBe(200);
+
+    const limited = await from('198.51.100.1', route);
+    expect(limited.status).toBe(429);
+    expect(Number(limited.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(limited.headers.get('cache-control')).toBe('no-store');
+    expect(await limited.json()).toEqual({ error: expect.stringMatching(/too many requests/) });
+    expect((await from('198.51.100.2', route)).status).toBe(200);
+    expect((await from('198.51.100.1', '/leaderboard?method=highscore')).status).toBe(200);
+  });
+
+  it('takes nothing from the rankings\' budget', async () => {
+    const s = await start({ healthRate: 10, readRate: 1 });
+    for (const route of HEALTH_ROUTES) expect((await fetch(`${s.url}${route}`)).status).toBe(200);
+    expect((await s.get('method=highscore')).status).toBe(200);
+    expect((await s.get('method=highscore')).status).toBe(429);
+    expect((await fetch(`${s.url}/livez`)).status).toBe(200);
   });
 });
 

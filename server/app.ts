@@ -15,7 +15,7 @@ import type { GameSettings } from './build-settings.ts';
 import { nameProblem, platformProblem, scoreRule } from './entry-rules.ts';
 import type { NameFilter } from './name-filter.ts';
 import { unshowableName } from './names.ts';
-import { memoryLimits, type Limits } from './rate-limits.ts';
+import { CAPACITY, memoryLimits, windowCounter, type Limits } from './rate-limits.ts';
 import { capConnectionsPerAddress } from './connection-cap.ts';
 import { addMetrics, type AddTag } from './metrics.ts';
 import { addSecurityHeaders } from './security-headers.ts';
@@ -27,7 +27,7 @@ const ADD_KEYS = ['method', 'uuid', 'username', 'score', 'platform'] as const;
 
 export type AppConfig = Pick<
   Config,
-  | 'clientId' | 'maxScore' | 'leaderboardSize' | 'addRate' | 'readRate' | 'corsOrigins' | 'endpointPath' | 'trustProxy'
+  | 'clientId' | 'maxScore' | 'leaderboardSize' | 'addRate' | 'readRate' | 'healthRate' | 'corsOrigins' | 'endpointPath' | 'trustProxy'
   | 'headersTimeoutMs' | 'requestTimeoutMs' | 'keepAliveTimeoutMs' | 'maxConnectionsPerAddress'
 > & { distDir: string | null };
 
@@ -177,8 +177,22 @@ export async function buildApp({
   };
   const storeReady = (): Promise<boolean> => storeCall(() => store.health()).then(() => true, () => false);
 
+  const tooMany = (reply: FastifyReply, wait: number, what: string): HttpError => {
+    reply.header('cache-control', 'no-store').header('retry-after', String(wait));
+    return new HttpError(429, `too many ${what} from this address, try again in ${wait} seconds`);
+  };
+
+  // The health routes and metrics share one budget per address, counted in this process: they
+  // answer while the database is away.
+  const healthHit = windowCounter(config.healthRate, CAPACITY, Date.now);
+  const limitHealth = async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const wait = healthHit(clientKey(req.ip));
+    if (wait > 0) throw tooMany(reply, wait, 'requests');
+  };
+
   addMetrics(
     app,
+    limitHealth,
     storeReady,
     (req) => {
       if (req.routeOptions.url !== config.endpointPath) return false;
@@ -196,11 +210,7 @@ export async function buildApp({
     if (hit === null) return;
     // On PostgreSQL the counts live in the database, which may be away like the store.
     const wait = await storeCall(() => hit(clientKey(req.ip)), false);
-    if (wait > 0) {
-      reply.header('cache-control', 'no-store').header('retry-after', String(wait));
-      const what = method === 'add' ? 'scores' : 'requests';
-      throw new HttpError(429, `too many ${what} from this address, try again in ${wait} seconds`);
-    }
+    if (wait > 0) throw tooMany(reply, wait, method === 'add' ? 'scores' : 'requests');
   };
 
   app.route({
@@ -247,7 +257,7 @@ export async function buildApp({
   });
 
   // Liveness: the process answers. Readiness: an add would be stored now.
-  app.get('/livez', async (_req, reply) => {
+  app.get('/livez', { onRequest: limitHealth }, async (_req, reply) => {
     reply.header('cache-control', 'no-store');
     return { ok: true };
   });
@@ -256,9 +266,9 @@ export async function buildApp({
     await storeCall(() => store.health());
     return { ok: true };
   };
-  app.get('/readyz', ready);
+  app.get('/readyz', { onRequest: limitHealth }, ready);
   // The older name of the readiness check.
-  app.get('/healthz', ready);
+  app.get('/healthz', { onRequest: limitHealth }, ready);
 
   if (config.distDir !== null) {
     await app.register(fastifyStatic, {

@@ -297,6 +297,30 @@ describe.skipIf(pgUrl === undefined)('PostgreSQL under attack', { timeout: 60_00
       await admin.end();
     }
   });
+
+  it('leaves no dead row per readiness probe under a flood of them', async () => {
+    const schema = await testSchema(pgUrl ?? '');
+    try {
+      const { dist } = workDir();
+      const s = await startService({ PLINKETT_DATABASE_URL: schema.url, PLINKETT_DIST_DIR: dist, PLINKETT_HEALTH_RATE: '0', ...SHORT });
+      // 800 probes, 40 at a time.
+      const answers = await Promise.all(Array.from({ length: 40 }, async () => {
+        const got: number[] = [];
+        for (let i = 0; i < 20; i++) got.push(await status(`${s.url}readyz`));
+        return got;
+      }));
+      expect(new Set(answers.flat())).toEqual(new Set([200]));
+      // Each check's rolled-back row stays in the table's file until a vacuum: a 8 KB page holds about 100.
+      const admin = new pg.Client({ connectionString: schema.url });
+      await admin.connect();
+      const { rows } = await admin.query<{ size: string }>("SELECT pg_relation_size('plinkett_entries') AS size");
+      await admin.end();
+      expect(Number(rows[0]?.size)).toBeLessThanOrEqual(8192);
+    } finally {
+      cleanUp();
+      await schema.drop();
+    }
+  });
 });
 
 /** The pids of a process's children. */

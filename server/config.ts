@@ -35,6 +35,8 @@ export interface Config {
   addRate: number;
   /** Rankings per address per minute; 0 turns the limit off. */
   readRate: number;
+  /** Requests to the health routes and metrics per address per minute, together; 0 turns the limit off. */
+  healthRate: number;
   /** 'none': same origin only; '*': anyone; otherwise the listed origins. */
   corsOrigins: 'none' | '*' | string[];
   distDir: string;
@@ -112,6 +114,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   const leaderboardSize = int('PLINKETT_LEADERBOARD_SIZE', 100, 1, 1000);
   const addRate = int('PLINKETT_ADD_RATE', 30, 0, 1_000_000);
   const readRate = int('PLINKETT_READ_RATE', 600, 0, 1_000_000);
+  const healthRate = int('PLINKETT_HEALTH_RATE', 600, 0, 1_000_000);
 
   let corsOrigins: Config['corsOrigins'] = 'none';
   const corsRaw = get('PLINKETT_CORS_ORIGINS');
@@ -174,7 +177,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   if (problems.length > 0) throw new ConfigError(problems);
   return {
     port, host, dataDir, sqliteBusyTimeoutMs, databaseUrl, clientId, maxScore, leaderboardSize,
-    addRate, readRate, corsOrigins, distDir, endpointPath, nameFilter, nameWordsFile, workers, trustProxy,
+    addRate, readRate, healthRate, corsOrigins, distDir, endpointPath, nameFilter, nameWordsFile, workers, trustProxy,
     headersTimeoutMs, requestTimeoutMs, keepAliveTimeoutMs, maxConnectionsPerAddress, shutdownTimeoutMs, logLevel,
   };
 }

@@ -1,7 +1,7 @@
 // Prometheus metrics at /metrics: requests by route and status, adds stored and refused, add
 // latency, whether the store is ready, and the process's own figures.
 
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 
 const REFUSAL: Record<number, string> = { 403: 'unknown_client', 429: 'rate_limited', 503: 'store_unavailable' };
@@ -14,11 +14,12 @@ const REFUSAL: Record<number, string> = { 403: 'unknown_client', 429: 'rate_limi
 export type AddTag = 'held' | 'repeated' | 'score_too_high' | 'name_not_shown';
 
 /**
- * Registers /metrics and the request counter. `storeReady` is asked at each scrape; `isAdd`
+ * Registers /metrics and the request counter. `limit` runs before each scrape, `storeReady` is asked at it; `isAdd`
  * tells an add request from others, `tagOf` what became of it beyond its status.
  */
 export function addMetrics(
   app: FastifyInstance,
+  limit: onRequestAsyncHookHandler,
   storeReady: () => Promise<boolean>,
   isAdd: (req: FastifyRequest) => boolean,
   tagOf: (req: FastifyRequest) => AddTag | undefined,
@@ -75,7 +76,7 @@ export function addMetrics(
     done();
   });
 
-  app.get('/metrics', async (_req, reply) => {
+  app.get('/metrics', { onRequest: limit }, async (_req, reply) => {
     reply.header('cache-control', 'no-store').type(registry.contentType);
     return registry.metrics();
   });

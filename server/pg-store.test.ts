@@ -22,7 +22,7 @@ async function withAdmin<T>(fn: (c: pg.Client) => Promise<T>): Promise<T> {
 async function openHarness(): Promise<StoreHarness & { schema: string }> {
   const schema = `plinkett_test_${runId}_${schemaCount++}`;
   const store = openPgStore({ connectionString: url ?? '', schema });
-  await store.health(); // creates schema and table
+  await store.top(1); // creates schema and table
   const table = `"${schema}".plinkett_entries`;
   return {
     schema,

@@ -4,6 +4,7 @@
 import { addressHash } from './address-hash.ts';
 import { batched } from './batch.ts';
 import { openPgDatabase, type PgDatabase, type PgOptions } from './pg-database.ts';
+import { sharedCheck } from './shared-check.ts';
 import type { NewEntry, RankedEntry, Store } from './store.ts';
 
 export type PgStoreOptions = PgOptions;
@@ -14,6 +15,8 @@ export function openPgStore(options: PgStoreOptions): Store {
 
 // Commits that may be under way at once from one process: a batch waits less for the one before.
 const INSERTS_AT_ONCE = 3;
+// Each check leaves a dead row: probes in between share the last answer.
+const HEALTH_REUSE_MS = 1000;
 
 export function pgStore(db: PgDatabase): Store {
   const { pool, names } = db;
@@ -51,9 +54,9 @@ export function pgStore(db: PgDatabase): Store {
       );
       return res.rows;
     },
-    async health() {
+    // An insert that is rolled back: the table is there, writable, and not read-only.
+    health: sharedCheck(async () => {
       await db.ready();
-      // An insert that is rolled back: the table is there, writable, and not read-only.
       const client = await pool.connect();
       try {
         await client.query('BEGIN');
@@ -64,7 +67,7 @@ export function pgStore(db: PgDatabase): Store {
         await client.query('ROLLBACK').catch(() => undefined);
         client.release();
       }
-    },
+    }, HEALTH_REUSE_MS),
     close: () => db.close(),
   };
 }
