@@ -10,7 +10,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { repoRoot } from './config.ts';
 import { prepareSchema } from './sqlite-schema.ts';
 import {
-  addUrl, cleanUp, dummyBuild, launchService, scratchDir, startService, testSchema, workDir, type Launched, type ServiceProcess,
+  addUrl, cleanUp, dummyBuild, launchService, rankingUntil, scratchDir, startService, testSchema, workDir, type Launched, type ServiceProcess,
 } from './testing/service-process.ts';
 
 afterEach(cleanUp);
@@ -318,6 +318,82 @@ describe.skipIf(pgUrl === undefined)('PostgreSQL under attack', { timeout: 60_00
       expect(Number(rows[0]?.size)).toBeLessThanOrEqual(8192);
     } finally {
       cleanUp();
+      await schema.drop();
+    }
+  });
+});
+
+/**
+ * A TCP relay on loopback to the database that can go silent on the connections that LISTEN, as a
+ * NAT that forgets them would: nothing more passes either way, and nothing is closed. Connections
+ * made later pass.
+ */
+async function silencingRelay(target: URL): Promise<{ url(base: string): string; listeners(): number; silence(): void; close(): void }> {
+  const sockets = new Set<net.Socket>();
+  const listening = new Set<net.Socket>();
+  const silent = new Set<net.Socket>();
+  const server = net.createServer((client) => {
+    const upstream = net.connect(Number(target.port || 5432), target.hostname);
+    for (const s of [client, upstream]) {
+      sockets.add(s);
+      s.on('error', () => undefined);
+      s.on('close', () => client.destroy());
+    }
+    upstream.on('close', () => client.destroy());
+    client.on('close', () => upstream.destroy());
+    const passes = (): boolean => !silent.has(client);
+    client.on('data', (d: Buffer) => {
+      if (d.includes('LISTEN "')) listening.add(client);
+      if (passes()) upstream.write(d);
+    });
+    upstream.on('data', (d: Buffer) => {
+      if (passes()) client.write(d);
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as net.AddressInfo;
+  return {
+    url(base) {
+      const u = new URL(base);
+      u.host = `127.0.0.1:${port}`;
+      return u.toString();
+    },
+    listeners: () => [...listening].filter((s) => !s.destroyed).length,
+    silence() {
+      for (const s of listening) silent.add(s);
+    },
+    close() {
+      server.close();
+      for (const s of sockets) s.destroy();
+    },
+  };
+}
+
+describe.skipIf(pgUrl === undefined)('a listening connection gone silent', { timeout: 60_000 }, () => {
+  it('is found out, and another process\'s add is ranked within 15 s', async () => {
+    const schema = await testSchema(pgUrl ?? '');
+    const relay = await silencingRelay(new URL(pgUrl ?? ''));
+    try {
+      const { dist } = workDir();
+      const env = { PLINKETT_DIST_DIR: dist, PLINKETT_READ_RATE: '0', ...SHORT };
+      const adding = await startService({ PLINKETT_DATABASE_URL: schema.url, ...env });
+      const ranking = await startService({ PLINKETT_DATABASE_URL: relay.url(schema.url), ...env });
+      await until(() => relay.listeners() === 1, 5000);
+      // The ranking is held in memory and dropped on each notice.
+      expect(await rankingUntil(ranking.url, () => true)).toEqual([]);
+      expect((await fetch(addUrl(adding.url, 'heard', 2))).status).toBe(200);
+      expect(await rankingUntil(ranking.url, (rows) => rows.length === 1)).toEqual([{ name: 'heard', score: 2 }]);
+
+      relay.silence();
+      expect((await fetch(addUrl(adding.url, 'unheard', 3))).status).toBe(200);
+      expect(await rankingUntil(ranking.url, (rows) => rows.length === 2, 15_000))
+        .toEqual([{ name: 'unheard', score: 3 }, { name: 'heard', score: 2 }]);
+      expect(lines(ranking.output(), /change watch lost/)).toBe(1);
+      await until(() => /change watch is back/.test(ranking.output()), 5000);
+      expect(lines(ranking.output(), /change watch is back/)).toBe(1);
+    } finally {
+      cleanUp();
+      relay.close();
       await schema.drop();
     }
   });

@@ -34,6 +34,8 @@ export async function openStore(config: Config, log: (message: string) => void, 
       connectionString: config.databaseUrl,
       channel: db.names.channel,
       onChange: () => cache?.invalidate(),
+      onLost: (err) => log(`change watch lost (${err.message}): rankings are read from the database until it is back`),
+      onBack: () => log('change watch is back: rankings are kept in memory again'),
     });
     cache = withTopCache(pgStore(db), () => watch.listening);
     const limits = pgLimits(db, config);

@@ -1,6 +1,7 @@
 // Hears every change of the entries that any process makes (LISTEN on the database's channel).
 // While the connection is down changes could go unheard, so `listening` is false until it is
-// back and the caller has dropped what it kept.
+// back and the caller has dropped what it kept. A connection can also go silent without closing
+// (a NAT or a failover that stops forwarding): a round trip every few seconds finds that out.
 
 import pg from 'pg';
 
@@ -15,26 +16,64 @@ export interface WatchOptions {
   onChange: () => void;
   /** Waits this long before connecting again after a failure. */
   retryMs?: number;
-  onError?: (err: Error) => void;
+  /** How often the connection is asked for a round trip, and how long its answer may take. */
+  checkMs?: number;
+  checkTimeoutMs?: number;
+  /** The connection was lost (once for each loss, not for every failed attempt to get it back). */
+  onLost?: (err: Error) => void;
+  /** Listening again after a loss. */
+  onBack?: () => void;
 }
 
-export function watchChanges({ connectionString, channel, onChange, retryMs = 1000, onError }: WatchOptions): ChangeWatch {
+export function watchChanges({
+  connectionString, channel, onChange, retryMs = 1000, checkMs = 5000, checkTimeoutMs = 3000, onLost, onBack,
+}: WatchOptions): ChangeWatch {
   let listening = false;
   let closed = false;
+  let down = false;
   let client: pg.Client | null = null;
   let retry: NodeJS.Timeout | null = null;
+  let check: NodeJS.Timeout | null = null;
+
+  // The socket is dropped, not ended: a silent peer would never finish a polite close.
+  const drop = (c: pg.Client): void => {
+    c.removeAllListeners();
+    c.on('error', () => undefined);
+    c.connection.stream.destroy();
+  };
 
   const lost = (err: Error): void => {
     listening = false;
-    client?.removeAllListeners();
-    client?.end().catch(() => undefined);
+    if (check !== null) clearInterval(check);
+    check = null;
+    if (client !== null) drop(client);
     client = null;
     if (closed) return;
-    onError?.(err);
+    if (!down) {
+      down = true;
+      onLost?.(err);
+    }
     retry ??= setTimeout(() => {
       retry = null;
       connect();
     }, retryMs);
+  };
+
+  const roundTrip = (c: pg.Client): void => {
+    let answered = false;
+    const late = setTimeout(() => {
+      if (!answered && client === c) lost(new Error(`the change watch connection did not answer in ${checkTimeoutMs} ms`));
+    }, checkTimeoutMs);
+    c.query('SELECT 1').then(
+      () => {
+        answered = true;
+        clearTimeout(late);
+      },
+      (err: Error) => {
+        clearTimeout(late);
+        if (client === c) lost(err);
+      },
+    );
   };
 
   const connect = (): void => {
@@ -52,6 +91,11 @@ export function watchChanges({ connectionString, channel, onChange, retryMs = 10
         // Anything may have changed while nobody listened.
         onChange();
         listening = true;
+        check = setInterval(() => roundTrip(c), checkMs);
+        if (down) {
+          down = false;
+          onBack?.();
+        }
       })
       .catch((err: Error) => {
         if (client === c) lost(err);
@@ -67,6 +111,7 @@ export function watchChanges({ connectionString, channel, onChange, retryMs = 10
       closed = true;
       listening = false;
       if (retry !== null) clearTimeout(retry);
+      if (check !== null) clearInterval(check);
       const c = client;
       client = null;
       c?.removeAllListeners();
