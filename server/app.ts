@@ -16,6 +16,7 @@ import { nameProblem, platformProblem, scoreRule } from './entry-rules.ts';
 import type { NameFilter } from './name-filter.ts';
 import { unshowableName } from './names.ts';
 import { CAPACITY, memoryLimits, windowCounter, type Limits } from './rate-limits.ts';
+import { budgetConnections } from './connection-budget.ts';
 import { capConnectionsPerAddress } from './connection-cap.ts';
 import { addMetrics, type AddTag } from './metrics.ts';
 import { addSecurityHeaders } from './security-headers.ts';
@@ -24,6 +25,9 @@ import type { RankedEntry, Store } from './store.ts';
 
 export const MAX_URL_LENGTH = 2048;
 const ADD_KEYS = ['method', 'uuid', 'username', 'score', 'platform'] as const;
+// A connection closes after this many requests or this long, whatever keeps it busy.
+const MAX_REQUESTS_PER_CONNECTION = 1000;
+const MAX_CONNECTION_MS = 60_000;
 
 export type AppConfig = Pick<
   Config,
@@ -38,6 +42,8 @@ export interface AppOptions {
   limits?: Limits;
   /** Names it matches are stored hidden; null when the operator turned the filter off. */
   offensive?: NameFilter | null;
+  /** Connections open at once, from the process's open-file limit; none unless given. */
+  maxConnections?: number;
   /** pino level; 'silent' in tests. */
   logLevel?: string;
   /** The settings the served game was built with, for the Content-Security-Policy. */
@@ -56,6 +62,7 @@ export async function buildApp({
   store,
   limits = memoryLimits({ addRate: config.addRate, readRate: config.readRate }),
   offensive = null,
+  maxConnections,
   logLevel = 'warn',
   game = {},
 }: AppOptions): Promise<FastifyInstance> {
@@ -80,6 +87,9 @@ export async function buildApp({
     },
   });
   if (config.maxConnectionsPerAddress > 0) capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
+  if (maxConnections !== undefined) {
+    budgetConnections(app.server, { max: maxConnections, maxRequests: MAX_REQUESTS_PER_CONNECTION, maxAgeMs: MAX_CONNECTION_MS });
+  }
 
   // One parse per request, shared by the rate limiter and the handler.
   const parsed = new WeakMap<FastifyRequest, ParsedQuery>();

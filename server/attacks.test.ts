@@ -2,6 +2,7 @@
 
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -104,6 +105,96 @@ describe('connections that would be held', { timeout: 20_000 }, () => {
     const again = await startService({ PLINKETT_DATA_DIR: s.data, PLINKETT_DIST_DIR: s.dist });
     const top = (await (await fetch(`${again.url}leaderboard?method=highscore`)).json()) as unknown;
     expect(top).toEqual([{ name: 'in flight', score: 7 }]);
+  });
+});
+
+/**
+ * Connections from many loopback addresses, each sending a cheap request every `pingMs` to keep
+ * its connection in use, and opening another whenever the server closes one.
+ */
+function crowd(url: string, addresses: readonly string[], perAddress: number, pingMs: number): { open(): number; stop(): void } {
+  const port = Number(new URL(url).port);
+  const sockets = new Set<net.Socket>();
+  let stopped = false;
+  const connect = (localAddress: string): void => {
+    if (stopped) return;
+    const socket = net.connect({ port, host: '127.0.0.1', localAddress });
+    sockets.add(socket);
+    const ping = setInterval(() => socket.write('GET /livez HTTP/1.1\r\nHost: x\r\n\r\n'), pingMs);
+    socket.on('connect', () => socket.write('GET /livez HTTP/1.1\r\nHost: x\r\n\r\n'));
+    socket.on('data', () => undefined);
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearInterval(ping);
+      sockets.delete(socket);
+      if (!stopped) setTimeout(() => connect(localAddress), 20);
+    });
+  };
+  for (const a of addresses) for (let i = 0; i < perAddress; i++) connect(a);
+  return {
+    open: () => [...sockets].filter((s) => s.readyState === 'open').length,
+    stop() {
+      stopped = true;
+      for (const s of sockets) s.destroy();
+    },
+  };
+}
+
+/** A request on a connection of its own from `localAddress`: its status, or 0 if it got none. */
+const statusFrom = (url: string, localAddress: string): Promise<number> => new Promise((resolve) => {
+  const req = http.get(url, { localAddress, agent: false, timeout: 5000 }, (res) => {
+    res.resume();
+    resolve(res.statusCode ?? 0);
+  });
+  req.on('timeout', () => req.destroy());
+  req.on('error', () => resolve(0));
+});
+
+const openFiles = (pid: number): number => fs.readdirSync(`/proc/${pid}/fd`).length;
+
+const OPEN_FILE_LIMIT = 400;
+// The service under a low open-file limit, as a shell's ulimit sets it.
+const underLimit = ['sh', '-c', `ulimit -n ${OPEN_FILE_LIMIT} && exec "$0" "$@"`, process.execPath, '--import', 'tsx', 'server/main.ts'];
+
+describe('a crowd holding connections', { timeout: 60_000 }, () => {
+  const stores: [string, () => Promise<{ env: Record<string, string>; drop(): Promise<void> }>][] = [
+    ['SQLite', async () => ({ env: { PLINKETT_DATA_DIR: workDir().data }, drop: async () => {} })],
+  ];
+  if (pgUrl !== undefined) {
+    stores.push(['PostgreSQL', async () => {
+      const schema = await testSchema(pgUrl);
+      return { env: { PLINKETT_DATABASE_URL: schema.url }, drop: () => schema.drop() };
+    }]);
+  }
+
+  it.each(stores)('on %s, from more addresses than the open files allow, still lets a new player rank and add, and gives the files back', async (_label, store) => {
+    const { env, drop } = await store();
+    try {
+      const { dist } = workDir();
+      const s = await startService({
+        ...env, PLINKETT_DIST_DIR: dist, ...SHORT, PLINKETT_KEEP_ALIVE_TIMEOUT_MS: '5000', PLINKETT_HEALTH_RATE: '0',
+      }, { command: underLimit });
+      const pid = s.child.pid ?? 0;
+      const before = openFiles(pid);
+      // Each address well under the cap of 256; together more than the limit.
+      const addresses = Array.from({ length: 8 }, (_, i) => `127.0.1.${i + 1}`);
+      const attack = crowd(s.url, addresses, 60, 1000);
+      await until(() => attack.open() >= OPEN_FILE_LIMIT - before, 5000);
+
+      const answers: number[] = [];
+      for (let i = 0; i < 10; i++) {
+        answers.push(await statusFrom(`${s.url}leaderboard?method=highscore`, '127.0.2.1'));
+        answers.push(await statusFrom(addUrl(s.url, `new player ${i}`, i + 1), '127.0.2.1'));
+      }
+      attack.stop();
+      expect(answers.filter((a) => a !== 200)).toEqual([]);
+      await until(() => openFiles(pid) <= before + 2, 5000);
+      expect(openFiles(pid)).toBeLessThanOrEqual(before + 2);
+      expect((await fetch(`${s.url}leaderboard?method=highscore`)).status).toBe(200);
+    } finally {
+      cleanUp();
+      await drop();
+    }
   });
 });
 

@@ -7,6 +7,7 @@ import { builtSettings, clientIdMismatch } from './build-settings.ts';
 import { runWorkers } from './cluster.ts';
 import { ConfigError, DEFAULT_CLIENT_ID, loadConfig, repoRoot, type Config } from './config.ts';
 import { nameFilter, readWordList, type NameFilter } from './name-filter.ts';
+import { connectionBudget, openFileLimit } from './open-files.ts';
 import { openStore, type OpenedStore } from './open-store.ts';
 import { stopWithin } from './shutdown.ts';
 
@@ -62,8 +63,10 @@ async function main(): Promise<void> {
   }
   const { store, limits, description } = opened;
 
+  const fileLimit = openFileLimit();
+  if (fileLimit === null) console.error('plinkett: the open-file limit is unknown: no overall connection budget');
   const app = await buildApp({
-    config, store, limits, offensive, logLevel: config.logLevel, game: builtSettings(config.distDir) ?? {},
+    config, store, limits, ...(fileLimit === null ? {} : { maxConnections: connectionBudget(fileLimit) }), offensive, logLevel: config.logLevel, game: builtSettings(config.distDir) ?? {},
   });
   try {
     await app.listen({ port: config.port, host: config.host });
