@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { repoRoot } from '../server/config';
+import { crowdBench } from './crowd';
 import { framesBench } from './frames';
 import { hitLogBench } from './hit-log';
 import { jsSizeBench } from './js-size';
@@ -27,6 +28,7 @@ const BENCHES: Record<string, (game: Game) => Promise<Section[]>> = {
   hitlog: async (game) => [await hitLogBench(game.url)],
   memory: async (game) => [await memoryBench(game.url)],
   service: async () => [await serviceBench()],
+  crowd: async () => [await crowdBench()],
 };
 
 async function main(): Promise<void> {

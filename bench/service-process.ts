@@ -13,10 +13,12 @@ const STOP_LIMIT_MS = 10_000;
 
 /**
  * Runs a TypeScript entry under tsx with `env` added, and waits for the first stdout line that
- * matches `address` (its first group is the URL).
+ * matches `address` (its first group is the URL). `openFiles` lowers the process's open-file limit.
  */
-export function startProcess(entry: string, env: Record<string, string>, address: RegExp): Promise<Listening> {
-  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+export function startProcess(entry: string, env: Record<string, string>, address: RegExp, openFiles?: number): Promise<Listening> {
+  const node = [process.execPath, '--import', 'tsx', entry];
+  const [file = '', ...args] = openFiles === undefined ? node : ['sh', '-c', `ulimit -n ${openFiles} && exec "$0" "$@"`, ...node];
+  const child = spawn(file, args, {
     cwd: repoRoot,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -60,6 +62,6 @@ function stopChild(child: ChildProcess): Promise<void> {
 }
 
 /** The leaderboard service and the game, as `npm start` runs them, on a free loopback port. */
-export function startService(env: Record<string, string>): Promise<Listening> {
-  return startProcess('server/main.ts', { PORT: '0', HOST: '127.0.0.1', ...env }, /running at (http:\/\/\S+\/)/);
+export function startService(env: Record<string, string>, openFiles?: number): Promise<Listening> {
+  return startProcess('server/main.ts', { PORT: '0', HOST: '127.0.0.1', ...env }, /running at (http:\/\/\S+\/)/, openFiles);
 }

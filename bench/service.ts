@@ -23,6 +23,9 @@ const ADD_QUERY = `method=add&uuid=${CLIENT}&username=bench-[<id>]&score=42&plat
 const HIGHSCORE_GOAL = 0.5;
 const ADD_GOAL = 0.2;
 const P99_GOAL_MS = 20;
+/** Connections of the /readyz flood run beside adds, as from many monitors or an attacker's addresses. */
+const FLOOD_CONNECTIONS = 50;
+const MAX_PROBES = 2_000_000;
 /** PostgreSQL is measured with this many service processes on one port, side by side. */
 const PG_PROCESSES = [1, 2, 4] as const;
 const SCALE_GOAL = 3;
@@ -43,6 +46,8 @@ interface Measured {
   bare: Load[];
   /** By the number of service processes. */
   services: Map<number, { highscore: Load[]; add: Load[] }>;
+  /** On one process, in each round: adds beside a /readyz flood, and the flood. */
+  flooded: { add: Load[]; probes: Load[] };
 }
 
 function sqliteSetup(): StoreSetup {
@@ -117,7 +122,7 @@ async function waitHealthy(url: string): Promise<string> {
 
 async function measure(setup: StoreSetup): Promise<Measured> {
   // No limits: every request comes from one address.
-  const base = { PLINKETT_ADD_RATE: '0', PLINKETT_READ_RATE: '0', PLINKETT_CLIENT_ID: CLIENT, ...setup.env };
+  const base = { PLINKETT_ADD_RATE: '0', PLINKETT_READ_RATE: '0', PLINKETT_HEALTH_RATE: '0', PLINKETT_CLIENT_ID: CLIENT, ...setup.env };
   // First start: the service makes its table; then the entries go in behind its back, and it starts afresh.
   await setup.prepare();
   const first = await startService(base);
@@ -134,7 +139,11 @@ async function measure(setup: StoreSetup): Promise<Measured> {
     const bodyFile = path.join(bodyDir, 'body.json');
     fs.writeFileSync(bodyFile, Buffer.from(await top.arrayBuffer()));
     bare = await startProcess('bench/bare-server.ts', { BARE_BODY_FILE: bodyFile }, /at (http:\/\/\S+\/)/);
-    const measured: Measured = { bare: [], services: new Map(setup.processes.map((n) => [n, { highscore: [], add: [] }])) };
+    const measured: Measured = {
+      bare: [],
+      services: new Map(setup.processes.map((n) => [n, { highscore: [], add: [] }])),
+      flooded: { add: [], probes: [] },
+    };
     // Warm-up, then rounds that alternate them all, so each sees the machine in the same state.
     await cannon(bare.url, WARM_UP_SECONDS, MAX_READS, CONNECTIONS);
     for (const endpoint of endpoints) await cannon(`${endpoint}method=highscore`, WARM_UP_SECONDS, MAX_READS, CONNECTIONS);
@@ -145,6 +154,13 @@ async function measure(setup: StoreSetup): Promise<Measured> {
         loads.highscore.push(await cannon(`${endpoints[i]}method=highscore`, SECONDS, MAX_READS, CONNECTIONS));
         loads.add.push(await cannon(`${endpoints[i]}${ADD_QUERY}`, SECONDS, MAX_ADDS, CONNECTIONS, true));
       }
+      // Paired with this round's adds on one process, alone.
+      const [add, probes] = await Promise.all([
+        cannon(`${endpoints[0]}${ADD_QUERY}`, SECONDS, MAX_ADDS, CONNECTIONS, true),
+        cannon(`${services[0]!.url}readyz`, SECONDS, MAX_PROBES, FLOOD_CONNECTIONS),
+      ]);
+      measured.flooded.add.push(add);
+      measured.flooded.probes.push(probes);
     }
     return measured;
   } finally {
@@ -171,6 +187,16 @@ function sqliteRows(m: Measured): Row[] {
     row('SQLite: add / bare', `${fixed(ratio(add), 2)} x`, `>= ${ADD_GOAL} x bare`, ratio(add) >= ADD_GOAL),
     row('SQLite: highscore p99', `${fixed(p99Of(highscore), 1)} ms`, `< ${P99_GOAL_MS} ms`, p99Of(highscore) < P99_GOAL_MS),
     row('SQLite: add p99', `${fixed(p99Of(add), 1)} ms`, `< ${P99_GOAL_MS} ms`, p99Of(add) < P99_GOAL_MS),
+    ...floodRows('SQLite', add, m.flooded),
+  ];
+}
+
+/** Adds beside a /readyz flood, against the same round's adds alone. */
+function floodRows(store: string, alone: readonly Load[], flooded: Measured['flooded']): Row[] {
+  return [
+    row(`${store}: /readyz flood beside adds`, describe(flooded.probes)),
+    row(`${store}: add beside the flood`, describe(flooded.add)),
+    row(`${store}: add p99, alone / beside the flood`, `${fixed(p99Of(alone), 1)} / ${fixed(p99Of(flooded.add), 1)} ms`, `< ${P99_GOAL_MS} ms beside it`, p99Of(flooded.add) < P99_GOAL_MS),
   ];
 }
 
@@ -190,6 +216,7 @@ function pgRows(m: Measured): Row[] {
   const one = m.services.get(1)!.highscore;
   const scale = median(m.services.get(most)!.highscore.map((l, r) => l.rate / one[r]!.rate));
   rows.push(row(`PostgreSQL: highscore, ${most} processes / 1`, `${fixed(scale, 2)} x`, `>= ${SCALE_GOAL} x`, scale >= SCALE_GOAL));
+  rows.push(...floodRows('PostgreSQL, 1 process', m.services.get(1)!.add, m.flooded));
   return rows;
 }
 
@@ -203,7 +230,7 @@ export async function serviceBench(): Promise<Section> {
     try {
       const m = await measure(setup);
       rows.push(...(setup.name === 'SQLite' ? sqliteRows(m) : pgRows(m)));
-      const all = [m.bare, ...[...m.services.values()].flatMap((l) => [l.highscore, l.add])].flat();
+      const all = [m.bare, ...[...m.services.values()].flatMap((l) => [l.highscore, l.add]), m.flooded.add, m.flooded.probes].flat();
       rows.push(row(`${setup.name}: failed answers`, String(failedIn(all)), '0', failedIn(all) === 0));
       const perRound = [...m.services].map(([n, l]) =>
         `${n} process${n === 1 ? '' : 'es'}: highscore ${l.highscore.map((x) => fixed(x.rate, 0)).join(', ')}; add ${l.add.map((x) => fixed(x.rate, 0)).join(', ')}`);
@@ -218,6 +245,7 @@ export async function serviceBench(): Promise<Section> {
     rows,
     notes: [
       `The service as \`npm start\` runs it (PLINKETT_ADD_RATE=0 and PLINKETT_READ_RATE=0, since every request comes from one address; client id ${CLIENT}) over ${ENTRIES.toLocaleString('en')} stored entries, and a bare node:http server in a process of its own answering the same JSON as highscore (100 entries) to every request; autocannon in a third process (two workers), ${CONNECTIONS} connections on 127.0.0.1. ${ROUNDS} rounds of bare, highscore and add, ${SECONDS} s each (at most ${MAX_READS.toLocaleString('en')} reads or ${MAX_ADDS.toLocaleString('en')} adds), after a ${WARM_UP_SECONDS} s warm-up of bare and highscore; medians of the rounds.`,
+      `In each round the first service also takes adds as above beside a flood of /readyz (${FLOOD_CONNECTIONS} more connections, PLINKETT_HEALTH_RATE=0, as from addresses of their own), paired with that round's adds alone. Each readiness check writes a row it rolls back; on PostgreSQL a process checks at most once a second and shares the answer, on SQLite every probe is checked.`,
       `On SQLite the service keeps the top list in memory until the next add; an add is synced to disk (WAL, synchronous=FULL) before it is answered. On PostgreSQL ${PG_PROCESSES.join(', ')} service processes (PLINKETT_WORKERS, one port each) run side by side on the one database and take turns in every round; each keeps the top list in memory until any process adds (LISTEN/NOTIFY), and every add is a check for a repeated press and a commit, both in group commits. Every add carries a name of its own, about 40 characters long, which the offensive-name filter reads (about 4 µs at that length, its patterns tried as one expression; 30 µs when each was tried in turn).`,
       ...notes,
       'PostgreSQL figures: `eval "$(bash .ci/postgres.sh)"`, then `PLINKETT_BENCH_DATABASE_URL=$PLINKETT_TEST_DATABASE_URL npm run bench`, then `bash .ci/postgres.sh stop`. The benchmark works in a schema of its own and drops it.',
