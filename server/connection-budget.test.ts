@@ -24,8 +24,10 @@ async function serve(budget: Omit<ConnectionBudget, 'now'>) {
     for (const s of sockets) s.destroy();
     server.close();
   });
-  const open = async (): Promise<Client> => {
-    const socket = net.connect(port, '127.0.0.1');
+  // Each from an address of its own unless told.
+  let addresses = 1;
+  const open = async (localAddress = `127.0.0.${++addresses}`): Promise<Client> => {
+    const socket = net.connect({ port, host: '127.0.0.1', localAddress });
     sockets.push(socket);
     await new Promise((r) => socket.once('connect', r));
     return client(socket);
@@ -98,6 +100,19 @@ describe('the connection budget', () => {
     const next = await s.open();
     await busy[0]!.closed;
     expect(await next.get()).toMatch(/^HTTP\/1.1 200/);
+  });
+
+  it('refuses a new connection from an address holding more than half its share, rather than closing another\'s', async () => {
+    const s = await serve({ max: 4, ...LOOSE });
+    // Two addresses share the budget: two connections each would be their share.
+    const crowd = [await s.open('127.0.1.1'), await s.open('127.0.1.1'), await s.open('127.0.1.1')];
+    const player = await s.open('127.0.2.1');
+    const again = await s.open('127.0.1.1');
+    await again.closed;
+    // A new address still gets in, and the connection idle longest gives way to it.
+    const next = await s.open('127.0.3.1');
+    await crowd[0]!.closed;
+    for (const alive of [crowd[1]!, crowd[2]!, player, next]) expect(await alive.get()).toMatch(/^HTTP\/1.1 200/);
   });
 
   it.each([

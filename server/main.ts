@@ -11,6 +11,10 @@ import { connectionBudget, openFileLimit } from './open-files.ts';
 import { openStore, type OpenedStore } from './open-store.ts';
 import { stopWithin } from './shutdown.ts';
 
+// Connections the kernel keeps waiting to be taken (as far as net.core.somaxconn allows): a burst
+// of them, such as a crowd opening again what the connection budget refused, is not dropped.
+const LISTEN_BACKLOG = 4096;
+
 function fail(message: string): never {
   console.error(`plinkett: ${message}`);
   process.exit(1);
@@ -69,7 +73,7 @@ async function main(): Promise<void> {
     config, store, limits, ...(fileLimit === null ? {} : { maxConnections: connectionBudget(fileLimit) }), offensive, logLevel: config.logLevel, game: builtSettings(config.distDir) ?? {},
   });
   try {
-    await app.listen({ port: config.port, host: config.host });
+    await app.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG });
   } catch (err) {
     await store.close();
     fail(`cannot listen on ${config.host}:${config.port}: ${err instanceof Error ? err.message : String(err)}`);
