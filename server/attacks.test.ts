@@ -423,8 +423,9 @@ async function silencingRelay(target: URL): Promise<{ url(base: string): string;
   const sockets = new Set<net.Socket>();
   const listening = new Set<net.Socket>();
   const silent = new Set<net.Socket>();
-  const server = net.createServer((client) => {
-    const upstream = net.connect(Number(target.port || 5432), target.hostname);
+  // Half-open allowed: a silent connection answers no close either.
+  const server = net.createServer({ allowHalfOpen: true }, (client) => {
+    const upstream = net.connect({ port: Number(target.port || 5432), host: target.hostname, allowHalfOpen: true });
     for (const s of [client, upstream]) {
       sockets.add(s);
       s.on('error', () => undefined);
@@ -439,6 +440,12 @@ async function silencingRelay(target: URL): Promise<{ url(base: string): string;
     });
     upstream.on('data', (d: Buffer) => {
       if (passes()) client.write(d);
+    });
+    client.on('end', () => {
+      if (passes()) upstream.end();
+    });
+    upstream.on('end', () => {
+      if (passes()) client.end();
     });
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
@@ -461,7 +468,7 @@ async function silencingRelay(target: URL): Promise<{ url(base: string): string;
 }
 
 describe.skipIf(pgUrl === undefined)('a listening connection gone silent', { timeout: 60_000 }, () => {
-  it('is found out, and another process\'s add is ranked within 15 s', async () => {
+  it('is found out: another process\'s add is ranked within 15 s, and a stop still ends well', async () => {
     const schema = await testSchema(pgUrl ?? '');
     const relay = await silencingRelay(new URL(pgUrl ?? ''));
     try {
@@ -482,6 +489,11 @@ describe.skipIf(pgUrl === undefined)('a listening connection gone silent', { tim
       expect(lines(ranking.output(), /change watch lost/)).toBe(1);
       await until(() => /change watch is back/.test(ranking.output()), 5000);
       expect(lines(ranking.output(), /change watch is back/)).toBe(1);
+
+      // A stop while the connection is silent still ends in time, and well.
+      relay.silence();
+      ranking.child.kill('SIGTERM');
+      expect(await ranking.exited).toBe(0);
     } finally {
       cleanUp();
       relay.close();

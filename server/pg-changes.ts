@@ -114,8 +114,13 @@ export function watchChanges({
       if (check !== null) clearInterval(check);
       const c = client;
       client = null;
-      c?.removeAllListeners();
-      await c?.end().catch(() => undefined);
+      if (c === null) return;
+      c.removeAllListeners();
+      // A silent connection never finishes a polite close.
+      let late: NodeJS.Timeout | undefined;
+      await Promise.race([c.end().catch(() => undefined), new Promise((r) => (late = setTimeout(r, checkTimeoutMs)))]);
+      clearTimeout(late);
+      drop(c);
     },
   };
 }
