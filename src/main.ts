@@ -1,7 +1,7 @@
 import './styles.css';
 import { buildAdSettings, type AdSettings } from './ads/settings';
 import { screenTable } from './app/screens';
-import { STORE_KEYS } from './app/store-keys';
+import { DEVICE_KEYS, STORE_KEYS } from './app/store-keys';
 import { BrowserPlatform } from './browser/browser-platform';
 import { BrowserTimeHost } from './browser/browser-time';
 import { browserSql } from './browser/browser-sql';
@@ -45,6 +45,7 @@ const http = new FetchHttp();
 const platform = new BrowserPlatform(
   {
     store: new LocalStore(() => window.localStorage, STORE_KEYS),
+    device: new LocalStore(() => window.localStorage, DEVICE_KEYS),
     log,
     random: () => Math.random(),
     viewport: { width: () => window.innerWidth, height: () => window.innerHeight },

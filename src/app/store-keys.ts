@@ -1,6 +1,10 @@
 import { LEVEL_KEY } from '../menus/progress';
 import { bottleKey } from '../objective/bottle-types';
+import { THROWN_KEY } from '../playfield/aim-cue';
 import { BOTTLES } from '../playfield/bottles';
 
 /** The game's own keys in the key-value store: clearing removes these and nothing else. */
 export const STORE_KEYS: readonly string[] = [LEVEL_KEY, ...BOTTLES.map(bottleKey)];
+
+/** The game's keys on this device beside the progress. */
+export const DEVICE_KEYS: readonly string[] = [THROWN_KEY];

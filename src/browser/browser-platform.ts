@@ -9,7 +9,8 @@ import { Scope } from '../core/scope';
 
 /**
  * The platform in a browser tab or an installed web app: screens drawn into `#app`, time from the
- * browser, visibility changes as pause and resume notices, Escape and history back as the back key.
+ * browser, visibility changes as pause and resume notices, window resizes as resize notices, Escape
+ * and history back as the back key.
  */
 export class BrowserPlatform implements Platform {
   private readonly time = new BrowserTimeHost();
@@ -25,6 +26,7 @@ export class BrowserPlatform implements Platform {
       if (document.visibilityState === 'hidden') this.kit?.notices.deliverPause();
       else this.kit?.notices.deliverResume();
     });
+    window.addEventListener('resize', () => this.kit?.notices.deliverResize());
     // No context menu on a long press anywhere but in a text field.
     document.addEventListener('contextmenu', (e) => {
       if (!(e.target instanceof HTMLInputElement)) e.preventDefault();

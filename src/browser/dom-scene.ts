@@ -146,12 +146,13 @@ export class DomSceneSink implements SceneSink {
   }
 
   private applyStyle(obj: SceneObject, el: HTMLElement): void {
-    const { fontSize, gap, color, fill, fraction, align } = obj.style;
+    const { fontSize, gap, color, fill, fraction, align, opacity } = obj.style;
     if (align !== undefined) el.style.textAlign = String(align);
     if (fontSize !== undefined) el.style.fontSize = `${fontSize}px`;
     if (gap !== undefined) el.style.marginLeft = `${gap}px`;
     if (color !== undefined) el.style.color = String(color);
     if (fill !== undefined) el.style.backgroundColor = String(fill);
+    if (opacity !== undefined) el.style.opacity = String(opacity);
     const ring = this.rings.get(obj);
     if (ring && typeof fraction === 'number') {
       ring.arc.style.strokeDashoffset = String(RING_LENGTH * (1 - fraction));

@@ -5,6 +5,8 @@ export interface Notices {
   onReady(handler: () => void): void;
   onPause(handler: () => void): void;
   onResume(handler: () => void): void;
+  /** The window changed its size or turned. */
+  onResize(handler: () => void): void;
   /** Replaces the back key's default action on this screen. */
   onBack(handler: () => void): void;
 }
@@ -14,6 +16,7 @@ export class ScreenNotices implements Notices {
   private ready: Array<() => void> = [];
   private pause: Array<() => void> = [];
   private resume: Array<() => void> = [];
+  private resize: Array<() => void> = [];
   private back: (() => void) | null = null;
 
   constructor(private readonly scope: Scope) {}
@@ -28,6 +31,10 @@ export class ScreenNotices implements Notices {
 
   onResume(handler: () => void): void {
     this.resume.push(handler);
+  }
+
+  onResize(handler: () => void): void {
+    this.resize.push(handler);
   }
 
   onBack(handler: () => void): void {
@@ -52,6 +59,11 @@ export class ScreenNotices implements Notices {
   deliverResume(): void {
     if (this.scope.frozen) return;
     for (const h of this.resume) if (!this.scope.disposed) h();
+  }
+
+  deliverResize(): void {
+    if (this.scope.frozen) return;
+    for (const h of this.resize) if (!this.scope.disposed) h();
   }
 
   deliverBack(): void {

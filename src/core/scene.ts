@@ -8,7 +8,7 @@ export interface Box {
 
 export type Kind = 'box' | 'image' | 'text' | 'ring' | 'input' | 'table' | 'button' | 'heading';
 
-export type StyleKey = 'fontSize' | 'gap' | 'color' | 'fill' | 'fraction' | 'align';
+export type StyleKey = 'fontSize' | 'gap' | 'color' | 'fill' | 'fraction' | 'align' | 'opacity';
 
 /** One object of a screen as declared: the tree the scene is built from. */
 export interface Node {

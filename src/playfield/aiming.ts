@@ -34,6 +34,11 @@ export function bandsOf(top: number, g: Geometry): Band[] {
   return bands;
 }
 
+/** The finger's heights at which a release throws: its offset's top in one of the bands. */
+export function throwingHeights(g: Geometry): { from: number; to: number } {
+  return { from: g.hid / UPPER_BAND_TOP + g.halfRock, to: g.hid / LOWER_BAND_BOTTOM + g.halfRock };
+}
+
 /** The lane of a left value within a band: lower bounds belong to the lane on their right. */
 export function laneOf(left: number, band: Band, g: Geometry): Lane {
   let lane = 1;

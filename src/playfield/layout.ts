@@ -32,6 +32,13 @@ export function geometry(wid: number, hid: number): Geometry {
   return { wid, hid, halfRock: wid / (2 * ROCK_SIDE) };
 }
 
+export type Shape = 'portrait' | 'landscape';
+
+/** A window wider than it is tall is landscape; any other is portrait. */
+export function shapeOf(width: number, height: number): Shape {
+  return width > height ? 'landscape' : 'portrait';
+}
+
 /** Before the ready notice every measure is 0. */
 export const UNMEASURED: Geometry = geometry(0, 0);
 

@@ -4,6 +4,7 @@ import { startProgress } from '../menus/progress';
 import type { ScreenFactory } from '../navigation/router';
 import type { Point } from '../ports/input';
 import type { Sound } from '../ports/sound';
+import { AimCue, LESSON_THROWS, rocksThrown } from './aim-cue';
 import { aim, bottleOfLane } from './aiming';
 import { BOTTLE_PICTURES, BOTTLES, bottleName } from './bottles';
 import { hitSoundCallbacks, HIT_SOUND } from './hit-sound';
@@ -15,8 +16,10 @@ import {
   pauseButtonBox,
   pauseTextBox,
   ringBox,
+  shapeOf,
   UNMEASURED,
   type Geometry,
+  type Shape,
 } from './layout';
 import { DARK_RED, LevelClock } from './level-clock';
 import type { LevelContext, LevelMode } from './level-mode';
@@ -25,7 +28,7 @@ import { Rocks } from './rocks';
 
 /** Every picture a level of `mode` may show: its objects' pictures, and each bottle colour whole and broken. */
 export function levelPictures(mode: LevelMode): string[] {
-  return [...new Set([...picturesOf(levelTree(mode)), ...BOTTLE_PICTURES])];
+  return [...new Set([...picturesOf(levelTree(mode, false)), ...BOTTLE_PICTURES])];
 }
 
 /** The level screen template: one mode and one row of its level table make a level. */
@@ -33,12 +36,16 @@ export function levelScreen(makeMode: () => LevelMode): ScreenFactory {
   return (kit, nav) => {
     const mode = makeMode();
     const { scene, scope, input, notices, app } = kit;
-    scene.build(levelTree(mode));
+    const learning = rocksThrown(app.device) < LESSON_THROWS;
+    scene.build(levelTree(mode, learning));
+    const cue = learning ? new AimCue(scene, scope.clock, app.device) : null;
     // Every picture the level may show, broken bottles too, is decoded before it starts.
     const decoding = app.pictures.decode(levelPictures(mode));
     if (decoding) kit.readyAfter(decoding);
 
     let g: Geometry = UNMEASURED;
+    /** The window's shape when the level was laid out; null before ready. */
+    let laidOutFor: Shape | null = null;
     let mouse: Point = { x: 0, y: 0 };
     let dragging = false;
     let musicAudio: Sound | null = null;
@@ -100,18 +107,25 @@ export function levelScreen(makeMode: () => LevelMode): ScreenFactory {
     function startPointer(p: Point): void {
       mouse = p;
       dragging = false;
+      cue?.clear();
     }
 
     function movePointer(p: Point): void {
       mouse = p;
       dragging = true;
+      if (cue && !rocks.paused) cue.aiming(p, aim(p, g));
     }
 
     function endPointer(p: Point): void {
       app.log(String(dragging));
-      if (!dragging) return;
+      if (!dragging) {
+        if (!rocks.paused) cue?.released(p, []);
+        return;
+      }
       mouse = p;
-      for (const lane of aim(mouse, g)) rocks.throwLane(lane);
+      const lanes = aim(mouse, g);
+      for (const lane of lanes) if (rocks.throwLane(lane)) cue?.rockThrown();
+      if (!rocks.paused) cue?.released(p, lanes);
       mode.afterRelease?.(level);
     }
 
@@ -137,6 +151,7 @@ export function levelScreen(makeMode: () => LevelMode): ScreenFactory {
       const pt = pauseTextBox(g);
       for (const o of scene.group('pausetext')) o.place(pt.x, pt.y, pt.w);
       mode.layOut(level, g);
+      cue?.layOut(g);
     }
 
     /** The play button and the pause text in place of the pause button. */
@@ -150,6 +165,29 @@ export function levelScreen(makeMode: () => LevelMode): ScreenFactory {
       showPauseLook();
       rocks.paused = true;
       clock.stop();
+      cue?.clear();
+    }
+
+    /** The app's pause notice: play freezes, the look stays as it is. */
+    function pause(): void {
+      rocks.paused = true;
+      clock.stop();
+      cue?.clear();
+    }
+
+    /** A window turned from the level's shape pauses it under a notice; turned back, it waits for play. */
+    function windowChanged(): void {
+      if (laidOutFor === null) return;
+      const notice = scene.obj('turn-notice');
+      const turned = shapeOf(app.viewport.width(), app.viewport.height()) !== laidOutFor;
+      if (turned === notice.visible) return;
+      if (turned) {
+        pause();
+        notice.show();
+      } else {
+        notice.hide();
+        showPauseLook();
+      }
     }
 
     function playButton(): void {
@@ -171,6 +209,7 @@ export function levelScreen(makeMode: () => LevelMode): ScreenFactory {
       startProgress(app.store, mode.progressLevel);
       mode.startStore?.(level);
       g = geometry(app.viewport.width(), app.viewport.height());
+      laidOutFor = shapeOf(g.wid, g.hid);
       rocks.measure(g);
       layOut();
       rocks.restAll();
@@ -188,10 +227,8 @@ export function levelScreen(makeMode: () => LevelMode): ScreenFactory {
     notices.onReady(startUp);
     rocks.startRespawns();
     mode.load(level);
-    notices.onPause(() => {
-      rocks.paused = true;
-      clock.stop();
-    });
+    notices.onPause(pause);
     notices.onResume(showPauseLook);
+    notices.onResize(windowChanged);
   };
 }

@@ -1,7 +1,12 @@
 import type { Node } from '../core/scene';
+import { aimCueNode } from './aim-cue';
 import { BOTTLES, bottleName, intactImage, ownType } from './bottles';
 import { LEVEL_SECONDS } from './level-clock';
 import type { LevelMode } from './level-mode';
+
+/** The notice over a level whose window turned from the shape it was laid out for. */
+export const TURN_HEADING = 'Turn your phone back';
+export const TURN_TEXT = 'The level is paused. Turn back, then press play.';
 
 const img = (image: string, extra: Partial<Node> = {}): Node => ({ kind: 'image', image, ...extra });
 
@@ -18,7 +23,7 @@ export const pictureButton = (image: string, group: string, label: string): Node
   img(image, { groups: [group], label, look: ['picture-button'] });
 
 /** The screen objects of a level, back to front; the mode adds its HUD and its overlay extras. */
-export function levelTree(mode: Pick<LevelMode, 'look' | 'fieldHud' | 'topHud' | 'timeoutExtras'>): Node {
+export function levelTree(mode: Pick<LevelMode, 'look' | 'fieldHud' | 'topHud' | 'timeoutExtras'>, withCue: boolean): Node {
   return {
     kind: 'box',
     look: ['level', mode.look],
@@ -38,6 +43,7 @@ export function levelTree(mode: Pick<LevelMode, 'look' | 'fieldHud' | 'topHud' |
               ...rocks(),
               ...mode.fieldHud,
               { kind: 'ring', name: 'countdown', text: String(LEVEL_SECONDS), label: 'seconds left' },
+              ...(withCue ? [aimCueNode()] : []),
             ],
           },
         ],
@@ -67,6 +73,16 @@ export function levelTree(mode: Pick<LevelMode, 'look' | 'fieldHud' | 'topHud' |
           { kind: 'heading', text: 'OBJECTIVE COMPLETED!', look: ['overlay-heading'] },
           pictureButton('next.png', 'next-button', 'Next'),
           pictureButton('backbutton.png', 'back-button', 'Back'),
+        ],
+      },
+      {
+        kind: 'box',
+        name: 'turn-notice',
+        look: ['turn-notice'],
+        hidden: true,
+        children: [
+          { kind: 'heading', text: TURN_HEADING, look: ['turn-heading'] },
+          { kind: 'text', text: TURN_TEXT, look: ['turn-text'] },
         ],
       },
     ],

@@ -91,12 +91,14 @@ export class Rocks {
     for (const { obj } of this.rocks) obj.place(rest.x, rest.y, rest.w, rest.h);
   }
 
-  throwLane(lane: Lane): void {
+  /** Throws lane `lane`'s rock; false while paused, when no rock answers. */
+  throwLane(lane: Lane): boolean {
     const rock = this.find(lane);
-    if (!rock) return;
+    if (!rock) return false;
     const flight: Flight = { lane, target: landingBox(lane, this.geometry), start: null, startedAt: 0, landing: null };
     rock.queue.push(flight);
     if (rock.queue.length === 1) this.fly(rock, flight);
+    return true;
   }
 
   private find(lane: Lane): Rock | null {

@@ -22,6 +22,8 @@ export interface Viewport {
 /** Services that live as long as the app. */
 export interface AppServices {
   readonly store: KeyValueStore;
+  /** What the game keeps on this device beside the progress; a level start leaves it alone. */
+  readonly device: KeyValueStore;
   readonly log: Log;
   /** Uniform fractions in [0, 1). */
   readonly random: () => number;

@@ -21,6 +21,7 @@ export class TestPlatform implements Platform {
   readonly clock = new VirtualClock();
   readonly logs: string[] = [];
   readonly store = new MemoryStore();
+  readonly device = new MemoryStore();
   readonly sound = new FakeSound(() => this.clock.now());
   readonly http = new FakeHttp();
   readonly pictures = new FakePictures();
@@ -38,6 +39,7 @@ export class TestPlatform implements Platform {
 
   readonly app: AppServices = {
     store: this.store,
+    device: this.device,
     log: (line) => this.logs.push(line),
     random: () => {
       const r = this.randoms.shift();
@@ -87,6 +89,12 @@ export class TestPlatform implements Platform {
   /** Settles once the work the last screen held back has, and its ready notice is delivered. */
   settled(): Promise<void> {
     return this.readied;
+  }
+
+  /** The window takes a new size, and the screen hears of it. */
+  resize(width: number, height: number): void {
+    this.size = { width, height };
+    this.current().notices.deliverResize();
   }
 
   ready(): void {

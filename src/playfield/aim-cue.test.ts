@@ -1,0 +1,150 @@
+import { describe, expect, it } from 'vitest';
+import type { Box } from '../core/scene';
+import { screensWith } from '../app/test-game';
+import { freestyleMode } from '../freestyle/freestyle-mode';
+import { freestyleLevel } from '../freestyle/levels';
+import { Router } from '../navigation/router';
+import type { Point } from '../ports/input';
+import { TestPlatform } from '../testing/test-platform';
+import { MISS_CUE_MS, THROWN_KEY } from './aim-cue';
+import { landingBox } from './aiming';
+import { geometry } from './layout';
+import { levelScreen } from './level-screen';
+
+const PARTS = ['cue-zone', 'cue-spot1', 'cue-spot2', 'cue-miss'];
+
+/** FreeStyle level 1 in a window of `width` x `height`, with `thrown` rocks already thrown on the device. */
+function level(width = 360, height = 640, thrown?: string) {
+  const p = new TestPlatform();
+  p.size = { width, height };
+  if (thrown !== undefined) p.device.write(THROWN_KEY, thrown);
+  new Router(p, screensWith({ flevel1: levelScreen(() => freestyleMode(freestyleLevel(1))) })).open('flevel1');
+  return p;
+}
+
+const shown = (p: TestPlatform) => PARTS.filter((n) => p.current().scene.obj(n).style.opacity === 1);
+const boxOf = (p: TestPlatform, name: string) => p.current().scene.obj(name).box;
+
+/** A finger down below `at`, moved to `at` and still down. */
+function aimAt(p: TestPlatform, at: Point): void {
+  p.current().input.touch('start', { x: at.x, y: at.y + 30 });
+  p.current().input.touch('move', at);
+}
+
+const byPlace = (a: Box, b: Box) => a.x - b.x || a.y - b.y;
+
+describe('aiming cue', () => {
+  const g = geometry(360, 640);
+  const split = 640 / 1.82 + g.halfRock;
+
+  it.each([
+    { at: { x: 100, y: 300 }, parts: ['cue-spot1'], lanes: [2], why: 'upper band: the spot of lane 2' },
+    { at: { x: 140, y: 420 }, parts: ['cue-spot1'], lanes: [2], why: 'lower band: the spot of lane 2' },
+    { at: { x: 140, y: split }, parts: ['cue-spot1', 'cue-spot2'], lanes: [4, 2], why: 'on the band split: both lanes it throws' },
+    { at: { x: 180, y: 520 }, parts: ['cue-zone', 'cue-miss'], lanes: [], why: 'below the bands: the no-throw look' },
+    { at: { x: 180, y: 200 }, parts: ['cue-zone', 'cue-miss'], lanes: [], why: 'above the bands: the no-throw look' },
+  ])('$why', ({ at, parts, lanes }) => {
+    const p = level();
+    aimAt(p, at);
+    expect(shown(p)).toEqual(parts);
+    lanes.forEach((lane, i) => expect(boxOf(p, `cue-spot${i + 1}`)).toEqual(landingBox(lane as 2 | 4, g)));
+    if (lanes.length === 0) expect(boxOf(p, 'cue-miss')).toEqual({ x: at.x - 30, y: at.y - 30, w: 60, h: 60 });
+  });
+
+  it('marks where a lift throws: the heights whose release offset lies in a band', () => {
+    const p = level();
+    expect(boxOf(p, 'cue-zone')).toEqual({ x: 0, y: 640 / 2.5 + g.halfRock, w: 360, h: 640 / 1.33 - 640 / 2.5 });
+  });
+
+  it.each([
+    [360, 640],
+    [393, 852],
+    [1280, 800],
+  ])('agrees with the throw over a grid of points at %i x %i', (width, height) => {
+    const landedSide = width / 16;
+    let throws = 0;
+    for (let row = 0; row <= 10; row++) {
+      // A fresh device for each row, so the cue never reaches the end of its lesson here.
+      const p = level(width, height);
+      for (let col = 0; col <= 8; col++) {
+        const at = { x: (width * (col + 0.5)) / 9, y: height * (0.3 + row * 0.05) };
+        aimAt(p, at);
+        const spots = shown(p)
+          .filter((n) => n.startsWith('cue-spot'))
+          .map((n) => ({ ...boxOf(p, n)! }));
+        const miss = shown(p).includes('cue-miss');
+        p.current().input.touch('end', at);
+        p.clock.advance(600);
+        const landed = p.current().scene.group('rock').flatMap((r) => (r.box?.w === landedSide ? [{ ...r.box }] : []));
+        expect(landed.sort(byPlace), `${at.x}, ${at.y}`).toEqual(spots.sort(byPlace));
+        expect(miss, `${at.x}, ${at.y}`).toBe(landed.length === 0);
+        throws += landed.length;
+        p.clock.advance(1000);
+      }
+    }
+    expect(throws).toBeGreaterThan(20);
+  });
+
+  it('leaves the no-throw look for a moment where a release threw nothing, and nothing after a throw', () => {
+    const p = level();
+    p.current().input.tap({ x: 100, y: 300 });
+    expect(shown(p)).toEqual(['cue-zone', 'cue-miss']);
+    expect(boxOf(p, 'cue-miss')).toMatchObject({ x: 70, y: 270 });
+    p.clock.advance(MISS_CUE_MS - 1);
+    expect(shown(p)).toEqual(['cue-zone', 'cue-miss']);
+    p.clock.advance(1);
+    expect(shown(p)).toEqual([]);
+
+    p.current().input.flick({ x: 180, y: 560 });
+    expect(shown(p)).toEqual(['cue-zone', 'cue-miss']);
+    p.current().input.flick({ x: 100, y: 300 });
+    expect(shown(p)).toEqual([]);
+    // The earlier miss's time-out does not hide a later aim.
+    aimAt(p, { x: 100, y: 300 });
+    p.clock.advance(MISS_CUE_MS);
+    expect(shown(p)).toEqual(['cue-spot1']);
+  });
+
+  it('counts rocks thrown on the device across level starts and shows no more from the 50th', () => {
+    const p = level(360, 640, '47');
+    p.current().input.flick({ x: 100, y: 300 });
+    expect(p.device.read(THROWN_KEY)).toBe('48');
+    expect(p.store.read(THROWN_KEY)).toBeNull();
+    p.current().input.press('retry-button');
+    p.clock.advance(1000);
+    aimAt(p, { x: 100, y: 300 });
+    expect(shown(p)).toEqual(['cue-spot1']);
+    // One release on the band split throws two rocks.
+    p.current().input.touch('end', { x: 140, y: split });
+    expect(p.device.read(THROWN_KEY)).toBe('50');
+    expect(shown(p)).toEqual([]);
+    aimAt(p, { x: 100, y: 300 });
+    p.current().input.touch('end', { x: 100, y: 560 });
+    expect(shown(p)).toEqual([]);
+    expect(p.device.read(THROWN_KEY)).toBe('50');
+
+    const later = level(360, 640, '50');
+    expect(later.current().scene.has('cue-zone')).toBe(false);
+    later.current().input.flick({ x: 100, y: 300 });
+    expect(later.device.read(THROWN_KEY)).toBe('50');
+  });
+
+  it.each(['', 'ten', '-3', '4.5'])('takes a stored count of %j as none thrown', (saved) => {
+    const p = level(360, 640, saved);
+    p.current().input.flick({ x: 100, y: 300 });
+    expect(p.device.read(THROWN_KEY)).toBe('1');
+  });
+
+  it('shows nothing and counts nothing while paused', () => {
+    const p = level(360, 640, '3');
+    aimAt(p, { x: 100, y: 300 });
+    p.current().input.pressGroup('pause');
+    expect(shown(p)).toEqual([]);
+    aimAt(p, { x: 100, y: 300 });
+    expect(shown(p)).toEqual([]);
+    p.current().input.touch('end', { x: 100, y: 560 });
+    expect(shown(p)).toEqual([]);
+    p.current().input.flick({ x: 100, y: 300 });
+    expect(p.device.read(THROWN_KEY)).toBe('3');
+  });
+});
