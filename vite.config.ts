@@ -52,7 +52,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{html,js,css,png,mp3,wasm,webmanifest}'],
+        globPatterns: ['**/*.{html,js,css,png,mp3,wasm,webmanifest,woff2}'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/\/leaderboard/],
         // Scores and rankings always go to the network and are never cached.
