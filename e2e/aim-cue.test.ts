@@ -43,15 +43,6 @@ class Finger {
   }
 }
 
-interface Shown {
-  id: string;
-  x: number;
-  y: number;
-  w: number;
-  /** Whether a touch at its centre would reach the play field rather than the cue. */
-  through: boolean;
-}
-
 /** The cue's parts now shown, with their boxes. */
 const shownCue = (page: Page) =>
   page.locator('.aim-cue > *').evaluateAll((els) =>
@@ -60,6 +51,7 @@ const shownCue = (page: Page) =>
       .map((el) => {
         const r = el.getBoundingClientRect();
         const under = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+        // through: a touch at its centre reaches the play field, not the cue.
         return { id: el.id, x: r.x, y: r.y, w: r.width, through: !!under && !under.closest('.aim-cue') };
       }),
   );
