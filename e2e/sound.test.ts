@@ -89,7 +89,7 @@ for (const { way, enter } of WAYS) {
       expect(['touchend', 'click', 'keydown']).toContain(c.event);
     }
     expect(all.filter((c) => c.screen === 'flevel1' && c.event?.match(/^(touch|pointer)/))).toEqual([]);
-    // The hits play the sound: the silent unlock buffer, then a start per landing.
+    // The hits play the sound: the silent unlock buffer, then a start at the landings.
     await expect.poll(async () => (await calls(page)).filter((c) => c.what === 'start').length).toBeGreaterThan(1);
   });
 }

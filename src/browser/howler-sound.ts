@@ -2,6 +2,9 @@ import { Howl, Howler } from 'howler';
 import type { Sound, SoundCallbacks, SoundPort } from '../ports/sound';
 import type { Scope } from '../core/scope';
 
+/** Plays asked for this close together (hits landing in one frame) are heard as one. */
+const SAME_MOMENT_MS = 20;
+
 /**
  * Sounds through howler's Web Audio. Howler's own unlock is off: it would run at the first touch
  * anywhere (a flick, in the middle of play) and make a pool of HTML5 audio elements the game never
@@ -55,9 +58,15 @@ export class HowlerSound implements SoundPort {
       onplayerror: (_id, error) => failure(error, 'the sound could not be played'),
     });
     scope.onDispose(() => howl.unload());
+    let started = -Infinity;
     return {
+      // A play while the sound plays plays over it; one asked for at the same moment adds nothing
+      // to be heard, and would cost a frame with four hits in it a second sound set-up each.
       play: () => {
         cb.status('starting');
+        const now = performance.now();
+        if (now - started < SAME_MOMENT_MS) return;
+        started = now;
         howl.play();
       },
     };

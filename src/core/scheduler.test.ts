@@ -72,4 +72,25 @@ describe('Scheduler', () => {
     expect(runs).toBe(2);
     expect(s.pending()).toBe(0);
   });
+
+  it('tells its host once per run of timers or frames, however many they start', () => {
+    let hostNow = 0;
+    let told = 0;
+    const s = new Scheduler({ now: () => hostNow, changed: () => told++ });
+    for (let i = 0; i < 9; i++) s.after(600 + i, () => s.after(150, () => {}));
+    s.frame(() => {
+      for (let i = 0; i < 9; i++) s.frame(() => {});
+    });
+    told = 0;
+    hostNow = 700;
+    s.runDue();
+    expect(told).toBe(1);
+    s.runFrame();
+    expect(told).toBe(2);
+    expect(s.nextDue()).toBe(750);
+    expect(s.wantsFrame()).toBe(true);
+    // Outside a run, a new head or a first frame request is told at once.
+    s.after(10, () => {});
+    expect(told).toBe(3);
+  });
 });

@@ -32,6 +32,8 @@ export class Scheduler {
   private disposed = false;
   /** While a timer runs, its due time: what it starts counts from when it was due, not from a late wake. */
   private running: number | null = null;
+  /** Inside a run of timers or frames the host hears of changes once, at its end. */
+  private batching = false;
 
   constructor(private readonly host: TimeHost) {}
 
@@ -54,7 +56,7 @@ export class Scheduler {
     const entry: Entry = { due: 0, seq: this.seq++, run, period: 0, live: !this.disposed };
     if (entry.live) {
       this.frames.push(entry);
-      if (this.frames.length === 1) this.host.changed(this);
+      if (this.frames.length === 1) this.tellHost();
     }
     return { cancel: () => (entry.live = false) };
   }
@@ -88,6 +90,10 @@ export class Scheduler {
 
   /** Runs every timer due up to the host's current time. */
   runDue(): void {
+    this.batch(() => this.runTimers());
+  }
+
+  private runTimers(): void {
     if (this.halted()) return;
     const until = this.now();
     for (;;) {
@@ -109,24 +115,43 @@ export class Scheduler {
         this.running = null;
       }
     }
-    this.host.changed(this);
   }
 
   /** An animation frame: due timers first, then the frame requests made before it. */
   runFrame(): void {
-    this.runDue();
-    if (this.halted()) return;
-    const batch = this.frames;
-    this.frames = [];
-    const now = this.now();
-    for (const f of batch) {
-      if (!f.live || this.halted()) continue;
-      f.live = false;
-      f.run(now);
+    this.batch(() => {
+      this.runTimers();
+      if (this.halted()) return;
+      const batch = this.frames;
+      this.frames = [];
+      const now = this.now();
+      for (const f of batch) {
+        if (!f.live || this.halted()) continue;
+        f.live = false;
+        f.run(now);
+      }
+      // Frozen by a frame callback: the frames not run yet wait for the thaw.
+      if (this.frozenAt !== null) this.frames = batch.filter((f) => f.live).concat(this.frames);
+    });
+  }
+
+  /** Runs `work`, then tells the host once of whatever it changed. */
+  private batch(work: () => void): void {
+    if (this.batching) {
+      work();
+      return;
     }
-    // Frozen by a frame callback: the frames not run yet wait for the thaw.
-    if (this.frozenAt !== null) this.frames = batch.filter((f) => f.live).concat(this.frames);
-    this.host.changed(this);
+    this.batching = true;
+    try {
+      work();
+    } finally {
+      this.batching = false;
+      this.host.changed(this);
+    }
+  }
+
+  private tellHost(): void {
+    if (!this.batching) this.host.changed(this);
   }
 
   /** Live timers and frame requests, for leak checks. */
@@ -147,7 +172,7 @@ export class Scheduler {
     const entry: Entry = { due, seq: this.seq++, run, period, live: !this.disposed };
     if (entry.live) {
       this.insert(entry);
-      if (this.queue[0] === entry) this.host.changed(this);
+      if (this.queue[0] === entry) this.tellHost();
     }
     return { cancel: () => (entry.live = false) };
   }
