@@ -93,3 +93,33 @@ for (const { way, enter } of WAYS) {
     await expect.poll(async () => (await calls(page)).filter((c) => c.what === 'start').length).toBeGreaterThan(1);
   });
 }
+
+test('hits landing in one frame sound once; hits a flick apart each sound', async ({ page }) => {
+  await page.addInitScript(WATCH_AUDIO);
+  await page.addInitScript(() => localStorage.setItem('level', '9'));
+  await startPaused(page);
+  await readyOn(page, 'index');
+  await page.locator('#continue').click();
+  await page.clock.runFor(1000);
+  await readyOn(page, 'flevel1');
+  const starts = async () => (await calls(page)).filter((c) => c.what === 'start').length;
+  // A first hit once the sound is decoded: the unlock's silent buffer and this landing.
+  await expect
+    .poll(async () => {
+      await flick(page, { x: 100, y: 300 });
+      await page.clock.runFor(1000);
+      return starts();
+    })
+    .toBeGreaterThan(1);
+  const before = await starts();
+  // Lanes 2, 4, 6 and 8 thrown at one moment land together.
+  for (const x of [100, 150, 200, 250]) await flick(page, { x, y: 300 });
+  await page.clock.runFor(600);
+  expect(await starts()).toBe(before + 1);
+  await page.clock.runFor(1000);
+  await flick(page, { x: 100, y: 300 });
+  await page.clock.runFor(100);
+  await flick(page, { x: 250, y: 300 });
+  await page.clock.runFor(600);
+  expect(await starts()).toBe(before + 3);
+});

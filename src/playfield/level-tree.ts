@@ -5,8 +5,8 @@ import { LEVEL_SECONDS } from './level-clock';
 import type { LevelMode } from './level-mode';
 
 /** The notice over a level whose window turned from the shape it was laid out for. */
-export const TURN_HEADING = 'Turn your phone back';
-export const TURN_TEXT = 'The level is paused. Turn back, then press play.';
+const TURN_HEADING = 'Turn your phone back';
+const TURN_TEXT = 'The level is paused. Turn back, then press play.';
 
 const img = (image: string, extra: Partial<Node> = {}): Node => ({ kind: 'image', image, ...extra });
 
