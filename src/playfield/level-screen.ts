@@ -161,18 +161,16 @@ export function levelScreen(makeMode: () => LevelMode): ScreenFactory {
       scene.showGroup('pausetext');
     }
 
-    function pauseButton(): void {
-      showPauseLook();
-      rocks.paused = true;
-      clock.stop();
-      cue?.clear();
-    }
-
     /** The app's pause notice: play freezes, the look stays as it is. */
     function pause(): void {
       rocks.paused = true;
       clock.stop();
       cue?.clear();
+    }
+
+    function pauseButton(): void {
+      showPauseLook();
+      pause();
     }
 
     /** A window turned from the level's shape pauses it under a notice; turned back, it waits for play. */
