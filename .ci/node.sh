@@ -11,6 +11,7 @@ version=24.24.0  # the current LTS line; bump it here
 
 package="node-$(node -p 'process.platform + "-" + process.arch')"
 dir="$(mktemp -d "${TMPDIR:-/tmp}/plinkett-node.XXXXXX")"
+chmod 755 "$dir"  # tests run as root start the service as nobody, with this node
 if ! tarball="$(npm pack "$package@$version" --pack-destination "$dir" --silent 2>"$dir/pack.log")"; then
   echo "node.sh: no $package@$version in the registry for this machine:" >&2
   cat "$dir/pack.log" >&2
