@@ -345,6 +345,17 @@ describe('limits per address', () => {
     expect((await read('198.51.100.2')).status).toBe(shared ? 429 : 200);
   });
 
+  it.each([
+    ['198.51.100.8:1001', '198.51.100.8:1002'],
+    ['[2001:db8::1]:1001', '[2001:db8::1]:1002'],
+    ['198.51.100.9:1001', '198.51.100.9'],
+  ])('counts a forwarded hop with a port as its address: %s, then %s', async (first, second) => {
+    const s = await start({ readRate: 1, trustProxy: 1 });
+    const read = (hop: string) => s.get('method=highscore', { headers: { 'x-forwarded-for': hop } });
+    expect((await read(first)).status).toBe(200);
+    expect((await read(second)).status).toBe(429);
+  });
+
   it('stores the same name and score from one address once within a few seconds, but acknowledges both', async () => {
     const s = await start();
     for (let i = 0; i < 2; i++) expect((await s.add({ username: 'Ada', score: '12' })).status).toBe(200);

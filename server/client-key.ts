@@ -1,10 +1,17 @@
-// The key that limits count against: an IPv4 address, or the /64 network of an IPv6 one
-// (a single IPv6 client commonly holds a whole /64).
+// The keys that limits count against: an IPv4 address, or the /64 network of an IPv6 one
+// (a single IPv6 client commonly holds a whole /64); and for IPv6 also the /48 around it, the
+// most a home or an office is given.
 
 import net from 'node:net';
 
+const V4_WITH_PORT = /^(\d+\.\d+\.\d+\.\d+):\d+$/;
+const BRACKETED = /^\[([^\]]+)\](?::\d+)?$/;
+const V6_KEY = /^([0-9a-f]+:[0-9a-f]+:[0-9a-f]+):[0-9a-f]+::\/64$/;
+
 export function clientKey(ip: string): string {
-  const address = ip.replace(/%.*$/, '');
+  // A proxy may write the client's port into X-Forwarded-For: the address alone counts.
+  const hop = V4_WITH_PORT.exec(ip)?.[1] ?? BRACKETED.exec(ip)?.[1] ?? ip;
+  const address = hop.replace(/%.*$/, '');
   if (net.isIPv4(address)) return address;
   if (!net.isIPv6(address)) return address;
   const groups = expandIpv6(address);
@@ -14,6 +21,12 @@ export function clientKey(ip: string): string {
     return `${hi >> 8}.${hi & 255}.${lo >> 8}.${lo & 255}`;
   }
   return `${groups.slice(0, 4).map((g) => g.toString(16)).join(':')}::/64`;
+}
+
+/** The /48 network holding an IPv6 client key; null for an IPv4 one. */
+export function networkKey(key: string): string | null {
+  const prefix = V6_KEY.exec(key)?.[1];
+  return prefix === undefined ? null : `${prefix}::/48`;
 }
 
 /** The eight 16-bit groups of a valid IPv6 address. */

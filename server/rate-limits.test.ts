@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clientKey } from './client-key.ts';
+import { clientKey, networkKey } from './client-key.ts';
 import { memoryLimits, REPEAT_MS, windowCounter } from './rate-limits.ts';
 
 /** A counter of `max` per window on a clock the test moves; `t` starts 10 s into a window. */
@@ -53,8 +53,23 @@ describe('client keys', () => {
     ['2001:db8::1', '2001:db8:0:0::/64'],
     ['fe80::1%eth0', 'fe80:0:0:0::/64'],
     ['2001:db8:1:2::198.51.100.4', '2001:db8:1:2::/64'],
+    // Hops a proxy wrote with the client's port.
+    ['198.51.100.8:1001', '198.51.100.8'],
+    ['[2001:db8::1]:1001', '2001:db8:0:0::/64'],
+    ['[2001:db8:1:2::9]', '2001:db8:1:2::/64'],
+    ['[::ffff:198.51.100.4]:80', '198.51.100.4'],
   ])('%s counts as %s', (ip, key) => {
     expect(clientKey(ip)).toBe(key);
+  });
+
+  it.each([
+    ['2001:db8:aa:bb:1::1', '2001:db8:aa::/48'],
+    ['2001:db8:aa:ffff::1', '2001:db8:aa::/48'],
+    ['2001:db8::1', '2001:db8:0::/48'],
+    ['198.51.100.4', null],
+    ['::ffff:198.51.100.4', null],
+  ])('%s lies in the network %s', (ip, network) => {
+    expect(networkKey(clientKey(ip))).toBe(network);
   });
 
   it('limits an IPv6 client per /64: every address of its network shares one budget', () => {
