@@ -17,6 +17,8 @@ const base: AppConfig = {
   leaderboardSize: 100,
   addRate: 0,
   readRate: 0,
+  networkAddRate: 0,
+  networkReadRate: 0,
   corsOrigins: 'none',
   endpointPath: '/leaderboard',
   trustProxy: false,
@@ -354,6 +356,17 @@ describe('limits per address', () => {
     const read = (hop: string) => s.get('method=highscore', { headers: { 'x-forwarded-for': hop } });
     expect((await read(first)).status).toBe(200);
     expect((await read(second)).status).toBe(429);
+  });
+
+  it('answers 429 to a fresh /64 once its /48 has spent the network budget, and none to another /48', async () => {
+    const s = await start({ addRate: 5, networkAddRate: 2, trustProxy: 1 });
+    const add = (hop: string, score: string) => fetch(`${s.url}/leaderboard?${good.replace('score=10', `score=${score}`)}`, { headers: { 'x-forwarded-for': hop } });
+    expect((await add('2001:db8:7:1::1', '1')).status).toBe(200);
+    expect((await add('2001:db8:7:2::1', '2')).status).toBe(200);
+    const limited = await add('2001:db8:7:3::1', '3');
+    expect(limited.status).toBe(429);
+    expect(Number(limited.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect((await add('2001:db8:8:3::1', '4')).status).toBe(200);
   });
 
   it('stores the same name and score from one address once within a few seconds, but acknowledges both', async () => {

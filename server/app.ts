@@ -31,7 +31,7 @@ const MAX_CONNECTION_MS = 60_000;
 
 export type AppConfig = Pick<
   Config,
-  | 'clientId' | 'maxScore' | 'leaderboardSize' | 'addRate' | 'readRate' | 'healthRate' | 'corsOrigins' | 'endpointPath' | 'trustProxy'
+  | 'clientId' | 'maxScore' | 'leaderboardSize' | 'addRate' | 'readRate' | 'healthRate' | 'networkAddRate' | 'networkReadRate' | 'corsOrigins' | 'endpointPath' | 'trustProxy'
   | 'headersTimeoutMs' | 'requestTimeoutMs' | 'keepAliveTimeoutMs' | 'maxConnectionsPerAddress'
 > & { distDir: string | null };
 
@@ -60,7 +60,7 @@ class HttpError extends Error {
 export async function buildApp({
   config,
   store,
-  limits = memoryLimits({ addRate: config.addRate, readRate: config.readRate }),
+  limits = memoryLimits(config),
   offensive = null,
   maxConnections,
   logLevel = 'warn',

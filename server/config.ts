@@ -31,12 +31,18 @@ export interface Config {
   clientId: string;
   maxScore: number;
   leaderboardSize: number;
+  /** Places one address network may hold in a ranking; 0 turns the cap off. */
+  rankedPerAddress: number;
   /** Adds per address per minute; 0 turns the limit off. */
   addRate: number;
   /** Rankings per address per minute; 0 turns the limit off. */
   readRate: number;
   /** Requests to the health routes and metrics per address per minute, together; 0 turns the limit off. */
   healthRate: number;
+  /** Adds per IPv6 /48 per minute; 0 turns the limit off. */
+  networkAddRate: number;
+  /** Rankings per IPv6 /48 per minute; 0 turns the limit off. */
+  networkReadRate: number;
   /** 'none': same origin only; '*': anyone; otherwise the listed origins. */
   corsOrigins: 'none' | '*' | string[];
   distDir: string;
@@ -112,9 +118,14 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   const clientId = get('PLINKETT_CLIENT_ID') ?? DEFAULT_CLIENT_ID;
   const maxScore = int('PLINKETT_MAX_SCORE', DEFAULT_MAX_SCORE, 1, INT32_MAX);
   const leaderboardSize = int('PLINKETT_LEADERBOARD_SIZE', 100, 1, 1000);
+  const rankedPerAddress = int('PLINKETT_RANKED_PER_ADDRESS', 3, 0, 1000);
   const addRate = int('PLINKETT_ADD_RATE', 30, 0, 1_000_000);
   const readRate = int('PLINKETT_READ_RATE', 600, 0, 1_000_000);
   const healthRate = int('PLINKETT_HEALTH_RATE', 600, 0, 1_000_000);
+  // Ten devices of one home or office at their full budget; a forger holding a /48 full of /64s
+  // gets no more.
+  const networkAddRate = int('PLINKETT_NETWORK_ADD_RATE', 300, 0, 1_000_000);
+  const networkReadRate = int('PLINKETT_NETWORK_READ_RATE', 6000, 0, 1_000_000);
 
   let corsOrigins: Config['corsOrigins'] = 'none';
   const corsRaw = get('PLINKETT_CORS_ORIGINS');
@@ -176,8 +187,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
 
   if (problems.length > 0) throw new ConfigError(problems);
   return {
-    port, host, dataDir, sqliteBusyTimeoutMs, databaseUrl, clientId, maxScore, leaderboardSize,
-    addRate, readRate, healthRate, corsOrigins, distDir, endpointPath, nameFilter, nameWordsFile, workers, trustProxy,
+    port, host, dataDir, sqliteBusyTimeoutMs, databaseUrl, clientId, maxScore, leaderboardSize, rankedPerAddress,
+    addRate, readRate, healthRate, networkAddRate, networkReadRate, corsOrigins, distDir, endpointPath, nameFilter, nameWordsFile, workers, trustProxy,
     headersTimeoutMs, requestTimeoutMs, keepAliveTimeoutMs, maxConnectionsPerAddress, shutdownTimeoutMs, logLevel,
   };
 }

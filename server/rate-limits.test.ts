@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { clientKey, networkKey } from './client-key.ts';
-import { memoryLimits, REPEAT_MS, windowCounter } from './rate-limits.ts';
+import { loadConfig } from './config.ts';
+import { memoryLimits, REPEAT_MS, windowCounter, type Hit, type Rates } from './rate-limits.ts';
 
 /** A counter of `max` per window on a clock the test moves; `t` starts 10 s into a window. */
 function counter(max: number, capacity: number) {
@@ -24,7 +25,7 @@ describe('the per-address limit', () => {
     expect(hit(attacker)).toBe(0);
   });
 
-  it('forgets addresses under their limit first, oldest first, and refuses newcomers once only limited ones are left', () => {
+  it('forgets addresses under their limit first, oldest first, then the one limited longest', () => {
     const { hit } = counter(2, 3);
     hit('a');
     hit('a'); // a is limited
@@ -34,13 +35,79 @@ describe('the per-address limit', () => {
     expect(hit('b')).toBe(0); // c is forgotten, b starts again at one
     expect(hit('b')).toBe(0); // b is limited now
     expect(hit('d')).toBe(0); // d is limited too: a, b and d fill the table
-    expect(hit('e')).toBe(50);
-    expect(hit('a')).toBe(50);
+    expect(hit('e')).toBe(0); // a, limited longest, makes room
+    expect(hit('b')).toBe(50);
+    expect(hit('d')).toBe(50);
+  });
+
+  it.each([
+    ['an IPv4 client', '192.0.2.77'],
+    ['an IPv6 client', '2001:db8:ffff:1::5'],
+  ])('lets %s it has not seen through when its table is full of limited addresses', (_label, ip) => {
+    const { hit } = counter(1, 1000);
+    const crowd = Array.from({ length: 1000 }, (_, i) => `10.1.${i >> 8}.${i & 255}`);
+    for (const a of crowd) expect(hit(a)).toBe(0);
+    for (const a of crowd.slice(-10)) expect(hit(a)).toBe(50);
+    expect(hit(clientKey(ip))).toBe(0);
+    expect(hit(clientKey(ip))).toBe(50);
+    // Only the address limited longest gave up its place.
+    expect(hit(crowd[1]!)).toBe(50);
   });
 
   it('answers 0 for every request when its rate is 0', () => {
     const { hit } = counter(0, 10);
     for (let i = 0; i < 100; i++) expect(hit('a')).toBe(0);
+  });
+});
+
+describe('the per-network limit', () => {
+  const defaults = loadConfig({});
+  const limitsAt = (rates: Partial<Rates> = {}) => {
+    const clock = { t: 10_000 };
+    return { clock, limits: memoryLimits({ ...defaults, ...rates, now: () => clock.t }) };
+  };
+  const slash64 = (i: number, net = 'aa') => `2001:db8:${net}:${i.toString(16)}::1`;
+  const passed = async (hit: Hit, keys: string[]) => {
+    let n = 0;
+    for (const k of keys) if ((await hit(clientKey(k))) === 0) n++;
+    return n;
+  };
+
+  it('lets 2,000 /64s of one /48 store no more than 500 adds in a minute at the defaults, and no fewer than its budget', async () => {
+    const { clock, limits } = limitsAt();
+    const burst = Array.from({ length: 2000 * defaults.addRate }, (_, i) => slash64(i % 2000));
+    const stored = await passed(limits.add, burst);
+    expect(stored).toBe(defaults.networkAddRate);
+    expect(stored).toBeLessThanOrEqual(500);
+    // Another /48 and an IPv4 client are not held back; the next minute the network starts again.
+    expect(await passed(limits.add, [slash64(1, 'ab'), '198.51.100.3'])).toBe(2);
+    clock.t = 60_000;
+    expect(await limits.add(clientKey(slash64(7)))).toBe(0);
+  });
+
+  it('never holds back a home: four /64s of one /56 each get their whole budget', async () => {
+    const { limits } = limitsAt();
+    const home = [0x100, 0x101, 0x102, 0x1ff].flatMap((i) => Array.from({ length: defaults.addRate }, () => slash64(i)));
+    expect(await passed(limits.add, home)).toBe(home.length);
+    expect(await passed(limits.read, home)).toBe(home.length);
+  });
+
+  it('counts at the network only what its address lets through', async () => {
+    const { limits } = limitsAt({ addRate: 2, networkAddRate: 5 });
+    expect(await passed(limits.add, Array.from({ length: 1000 }, () => slash64(1)))).toBe(2);
+    expect(await passed(limits.add, [2, 2, 3, 4].map((i) => slash64(i)))).toBe(3);
+  });
+
+  it.each([
+    ['adds', 'add' as const, { networkAddRate: 3 }],
+    ['rankings', 'read' as const, { networkReadRate: 3 }],
+  ])('limits %s per network with its own setting, answering the seconds to the window end, and 0 turns it off', async (_label, action, rates) => {
+    const limited = limitsAt(rates);
+    const hit = limited.limits[action];
+    expect(await passed(hit, [1, 2, 3].map((i) => slash64(i)))).toBe(3);
+    expect(await hit(clientKey(slash64(4)))).toBe(50);
+    const off = limitsAt({ networkAddRate: 0, networkReadRate: 0 }).limits[action];
+    expect(await passed(off, Array.from({ length: 100 }, (_, i) => slash64(i)))).toBe(100);
   });
 });
 
@@ -83,7 +150,7 @@ describe('client keys', () => {
 describe('a repeated add', () => {
   it('is stored once within a few seconds, and again after them', async () => {
     const clock = { t: 0 };
-    const limits = memoryLimits({ addRate: 0, readRate: 0, now: () => clock.t });
+    const limits = memoryLimits({ addRate: 0, readRate: 0, networkAddRate: 0, networkReadRate: 0, now: () => clock.t });
     expect(await limits.firstAdd('k')).toBe(true);
     expect(await limits.firstAdd('other')).toBe(true);
     clock.t = REPEAT_MS - 1;

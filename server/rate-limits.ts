@@ -1,8 +1,11 @@
-// Per-address limits: adds and reads per minute, and a repeated add held back. Memory stays
-// bounded, and an address that reached its limit stays limited to the end of its window
-// whatever other traffic arrives.
+// Per-address limits: adds and reads per minute, each counted per address and, for IPv6, also
+// per /48 network with a larger budget; and a repeated add held back. Memory stays bounded, an
+// address that reached its limit stays limited to the end of its window, and an address not
+// seen before is never turned away for want of room.
 
-/** Counts one request: 0 when it may go on, else the whole seconds until the key may again. */
+import { networkKey } from './client-key.ts';
+
+/** Counts one request of a client key: 0 when it may go on, else the whole seconds until it may again. */
 export type Hit = (key: string) => Promise<number>;
 
 export interface Limits {
@@ -20,16 +23,37 @@ export const REPEAT_MS = 10_000;
 /** Addresses tracked per limit in one window: about 100 bytes each. */
 export const CAPACITY = 100_000;
 
-interface MemoryOptions {
+/** Per minute: the budgets of one address and of one IPv6 /48; 0 turns that limit off. */
+export interface Rates {
   addRate: number;
   readRate: number;
+  networkAddRate: number;
+  networkReadRate: number;
+}
+
+interface MemoryOptions extends Rates {
   capacity?: number;
   now?: () => number;
 }
 
-export function memoryLimits({ addRate, readRate, capacity = CAPACITY, now = Date.now }: MemoryOptions): Limits {
-  const add = windowCounter(addRate, capacity, now);
-  const read = windowCounter(readRate, capacity, now);
+/**
+ * Counts a request against its address, then, once the address lets it through, against its
+ * network: a limited address spends nothing of its neighbours' budget.
+ */
+export function tieredCounter(addressRate: number, networkRate: number, capacity: number, now: () => number): (key: string) => number {
+  const address = windowCounter(addressRate, capacity, now);
+  const network = windowCounter(networkRate, capacity, now);
+  return (key) => {
+    const wait = address(key);
+    if (wait > 0) return wait;
+    const net = networkKey(key);
+    return net === null ? 0 : network(net);
+  };
+}
+
+export function memoryLimits({ addRate, readRate, networkAddRate, networkReadRate, capacity = CAPACITY, now = Date.now }: MemoryOptions): Limits {
+  const add = tieredCounter(addRate, networkAddRate, capacity, now);
+  const read = tieredCounter(readRate, networkReadRate, capacity, now);
   const recent = recentKeys(capacity, now);
   return {
     add: async (key) => add(key),
@@ -40,9 +64,10 @@ export function memoryLimits({ addRate, readRate, capacity = CAPACITY, now = Dat
 }
 
 /**
- * Fixed windows of WINDOW_MS, the same for every key. Keys still under `max` are forgotten
- * oldest first when the table is full; a key at `max` is kept to the end of the window, and
- * once the table holds nothing else a new key waits for the next window too.
+ * Fixed windows of WINDOW_MS, the same for every key. When the table is full a new key takes
+ * the place of the oldest key still under `max`, or, once it holds nothing else, of the key
+ * limited longest: a new key always goes on, and a key at `max` stays limited to the end of the
+ * window unless `capacity` others reached `max` after it.
  */
 export function windowCounter(max: number, capacity: number, now: () => number): (key: string) => number {
   if (max === 0) return () => 0;
@@ -62,8 +87,8 @@ export function windowCounter(max: number, capacity: number, now: () => number):
     const count = (counting.get(key) ?? 0) + 1;
     if (!counting.has(key) && counting.size + limited.size >= capacity) {
       const oldest = counting.keys().next();
-      if (oldest.done === true) return wait;
-      counting.delete(oldest.value);
+      if (oldest.done === true) limited.delete(limited.keys().next().value!);
+      else counting.delete(oldest.value);
     }
     if (count >= max) {
       counting.delete(key);
