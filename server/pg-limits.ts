@@ -1,17 +1,17 @@
-// The per-address limits shared by every service process on one database. Adds and repeated
-// presses are counted in the database as they come; reads are counted here and summed in the
-// database once a second, so a ranking costs no round trip.
+// The per-address limits shared by every service process on one database, each address
+// counted also against its IPv6 /48. Adds and repeated presses are counted in the database as
+// they come; reads are counted here and summed in the database once a second, so a ranking
+// costs no round trip.
 
 import { addressHash } from './address-hash.ts';
 import { batched } from './batch.ts';
-import { CAPACITY, REPEAT_MS, WINDOW_MS, type Limits } from './rate-limits.ts';
+import { networkKey } from './client-key.ts';
+import { CAPACITY, REPEAT_MS, WINDOW_MS, type Limits, type Rates } from './rate-limits.ts';
 import type { PgDatabase } from './pg-database.ts';
 
 export const READ_SYNC_MS = 1000;
 
-interface PgLimitOptions {
-  addRate: number;
-  readRate: number;
+interface PgLimitOptions extends Rates {
   now?: () => number;
 }
 
@@ -21,6 +21,16 @@ export interface PgLimits extends Limits {
   close(): void;
 }
 
+// What a count in the limits table belongs to: a client key, or the network around keys.
+type Tier = 'address' | 'network';
+const BUCKETS: Record<'add' | 'read', Record<Tier, string>> = {
+  add: { address: 'add', network: 'add/48' },
+  read: { address: 'read', network: 'read/48' },
+};
+// A rate of 0 is no limit.
+const NO_LIMIT = 2_147_483_647;
+const ceiling = (rate: number): number => (rate === 0 ? NO_LIMIT : rate);
+
 /** How many times each key occurs, in the order keys first occur. */
 function tally(keys: readonly string[]): Map<string, number> {
   const counts = new Map<string, number>();
@@ -28,64 +38,80 @@ function tally(keys: readonly string[]): Map<string, number> {
   return counts;
 }
 
-export function pgLimits(db: PgDatabase, { addRate, readRate, now = Date.now }: PgLimitOptions): PgLimits {
+/** Of `added` requests that brought a key's count to `total`, how many `rate` let through. */
+const letThrough = (total: number, added: number, rate: number): number => Math.max(0, Math.min(added, rate - (total - added)));
+
+const UPSERT = (table: string) => `
+  INSERT INTO ${table} AS l (bucket, key, window_end, count)`;
+const ON_CONFLICT = `
+  ON CONFLICT (bucket, key) DO UPDATE
+    SET count = CASE WHEN l.window_end = EXCLUDED.window_end THEN l.count + EXCLUDED.count ELSE EXCLUDED.count END,
+        window_end = EXCLUDED.window_end`;
+
+export function pgLimits(db: PgDatabase, { addRate, readRate, networkAddRate, networkReadRate, now = Date.now }: PgLimitOptions): PgLimits {
   const { pool, names } = db;
   const windowEnd = (t: number): number => (Math.floor(t / WINDOW_MS) + 1) * WINDOW_MS;
   const wait = (end: number, t: number): number => Math.ceil((end - t) / 1000);
 
-  /** Adds `counts` to each key's count in the window ending at `end`; the keys' new totals. */
+  /**
+   * Adds `counts` to each key's count in the window ending at `end`; the keys' new totals. Rows
+   * go in one order in every process, so two processes never wait for each other's rows.
+   */
   const countInWindow = async (
-    bucket: 'add' | 'read',
-    counts: ReadonlyMap<string, number>,
+    rows: readonly { bucket: string; key: string; count: number }[],
     end: number,
-  ): Promise<Map<string, number>> => {
+  ): Promise<{ bucket: string; key: string; count: number }[]> => {
     const salt = await db.ready();
-    const keys = [...counts.keys()];
+    const hashed = rows.map((r) => ({ ...r, hash: addressHash(salt, r.key) })).sort((a, b) => (a.hash < b.hash ? -1 : 1));
     const res = await pool.query<{ n: number; count: number }>(
-      `INSERT INTO ${names.limits} AS l (bucket, key, window_end, count)
-       SELECT $4::text, k, $3, c FROM unnest($1::text[], $2::int[]) AS t(k, c)
-       ON CONFLICT (bucket, key) DO UPDATE
-         SET count = CASE WHEN l.window_end = EXCLUDED.window_end THEN l.count + EXCLUDED.count ELSE EXCLUDED.count END,
-             window_end = EXCLUDED.window_end
-       RETURNING count, array_position($1::text[], key) AS n`,
-      [keys.map((k) => addressHash(salt, k)), [...counts.values()], end, bucket],
+      `${UPSERT(names.limits)}
+       SELECT b, k, $4, c FROM unnest($1::text[], $2::text[], $3::int[]) WITH ORDINALITY AS t(b, k, c, n) ORDER BY n
+       ${ON_CONFLICT}
+       RETURNING count, array_position($2::text[], key) AS n`,
+      [hashed.map((r) => r.bucket), hashed.map((r) => r.hash), hashed.map((r) => r.count), end],
     );
-    const totals = new Map<string, number>();
-    for (const row of res.rows) {
-      const key = keys[row.n - 1];
-      if (key !== undefined) totals.set(key, row.count);
-    }
-    return totals;
+    return res.rows.flatMap((row) => {
+      const r = hashed[row.n - 1];
+      return r === undefined ? [] : [{ bucket: r.bucket, key: r.key, count: row.count }];
+    });
   };
 
-  // Reads of this window: counted here since the last sync, and every process's total at it.
+  // Reads of this window, per tier: counted here since the last sync, and every process's total at it.
   let readWindow = 0;
-  let unsent = new Map<string, number>();
-  let totals = new Map<string, number>();
+  const emptyReads = () => ({ unsent: new Map<string, number>(), totals: new Map<string, number>() });
+  let reads: Record<Tier, ReturnType<typeof emptyReads>> = { address: emptyReads(), network: emptyReads() };
+  const readRates: Record<Tier, number> = { address: readRate, network: networkReadRate };
   const rollReads = (t: number): void => {
     if (windowEnd(t) === readWindow) return;
     readWindow = windowEnd(t);
-    unsent = new Map();
-    totals = new Map();
+    reads = { address: emptyReads(), network: emptyReads() };
   };
 
   const sync = async (): Promise<void> => {
-    if (unsent.size === 0) return;
-    const sending = unsent;
+    const sending = reads;
     const window = readWindow;
-    unsent = new Map();
+    const rows = (['address', 'network'] as const).flatMap((tier) =>
+      [...sending[tier].unsent].map(([key, count]) => ({ bucket: BUCKETS.read[tier], key, count, tier })));
+    if (rows.length === 0) return;
+    sending.address.unsent = new Map();
+    sending.network.unsent = new Map();
     try {
-      const counted = await countInWindow('read', sending, window);
+      const counted = await countInWindow(rows, window);
       if (window !== readWindow) return;
-      for (const [key, count] of counted) totals.set(key, count);
-      // Only addresses near their limit need remembering; the rest are summed again next time.
-      if (totals.size > CAPACITY) for (const [k, n] of totals) if (n < readRate) totals.delete(k);
+      for (const tier of ['address', 'network'] as const) {
+        const { totals } = reads[tier];
+        for (const c of counted) if (c.bucket === BUCKETS.read[tier]) totals.set(c.key, c.count);
+        // Only keys near their limit need remembering; the rest are summed again next time.
+        if (totals.size > CAPACITY) for (const [k, n] of totals) if (n < readRates[tier]) totals.delete(k);
+      }
     } catch {
       // The database is away: keep counting here and send it all next time.
-      if (window === readWindow) for (const [k, n] of sending) unsent.set(k, (unsent.get(k) ?? 0) + n);
+      if (window === readWindow) {
+        for (const r of rows) reads[r.tier].unsent.set(r.key, (reads[r.tier].unsent.get(r.key) ?? 0) + r.count);
+      }
     }
   };
-  const timer = readRate > 0 ? setInterval(() => void sync(), READ_SYNC_MS) : null;
+  const timer = readRate > 0 || networkReadRate > 0 ? setInterval(() => void sync(), READ_SYNC_MS) : null;
   timer?.unref();
 
   const cleanup = setInterval(() => {
@@ -96,18 +122,70 @@ export function pgLimits(db: PgDatabase, { addRate, readRate, now = Date.now }: 
   }, WINDOW_MS);
   cleanup.unref();
 
-  // Adds arrive together under load: one statement counts them all.
+  // Adds arrive together under load: one statement counts them all, first per address, then
+  // per network what their addresses let through, so a limited address spends nothing of its
+  // neighbours' budget.
   const countAdd = batched(async (keys: readonly string[]) => {
     const t = now();
     const end = windowEnd(t);
-    const counts = tally(keys);
-    // Each add of a key in turn, from the count the key had before this batch.
-    const counted = await countInWindow('add', counts, end);
-    for (const [k, total] of counted) counted.set(k, total - counts.get(k)!);
+    const salt = await db.ready();
+    const counts = [...tally(keys)].map(([key, count]) => ({
+      key,
+      count,
+      hash: addressHash(salt, key),
+      net: networkAddRate === 0 ? null : networkKey(key),
+    })).sort((a, b) => (a.hash < b.hash ? -1 : 1));
+    const netHash = new Map<string, string>();
+    for (const c of counts) if (c.net !== null) netHash.set(c.net, addressHash(salt, c.net));
+    const res = await pool.query<{ tier: Tier; key: string; count: number }>(
+      `WITH input AS (
+         SELECT k, c, net FROM unnest($1::text[], $2::int[], $3::text[]) AS t(k, c, net)
+       ), addresses AS (
+         ${UPSERT(names.limits)}
+         SELECT $5::text, k, $4, c FROM input ORDER BY k
+         ${ON_CONFLICT}
+         RETURNING key, count
+       ), passed AS (
+         SELECT i.net, sum(greatest(0, least(i.c, $6 - (a.count - i.c))))::int AS c
+         FROM input i JOIN addresses a ON a.key = i.k WHERE i.net IS NOT NULL GROUP BY i.net
+       ), networks AS (
+         ${UPSERT(names.limits)}
+         SELECT $7::text, net, $4, c FROM passed WHERE c > 0 ORDER BY net
+         ${ON_CONFLICT}
+         RETURNING key, count
+       )
+       SELECT 'address' AS tier, key, count FROM addresses UNION ALL SELECT 'network', key, count FROM networks`,
+      [
+        counts.map((c) => c.hash),
+        counts.map((c) => c.count),
+        counts.map((c) => (c.net === null ? null : netHash.get(c.net))),
+        end,
+        BUCKETS.add.address,
+        ceiling(addRate),
+        BUCKETS.add.network,
+      ],
+    );
+    const totals: Record<Tier, Map<string, number>> = { address: new Map(), network: new Map() };
+    for (const r of res.rows) totals[r.tier].set(r.key, r.count);
+    // Each add of a key in turn, from the counts before this batch.
+    const seen = new Map<string, number>();
+    const passedHere = new Map<string, number>();
+    for (const c of counts) {
+      const total = totals.address.get(c.hash) ?? c.count;
+      seen.set(c.key, total - c.count);
+      if (c.net !== null) passedHere.set(c.net, (passedHere.get(c.net) ?? 0) + letThrough(total, c.count, ceiling(addRate)));
+    }
+    const netSeen = new Map<string, number>();
+    for (const [net, passed] of passedHere) netSeen.set(net, (totals.network.get(netHash.get(net) ?? '') ?? passed) - passed);
     return keys.map((k) => {
-      const n = (counted.get(k) ?? 0) + 1;
-      counted.set(k, n);
-      return n > addRate ? wait(end, t) : 0;
+      const n = (seen.get(k) ?? 0) + 1;
+      seen.set(k, n);
+      if (n > ceiling(addRate)) return wait(end, t);
+      const net = networkAddRate === 0 ? null : networkKey(k);
+      if (net === null) return 0;
+      const m = (netSeen.get(net) ?? 0) + 1;
+      netSeen.set(net, m);
+      return m > networkAddRate ? wait(end, t) : 0;
     });
   });
 
@@ -125,16 +203,24 @@ export function pgLimits(db: PgDatabase, { addRate, readRate, now = Date.now }: 
     return keys.map((k) => fresh.delete(k));
   });
 
+  /** Counts a read of `key` in `tier` unless it is at `rate`: 0, or the seconds to wait. */
+  const readOne = (tier: Tier, key: string, rate: number, t: number): number => {
+    if (rate === 0) return 0;
+    const { totals, unsent } = reads[tier];
+    if ((totals.get(key) ?? 0) + (unsent.get(key) ?? 0) >= rate) return wait(readWindow, t);
+    unsent.set(key, (unsent.get(key) ?? 0) + 1);
+    return 0;
+  };
+
   return {
-    add: (key) => (addRate === 0 ? Promise.resolve(0) : countAdd(key)),
+    add: (key) => (addRate === 0 && networkAddRate === 0 ? Promise.resolve(0) : countAdd(key)),
     async read(key) {
-      if (readRate === 0) return 0;
       const t = now();
       rollReads(t);
-      const counted = (totals.get(key) ?? 0) + (unsent.get(key) ?? 0);
-      if (counted >= readRate) return wait(readWindow, t);
-      unsent.set(key, (unsent.get(key) ?? 0) + 1);
-      return 0;
+      const waitAddress = readOne('address', key, readRate, t);
+      if (waitAddress > 0) return waitAddress;
+      const net = networkKey(key);
+      return net === null ? 0 : readOne('network', net, networkReadRate, t);
     },
     firstAdd,
     async forgetAdd(key) {
