@@ -369,6 +369,16 @@ describe('limits per address', () => {
     expect((await add('2001:db8:8:3::1', '4')).status).toBe(200);
   });
 
+  it('keeps a player on a board that four addresses flood with top scores, three places each', async () => {
+    const s = await start({ trustProxy: 1 }, withTopCache(await openSqliteStore(tempDir(), { rankedPerAddress: 3 })));
+    const add = (hop: string, name: string) =>
+      fetch(`${s.url}/leaderboard?${good.replace('username=Ada', `username=${name}`).replace('score=10', 'score=142')}`, { headers: { 'x-forwarded-for': hop } });
+    expect((await add('192.0.2.1', 'player')).status).toBe(200);
+    for (let i = 0; i < 100; i++) expect((await add(`198.51.100.${i % 4}`, `forger${i}`)).status).toBe(200);
+    const ranked = (await s.top()).map((r) => r.name);
+    expect(ranked).toEqual(['player', ...Array.from({ length: 12 }, (_, i) => `forger${i}`)]);
+  });
+
   it('stores the same name and score from one address once within a few seconds, but acknowledges both', async () => {
     const s = await start();
     for (let i = 0; i < 2; i++) expect((await s.add({ username: 'Ada', score: '12' })).status).toBe(200);

@@ -1,11 +1,13 @@
 // The board command's commands, its list lines and its export file.
 
 import fs from 'node:fs';
-import type { Board, BoardEntry, ImportedEntry } from './board-store.ts';
+import type { Board, BoardEntry, ImportedEntry, ListedEntry } from './board-store.ts';
 import { nameProblem, platformProblem, scoreRule } from './entry-rules.ts';
 
 export const USAGE = `usage: npm run board -- <command>
-  list               every entry, best first: id, time, score, shown or hidden, address hash, name
+  list               every entry, best first: id, time, score, shown, hidden or capped (shown
+                     but not ranked: its address holds its places with better ones), address
+                     hash, name
   hide ID...         hold entries back from the ranking (they are kept)
   unhide ID...       rank them again
   delete ID...       remove entries for good
@@ -30,8 +32,8 @@ function one(args: readonly string[], what: string): string {
   return args[0]!;
 }
 
-export function entryLine(e: BoardEntry): string {
-  return [e.id, e.receivedAt, e.score, e.hidden ? 'hidden' : 'shown', e.addressHash ?? '-', JSON.stringify(e.name)].join('\t');
+export function entryLine(e: ListedEntry): string {
+  return [e.id, e.receivedAt, e.score, e.hidden ? 'hidden' : e.capped ? 'capped' : 'shown', e.addressHash ?? '-', JSON.stringify(e.name)].join('\t');
 }
 
 /** The export file: a header line, then one JSON entry a line, in the order they arrived. */

@@ -15,9 +15,15 @@ export interface BoardEntry {
 /** An entry of an export file: its new id is given by the store. */
 export type ImportedEntry = Omit<BoardEntry, 'id'>;
 
+/** An entry as the service ranks it now. */
+export interface ListedEntry extends BoardEntry {
+  /** Shown, but not ranked while its address network holds its places with better entries. */
+  capped: boolean;
+}
+
 export interface Board {
   /** Every entry, hidden ones too, best first; equal scores in the order they arrived. */
-  list(): Promise<BoardEntry[]>;
+  list(): Promise<ListedEntry[]>;
   /** Hides or shows the entries with these ids; resolves to how many there were. */
   setHidden(ids: readonly number[], hidden: boolean): Promise<number>;
   /** Hides every entry of exactly this name. */

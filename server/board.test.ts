@@ -54,9 +54,9 @@ function boardFor(env: Record<string, string>): Board {
   return board;
 }
 
-/** The service on `env`'s store, in this process, with the name filter on. */
-async function service(env: Record<string, string>): Promise<string> {
-  const config = loadConfig({ ...env, PLINKETT_CLIENT_ID: TEST_CLIENT, PLINKETT_ADD_RATE: '0' });
+/** The service on `env`'s store, in this process, with the name filter on; every add comes from loopback. */
+async function service(env: Record<string, string>, rankedPerAddress = '0'): Promise<string> {
+  const config = loadConfig({ ...env, PLINKETT_CLIENT_ID: TEST_CLIENT, PLINKETT_ADD_RATE: '0', PLINKETT_RANKED_PER_ADDRESS: rankedPerAddress });
   const opened = await openStore(config, () => {}, (message) => {
     throw new Error(message);
   });
@@ -122,6 +122,29 @@ describe.each(kinds)('the board command on $name', (kind) => {
       expect(names(await rankingUntil(url, (rows) => names(rows).join() === ranked.join()))).toEqual(ranked);
     }
     expect((await board.list()).length).toBe(3);
+  });
+
+  it('lists the entries its address holds no place for as capped, and ranks the next one once one above it is hidden or deleted', async () => {
+    const env = await kind.env();
+    const url = await service(env, '2');
+    await addAll(url, [['Ada', 30], ['Bob', 20], ['Cy', 10], ['Dee', 5]]);
+    const board = boardFor(env);
+    expect(names(await rankingUntil(url, () => true))).toEqual(['Ada', 'Bob']);
+    const states = async () => (await command(board, 'list')).map((l) => l.split('\t').slice(2, 4).join(' '));
+    expect(await states()).toEqual(['30 shown', '20 shown', '10 capped', '5 capped']);
+
+    const id = async (name: string) => String((await board.list()).find((e) => e.name === name)!.id);
+    const steps: [string[], string[], string[]][] = [
+      [['hide', await id('Ada')], ['Bob', 'Cy'], ['30 hidden', '20 shown', '10 shown', '5 capped']],
+      [['delete', await id('Bob')], ['Cy', 'Dee'], ['30 hidden', '10 shown', '5 shown']],
+      [['unhide', await id('Ada')], ['Ada', 'Cy'], ['30 shown', '10 shown', '5 capped']],
+    ];
+    for (const [args, ranked, listed] of steps) {
+      await rankingUntil(url, () => true);
+      await command(board, ...args);
+      expect(names(await rankingUntil(url, (rows) => names(rows).join() === ranked.join()))).toEqual(ranked);
+      expect(await states()).toEqual(listed);
+    }
   });
 
   it.each(kinds)('exports every entry and imports them into an empty $name store, ranked the same', async (target) => {

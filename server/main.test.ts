@@ -8,7 +8,8 @@ afterEach(cleanUp);
 describe('the service process', () => {
   it('keeps every answered add when killed right after the answer', async () => {
     const { data, dist } = workDir();
-    const env = { PLINKETT_DATA_DIR: data, PLINKETT_DIST_DIR: dist };
+    // Every add comes from loopback: all of them ranked.
+    const env = { PLINKETT_DATA_DIR: data, PLINKETT_DIST_DIR: dist, PLINKETT_RANKED_PER_ADDRESS: '0' };
 
     const first = await startService(env);
     expect((await fetch(first.url)).status).toBe(200);

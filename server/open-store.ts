@@ -26,6 +26,7 @@ export async function openStore(config: Config, log: (message: string) => void, 
   if (config.databaseUrl !== null) {
     const db = openPgDatabase({
       connectionString: config.databaseUrl,
+      rankedPerAddress: config.rankedPerAddress,
       onPoolError: (err) => log(`database connection lost: ${err.message}`),
     });
     // Each process keeps the ranking and drops it when any process changes the entries.
@@ -52,6 +53,7 @@ export async function openStore(config: Config, log: (message: string) => void, 
   let cache: CachedStore | null = null;
   const sqlite = await openSqliteStore(config.dataDir, {
     busyTimeoutMs: config.sqliteBusyTimeoutMs,
+    rankedPerAddress: config.rankedPerAddress,
     onNotice: log,
     onChange: () => cache?.invalidate(),
     onFailure: (err) => fail(err.message),

@@ -1,7 +1,8 @@
 // The board command on PostgreSQL: each change is told on the database's channel as it
 // commits, so every running service process drops its ranking at once.
 
-import { BoardNotEmpty, type Board, type BoardEntry, type ImportedEntry } from './board-store.ts';
+import { BoardNotEmpty, type Board, type BoardEntry, type ImportedEntry, type ListedEntry } from './board-store.ts';
+import { countedCap, recountCaps } from './pg-schema.ts';
 import { openPgDatabase, type PgDatabase } from './pg-database.ts';
 
 interface Row {
@@ -12,9 +13,10 @@ interface Row {
   received_at: Date;
   address_hash: string | null;
   hidden: boolean;
+  capped: boolean;
 }
 
-const COLUMNS = 'id, name, score, platform, received_at, address_hash, hidden';
+const COLUMNS = 'id, name, score, platform, received_at, address_hash, hidden, capped';
 
 const entryOf = (r: Row): BoardEntry => ({
   id: Number(r.id),
@@ -25,6 +27,7 @@ const entryOf = (r: Row): BoardEntry => ({
   addressHash: r.address_hash,
   hidden: r.hidden,
 });
+const listedOf = (r: Row): ListedEntry => ({ ...entryOf(r), capped: r.capped });
 
 export function openPgBoard(connectionString: string, schema?: string): Board {
   return pgBoard(openPgDatabase({ connectionString, schema, max: 1 }));
@@ -32,17 +35,21 @@ export function openPgBoard(connectionString: string, schema?: string): Board {
 
 export function pgBoard(db: PgDatabase): Board {
   const { pool, names } = db;
-  const rows = async (sql: string): Promise<BoardEntry[]> => {
+  const rows = async (sql: string): Promise<Row[]> => {
     await db.ready();
-    return (await pool.query<Row>(sql)).rows.map(entryOf);
+    return (await pool.query<Row>(sql)).rows;
   };
-  // One transaction that tells the service processes when it commits.
+  // One transaction that counts the caps again, as the service last counted them, and tells the
+  // service processes when it commits.
   const change = async (work: (query: (sql: string, values: unknown[]) => Promise<number>) => Promise<number>) => {
     await db.ready();
     const client = await pool.connect();
     try {
       await client.query('BEGIN');
+      // Adds wait from the start, so none holds a row this change needs while it waits for them.
+      await client.query(`LOCK TABLE ${names.entries} IN SHARE ROW EXCLUSIVE MODE`);
       const n = await work(async (sql, values) => (await client.query(sql, values)).rowCount ?? 0);
+      await recountCaps(client, names, await countedCap(client, names));
       await client.query('SELECT pg_notify($1, $2)', [names.channel, '']);
       await client.query('COMMIT');
       return n;
@@ -55,12 +62,12 @@ export function pgBoard(db: PgDatabase): Board {
   };
 
   return {
-    list: () => rows(`SELECT ${COLUMNS} FROM ${names.entries} ORDER BY score DESC, id ASC`),
+    list: async () => (await rows(`SELECT ${COLUMNS} FROM ${names.entries} ORDER BY score DESC, id ASC`)).map(listedOf),
     setHidden: (ids, hidden) =>
       change((q) => q(`UPDATE ${names.entries} SET hidden = $1 WHERE id = ANY($2::bigint[])`, [hidden, ids])),
     hideName: (name) => change((q) => q(`UPDATE ${names.entries} SET hidden = true WHERE name = $1`, [name])),
     remove: (ids) => change((q) => q(`DELETE FROM ${names.entries} WHERE id = ANY($1::bigint[])`, [ids])),
-    exportAll: () => rows(`SELECT ${COLUMNS} FROM ${names.entries} ORDER BY id ASC`),
+    exportAll: async () => (await rows(`SELECT ${COLUMNS} FROM ${names.entries} ORDER BY id ASC`)).map(entryOf),
     importAll: (entries: readonly ImportedEntry[]) =>
       change(async (q) => {
         // No other import or add may slip in between the check and the rows.

@@ -12,6 +12,8 @@ export interface PgOptions {
   onPoolError?: (err: Error) => void;
   /** Connections in the pool. */
   max?: number;
+  /** Places one address network may hold in the ranking; the caps are counted again at start if it changed. */
+  rankedPerAddress?: number;
 }
 
 export interface PgDatabase {
@@ -46,7 +48,7 @@ export function openPgDatabase(options: PgOptions): PgDatabase {
       salt ??= (async () => {
         const client = await pool.connect();
         try {
-          return await preparePgSchema(client, names, options.schema);
+          return await preparePgSchema(client, names, options.schema, options.rankedPerAddress);
         } finally {
           client.release();
         }

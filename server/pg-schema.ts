@@ -9,6 +9,8 @@ export interface PgNames {
   meta: string;
   limits: string;
   recent: string;
+  /** The function that stores a batch of entries, capping each address network's places. */
+  add: string;
   /** LISTEN/NOTIFY channel that every change of the entries is told on. */
   channel: string;
 }
@@ -22,12 +24,17 @@ export function pgNames(schema?: string): PgNames {
     meta: q('plinkett_meta'),
     limits: q('plinkett_limits'),
     recent: q('plinkett_recent'),
+    add: q('plinkett_add'),
     channel: schema === undefined ? 'plinkett_entries' : `plinkett_entries_${schema}`,
   };
 }
 
-/** Makes or updates every table; resolves to the database's address salt. */
-export async function preparePgSchema(client: pg.ClientBase, names: PgNames, schema?: string): Promise<string> {
+/**
+ * Makes or updates every table; resolves to the database's address salt. Given
+ * `rankedPerAddress`, the places one address network may hold, it counts the caps again if
+ * they were counted for another number.
+ */
+export async function preparePgSchema(client: pg.ClientBase, names: PgNames, schema?: string, rankedPerAddress?: number): Promise<string> {
   try {
     await client.query('BEGIN');
     await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`plinkett schema ${names.entries}`]);
@@ -45,9 +52,15 @@ export async function preparePgSchema(client: pg.ClientBase, names: PgNames, sch
       ALTER TABLE ${names.entries}
         ADD COLUMN IF NOT EXISTS address_hash TEXT,
         ADD COLUMN IF NOT EXISTS hidden BOOLEAN NOT NULL DEFAULT false`);
+    // Tables from before the cap per address: nothing is capped until the service counts it.
+    await client.query(`ALTER TABLE ${names.entries} ADD COLUMN IF NOT EXISTS capped BOOLEAN NOT NULL DEFAULT false`);
     await client.query(`CREATE INDEX IF NOT EXISTS plinkett_entries_rank ON ${names.entries} (score DESC, id ASC)`);
+    await client.query(`DROP INDEX IF EXISTS ${schema === undefined ? '' : `"${schema}".`}plinkett_entries_rank_shown`);
     await client.query(
-      `CREATE INDEX IF NOT EXISTS plinkett_entries_rank_shown ON ${names.entries} (score DESC, id ASC) WHERE NOT hidden`,
+      `CREATE INDEX IF NOT EXISTS plinkett_entries_ranked ON ${names.entries} (score DESC, id ASC) WHERE NOT hidden AND NOT capped`,
+    );
+    await client.query(
+      `CREATE INDEX IF NOT EXISTS plinkett_entries_network ON ${names.entries} (address_hash, score DESC, id ASC) WHERE NOT hidden`,
     );
     await client.query(`CREATE TABLE IF NOT EXISTS ${names.meta} (key TEXT PRIMARY KEY, value TEXT NOT NULL)`);
     // Counts that matter for a minute: unlogged, so keeping them costs no WAL and no sync.
@@ -60,7 +73,11 @@ export async function preparePgSchema(client: pg.ClientBase, names: PgNames, sch
         PRIMARY KEY (bucket, key)
       )`);
     await client.query(`CREATE UNLOGGED TABLE IF NOT EXISTS ${names.recent} (key TEXT PRIMARY KEY, at TIMESTAMPTZ NOT NULL)`);
+    await client.query(addFunction(names));
     await client.query(`INSERT INTO ${names.meta} (key, value) VALUES ('address_salt', $1) ON CONFLICT DO NOTHING`, [newSalt()]);
+    if (rankedPerAddress !== undefined && (await countedCap(client, names)) !== rankedPerAddress) {
+      await recountCaps(client, names, rankedPerAddress);
+    }
     const salt = await client.query<{ value: string }>(`SELECT value FROM ${names.meta} WHERE key = 'address_salt'`);
     await client.query('COMMIT');
     return salt.rows[0]!.value;
@@ -68,4 +85,75 @@ export async function preparePgSchema(client: pg.ClientBase, names: PgNames, sch
     await client.query('ROLLBACK').catch(() => undefined);
     throw err;
   }
+}
+
+/** The places per address network the caps were counted for; 0 when none were. */
+export async function countedCap(client: pg.ClientBase, names: PgNames): Promise<number> {
+  const res = await client.query<{ value: string }>(`SELECT value FROM ${names.meta} WHERE key = 'ranked_per_address'`);
+  return Number(res.rows[0]?.value ?? 0);
+}
+
+/**
+ * Marks capped every shown entry that has `perAddress` shown entries of its own address network
+ * ranked above it, and no other; entries without an address are never capped. Run in a
+ * transaction: it holds off adds until that commits.
+ */
+export async function recountCaps(client: pg.ClientBase, names: PgNames, perAddress: number): Promise<void> {
+  await client.query(`LOCK TABLE ${names.entries} IN SHARE ROW EXCLUSIVE MODE`);
+  await client.query(
+    `UPDATE ${names.entries} AS e SET capped = r.capped FROM (
+       SELECT id, ($1 > 0 AND NOT hidden AND address_hash IS NOT NULL
+         AND row_number() OVER (PARTITION BY address_hash, hidden ORDER BY score DESC, id ASC) > $1) AS capped
+       FROM ${names.entries}
+     ) AS r
+     WHERE e.id = r.id AND e.capped <> r.capped`,
+    [perAddress],
+  );
+  await client.query(
+    `INSERT INTO ${names.meta} (key, value) VALUES ('ranked_per_address', $1) ON CONFLICT (key) DO UPDATE SET value = EXCLUDED.value`,
+    [String(perAddress)],
+  );
+}
+
+/**
+ * Stores a batch of entries in order and tells the channel. Adds of one address network wait for
+ * each other, so each counts the places its network holds with every earlier one committed; a
+ * count of all the caps holds them all off.
+ */
+function addFunction(names: PgNames): string {
+  return `
+    CREATE OR REPLACE FUNCTION ${names.add}(
+      p_names text[], p_scores int[], p_platforms text[], p_times timestamptz[], p_hashes text[], p_hidden boolean[], p_channel text
+    ) RETURNS void LANGUAGE plpgsql AS $body$
+    DECLARE
+      per_address int;
+      counts boolean;
+      is_capped boolean;
+    BEGIN
+      LOCK TABLE ${names.entries} IN ROW EXCLUSIVE MODE;
+      per_address := coalesce((SELECT value::int FROM ${names.meta} WHERE key = 'ranked_per_address'), 0);
+      IF per_address > 0 THEN
+        PERFORM pg_advisory_xact_lock(hashtext('plinkett network ' || h))
+        FROM (SELECT DISTINCT h FROM unnest(p_hashes) AS h ORDER BY h) AS t;
+      END IF;
+      FOR i IN 1 .. coalesce(array_length(p_names, 1), 0) LOOP
+        counts := per_address > 0 AND NOT p_hidden[i] AND p_hashes[i] IS NOT NULL;
+        is_capped := counts AND (
+          SELECT count(*) FROM (
+            SELECT 1 FROM ${names.entries}
+            WHERE address_hash = p_hashes[i] AND NOT hidden AND score >= p_scores[i] LIMIT per_address
+          ) AS above
+        ) >= per_address;
+        INSERT INTO ${names.entries} (name, score, platform, received_at, address_hash, hidden, capped)
+        VALUES (p_names[i], p_scores[i], p_platforms[i], p_times[i], p_hashes[i], p_hidden[i], is_capped);
+        IF counts AND NOT is_capped THEN
+          UPDATE ${names.entries} SET capped = true WHERE id = (
+            SELECT id FROM ${names.entries}
+            WHERE address_hash = p_hashes[i] AND NOT hidden AND NOT capped
+            ORDER BY score DESC, id ASC OFFSET per_address LIMIT 1);
+        END IF;
+      END LOOP;
+      PERFORM pg_notify(p_channel, '');
+    END
+    $body$`;
 }

@@ -19,14 +19,19 @@ async function withAdmin<T>(fn: (c: pg.Client) => Promise<T>): Promise<T> {
   }
 }
 
-async function openHarness(): Promise<StoreHarness & { schema: string }> {
+async function openHarness(rankedPerAddress: number): Promise<StoreHarness & { schema: string }> {
   const schema = `plinkett_test_${runId}_${schemaCount++}`;
-  const store = openPgStore({ connectionString: url ?? '', schema });
+  let store = openPgStore({ connectionString: url ?? '', schema, rankedPerAddress });
   await store.top(1); // creates schema and table
   const table = `"${schema}".plinkett_entries`;
-  return {
+  const h: StoreHarness & { schema: string } = {
     schema,
     store,
+    async reopen(places) {
+      await store.close();
+      store = openPgStore({ connectionString: url ?? '', schema, rankedPerAddress: places });
+      h.store = store;
+    },
     bulkInsert: (rows) =>
       withAdmin(async (c) => {
         await c.query(
@@ -39,7 +44,7 @@ async function openHarness(): Promise<StoreHarness & { schema: string }> {
     explainTop: (limit) =>
       withAdmin(async (c) => {
         const res = await c.query<{ 'QUERY PLAN': string }>(
-          `EXPLAIN SELECT name, score FROM ${table} WHERE NOT hidden ORDER BY score DESC, id ASC LIMIT $1`,
+          `EXPLAIN SELECT name, score FROM ${table} WHERE NOT hidden AND NOT capped ORDER BY score DESC, id ASC LIMIT $1`,
           [limit],
         );
         return res.rows.map((r) => r['QUERY PLAN']).join('\n');
@@ -49,6 +54,7 @@ async function openHarness(): Promise<StoreHarness & { schema: string }> {
       await withAdmin((c) => c.query(`DROP SCHEMA "${schema}" CASCADE`));
     },
   };
+  return h;
 }
 
 describe.skipIf(url === undefined)('PostgreSQL', () => {
@@ -92,8 +98,31 @@ describe.skipIf(url === undefined)('PostgreSQL', () => {
     }
   });
 
+  it('ranks only the best three of one address network when its adds arrive at once in two processes', async () => {
+    const h = await openHarness(3);
+    const other = openPgStore({ connectionString: url ?? '', schema: h.schema, rankedPerAddress: 3 });
+    try {
+      await other.health();
+      // Many small batches in each process, so that they overlap.
+      const scores = Array.from({ length: 40 }, (_, i) => (i * 17) % 40 + 1);
+      const adds: Promise<void>[] = [];
+      for (const [i, score] of scores.entries()) {
+        adds.push((i % 2 === 0 ? h.store : other).add({
+          name: `n${score}`, score, platform: 'Android', receivedAt: new Date(), client: '2001:db8:4:4::/64', hidden: false,
+        }));
+        if (i % 4 === 3) await new Promise((r) => setImmediate(r));
+      }
+      await Promise.all(adds);
+      await Promise.all([h.store, other].map((s) => s.add({ name: 'last', score: 1, platform: 'Android', receivedAt: new Date(), client: '2001:db8:4:4::/64', hidden: false })));
+      for (const s of [h.store, other]) expect(await s.top(100)).toEqual([40, 39, 38].map((n) => ({ name: `n${n}`, score: n })));
+    } finally {
+      await other.close();
+      await h.dispose();
+    }
+  });
+
   it('is not healthy when the table cannot be written', async () => {
-    const h = await openHarness();
+    const h = await openHarness(3);
     try {
       await withAdmin((c) => c.query(`ALTER TABLE "${h.schema}".plinkett_entries ADD CONSTRAINT no_adds CHECK (false) NOT VALID`));
       await expect(h.store.health()).rejects.toThrow(/no_adds/);

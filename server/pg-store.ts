@@ -23,25 +23,15 @@ export function pgStore(db: PgDatabase): Store {
   // One insert for the adds that arrive together; its notice goes out when it commits.
   const insert = batched(async (entries: readonly NewEntry[]) => {
     const salt = await db.ready();
-    await pool.query(
-      `WITH added AS (
-         INSERT INTO ${names.entries} (name, score, platform, received_at, address_hash, hidden)
-         SELECT name, score, platform, received_at, address_hash, hidden
-         FROM unnest($1::text[], $2::int[], $3::text[], $4::timestamptz[], $5::text[], $6::boolean[])
-           WITH ORDINALITY AS t(name, score, platform, received_at, address_hash, hidden, n)
-         ORDER BY n
-       )
-       SELECT pg_notify($7, '')`,
-      [
-        entries.map((e) => e.name),
-        entries.map((e) => e.score),
-        entries.map((e) => e.platform),
-        entries.map((e) => e.receivedAt),
-        entries.map((e) => addressHash(salt, e.client)),
-        entries.map((e) => e.hidden),
-        names.channel,
-      ],
-    );
+    await pool.query(`SELECT ${names.add}($1, $2, $3, $4, $5, $6, $7)`, [
+      entries.map((e) => e.name),
+      entries.map((e) => e.score),
+      entries.map((e) => e.platform),
+      entries.map((e) => e.receivedAt),
+      entries.map((e) => addressHash(salt, e.client)),
+      entries.map((e) => e.hidden),
+      names.channel,
+    ]);
     return entries.map(() => undefined);
   }, INSERTS_AT_ONCE);
   return {
@@ -49,7 +39,7 @@ export function pgStore(db: PgDatabase): Store {
     async top(limit: number) {
       await db.ready();
       const res = await pool.query<RankedEntry>(
-        `SELECT name, score FROM ${names.entries} WHERE NOT hidden ORDER BY score DESC, id ASC LIMIT $1`,
+        `SELECT name, score FROM ${names.entries} WHERE NOT hidden AND NOT capped ORDER BY score DESC, id ASC LIMIT $1`,
         [limit],
       );
       return res.rows;

@@ -4,9 +4,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { BoardNotEmpty, type Board, type BoardEntry } from './board-store.ts';
+import { BoardNotEmpty, type Board, type BoardEntry, type ListedEntry } from './board-store.ts';
 import { SQLITE_FILE } from './sqlite-file.ts';
-import { prepareSchema } from './sqlite-schema.ts';
+import { countedCap, prepareSchema, recountCaps } from './sqlite-schema.ts';
 
 interface Row {
   id: number;
@@ -16,9 +16,10 @@ interface Row {
   received_at: string;
   address_hash: string | null;
   hidden: number;
+  capped: number;
 }
 
-const COLUMNS = 'id, name, score, platform, received_at, address_hash, hidden';
+const COLUMNS = 'id, name, score, platform, received_at, address_hash, hidden, capped';
 
 const entryOf = (r: Row): BoardEntry => ({
   id: r.id,
@@ -29,6 +30,7 @@ const entryOf = (r: Row): BoardEntry => ({
   addressHash: r.address_hash,
   hidden: r.hidden !== 0,
 });
+const listedOf = (r: Row): ListedEntry => ({ ...entryOf(r), capped: r.capped !== 0 });
 
 /** Opens the store in `dataDir`, which the service made: a folder without one is a mistyped setting. */
 export function openSqliteBoard(dataDir: string): Board {
@@ -52,23 +54,28 @@ export function openSqliteBoard(dataDir: string): Board {
   const insert = db.prepare<[string, number, string, string, string | null, number]>(
     'INSERT INTO entries (name, score, platform, received_at, address_hash, hidden) VALUES (?, ?, ?, ?, ?, ?)',
   );
+  // Every change counts the caps again, as the service last counted them, before it commits.
+  const change = <T>(work: () => T): T =>
+    db.transaction(() => {
+      const result = work();
+      recountCaps(db, countedCap(db));
+      return result;
+    }).immediate();
   const each = (ids: readonly number[], run: (id: number) => Database.RunResult) =>
-    db.transaction(() => ids.reduce((n, id) => n + run(id).changes, 0)).immediate();
+    change(() => ids.reduce((n, id) => n + run(id).changes, 0));
 
   return {
-    list: async () => list.all().map(entryOf),
+    list: async () => list.all().map(listedOf),
     setHidden: async (ids, hidden) => each(ids, (id) => setHidden.run(hidden ? 1 : 0, id)),
-    hideName: async (name) => hideName.run(name).changes,
+    hideName: async (name) => change(() => hideName.run(name).changes),
     remove: async (ids) => each(ids, (id) => remove.run(id)),
     exportAll: async () => all.all().map(entryOf),
     importAll: async (entries) =>
-      db
-        .transaction(() => {
-          if (count.get()!.n > 0) throw new BoardNotEmpty('the store already holds entries; import needs an empty one');
-          for (const e of entries) insert.run(e.name, e.score, e.platform, e.receivedAt, e.addressHash, e.hidden ? 1 : 0);
-          return entries.length;
-        })
-        .immediate(),
+      change(() => {
+        if (count.get()!.n > 0) throw new BoardNotEmpty('the store already holds entries; import needs an empty one');
+        for (const e of entries) insert.run(e.name, e.score, e.platform, e.receivedAt, e.addressHash, e.hidden ? 1 : 0);
+        return entries.length;
+      }),
     close: async () => {
       if (db.open) db.close();
     },

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { addressHash } from './address-hash.ts';
-import { prepareSchema } from './sqlite-schema.ts';
+import { prepareSchema, useCap } from './sqlite-schema.ts';
 import type { NewEntry, RankedEntry } from './store.ts';
 
 export const SQLITE_FILE = 'plinkett.sqlite';
@@ -73,8 +73,9 @@ export function checkSqliteFile(file: string): void {
 /**
  * Opens (and creates) the file in `dataDir`. It never waits for another connection's lock: a
  * call that needs one throws SQLITE_BUSY at once, for the caller to try again later.
+ * `rankedPerAddress`: places one address network may hold in the ranking; 0 for no cap.
  */
-export function openSqliteFile(dataDir: string): SqliteFile {
+export function openSqliteFile(dataDir: string, rankedPerAddress: number): SqliteFile {
   fs.mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, SQLITE_FILE);
   const db = new Database(file, { timeout: 0 });
@@ -84,6 +85,7 @@ export function openSqliteFile(dataDir: string): SqliteFile {
     // FULL syncs the WAL on every commit: an answered add is on disk.
     db.pragma('synchronous = FULL');
     salt = prepareSchema(db);
+    useCap(db, rankedPerAddress);
   } catch (err) {
     db.close();
     throw err;
@@ -95,16 +97,29 @@ export function openSqliteFile(dataDir: string): SqliteFile {
     return id === null ? [] : [{ path: p, id }];
   });
 
-  const insert = db.prepare<[string, number, string, string, string | null, number]>(
-    'INSERT INTO entries (name, score, platform, received_at, address_hash, hidden) VALUES (?, ?, ?, ?, ?, ?)',
+  const insert = db.prepare<[string, number, string, string, string | null, number, number]>(
+    'INSERT INTO entries (name, score, platform, received_at, address_hash, hidden, capped) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   const selectTop = db.prepare<[number], RankedEntry>(
-    'SELECT name, score FROM entries WHERE hidden = 0 ORDER BY score DESC, id ASC LIMIT ?',
+    'SELECT name, score FROM entries WHERE hidden = 0 AND capped = 0 ORDER BY score DESC, id ASC LIMIT ?',
   );
+  // A new entry ranks below every shown entry of its network with a score as high.
+  const placesAbove = db.prepare<[string, number, number], { n: number }>(
+    'SELECT count(*) AS n FROM (SELECT 1 FROM entries WHERE address_hash = ? AND hidden = 0 AND score >= ? LIMIT ?)',
+  );
+  // The network's entry pushed out of its places by a new one.
+  const capNext = db.prepare<[string, number]>(`
+    UPDATE entries SET capped = 1 WHERE id = (
+      SELECT id FROM entries WHERE address_hash = ? AND hidden = 0 AND capped = 0 ORDER BY score DESC, id ASC LIMIT 1 OFFSET ?)`);
+  const insertOne = (e: NewEntry): void => {
+    const hash = addressHash(salt, e.client);
+    const counts = rankedPerAddress > 0 && !e.hidden;
+    const capped = counts && placesAbove.get(hash, e.score, rankedPerAddress)!.n >= rankedPerAddress;
+    insert.run(e.name, e.score, e.platform, e.receivedAt.toISOString(), hash, e.hidden ? 1 : 0, capped ? 1 : 0);
+    if (counts && !capped) capNext.run(hash, rankedPerAddress);
+  };
   const insertAll = db.transaction((entries: readonly NewEntry[]) => {
-    for (const e of entries) {
-      insert.run(e.name, e.score, e.platform, e.receivedAt.toISOString(), addressHash(salt, e.client), e.hidden ? 1 : 0);
-    }
+    for (const e of entries) insertOne(e);
   });
   const dataVersion = db.prepare<[], { data_version: number }>('PRAGMA data_version');
 
@@ -115,7 +130,7 @@ export function openSqliteFile(dataDir: string): SqliteFile {
     probe() {
       db.exec('BEGIN IMMEDIATE');
       try {
-        insert.run('probe', 1, 'probe', new Date().toISOString(), null, 1);
+        insert.run('probe', 1, 'probe', new Date().toISOString(), null, 1, 0);
       } finally {
         db.exec('ROLLBACK');
       }

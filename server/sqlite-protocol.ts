@@ -5,6 +5,7 @@ import type { NewEntry, RankedEntry } from './store.ts';
 export interface WorkerOptions {
   dataDir: string;
   busyTimeoutMs: number;
+  rankedPerAddress: number;
 }
 
 export type Request =

@@ -18,12 +18,17 @@ afterEach(() => {
 });
 
 function harness(wrap: (s: Store) => Store) {
-  return async (): Promise<StoreHarness> => {
+  return async (rankedPerAddress: number): Promise<StoreHarness> => {
     const dir = tempDir();
-    const inner = await openSqliteStore(dir);
+    let inner = await openSqliteStore(dir, { rankedPerAddress });
     const side = new Database(inner.file);
-    return {
+    const h: StoreHarness = {
       store: wrap(inner),
+      async reopen(places) {
+        await inner.close();
+        inner = await openSqliteStore(dir, { rankedPerAddress: places });
+        h.store = wrap(inner);
+      },
       async bulkInsert(rows) {
         const insert = side.prepare(
           "INSERT INTO entries (name, score, platform, received_at) VALUES (?, ?, 'Android', '2024-01-01T00:00:00.000Z')",
@@ -34,7 +39,7 @@ function harness(wrap: (s: Store) => Store) {
       },
       async explainTop(limit) {
         const plan = side
-          .prepare<[number], { detail: string }>('EXPLAIN QUERY PLAN SELECT name, score FROM entries WHERE hidden = 0 ORDER BY score DESC, id ASC LIMIT ?')
+          .prepare<[number], { detail: string }>('EXPLAIN QUERY PLAN SELECT name, score FROM entries WHERE hidden = 0 AND capped = 0 ORDER BY score DESC, id ASC LIMIT ?')
           .all(limit)
           .map((r) => r.detail)
           .join('\n');
@@ -46,6 +51,7 @@ function harness(wrap: (s: Store) => Store) {
         await inner.close();
       },
     };
+    return h;
   };
 }
 

@@ -15,6 +15,8 @@ export interface SqliteStore extends Store {
 export interface SqliteStoreOptions {
   /** How long an add waits for another process's write lock before it fails. */
   busyTimeoutMs?: number;
+  /** Places one address network may hold in the ranking; 0 (the default) for no cap. */
+  rankedPerAddress?: number;
   /** Hears what an operator must know of, such as the file being replaced under the service. */
   onNotice?: (message: string) => void;
   /** Hears that another process (the board command) changed the entries. */
@@ -48,7 +50,7 @@ interface Thread {
 
 /** Opens (and creates) the store in `dataDir`; rejects if the folder is locked by another process. */
 export async function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {}): Promise<SqliteStore> {
-  const workerData: WorkerOptions = { dataDir, busyTimeoutMs: options.busyTimeoutMs ?? 5000 };
+  const workerData: WorkerOptions = { dataDir, busyTimeoutMs: options.busyTimeoutMs ?? 5000, rankedPerAddress: options.rankedPerAddress ?? 0 };
   let nextId = 1;
   let stopped: Error | null = null;
   let closing: Promise<void> | null = null;

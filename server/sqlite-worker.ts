@@ -16,7 +16,7 @@ import type { NewEntry } from './store.ts';
 
 if (parentPort === null) throw new Error('sqlite-worker runs as a worker thread');
 const port: MessagePort = parentPort;
-const { dataDir, busyTimeoutMs } = workerData as WorkerOptions;
+const { dataDir, busyTimeoutMs, rankedPerAddress } = workerData as WorkerOptions;
 const filePath = path.join(dataDir, SQLITE_FILE);
 const post = (reply: Reply): void => port.postMessage(reply);
 
@@ -50,7 +50,7 @@ function open(): SqliteFile {
       checkSqliteFile(filePath);
       checked = id;
     }
-    return openSqliteFile(dataDir);
+    return openSqliteFile(dataDir, rankedPerAddress);
   } catch (err) {
     noteDamage(err);
     throw err;

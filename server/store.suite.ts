@@ -6,22 +6,31 @@ import type { NewEntry, Store } from './store.ts';
 
 export interface StoreHarness {
   store: Store;
-  /** Writes many rows at once, bypassing add(), to build a large table fast. */
+  /** Closes the store and opens its data again, with another cap per address network. */
+  reopen(rankedPerAddress: number): Promise<void>;
+  /** Writes many rows at once, bypassing add(), to build a large table fast; they have no address. */
   bulkInsert(rows: { name: string; score: number }[]): Promise<void>;
   /** The query plan text for the top-N query, for checking that the index is used. */
   explainTop(limit: number): Promise<string>;
   dispose(): Promise<void>;
 }
 
+// Each from an address of its own, so that no cap per address network applies.
+let clients = 0;
 const entry = (name: string, score: number, platform = 'Android'): NewEntry => ({
-  name, score, platform, receivedAt: new Date(), client: '127.0.0.1', hidden: false,
+  name, score, platform, receivedAt: new Date(), client: `10.0.${clients >> 8 & 255}.${clients++ & 255}`, hidden: false,
 });
 
-export function storeSuite(name: string, open: () => Promise<StoreHarness>): void {
+const from = (client: string, name: string, score: number, hidden = false): NewEntry => ({
+  name, score, platform: 'Android', receivedAt: new Date(), client, hidden,
+});
+
+/** `open` makes a fresh, empty store that ranks at most `rankedPerAddress` entries of one address network. */
+export function storeSuite(name: string, open: (rankedPerAddress: number) => Promise<StoreHarness>): void {
   describe(name, () => {
     let h: StoreHarness;
     beforeEach(async () => {
-      h = await open();
+      h = await open(3);
     });
     afterEach(async () => {
       await h.dispose();
@@ -51,6 +60,42 @@ export function storeSuite(name: string, open: () => Promise<StoreHarness>): voi
       await h.store.add(entry('shown', 5));
       await h.store.add({ ...entry('held back', 50), hidden: true });
       expect(await h.store.top(10)).toEqual([{ name: 'shown', score: 5 }]);
+    });
+
+    it('ranks at most three entries of one address network, its best, while keeping the others', async () => {
+      const [a, b, c] = ['203.0.113.1', '2001:db8:1:2::/64', '2001:db8:1:3::/64'];
+      const steps: [NewEntry, string][] = [
+        [from(a, 'a50', 50), 'a50'],
+        [from(a, 'a40', 40), 'a50 a40'],
+        [from(b, 'b45', 45), 'a50 b45 a40'],
+        [from(a, 'a30', 30), 'a50 b45 a40 a30'],
+        [from(a, 'a20', 20), 'a50 b45 a40 a30'],
+        // A better one takes a place and pushes the lowest of its network out.
+        [from(a, 'a60', 60), 'a60 a50 b45 a40'],
+        // An equal score ranks below the earlier ones.
+        [from(a, 'a40 again', 40), 'a60 a50 b45 a40'],
+        // Hidden entries hold no place.
+        [from(a, 'a99 hidden', 99, true), 'a60 a50 b45 a40'],
+        [from(c, 'c10', 10), 'a60 a50 b45 a40 c10'],
+      ];
+      for (const [e, ranked] of steps) {
+        await h.store.add(e);
+        expect((await h.store.top(100)).map((r) => r.name).join(' ')).toBe(ranked);
+      }
+      expect((await h.store.top(2)).map((r) => r.name)).toEqual(['a60', 'a50']);
+    });
+
+    it('counts the places again when opened with another cap, and never caps entries without an address', async () => {
+      await h.bulkInsert([50, 40, 30, 20].map((score) => ({ name: `old${score}`, score })));
+      for (const score of [45, 35, 25, 15, 5]) await h.store.add(from('198.51.100.7', `new${score}`, score));
+      const ranked = async () => (await h.store.top(100)).map((r) => r.name).join(' ');
+      expect(await ranked()).toBe('old50 new45 old40 new35 old30 new25 old20');
+      await h.reopen(0);
+      expect(await ranked()).toBe('old50 new45 old40 new35 old30 new25 old20 new15 new5');
+      await h.reopen(1);
+      expect(await ranked()).toBe('old50 new45 old40 old30 old20');
+      await h.store.add(from('198.51.100.7', 'new60', 60));
+      expect(await ranked()).toBe('new60 old50 old40 old30 old20');
     });
 
     it('keeps equal names as separate entries', async () => {
