@@ -22,7 +22,8 @@ export default defineConfig({
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
   webServer: {
     command: `node --import tsx server/main.ts`,
-    env: { PORT: String(port), HOST: '127.0.0.1', PLINKETT_DATA_DIR: mkdtempSync(join(tmpdir(), 'plinkett-e2e-')) },
+    // Every test's score comes from loopback: rank them all.
+    env: { PORT: String(port), HOST: '127.0.0.1', PLINKETT_DATA_DIR: mkdtempSync(join(tmpdir(), 'plinkett-e2e-')), PLINKETT_RANKED_PER_ADDRESS: '0' },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 120_000,
