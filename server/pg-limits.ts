@@ -6,7 +6,7 @@
 import { addressHash } from './address-hash.ts';
 import { batched } from './batch.ts';
 import { networkKey } from './client-key.ts';
-import { CAPACITY, REPEAT_MS, WINDOW_MS, type Limits, type Rates } from './rate-limits.ts';
+import { CAPACITY, REPEAT_MS, WINDOW_MS, type Hit, type Limits, type Rates } from './rate-limits.ts';
 import type { PgDatabase } from './pg-database.ts';
 
 export const READ_SYNC_MS = 1000;
@@ -23,10 +23,7 @@ export interface PgLimits extends Limits {
 
 // What a count in the limits table belongs to: a client key, or the network around keys.
 type Tier = 'address' | 'network';
-const BUCKETS: Record<'add' | 'read', Record<Tier, string>> = {
-  add: { address: 'add', network: 'add/48' },
-  read: { address: 'read', network: 'read/48' },
-};
+const READ_BUCKETS: Record<Tier, string> = { address: 'read', network: 'read/48' };
 // A rate of 0 is no limit.
 const NO_LIMIT = 2_147_483_647;
 const ceiling = (rate: number): number => (rate === 0 ? NO_LIMIT : rate);
@@ -91,7 +88,7 @@ export function pgLimits(db: PgDatabase, { addRate, readRate, networkAddRate, ne
     const sending = reads;
     const window = readWindow;
     const rows = (['address', 'network'] as const).flatMap((tier) =>
-      [...sending[tier].unsent].map(([key, count]) => ({ bucket: BUCKETS.read[tier], key, count, tier })));
+      [...sending[tier].unsent].map(([key, count]) => ({ bucket: READ_BUCKETS[tier], key, count, tier })));
     if (rows.length === 0) return;
     sending.address.unsent = new Map();
     sending.network.unsent = new Map();
@@ -100,7 +97,7 @@ export function pgLimits(db: PgDatabase, { addRate, readRate, networkAddRate, ne
       if (window !== readWindow) return;
       for (const tier of ['address', 'network'] as const) {
         const { totals } = reads[tier];
-        for (const c of counted) if (c.bucket === BUCKETS.read[tier]) totals.set(c.key, c.count);
+        for (const c of counted) if (c.bucket === READ_BUCKETS[tier]) totals.set(c.key, c.count);
         // Only keys near their limit need remembering; the rest are summed again next time.
         if (totals.size > CAPACITY) for (const [k, n] of totals) if (n < readRates[tier]) totals.delete(k);
       }
@@ -122,72 +119,80 @@ export function pgLimits(db: PgDatabase, { addRate, readRate, networkAddRate, ne
   }, WINDOW_MS);
   cleanup.unref();
 
-  // Adds arrive together under load: one statement counts them all, first per address, then
-  // per network what their addresses let through, so a limited address spends nothing of its
-  // neighbours' budget.
-  const countAdd = batched(async (keys: readonly string[]) => {
-    const t = now();
-    const end = windowEnd(t);
-    const salt = await db.ready();
-    const counts = [...tally(keys)].map(([key, count]) => ({
-      key,
-      count,
-      hash: addressHash(salt, key),
-      net: networkAddRate === 0 ? null : networkKey(key),
-    })).sort((a, b) => (a.hash < b.hash ? -1 : 1));
-    const netHash = new Map<string, string>();
-    for (const c of counts) if (c.net !== null) netHash.set(c.net, addressHash(salt, c.net));
-    const res = await pool.query<{ tier: Tier; key: string; count: number }>(
-      `WITH input AS (
-         SELECT k, c, net FROM unnest($1::text[], $2::int[], $3::text[]) AS t(k, c, net)
-       ), addresses AS (
-         ${UPSERT(names.limits)}
-         SELECT $5::text, k, $4, c FROM input ORDER BY k
-         ${ON_CONFLICT}
-         RETURNING key, count
-       ), passed AS (
-         SELECT i.net, sum(greatest(0, least(i.c, $6 - (a.count - i.c))))::int AS c
-         FROM input i JOIN addresses a ON a.key = i.k WHERE i.net IS NOT NULL GROUP BY i.net
-       ), networks AS (
-         ${UPSERT(names.limits)}
-         SELECT $7::text, net, $4, c FROM passed WHERE c > 0 ORDER BY net
-         ${ON_CONFLICT}
-         RETURNING key, count
-       )
-       SELECT 'address' AS tier, key, count FROM addresses UNION ALL SELECT 'network', key, count FROM networks`,
-      [
-        counts.map((c) => c.hash),
-        counts.map((c) => c.count),
-        counts.map((c) => (c.net === null ? null : netHash.get(c.net))),
-        end,
-        BUCKETS.add.address,
-        ceiling(addRate),
-        BUCKETS.add.network,
-      ],
-    );
-    const totals: Record<Tier, Map<string, number>> = { address: new Map(), network: new Map() };
-    for (const r of res.rows) totals[r.tier].set(r.key, r.count);
-    // Each add of a key in turn, from the counts before this batch.
-    const seen = new Map<string, number>();
-    const passedHere = new Map<string, number>();
-    for (const c of counts) {
-      const total = totals.address.get(c.hash) ?? c.count;
-      seen.set(c.key, total - c.count);
-      if (c.net !== null) passedHere.set(c.net, (passedHere.get(c.net) ?? 0) + letThrough(total, c.count, ceiling(addRate)));
-    }
-    const netSeen = new Map<string, number>();
-    for (const [net, passed] of passedHere) netSeen.set(net, (totals.network.get(netHash.get(net) ?? '') ?? passed) - passed);
-    return keys.map((k) => {
-      const n = (seen.get(k) ?? 0) + 1;
-      seen.set(k, n);
-      if (n > ceiling(addRate)) return wait(end, t);
-      const net = networkAddRate === 0 ? null : networkKey(k);
-      if (net === null) return 0;
-      const m = (netSeen.get(net) ?? 0) + 1;
-      netSeen.set(net, m);
-      return m > networkAddRate ? wait(end, t) : 0;
+  /**
+   * Counts each request of `action` in the database as it comes. Requests arrive together under
+   * load: one statement counts them all, first per address, then per network what their
+   * addresses let through, so a limited address spends nothing of its neighbours' budget.
+   */
+  const countedInDatabase = (action: string, rate: number, networkRate: number): Hit => {
+    if (rate === 0 && networkRate === 0) return () => Promise.resolve(0);
+    const buckets = { address: action, network: `${action}/48` };
+    const count = batched(async (keys: readonly string[]) => {
+      const t = now();
+      const end = windowEnd(t);
+      const salt = await db.ready();
+      const counts = [...tally(keys)].map(([key, count]) => ({
+        key,
+        count,
+        hash: addressHash(salt, key),
+        net: networkRate === 0 ? null : networkKey(key),
+      })).sort((a, b) => (a.hash < b.hash ? -1 : 1));
+      const netHash = new Map<string, string>();
+      for (const c of counts) if (c.net !== null) netHash.set(c.net, addressHash(salt, c.net));
+      const res = await pool.query<{ tier: Tier; key: string; count: number }>(
+        `WITH input AS (
+           SELECT k, c, net FROM unnest($1::text[], $2::int[], $3::text[]) AS t(k, c, net)
+         ), addresses AS (
+           ${UPSERT(names.limits)}
+           SELECT $5::text, k, $4, c FROM input ORDER BY k
+           ${ON_CONFLICT}
+           RETURNING key, count
+         ), passed AS (
+           SELECT i.net, sum(greatest(0, least(i.c, $6 - (a.count - i.c))))::int AS c
+           FROM input i JOIN addresses a ON a.key = i.k WHERE i.net IS NOT NULL GROUP BY i.net
+         ), networks AS (
+           ${UPSERT(names.limits)}
+           SELECT $7::text, net, $4, c FROM passed WHERE c > 0 ORDER BY net
+           ${ON_CONFLICT}
+           RETURNING key, count
+         )
+         SELECT 'address' AS tier, key, count FROM addresses UNION ALL SELECT 'network', key, count FROM networks`,
+        [
+          counts.map((c) => c.hash),
+          counts.map((c) => c.count),
+          counts.map((c) => (c.net === null ? null : netHash.get(c.net))),
+          end,
+          buckets.address,
+          ceiling(rate),
+          buckets.network,
+        ],
+      );
+      const totals: Record<Tier, Map<string, number>> = { address: new Map(), network: new Map() };
+      for (const r of res.rows) totals[r.tier].set(r.key, r.count);
+      // Each add of a key in turn, from the counts before this batch.
+      const seen = new Map<string, number>();
+      const passedHere = new Map<string, number>();
+      for (const c of counts) {
+        const total = totals.address.get(c.hash) ?? c.count;
+        seen.set(c.key, total - c.count);
+        if (c.net !== null) passedHere.set(c.net, (passedHere.get(c.net) ?? 0) + letThrough(total, c.count, ceiling(rate)));
+      }
+      const netSeen = new Map<string, number>();
+      for (const [net, passed] of passedHere) netSeen.set(net, (totals.network.get(netHash.get(net) ?? '') ?? passed) - passed);
+      return keys.map((k) => {
+        const n = (seen.get(k) ?? 0) + 1;
+        seen.set(k, n);
+        if (n > ceiling(rate)) return wait(end, t);
+        const net = networkRate === 0 ? null : networkKey(k);
+        if (net === null) return 0;
+        const m = (netSeen.get(net) ?? 0) + 1;
+        netSeen.set(net, m);
+        return m > networkRate ? wait(end, t) : 0;
+      });
     });
-  });
+    // Nothing to count for an address whose own budget is off and that has no network.
+    return (key) => (rate === 0 && (networkRate === 0 || networkKey(key) === null) ? Promise.resolve(0) : count(key));
+  };
 
   // A repeated press: the first of a key within REPEAT_MS is stored, here and in every process.
   const firstAdd = batched(async (keys: readonly string[]) => {
@@ -213,7 +218,7 @@ export function pgLimits(db: PgDatabase, { addRate, readRate, networkAddRate, ne
   };
 
   return {
-    add: (key) => (addRate === 0 && networkAddRate === 0 ? Promise.resolve(0) : countAdd(key)),
+    add: countedInDatabase('add', addRate, networkAddRate),
     async read(key) {
       const t = now();
       rollReads(t);
