@@ -54,8 +54,12 @@ export async function preparePgSchema(client: pg.ClientBase, names: PgNames, sch
         ADD COLUMN IF NOT EXISTS hidden BOOLEAN NOT NULL DEFAULT false`);
     // Tables from before the cap per address: nothing is capped until the service counts it.
     await client.query(`ALTER TABLE ${names.entries} ADD COLUMN IF NOT EXISTS capped BOOLEAN NOT NULL DEFAULT false`);
-    await client.query(`CREATE INDEX IF NOT EXISTS plinkett_entries_rank ON ${names.entries} (score DESC, id ASC)`);
-    await client.query(`DROP INDEX IF EXISTS ${schema === undefined ? '' : `"${schema}".`}plinkett_entries_rank_shown`);
+    // The places of a network are read from its own index. An index in rank order over every
+    // entry would tempt the planner into walking the whole ranking for a network that
+    // statistics call common, as a flood from one address is.
+    for (const old of ['plinkett_entries_rank', 'plinkett_entries_rank_shown']) {
+      await client.query(`DROP INDEX IF EXISTS ${schema === undefined ? '' : `"${schema}".`}${old}`);
+    }
     await client.query(
       `CREATE INDEX IF NOT EXISTS plinkett_entries_ranked ON ${names.entries} (score DESC, id ASC) WHERE NOT hidden AND NOT capped`,
     );
@@ -138,18 +142,16 @@ function addFunction(names: PgNames): string {
       END IF;
       FOR i IN 1 .. coalesce(array_length(p_names, 1), 0) LOOP
         counts := per_address > 0 AND NOT p_hidden[i] AND p_hashes[i] IS NOT NULL;
-        is_capped := counts AND (
-          SELECT count(*) FROM (
-            SELECT 1 FROM ${names.entries}
-            WHERE address_hash = p_hashes[i] AND NOT hidden AND score >= p_scores[i] LIMIT per_address
-          ) AS above
-        ) >= per_address;
+        -- Capped when the network's last place is held by a score as high.
+        is_capped := counts AND coalesce((
+          SELECT score FROM ${names.entries} WHERE address_hash = p_hashes[i] AND NOT hidden
+          ORDER BY score DESC, id ASC OFFSET per_address - 1 LIMIT 1
+        ) >= p_scores[i], false);
         INSERT INTO ${names.entries} (name, score, platform, received_at, address_hash, hidden, capped)
         VALUES (p_names[i], p_scores[i], p_platforms[i], p_times[i], p_hashes[i], p_hidden[i], is_capped);
         IF counts AND NOT is_capped THEN
-          UPDATE ${names.entries} SET capped = true WHERE id = (
-            SELECT id FROM ${names.entries}
-            WHERE address_hash = p_hashes[i] AND NOT hidden AND NOT capped
+          UPDATE ${names.entries} SET capped = true WHERE NOT capped AND id = (
+            SELECT id FROM ${names.entries} WHERE address_hash = p_hashes[i] AND NOT hidden
             ORDER BY score DESC, id ASC OFFSET per_address LIMIT 1);
         END IF;
       END LOOP;

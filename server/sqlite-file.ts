@@ -103,20 +103,23 @@ export function openSqliteFile(dataDir: string, rankedPerAddress: number): Sqlit
   const selectTop = db.prepare<[number], RankedEntry>(
     'SELECT name, score FROM entries WHERE hidden = 0 AND capped = 0 ORDER BY score DESC, id ASC LIMIT ?',
   );
-  // A new entry ranks below every shown entry of its network with a score as high.
-  const placesAbove = db.prepare<[string, number, number], { n: number }>(
-    'SELECT count(*) AS n FROM (SELECT 1 FROM entries WHERE address_hash = ? AND hidden = 0 AND score >= ? LIMIT ?)',
+  // The score in a network's place `OFFSET + 1`, and the entry there.
+  const place = db.prepare<[string, number], { id: number; score: number }>(
+    'SELECT id, score FROM entries WHERE address_hash = ? AND hidden = 0 ORDER BY score DESC, id ASC LIMIT 1 OFFSET ?',
   );
-  // The network's entry pushed out of its places by a new one.
-  const capNext = db.prepare<[string, number]>(`
-    UPDATE entries SET capped = 1 WHERE id = (
-      SELECT id FROM entries WHERE address_hash = ? AND hidden = 0 AND capped = 0 ORDER BY score DESC, id ASC LIMIT 1 OFFSET ?)`);
+  const cap = db.prepare<[number]>('UPDATE entries SET capped = 1 WHERE id = ? AND capped = 0');
+  const capNext = (hash: string, offset: number): void => {
+    const pushedOut = place.get(hash, offset);
+    if (pushedOut !== undefined) cap.run(pushedOut.id);
+  };
   const insertOne = (e: NewEntry): void => {
     const hash = addressHash(salt, e.client);
     const counts = rankedPerAddress > 0 && !e.hidden;
-    const capped = counts && placesAbove.get(hash, e.score, rankedPerAddress)!.n >= rankedPerAddress;
+    // A new entry ranks below every shown entry of its network with a score as high: capped
+    // when its network's last place holds one.
+    const capped = counts && (place.get(hash, rankedPerAddress - 1)?.score ?? 0) >= e.score;
     insert.run(e.name, e.score, e.platform, e.receivedAt.toISOString(), hash, e.hidden ? 1 : 0, capped ? 1 : 0);
-    if (counts && !capped) capNext.run(hash, rankedPerAddress);
+    if (counts && !capped) capNext(hash, rankedPerAddress);
   };
   const insertAll = db.transaction((entries: readonly NewEntry[]) => {
     for (const e of entries) insertOne(e);
