@@ -120,9 +120,9 @@ export async function recountCaps(client: pg.ClientBase, names: PgNames, perAddr
 }
 
 /**
- * Stores a batch of entries in order and tells the channel. Adds of one address network wait for
- * each other, so each counts the places its network holds with every earlier one committed; a
- * count of all the caps holds them all off.
+ * Stores a batch of entries in order and tells the channel. Adds that may take one of their
+ * network's places wait for each other, so each counts the places with every earlier one
+ * committed; a count of all the caps holds them all off.
  */
 function addFunction(names: PgNames): string {
   return `
@@ -136,9 +136,18 @@ function addFunction(names: PgNames): string {
     BEGIN
       LOCK TABLE ${names.entries} IN ROW EXCLUSIVE MODE;
       per_address := coalesce((SELECT value::int FROM ${names.meta} WHERE key = 'ranked_per_address'), 0);
+      -- Only a network that may gain a place waits for its other adds: a full one stays full,
+      -- as entries of it are only added until the board command, which waits for this, changes them.
       IF per_address > 0 THEN
         PERFORM pg_advisory_xact_lock(hashtext('plinkett network ' || h))
-        FROM (SELECT DISTINCT h FROM unnest(p_hashes) AS h ORDER BY h) AS t;
+        FROM (
+          SELECT DISTINCT t.h FROM unnest(p_hashes, p_scores, p_hidden) AS t(h, s, hid)
+          WHERE NOT t.hid AND NOT coalesce((
+            SELECT score FROM ${names.entries} WHERE address_hash = t.h AND NOT hidden
+            ORDER BY score DESC, id ASC OFFSET per_address - 1 LIMIT 1
+          ) >= t.s, false)
+          ORDER BY t.h
+        ) AS gaining;
       END IF;
       FOR i IN 1 .. coalesce(array_length(p_names, 1), 0) LOOP
         counts := per_address > 0 AND NOT p_hidden[i] AND p_hashes[i] IS NOT NULL;
