@@ -25,6 +25,8 @@ export function clientKey(ip: string): string {
 
 /** The /48 network holding an IPv6 client key; null for an IPv4 one. */
 export function networkKey(key: string): string | null {
+  // Every request asks: an IPv4 key answers without the pattern.
+  if (!key.endsWith('::/64')) return null;
   const prefix = V6_KEY.exec(key)?.[1];
   return prefix === undefined ? null : `${prefix}::/48`;
 }
