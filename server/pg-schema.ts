@@ -131,6 +131,7 @@ function addFunction(names: PgNames): string {
     ) RETURNS void LANGUAGE plpgsql AS $body$
     DECLARE
       per_address int;
+      gaining text[];
       counts boolean;
       is_capped boolean;
     BEGIN
@@ -139,31 +140,37 @@ function addFunction(names: PgNames): string {
       -- Only a network that may gain a place waits for its other adds: a full one stays full,
       -- as entries of it are only added until the board command, which waits for this, changes them.
       IF per_address > 0 THEN
-        PERFORM pg_advisory_xact_lock(hashtext('plinkett network ' || h))
-        FROM (
-          SELECT DISTINCT t.h FROM unnest(p_hashes, p_scores, p_hidden) AS t(h, s, hid)
-          WHERE NOT t.hid AND NOT coalesce((
-            SELECT score FROM ${names.entries} WHERE address_hash = t.h AND NOT hidden
-            ORDER BY score DESC, id ASC OFFSET per_address - 1 LIMIT 1
-          ) >= t.s, false)
-          ORDER BY t.h
-        ) AS gaining;
-      END IF;
-      FOR i IN 1 .. coalesce(array_length(p_names, 1), 0) LOOP
-        counts := per_address > 0 AND NOT p_hidden[i] AND p_hashes[i] IS NOT NULL;
-        -- Capped when the network's last place is held by a score as high.
-        is_capped := counts AND coalesce((
-          SELECT score FROM ${names.entries} WHERE address_hash = p_hashes[i] AND NOT hidden
+        SELECT array_agg(DISTINCT t.h ORDER BY t.h) INTO gaining
+        FROM unnest(p_hashes, p_scores, p_hidden) AS t(h, s, hid)
+        WHERE NOT t.hid AND t.h IS NOT NULL AND NOT coalesce((
+          SELECT score FROM ${names.entries} WHERE address_hash = t.h AND NOT hidden
           ORDER BY score DESC, id ASC OFFSET per_address - 1 LIMIT 1
-        ) >= p_scores[i], false);
+        ) >= t.s, false);
+        PERFORM pg_advisory_xact_lock(hashtext('plinkett network ' || h)) FROM unnest(gaining) AS h;
+      END IF;
+      IF gaining IS NULL THEN
+        -- No entry can take a place (a flood into full networks, or no cap): one insert.
         INSERT INTO ${names.entries} (name, score, platform, received_at, address_hash, hidden, capped)
-        VALUES (p_names[i], p_scores[i], p_platforms[i], p_times[i], p_hashes[i], p_hidden[i], is_capped);
-        IF counts AND NOT is_capped THEN
-          UPDATE ${names.entries} SET capped = true WHERE NOT capped AND id = (
-            SELECT id FROM ${names.entries} WHERE address_hash = p_hashes[i] AND NOT hidden
-            ORDER BY score DESC, id ASC OFFSET per_address LIMIT 1);
-        END IF;
-      END LOOP;
+        SELECT n, s, p, t, h, hid, per_address > 0 AND NOT hid AND h IS NOT NULL
+        FROM unnest(p_names, p_scores, p_platforms, p_times, p_hashes, p_hidden) WITH ORDINALITY AS e(n, s, p, t, h, hid, ord)
+        ORDER BY ord;
+      ELSE
+        FOR i IN 1 .. coalesce(array_length(p_names, 1), 0) LOOP
+          counts := NOT p_hidden[i] AND p_hashes[i] IS NOT NULL;
+          -- Capped when the network's last place is held by a score as high.
+          is_capped := counts AND coalesce((
+            SELECT score FROM ${names.entries} WHERE address_hash = p_hashes[i] AND NOT hidden
+            ORDER BY score DESC, id ASC OFFSET per_address - 1 LIMIT 1
+          ) >= p_scores[i], false);
+          INSERT INTO ${names.entries} (name, score, platform, received_at, address_hash, hidden, capped)
+          VALUES (p_names[i], p_scores[i], p_platforms[i], p_times[i], p_hashes[i], p_hidden[i], is_capped);
+          IF counts AND NOT is_capped THEN
+            UPDATE ${names.entries} SET capped = true WHERE NOT capped AND id = (
+              SELECT id FROM ${names.entries} WHERE address_hash = p_hashes[i] AND NOT hidden
+              ORDER BY score DESC, id ASC OFFSET per_address LIMIT 1);
+          END IF;
+        END LOOP;
+      END IF;
       PERFORM pg_notify(p_channel, '');
     END
     $body$`;
