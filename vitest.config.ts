@@ -1,8 +1,30 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
+
+// Service tests that open no socket, start no process or worker thread and need no PostgreSQL.
+// Every other server test belongs to the service tier, so a new one lands there until it is listed here.
+const SERVER_UNIT_TESTS = [
+  'server/batch.test.ts',
+  'server/config.test.ts',
+  'server/connection-cap.test.ts',
+  'server/names.test.ts',
+  'server/open-files.test.ts',
+  'server/rate-limits.test.ts',
+  'server/shared-check.test.ts',
+  'server/store.test.ts',
+];
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
     environment: 'node',
+    projects: [
+      {
+        extends: true,
+        test: { name: 'unit', include: ['src/**/*.test.ts', 'tools/**/*.test.ts', ...SERVER_UNIT_TESTS] },
+      },
+      {
+        extends: true,
+        test: { name: 'service', include: ['server/**/*.test.ts'], exclude: [...configDefaults.exclude, ...SERVER_UNIT_TESTS] },
+      },
+    ],
   },
 });
