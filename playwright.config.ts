@@ -5,6 +5,8 @@ import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath, PHONE } from './e2e/chromium';
 
 const port = Number(process.env['E2E_PORT'] ?? 4180);
+// Made once by the runner; its test workers read the service's entries from it.
+const dataDir = (process.env['E2E_DATA_DIR'] ??= mkdtempSync(join(tmpdir(), 'plinkett-e2e-')));
 
 export default defineConfig({
   testDir: 'e2e',
@@ -22,8 +24,15 @@ export default defineConfig({
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
   webServer: {
     command: `node --import tsx server/main.ts`,
-    // Every test's score comes from loopback: rank them all.
-    env: { PORT: String(port), HOST: '127.0.0.1', PLINKETT_DATA_DIR: mkdtempSync(join(tmpdir(), 'plinkett-e2e-')), PLINKETT_RANKED_PER_ADDRESS: '0' },
+    // Every test's score comes from loopback: rank them all. Levels played on a fake clock cannot prove
+    // an attempt: their adds without a proof are ranked.
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      PLINKETT_DATA_DIR: dataDir,
+      PLINKETT_RANKED_PER_ADDRESS: '0',
+      PLINKETT_REQUIRE_ATTEMPT: 'off',
+    },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 120_000,

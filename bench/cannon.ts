@@ -12,25 +12,48 @@ export interface Load {
   readonly failed: number;
 }
 
-interface CannonResult {
-  requests: { total: number };
-  latency: { p50: number; p99: number };
-  duration: number;
-  non2xx: number;
-  errors: number;
-  timeouts: number;
-}
+type CannonResult = Pick<import('autocannon').Result, 'requests' | 'latency' | 'duration' | 'non2xx' | 'errors' | 'timeouts'>;
 
 /**
  * autocannon in a process of its own (so it never shares the server's event loop) over
  * `connections` for `seconds`, and never more than `maxRequests`. With `ids`, each request has
  * its own [<id>] in the URL.
  */
-export function cannon(url: string, seconds: number, maxRequests: number, connections: number, ids = false): Promise<Load> {
+export function cannon(
+  url: string,
+  seconds: number,
+  maxRequests: number,
+  connections: number,
+  ids = false,
+  method: 'GET' | 'POST' = 'GET',
+): Promise<Load> {
   const bin = path.join(repoRoot, 'node_modules/.bin/autocannon');
-  const args = ['-j', '-c', String(connections), '-d', String(seconds), '-O', String(maxRequests), '-w', '2', ...(ids ? ['-I'] : []), url];
+  const args = ['-j', '-c', String(connections), '-d', String(seconds), '-O', String(maxRequests), '-w', '2', '-m', method, ...(ids ? ['-I'] : []), url];
+  return run(bin, args, seconds);
+}
+
+/**
+ * Adds to `url` for `seconds`, each with a proof of its own, from one file per loader: a process each
+ * with its share of the connections, as the two workers of `cannon` are. Their rates add up;
+ * their p50 and p99 are the higher of theirs.
+ */
+export async function proofCannon(url: string, seconds: number, connections: number, proofFiles: readonly string[]): Promise<Load> {
+  const loads = await Promise.all(proofFiles.map((file) => {
+    const share = String(Math.ceil(connections / proofFiles.length));
+    return run(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'bench/proof-cannon.ts'), url, String(seconds), share, file], seconds);
+  }));
+  return {
+    rate: loads.reduce((n, l) => n + l.rate, 0),
+    p50: Math.max(...loads.map((l) => l.p50)),
+    p99: Math.max(...loads.map((l) => l.p99)),
+    requests: loads.reduce((n, l) => n + l.requests, 0),
+    failed: loads.reduce((n, l) => n + l.failed, 0),
+  };
+}
+
+function run(file: string, args: string[], seconds: number): Promise<Load> {
   return new Promise((resolve, reject) => {
-    execFile(bin, args, { maxBuffer: 16 << 20, timeout: (seconds + 30) * 1000 }, (err, stdout) => {
+    execFile(file, args, { maxBuffer: 16 << 20, timeout: (seconds + 30) * 1000 }, (err, stdout) => {
       if (err) return reject(new Error(err.message, { cause: err }));
       const r = JSON.parse(stdout) as CannonResult;
       resolve({

@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { cannon, type Load } from './cannon';
+import { attemptBook, memoryUsedAttempts, PLAY_MS } from '../server/attempts';
+import { cannon, proofCannon, type Load } from './cannon';
 import { row, type Row, type Section } from './report';
 import { startProcess, startService, type Listening } from './service-process';
 import { fixed, median } from './stats';
@@ -18,6 +19,15 @@ const WARM_UP_SECONDS = 2;
 const MAX_READS = 1_000_000;
 const MAX_ADDS = 200_000;
 const CLIENT = 'plinkett-local';
+/**
+ * Proofs for one run of adds, shared by the loaders: more than a run adds, and no more than the
+ * SQLite service remembers of used proofs, so it only ever forgets those of earlier runs.
+ */
+const PROOFS_PER_RUN = 100_000;
+const LOADERS = 2;
+/** Adds prove attempts at the last level, opened this long before: verified, all of them. */
+const ATTEMPT_LEVEL = 8;
+const OPENED_BEFORE_MS = 2 * PLAY_MS;
 // A name of its own for every add ([<id>] is autocannon's), so none is taken for a repeated press.
 const ADD_QUERY = `method=add&uuid=${CLIENT}&username=bench-[<id>]&score=42&platform=Android`;
 const HIGHSCORE_GOAL = 0.5;
@@ -39,19 +49,32 @@ interface StoreSetup {
   /** Before the service's first start. */
   prepare(): Promise<void>;
   seed(): Promise<void>;
+  /** The key the store made for signing the proofs of attempts. */
+  attemptKey(): Promise<string>;
+  /** Entries stored as not verified. */
+  unverified(): Promise<number>;
   dispose(): Promise<void>;
 }
 
 interface Measured {
   bare: Load[];
   /** By the number of service processes. */
-  services: Map<number, { highscore: Load[]; add: Load[] }>;
+  services: Map<number, { highscore: Load[]; add: Load[]; open: Load[] }>;
   /** On one process, in each round: adds beside a /readyz flood, and the flood. */
   flooded: { add: Load[]; probes: Load[] };
+  unverified: number;
 }
 
 function sqliteSetup(): StoreSetup {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'plinkett-bench-sqlite-'));
+  const sqliteValue = <T>(sql: string): T => {
+    const db = new Database(path.join(dir, 'plinkett.sqlite'), { readonly: true });
+    try {
+      return db.prepare<[], T>(sql).get()!;
+    } finally {
+      db.close();
+    }
+  };
   return {
     name: 'SQLite',
     processes: [1],
@@ -67,6 +90,8 @@ function sqliteSetup(): StoreSetup {
       db.close();
       return Promise.resolve();
     },
+    attemptKey: () => Promise.resolve(sqliteValue<{ value: string }>("SELECT value FROM meta WHERE key = 'attempt_key'").value),
+    unverified: () => Promise.resolve(sqliteValue<{ n: number }>('SELECT count(*) AS n FROM entries WHERE unverified IS NOT NULL').n),
     dispose() {
       fs.rmSync(dir, { recursive: true, force: true });
       return Promise.resolve();
@@ -105,6 +130,10 @@ function pgSetup(url: string): StoreSetup {
         await c.query(`ANALYZE "${schema}".plinkett_entries`);
       });
     },
+    attemptKey: () =>
+      admin(async (c) => (await c.query<{ value: string }>(`SELECT value FROM "${schema}".plinkett_meta WHERE key = 'attempt_key'`)).rows[0]!.value),
+    unverified: () =>
+      admin(async (c) => Number((await c.query<{ n: string }>(`SELECT count(*) AS n FROM "${schema}".plinkett_entries WHERE unverified IS NOT NULL`)).rows[0]!.n)),
     async dispose() {
       await admin((c) => c.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`));
     },
@@ -122,13 +151,16 @@ async function waitHealthy(url: string): Promise<string> {
 
 async function measure(setup: StoreSetup): Promise<Measured> {
   // No limits: every request comes from one address.
-  const base = { PLINKETT_ADD_RATE: '0', PLINKETT_READ_RATE: '0', PLINKETT_HEALTH_RATE: '0', PLINKETT_CLIENT_ID: CLIENT, ...setup.env };
+  const base = { PLINKETT_ADD_RATE: '0', PLINKETT_READ_RATE: '0', PLINKETT_HEALTH_RATE: '0', PLINKETT_ATTEMPT_RATE: '0', PLINKETT_CLIENT_ID: CLIENT, ...setup.env };
   // First start: the service makes its table; then the entries go in behind its back, and it starts afresh.
   await setup.prepare();
   const first = await startService(base);
   await waitHealthy(first.url);
   await first.stop();
   await setup.seed();
+  // Proofs as the service signs them, made here: as if each attempt had been opened two minutes ago.
+  const key = await setup.attemptKey();
+  const book = attemptBook({ key: () => Promise.resolve(key), used: memoryUsedAttempts(), now: () => Date.now() - OPENED_BEFORE_MS });
   const services: Listening[] = [];
   let bare: Listening | null = null;
   const bodyDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plinkett-bench-body-'));
@@ -141,9 +173,21 @@ async function measure(setup: StoreSetup): Promise<Measured> {
     bare = await startProcess('bench/bare-server.ts', { BARE_BODY_FILE: bodyFile }, /at (http:\/\/\S+\/)/);
     const measured: Measured = {
       bare: [],
-      services: new Map(setup.processes.map((n) => [n, { highscore: [], add: [] }])),
+      services: new Map(setup.processes.map((n) => [n, { highscore: [], add: [], open: [] }])),
       flooded: { add: [], probes: [] },
+      unverified: 0,
     };
+    // Dealt out in turn, so the loaders use them in about the order they were made.
+    const proofFiles = async (): Promise<string[]> => {
+      const shares: string[][] = Array.from({ length: LOADERS }, () => []);
+      for (let i = 0; i < PROOFS_PER_RUN; i++) shares[i % LOADERS]!.push(await book.open(ATTEMPT_LEVEL));
+      return shares.map((proofs, l) => {
+        const file = path.join(bodyDir, `proofs-${l}.txt`);
+        fs.writeFileSync(file, proofs.join('\n'));
+        return file;
+      });
+    };
+    const adds = async (endpoint: string): Promise<Load> => proofCannon(`${endpoint}${ADD_QUERY}`, SECONDS, CONNECTIONS, await proofFiles());
     // Warm-up, then rounds that alternate them all, so each sees the machine in the same state.
     await cannon(bare.url, WARM_UP_SECONDS, MAX_READS, CONNECTIONS);
     for (const endpoint of endpoints) await cannon(`${endpoint}method=highscore`, WARM_UP_SECONDS, MAX_READS, CONNECTIONS);
@@ -152,16 +196,19 @@ async function measure(setup: StoreSetup): Promise<Measured> {
       for (const [i, n] of setup.processes.entries()) {
         const loads = measured.services.get(n)!;
         loads.highscore.push(await cannon(`${endpoints[i]}method=highscore`, SECONDS, MAX_READS, CONNECTIONS));
-        loads.add.push(await cannon(`${endpoints[i]}${ADD_QUERY}`, SECONDS, MAX_ADDS, CONNECTIONS, true));
+        loads.add.push(await adds(endpoints[i]!));
+        const opening = `${endpoints[i]!.replace(/\?$/, '')}/attempts?level=${ATTEMPT_LEVEL}`;
+        loads.open.push(await cannon(opening, SECONDS, MAX_READS, CONNECTIONS, false, 'POST'));
       }
       // Paired with this round's adds on one process, alone.
       const [add, probes] = await Promise.all([
-        cannon(`${endpoints[0]}${ADD_QUERY}`, SECONDS, MAX_ADDS, CONNECTIONS, true),
+        adds(endpoints[0]!),
         cannon(`${services[0]!.url}readyz`, SECONDS, MAX_PROBES, FLOOD_CONNECTIONS),
       ]);
       measured.flooded.add.push(add);
       measured.flooded.probes.push(probes);
     }
+    measured.unverified = await setup.unverified();
     return measured;
   } finally {
     await bare?.stop();
@@ -177,7 +224,7 @@ const p99Of = (loads: readonly Load[]): number => median(loads.map((l) => l.p99)
 const failedIn = (loads: readonly Load[]): number => loads.reduce((n, l) => n + l.failed, 0);
 
 function sqliteRows(m: Measured): Row[] {
-  const { highscore, add } = m.services.get(1)!;
+  const { highscore, add, open } = m.services.get(1)!;
   const ratio = (loads: readonly Load[]): number => rateOf(loads) / rateOf(m.bare);
   return [
     row('SQLite: bare node:http', describe(m.bare)),
@@ -187,6 +234,7 @@ function sqliteRows(m: Measured): Row[] {
     row('SQLite: add / bare', `${fixed(ratio(add), 2)} x`, `>= ${ADD_GOAL} x bare`, ratio(add) >= ADD_GOAL),
     row('SQLite: highscore p99', `${fixed(p99Of(highscore), 1)} ms`, `< ${P99_GOAL_MS} ms`, p99Of(highscore) < P99_GOAL_MS),
     row('SQLite: add p99', `${fixed(p99Of(add), 1)} ms`, `< ${P99_GOAL_MS} ms`, p99Of(add) < P99_GOAL_MS),
+    row('SQLite: attempt opening', describe(open)),
     ...floodRows('SQLite', add, m.flooded),
   ];
 }
@@ -202,13 +250,14 @@ function floodRows(store: string, alone: readonly Load[], flooded: Measured['flo
 
 function pgRows(m: Measured): Row[] {
   const rows: Row[] = [row('PostgreSQL: bare node:http', describe(m.bare))];
-  for (const [n, { highscore, add }] of m.services) {
+  for (const [n, { highscore, add, open }] of m.services) {
     const who = `PostgreSQL, ${n} process${n === 1 ? '' : 'es'}`;
     rows.push(
       row(`${who}: highscore`, describe(highscore)),
       row(`${who}: highscore / bare`, `${fixed(rateOf(highscore) / rateOf(m.bare), 2)} x`),
       row(`${who}: add`, describe(add)),
       row(`${who}: add p99`, `${fixed(p99Of(add), 1)} ms`, `< ${P99_GOAL_MS} ms`, p99Of(add) < P99_GOAL_MS),
+      row(`${who}: attempt opening`, describe(open)),
     );
   }
   // Paired in each round, as the machine was then, and the median of the rounds.
@@ -230,10 +279,11 @@ export async function serviceBench(): Promise<Section> {
     try {
       const m = await measure(setup);
       rows.push(...(setup.name === 'SQLite' ? sqliteRows(m) : pgRows(m)));
-      const all = [m.bare, ...[...m.services.values()].flatMap((l) => [l.highscore, l.add]), m.flooded.add, m.flooded.probes].flat();
+      const all = [m.bare, ...[...m.services.values()].flatMap((l) => [l.highscore, l.add, l.open]), m.flooded.add, m.flooded.probes].flat();
       rows.push(row(`${setup.name}: failed answers`, String(failedIn(all)), '0', failedIn(all) === 0));
+      rows.push(row(`${setup.name}: adds stored as not verified`, String(m.unverified), '0', m.unverified === 0));
       const perRound = [...m.services].map(([n, l]) =>
-        `${n} process${n === 1 ? '' : 'es'}: highscore ${l.highscore.map((x) => fixed(x.rate, 0)).join(', ')}; add ${l.add.map((x) => fixed(x.rate, 0)).join(', ')}`);
+        `${n} process${n === 1 ? '' : 'es'}: highscore ${l.highscore.map((x) => fixed(x.rate, 0)).join(', ')}; add ${l.add.map((x) => fixed(x.rate, 0)).join(', ')}; attempt opening ${l.open.map((x) => fixed(x.rate, 0)).join(', ')}`);
       notes.push(`${setup.name}: per round, req/s bare ${m.bare.map((l) => fixed(l.rate, 0)).join(', ')}; ${perRound.join('; ')}.`);
     } finally {
       await setup.dispose();
@@ -244,9 +294,10 @@ export async function serviceBench(): Promise<Section> {
     title: 'Service',
     rows,
     notes: [
-      `The service as \`npm start\` runs it (PLINKETT_ADD_RATE=0 and PLINKETT_READ_RATE=0, since every request comes from one address; client id ${CLIENT}) over ${ENTRIES.toLocaleString('en')} stored entries, and a bare node:http server in a process of its own answering the same JSON as highscore (100 entries) to every request; autocannon in a third process (two workers), ${CONNECTIONS} connections on 127.0.0.1. ${ROUNDS} rounds of bare, highscore and add, ${SECONDS} s each (at most ${MAX_READS.toLocaleString('en')} reads or ${MAX_ADDS.toLocaleString('en')} adds), after a ${WARM_UP_SECONDS} s warm-up of bare and highscore; medians of the rounds.`,
+      `The service as \`npm start\` runs it (PLINKETT_ADD_RATE=0, PLINKETT_READ_RATE=0 and PLINKETT_ATTEMPT_RATE=0, since every request comes from one address; client id ${CLIENT}) over ${ENTRIES.toLocaleString('en')} stored entries, and a bare node:http server in a process of its own answering the same JSON as highscore (100 entries) to every request; autocannon in a third process (two workers), ${CONNECTIONS} connections on 127.0.0.1. ${ROUNDS} rounds of bare, highscore and add, ${SECONDS} s each (at most ${MAX_READS.toLocaleString('en')} reads or ${MAX_ADDS.toLocaleString('en')} adds), after a ${WARM_UP_SECONDS} s warm-up of bare and highscore; medians of the rounds.`,
       `In each round the first service also takes adds as above beside a flood of /readyz (${FLOOD_CONNECTIONS} more connections, PLINKETT_HEALTH_RATE=0, as from addresses of their own), paired with that round's adds alone. Each readiness check writes a row it rolls back; on PostgreSQL a process checks at most once a second and shares the answer, on SQLite every probe is checked.`,
       `On SQLite the service keeps the top list in memory until the next add; an add is synced to disk (WAL, synchronous=FULL) before it is answered. On PostgreSQL ${PG_PROCESSES.join(', ')} service processes (PLINKETT_WORKERS, one port each) run side by side on the one database and take turns in every round; each keeps the top list in memory until any process adds (LISTEN/NOTIFY), and every add is a check for a repeated press and a commit, both in group commits. Every add carries a name of its own, about 40 characters long, which the offensive-name filter reads (about 4 µs at that length, its patterns tried as one expression; 30 µs when each was tried in turn).`,
+      `Every add is verified: it carries a proof of its own in Plinkett-Attempt, of an attempt at level ${ATTEMPT_LEVEL} signed with the store's key as if opened ${OPENED_BEFORE_MS / 1000} s before (made by the benchmark before each run of adds, ${PROOFS_PER_RUN.toLocaleString('en')} a run; an add after they are used up carries an empty one, and shows in the count of adds not verified), sent by ${LOADERS} autocannon processes of ${CONNECTIONS / LOADERS} connections (their rates added, their p50 and p99 the higher). Attempt opening: POST <endpoint>/attempts?level=${ATTEMPT_LEVEL} after each run of adds, loaded as highscore is.`,
       ...notes,
       'PostgreSQL figures: `eval "$(bash .ci/postgres.sh)"`, then `PLINKETT_BENCH_DATABASE_URL=$PLINKETT_TEST_DATABASE_URL npm run bench`, then `bash .ci/postgres.sh stop`. The benchmark works in a schema of its own and drops it.',
     ],

@@ -27,6 +27,9 @@ test('under the security headers the game plays both modes, sends a score, insta
   await page.clock.runFor(1000);
   await expect(page.locator('#score1')).toHaveText('1');
 
+  // The attempt is opened under the policy, and answered as by a service that offers none: a
+  // fast-forwarded level could not prove it.
+  await page.route('**/leaderboard/attempts?*', (route) => route.fulfill({ status: 404, body: '{"error":"not found"}' }));
   await page.goto('/');
   await enterLevel(page, 'freestyle');
   await flick(page, { x: 100, y: 300 });

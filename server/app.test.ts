@@ -19,6 +19,10 @@ const base: AppConfig = {
   readRate: 0,
   networkAddRate: 0,
   networkReadRate: 0,
+  networkAttemptRate: 0,
+  attemptRate: 0,
+  // Adds here carry no proof of an attempt: ranked, as by a game that opens none.
+  requireAttempt: false,
   corsOrigins: 'none',
   endpointPath: '/leaderboard',
   trustProxy: false,

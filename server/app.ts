@@ -8,6 +8,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
+import { ATTEMPT_HEADER, attemptBook, LEVELS, memoryUsedAttempts, newAttemptKey, type AttemptBook, type Unverified } from './attempts.ts';
 import { clientKey } from './client-key.ts';
 import type { Config } from './config.ts';
 import { logStream } from './log-stream.ts';
@@ -31,7 +32,8 @@ const MAX_CONNECTION_MS = 60_000;
 
 export type AppConfig = Pick<
   Config,
-  | 'clientId' | 'maxScore' | 'leaderboardSize' | 'addRate' | 'readRate' | 'healthRate' | 'networkAddRate' | 'networkReadRate' | 'corsOrigins' | 'endpointPath' | 'trustProxy'
+  | 'clientId' | 'maxScore' | 'leaderboardSize' | 'addRate' | 'readRate' | 'healthRate' | 'attemptRate' | 'requireAttempt'
+  | 'networkAddRate' | 'networkReadRate' | 'networkAttemptRate' | 'corsOrigins' | 'endpointPath' | 'trustProxy'
   | 'headersTimeoutMs' | 'requestTimeoutMs' | 'keepAliveTimeoutMs' | 'maxConnectionsPerAddress'
 > & { distDir: string | null };
 
@@ -40,6 +42,8 @@ export interface AppOptions {
   store: Store;
   /** Per-address limits; kept in this process unless given. */
   limits?: Limits;
+  /** Opens attempts and checks the adds' proofs; a key of its own and used proofs kept in this process unless given. */
+  attempts?: AttemptBook;
   /** Names it matches are stored hidden; null when the operator turned the filter off. */
   offensive?: NameFilter | null;
   /** Connections open at once, from the process's open-file limit; none unless given. */
@@ -49,6 +53,9 @@ export interface AppOptions {
   /** The settings the served game was built with, for the Content-Security-Policy. */
   game?: GameSettings;
 }
+
+/** Where attempts are opened: a path of its own beside the endpoint's. */
+export const attemptsPath = (endpointPath: string): string => `${endpointPath}/attempts`;
 
 class HttpError extends Error {
   /** `tag`: why an add was refused, where the status alone does not tell it. */
@@ -61,6 +68,7 @@ export async function buildApp({
   config,
   store,
   limits = memoryLimits(config),
+  attempts = ownAttempts(),
   offensive = null,
   maxConnections,
   logLevel = 'warn',
@@ -123,7 +131,8 @@ export async function buildApp({
     done();
   });
 
-  addSecurityHeaders(app, game, [config.endpointPath, '/livez', '/readyz', '/healthz', '/metrics']);
+  const openPath = attemptsPath(config.endpointPath);
+  addSecurityHeaders(app, game, [config.endpointPath, openPath, '/livez', '/readyz', '/healthz', '/metrics']);
 
   app.addHook('onRequest', async (req, reply) => {
     if ((req.raw.url ?? '').length > MAX_URL_LENGTH) {
@@ -134,7 +143,9 @@ export async function buildApp({
   if (config.corsOrigins !== 'none') {
     await app.register(cors, {
       origin: config.corsOrigins,
-      methods: ['GET', 'HEAD'],
+      methods: ['GET', 'HEAD', 'POST'],
+      // The add's proof of its attempt.
+      allowedHeaders: [ATTEMPT_HEADER],
       maxAge: 600,
     });
   }
@@ -144,6 +155,7 @@ export async function buildApp({
 
   // What became of an add beyond its status, for the metrics.
   const addTags = new WeakMap<FastifyRequest, AddTag>();
+  const unverifiedAdds = new WeakMap<FastifyRequest, Unverified>();
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof HttpError) {
@@ -163,6 +175,7 @@ export async function buildApp({
     if (p === config.endpointPath) {
       return reply.code(400).send({ error: `${config.endpointPath} answers GET only` });
     }
+    if (p === openPath) return reply.code(400).send({ error: `${openPath} answers POST only` });
     return reply.code(404).send({ error: 'not found' });
   });
 
@@ -210,6 +223,7 @@ export async function buildApp({
       return q.ok && q.params.get('method') === 'add';
     },
     (req) => addTags.get(req),
+    (req) => unverifiedAdds.get(req),
   );
 
   // Adds and rankings each have their own budget per address; anything else is left to the handler.
@@ -243,26 +257,62 @@ export async function buildApp({
         // HEAD must not change anything.
         if (req.method !== 'GET') throw new HttpError(400, 'add needs GET');
         const entry = checkAdd(q.params, config);
+        // A header given twice is no proof of one attempt.
+        const header = req.headers[ATTEMPT_HEADER];
+        const proof = Array.isArray(header) ? '' : header;
         const client = clientKey(req.ip);
+        const check = await storeCall(() => attempts.check(proof, entry.name, entry.score));
         // A press repeated on the same overlay sends the same name and score again: store it once.
-        const repeatKey = `${client}\u0000${entry.name}\u0000${entry.score}`;
-        if (await storeCall(() => limits.firstAdd(repeatKey), false)) {
-          const hidden = offensive?.(entry.name) ?? false;
-          try {
-            await storeCall(() => store.add({ ...entry, receivedAt: new Date(), client, hidden }));
-          } catch (err) {
-            // Not stored, so the player's next press is not a repeat of a stored one.
-            await limits.forgetAdd(repeatKey).catch(() => undefined);
-            throw err;
-          }
-          if (hidden) addTags.set(req, 'held');
-        } else {
+        // The attempt it proves tells that already; without one, the address does.
+        const repeatKey = check.id === undefined ? `${client}\u0000${entry.name}\u0000${entry.score}` : null;
+        if (check.kind === 'again' || (repeatKey !== null && !(await storeCall(() => limits.firstAdd(repeatKey), false)))) {
           addTags.set(req, 'repeated');
+          return reply.send({ ok: true });
         }
+        // Without a proof asked for, an add that carries none is ranked as it always was.
+        const reason = check.kind === 'verified' || (check.reason === 'no_proof' && !config.requireAttempt) ? undefined : check.reason;
+        const offending = offensive?.(entry.name) ?? false;
+        try {
+          await storeCall(() =>
+            store.add({ ...entry, receivedAt: new Date(), client, hidden: offending || reason !== undefined, unverified: reason }),
+          );
+        } catch (err) {
+          // Not stored, so the player's next press is not a repeat of a stored one.
+          if (repeatKey !== null) await limits.forgetAdd(repeatKey).catch(() => undefined);
+          if (check.id !== undefined) await attempts.release(check.id).catch(() => undefined);
+          throw err;
+        }
+        if (offending) addTags.set(req, 'held');
+        if (reason !== undefined) unverifiedAdds.set(req, reason);
         return reply.send({ ok: true });
       }
 
       throw new HttpError(400, `unknown method "${printable(method)}" (add or highscore)`);
+    },
+  });
+
+  // A FreeStyle level started: the proof its add will carry.
+  app.route({
+    method: 'POST',
+    url: openPath,
+    // The opening has no body; whatever comes is not read.
+    bodyLimit: 256,
+    onRequest: async (req, reply) => {
+      const wait = await storeCall(() => limits.open(clientKey(req.ip)), false);
+      if (wait > 0) {
+        reply.header('cache-control', 'no-store').header('retry-after', String(wait));
+        throw new HttpError(429, `too many attempts from this address, try again in ${wait} seconds`);
+      }
+    },
+    handler: async (req, reply) => {
+      reply.header('cache-control', 'no-store');
+      const q = parseQuery(rawQueryOf(req.raw.url ?? ''));
+      if (!q.ok) throw new HttpError(400, q.error);
+      const level = q.params.get('level') ?? '';
+      if (q.params.size !== 1 || !/^[1-9][0-9]?$/.test(level) || Number(level) > LEVELS) {
+        throw new HttpError(400, `give level=1 to level=${LEVELS} alone`);
+      }
+      return { attempt: await storeCall(() => attempts.open(Number(level))) };
     },
   });
 
@@ -289,6 +339,12 @@ export async function buildApp({
   }
 
   return app;
+}
+
+// A key of its own, made at start, and the used proofs in this process.
+function ownAttempts(): AttemptBook {
+  const key = newAttemptKey();
+  return attemptBook({ key: async () => key, used: memoryUsedAttempts() });
 }
 
 // A hop count trusts that many proxies nearest the service, as proxy-addr reads a number.

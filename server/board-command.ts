@@ -1,13 +1,14 @@
 // The board command's commands, its list lines and its export file.
 
 import fs from 'node:fs';
+import { UNVERIFIED } from './attempts.ts';
 import type { Board, BoardEntry, ImportedEntry, ListedEntry } from './board-store.ts';
 import { nameProblem, platformProblem, scoreRule } from './entry-rules.ts';
 
 export const USAGE = `usage: npm run board -- <command>
   list               every entry, best first: id, time, score, shown, hidden or capped (shown
-                     but not ranked: its address holds its places with better ones), address
-                     hash, name
+                     but not ranked: its address holds its places with better ones), and why
+                     its add was not verified (as in hidden:too_young), address hash, name
   hide ID...         hold entries back from the ranking (they are kept)
   unhide ID...       rank them again
   delete ID...       remove entries for good
@@ -33,7 +34,9 @@ function one(args: readonly string[], what: string): string {
 }
 
 export function entryLine(e: ListedEntry): string {
-  return [e.id, e.receivedAt, e.score, e.hidden ? 'hidden' : e.capped ? 'capped' : 'shown', e.addressHash ?? '-', JSON.stringify(e.name)].join('\t');
+  const shown = e.hidden ? 'hidden' : e.capped ? 'capped' : 'shown';
+  const state = `${shown}${e.unverified === null ? '' : `:${e.unverified}`}`;
+  return [e.id, e.receivedAt, e.score, state, e.addressHash ?? '-', JSON.stringify(e.name)].join('\t');
 }
 
 /** The export file: a header line, then one JSON entry a line, in the order they arrived. */
@@ -55,7 +58,7 @@ function importedEntry(line: string, maxScore: number): ImportedEntry | string {
     return 'not JSON';
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return 'not an entry';
-  const { name, score, platform, receivedAt, addressHash, hidden } = value as Record<string, unknown>;
+  const { name, score, platform, receivedAt, addressHash, hidden, unverified } = value as Record<string, unknown>;
   if (typeof name !== 'string') return 'username must be text';
   const nameBad = nameProblem(name);
   if (nameBad !== null) return nameBad;
@@ -70,7 +73,10 @@ function importedEntry(line: string, maxScore: number): ImportedEntry | string {
     return 'addressHash must be null or a hash the service wrote';
   }
   if (typeof hidden !== 'boolean') return 'hidden must be true or false';
-  return { name, score, platform, receivedAt: new Date(receivedAt).toISOString(), addressHash, hidden };
+  // Exports from before attempts have no reason: their entries were not checked.
+  const reason = UNVERIFIED.find((r) => r === unverified) ?? null;
+  if (reason === null && unverified !== undefined && unverified !== null) return `unverified must be null or one of ${UNVERIFIED.join(', ')}`;
+  return { name, score, platform, receivedAt: new Date(receivedAt).toISOString(), addressHash, hidden, unverified: reason };
 }
 
 /** The entries of an export file; throws naming the first line that is not an entry an add would store. */

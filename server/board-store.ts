@@ -10,6 +10,8 @@ export interface BoardEntry {
   /** Salted hash of the client address; null for entries stored before addresses were kept. */
   addressHash: string | null;
   hidden: boolean;
+  /** Why its add was not verified; null when it was, or for entries from before attempts. */
+  unverified: string | null;
 }
 
 /** An entry of an export file: its new id is given by the store. */

@@ -56,7 +56,13 @@ function boardFor(env: Record<string, string>): Board {
 
 /** The service on `env`'s store, in this process, with the name filter on; every add comes from loopback. */
 async function service(env: Record<string, string>, rankedPerAddress = '0'): Promise<string> {
-  const config = loadConfig({ ...env, PLINKETT_CLIENT_ID: TEST_CLIENT, PLINKETT_ADD_RATE: '0', PLINKETT_RANKED_PER_ADDRESS: rankedPerAddress });
+  const config = loadConfig({
+    ...env,
+    PLINKETT_CLIENT_ID: TEST_CLIENT,
+    PLINKETT_ADD_RATE: '0',
+    PLINKETT_RANKED_PER_ADDRESS: rankedPerAddress,
+    PLINKETT_REQUIRE_ATTEMPT: 'off',
+  });
   const opened = await openStore(config, () => {}, (message) => {
     throw new Error(message);
   });
@@ -176,7 +182,7 @@ describe.each(kinds)('the board command on $name', (kind) => {
     const env = await kind.env();
     await service(env);
     const board = boardFor(env);
-    const good = { id: 1, name: 'Ada', score: 30, platform: 'Android', receivedAt: '2024-05-01T12:00:00.000Z', addressHash: null, hidden: false };
+    const good = { id: 1, name: 'Ada', score: 30, platform: 'Android', receivedAt: '2024-05-01T12:00:00.000Z', addressHash: null, hidden: false, unverified: null };
     const cases: [Record<string, unknown>, RegExp][] = [
       [{ score: 1e300 }, /score must be a whole number from 1 to 142/],
       [{ score: -5 }, /score must be/],
@@ -245,7 +251,7 @@ describe('the board command line', () => {
 
   it('refuses a file that is not an export', () => {
     expect(() => parseExport('{"name":"x"}\n', MAX_SCORE)).toThrow(/not a Plinkett export/);
-    const good = exportText([{ id: 1, name: 'a', score: 1, platform: 'Android', receivedAt: new Date(0).toISOString(), addressHash: null, hidden: false }]);
+    const good = exportText([{ id: 1, name: 'a', score: 1, platform: 'Android', receivedAt: new Date(0).toISOString(), addressHash: null, hidden: false, unverified: null }]);
     expect(parseExport(good, MAX_SCORE)).toHaveLength(1);
     expect(() => parseExport(good.replace('"score":1', '"score":"1"'), MAX_SCORE)).toThrow(/line 2/);
   });

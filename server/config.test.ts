@@ -21,6 +21,9 @@ describe('settings', () => {
       healthRate: 600,
       networkAddRate: 300,
       networkReadRate: 6000,
+      networkAttemptRate: 100,
+      attemptRate: 10,
+      requireAttempt: true,
       corsOrigins: 'none',
       distDir: path.join(repoRoot, 'dist'),
       endpointPath: '/leaderboard',
@@ -59,6 +62,9 @@ describe('settings', () => {
       PLINKETT_NETWORK_ADD_RATE: '50',
       PLINKETT_NETWORK_READ_RATE: '0',
       PLINKETT_RANKED_PER_ADDRESS: '0',
+      PLINKETT_ATTEMPT_RATE: '0',
+      PLINKETT_NETWORK_ATTEMPT_RATE: '7',
+      PLINKETT_REQUIRE_ATTEMPT: 'off',
     }, '/srv');
     expect(c).toMatchObject({
       port: 0,
@@ -81,6 +87,9 @@ describe('settings', () => {
       nameFilter: false,
       nameWordsFile: '/srv/etc/words.txt',
       workers: 4,
+      attemptRate: 0,
+      networkAttemptRate: 7,
+      requireAttempt: false,
     });
     expect(loadConfig({ PLINKETT_CORS_ORIGINS: '*' }).corsOrigins).toBe('*');
     expect(loadConfig({ PLINKETT_TRUST_PROXY: '2' }).trustProxy).toBe(2);
@@ -106,6 +115,8 @@ describe('settings', () => {
     ['PLINKETT_READ_RATE', '-5'],
     ['PLINKETT_HEALTH_RATE', 'often'],
     ['PLINKETT_NAME_FILTER', 'yes'],
+    ['PLINKETT_REQUIRE_ATTEMPT', 'true'],
+    ['PLINKETT_ATTEMPT_RATE', 'few'],
     ['PLINKETT_WORKERS', '0'],
     ['PLINKETT_WORKERS', '2'],
     ['PLINKETT_TRUST_PROXY', 'maybe'],

@@ -39,10 +39,16 @@ export interface Config {
   readRate: number;
   /** Requests to the health routes and metrics per address per minute, together; 0 turns the limit off. */
   healthRate: number;
+  /** Attempts opened per address per minute; 0 turns the limit off. */
+  attemptRate: number;
+  /** Adds that carry no proof of an attempt are stored hidden, unless this is off. */
+  requireAttempt: boolean;
   /** Adds per IPv6 /48 per minute; 0 turns the limit off. */
   networkAddRate: number;
   /** Rankings per IPv6 /48 per minute; 0 turns the limit off. */
   networkReadRate: number;
+  /** Attempts opened per IPv6 /48 per minute; 0 turns the limit off. */
+  networkAttemptRate: number;
   /** 'none': same origin only; '*': anyone; otherwise the listed origins. */
   corsOrigins: 'none' | '*' | string[];
   distDir: string;
@@ -122,10 +128,15 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   const addRate = int('PLINKETT_ADD_RATE', 30, 0, 1_000_000);
   const readRate = int('PLINKETT_READ_RATE', 600, 0, 1_000_000);
   const healthRate = int('PLINKETT_HEALTH_RATE', 600, 0, 1_000_000);
+  const attemptRate = int('PLINKETT_ATTEMPT_RATE', 10, 0, 1_000_000);
+  const requireRaw = get('PLINKETT_REQUIRE_ATTEMPT') ?? 'on';
+  if (!/^(on|off)$/.test(requireRaw)) problems.push(`PLINKETT_REQUIRE_ATTEMPT must be on or off, got "${requireRaw}"`);
+  const requireAttempt = requireRaw !== 'off';
   // Ten devices of one home or office at their full budget; a forger holding a /48 full of /64s
   // gets no more.
   const networkAddRate = int('PLINKETT_NETWORK_ADD_RATE', 300, 0, 1_000_000);
   const networkReadRate = int('PLINKETT_NETWORK_READ_RATE', 6000, 0, 1_000_000);
+  const networkAttemptRate = int('PLINKETT_NETWORK_ATTEMPT_RATE', 100, 0, 1_000_000);
 
   let corsOrigins: Config['corsOrigins'] = 'none';
   const corsRaw = get('PLINKETT_CORS_ORIGINS');
@@ -188,7 +199,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   if (problems.length > 0) throw new ConfigError(problems);
   return {
     port, host, dataDir, sqliteBusyTimeoutMs, databaseUrl, clientId, maxScore, leaderboardSize, rankedPerAddress,
-    addRate, readRate, healthRate, networkAddRate, networkReadRate, corsOrigins, distDir, endpointPath, nameFilter, nameWordsFile, workers, trustProxy,
+    addRate, readRate, healthRate, attemptRate, requireAttempt, networkAddRate, networkReadRate, networkAttemptRate,
+    corsOrigins, distDir, endpointPath, nameFilter, nameWordsFile, workers, trustProxy,
     headersTimeoutMs, requestTimeoutMs, keepAliveTimeoutMs, maxConnectionsPerAddress, shutdownTimeoutMs, logLevel,
   };
 }

@@ -2,3 +2,10 @@
 
 /** The longest name the service stores, in Unicode code points. */
 export const MAX_NAME_CHARS = 64;
+
+/**
+ * The highest score an attempt at each FreeStyle level (1 to 8) is ranked with: a tenth above the
+ * best the fastest player reaches there (src/freestyle/score-ceiling.test.ts plays each level),
+ * rounded up, for throws that wait behind a flying rock and land during a pause.
+ */
+export const LEVEL_CEILINGS: readonly number[] = [27, 43, 60, 76, 93, 109, 126, 142];

@@ -65,12 +65,12 @@ async function main(): Promise<void> {
   } catch (err) {
     fail(`cannot open the store: ${err instanceof Error ? err.message : String(err)}`);
   }
-  const { store, limits, description } = opened;
+  const { store, limits, attempts, description } = opened;
 
   const fileLimit = openFileLimit();
   if (fileLimit === null) console.error('plinkett: the open-file limit is unknown: no overall connection budget');
   const app = await buildApp({
-    config, store, limits, ...(fileLimit === null ? {} : { maxConnections: connectionBudget(fileLimit) }), offensive, logLevel: config.logLevel, game: builtSettings(config.distDir) ?? {},
+    config, store, limits, attempts, ...(fileLimit === null ? {} : { maxConnections: connectionBudget(fileLimit) }), offensive, logLevel: config.logLevel, game: builtSettings(config.distDir) ?? {},
   });
   try {
     await app.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG });

@@ -3,6 +3,7 @@
 
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+import type { Unverified } from './attempts.ts';
 
 const REFUSAL: Record<number, string> = { 403: 'unknown_client', 429: 'rate_limited', 503: 'store_unavailable' };
 
@@ -15,7 +16,8 @@ export type AddTag = 'held' | 'repeated' | 'score_too_high' | 'name_not_shown';
 
 /**
  * Registers /metrics and the request counter. `limit` runs before each scrape, `storeReady` is asked at it; `isAdd`
- * tells an add request from others, `tagOf` what became of it beyond its status.
+ * tells an add request from others, `tagOf` what became of it beyond its status, `unverifiedOf`
+ * why a stored add was not verified.
  */
 export function addMetrics(
   app: FastifyInstance,
@@ -23,6 +25,7 @@ export function addMetrics(
   storeReady: () => Promise<boolean>,
   isAdd: (req: FastifyRequest) => boolean,
   tagOf: (req: FastifyRequest) => AddTag | undefined,
+  unverifiedOf: (req: FastifyRequest) => Unverified | undefined,
 ): void {
   const registry = new Registry();
   collectDefaultMetrics({ register: registry });
@@ -43,6 +46,12 @@ export function addMetrics(
   const held = new Counter({
     name: 'plinkett_adds_held_total',
     help: 'Scores stored hidden: their names matched the offensive-name filter.',
+    registers: [registry],
+  });
+  const unverified = new Counter({
+    name: 'plinkett_adds_unverified_total',
+    help: 'Scores stored hidden as no attempt of this service proves them, by reason.',
+    labelNames: ['reason'] as const,
     registers: [registry],
   });
   const refused = new Counter({
@@ -71,6 +80,8 @@ export function addMetrics(
       else if (reply.statusCode === 200) {
         stored.inc();
         if (tag === 'held') held.inc();
+        const reason = unverifiedOf(req);
+        if (reason !== undefined) unverified.inc({ reason });
       } else refused.inc({ reason: tag ?? REFUSAL[reply.statusCode] ?? 'invalid' });
     }
     done();

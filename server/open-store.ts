@@ -1,10 +1,12 @@
 // The store the settings name, wrapped with its ranking cache and its per-address limits:
 // SQLite for one process, or PostgreSQL shared by any number of them.
 
+import { attemptBook, memoryUsedAttempts, type AttemptBook } from './attempts.ts';
 import { redactUrl, type Config } from './config.ts';
 import { memoryLimits, type Limits } from './rate-limits.ts';
 import { watchChanges } from './pg-changes.ts';
 import { openPgDatabase } from './pg-database.ts';
+import { pgUsedAttempts } from './pg-attempts.ts';
 import { pgLimits } from './pg-limits.ts';
 import { pgStore } from './pg-store.ts';
 import { openSqliteStore } from './sqlite-store.ts';
@@ -13,6 +15,8 @@ import { withTopCache, type CachedStore, type Store } from './store.ts';
 export interface OpenedStore {
   store: Store;
   limits: Limits;
+  /** Attempts signed with the store's key; used proofs kept where the limits are. */
+  attempts: AttemptBook;
   description: string;
   /** Ends the limits' and the change watch's own work; the store itself is closed by the caller. */
   stop(): Promise<void>;
@@ -40,12 +44,15 @@ export async function openStore(config: Config, log: (message: string) => void, 
     });
     cache = withTopCache(pgStore(db), () => watch.listening);
     const limits = pgLimits(db, config);
+    const used = pgUsedAttempts(db);
     return {
       store: cache,
       limits,
+      attempts: attemptBook({ key: () => db.attemptKey(), used }),
       description: `PostgreSQL ${redactUrl(config.databaseUrl)}`,
       async stop() {
         limits.close();
+        used.close();
         await watch.close();
       },
     };
@@ -62,6 +69,7 @@ export async function openStore(config: Config, log: (message: string) => void, 
   return {
     store: cache,
     limits: memoryLimits(config),
+    attempts: attemptBook({ key: () => sqlite.attemptKey(), used: memoryUsedAttempts() }),
     description: `SQLite ${sqlite.file}`,
     stop: async () => {},
   };

@@ -12,11 +12,12 @@ interface Row {
   platform: string;
   received_at: Date;
   address_hash: string | null;
+  unverified: string | null;
   hidden: boolean;
   capped: boolean;
 }
 
-const COLUMNS = 'id, name, score, platform, received_at, address_hash, hidden, capped';
+const COLUMNS = 'id, name, score, platform, received_at, address_hash, hidden, unverified, capped';
 
 const entryOf = (r: Row): BoardEntry => ({
   id: Number(r.id),
@@ -26,6 +27,7 @@ const entryOf = (r: Row): BoardEntry => ({
   receivedAt: r.received_at.toISOString(),
   addressHash: r.address_hash,
   hidden: r.hidden,
+  unverified: r.unverified,
 });
 const listedOf = (r: Row): ListedEntry => ({ ...entryOf(r), capped: r.capped });
 
@@ -77,10 +79,10 @@ export function pgBoard(db: PgDatabase): Board {
         }
         // unnest keeps the order of the arrays, so ids follow the file and ties rank as before.
         return q(
-          `INSERT INTO ${names.entries} (name, score, platform, received_at, address_hash, hidden)
-           SELECT name, score, platform, received_at, address_hash, hidden
-           FROM unnest($1::text[], $2::int[], $3::text[], $4::timestamptz[], $5::text[], $6::boolean[])
-             WITH ORDINALITY AS t(name, score, platform, received_at, address_hash, hidden, n)
+          `INSERT INTO ${names.entries} (name, score, platform, received_at, address_hash, hidden, unverified)
+           SELECT name, score, platform, received_at, address_hash, hidden, unverified
+           FROM unnest($1::text[], $2::int[], $3::text[], $4::timestamptz[], $5::text[], $6::boolean[], $7::text[])
+             WITH ORDINALITY AS t(name, score, platform, received_at, address_hash, hidden, unverified, n)
            ORDER BY n`,
           [
             entries.map((e) => e.name),
@@ -89,6 +91,7 @@ export function pgBoard(db: PgDatabase): Board {
             entries.map((e) => e.receivedAt),
             entries.map((e) => e.addressHash),
             entries.map((e) => e.hidden),
+            entries.map((e) => e.unverified),
           ],
         );
       }),

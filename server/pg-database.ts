@@ -2,7 +2,7 @@
 // set up on first use, so a process can start while the database is still down.
 
 import pg from 'pg';
-import { pgNames, preparePgSchema, type PgNames } from './pg-schema.ts';
+import { pgNames, preparePgSchema, type PgNames, type PgSecrets } from './pg-schema.ts';
 
 export interface PgOptions {
   connectionString: string;
@@ -22,6 +22,8 @@ export interface PgDatabase {
   readonly connectionString: string;
   /** Sets the tables up once; resolves to the address salt. Tried again after a failure. */
   ready(): Promise<string>;
+  /** The key that signs the proofs of attempts, set up as ready() does. */
+  attemptKey(): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -38,26 +40,28 @@ export function openPgDatabase(options: PgOptions): PgDatabase {
   // Without a listener an idle client's error (e.g. the server restarting) would crash the process.
   pool.on('error', (err) => options.onPoolError?.(err));
 
-  let salt: Promise<string> | null = null;
+  let secrets: Promise<PgSecrets> | null = null;
+  const prepared = (): Promise<PgSecrets> => {
+    secrets ??= (async () => {
+      const client = await pool.connect();
+      try {
+        return await preparePgSchema(client, names, options.schema, options.rankedPerAddress);
+      } finally {
+        client.release();
+      }
+    })().catch((err: unknown) => {
+      secrets = null;
+      throw err;
+    });
+    return secrets;
+  };
   let closed = false;
   return {
     pool,
     names,
     connectionString: options.connectionString,
-    ready() {
-      salt ??= (async () => {
-        const client = await pool.connect();
-        try {
-          return await preparePgSchema(client, names, options.schema, options.rankedPerAddress);
-        } finally {
-          client.release();
-        }
-      })().catch((err: unknown) => {
-        salt = null;
-        throw err;
-      });
-      return salt;
-    },
+    ready: () => prepared().then((s) => s.salt),
+    attemptKey: () => prepared().then((s) => s.attemptKey),
     async close() {
       if (!closed) {
         closed = true;

@@ -11,7 +11,7 @@ afterEach(async () => {
   for (const fn of cleanups.splice(0).reverse()) await fn();
 });
 
-const OFF: Rates = { addRate: 0, readRate: 0, networkAddRate: 0, networkReadRate: 0 };
+const OFF: Rates = { addRate: 0, readRate: 0, attemptRate: 0, networkAddRate: 0, networkReadRate: 0, networkAttemptRate: 0 };
 
 /** Two processes' limits on one fresh schema. */
 async function twoProcesses(rates: Partial<Rates>) {

@@ -45,7 +45,10 @@ const ON_CONFLICT = `
     SET count = CASE WHEN l.window_end = EXCLUDED.window_end THEN l.count + EXCLUDED.count ELSE EXCLUDED.count END,
         window_end = EXCLUDED.window_end`;
 
-export function pgLimits(db: PgDatabase, { addRate, readRate, networkAddRate, networkReadRate, now = Date.now }: PgLimitOptions): PgLimits {
+export function pgLimits(
+  db: PgDatabase,
+  { addRate, readRate, attemptRate, networkAddRate, networkReadRate, networkAttemptRate, now = Date.now }: PgLimitOptions,
+): PgLimits {
   const { pool, names } = db;
   const windowEnd = (t: number): number => (Math.floor(t / WINDOW_MS) + 1) * WINDOW_MS;
   const wait = (end: number, t: number): number => Math.ceil((end - t) / 1000);
@@ -219,6 +222,7 @@ export function pgLimits(db: PgDatabase, { addRate, readRate, networkAddRate, ne
 
   return {
     add: countedInDatabase('add', addRate, networkAddRate),
+    open: countedInDatabase('open', attemptRate, networkAttemptRate),
     async read(key) {
       const t = now();
       rollReads(t);

@@ -3,6 +3,7 @@
 
 import type pg from 'pg';
 import { newSalt } from './address-hash.ts';
+import { newAttemptKey } from './attempts.ts';
 
 export interface PgNames {
   entries: string;
@@ -11,6 +12,8 @@ export interface PgNames {
   recent: string;
   /** The function that stores a batch of entries, capping each address network's places. */
   add: string;
+  /** Proofs of attempts that adds used. */
+  attempts: string;
   /** LISTEN/NOTIFY channel that every change of the entries is told on. */
   channel: string;
 }
@@ -25,16 +28,28 @@ export function pgNames(schema?: string): PgNames {
     limits: q('plinkett_limits'),
     recent: q('plinkett_recent'),
     add: q('plinkett_add'),
+    attempts: q('plinkett_attempts'),
     channel: schema === undefined ? 'plinkett_entries' : `plinkett_entries_${schema}`,
   };
 }
 
+/** The database's secrets, made at its first start: the address salt and the attempts' signing key. */
+export interface PgSecrets {
+  salt: string;
+  attemptKey: string;
+}
+
 /**
- * Makes or updates every table; resolves to the database's address salt. Given
- * `rankedPerAddress`, the places one address network may hold, it counts the caps again if
- * they were counted for another number.
+ * Makes or updates every table; resolves to the database's secrets. Given `rankedPerAddress`, the
+ * places one address network may hold, it counts the caps again if they were counted for another
+ * number.
  */
-export async function preparePgSchema(client: pg.ClientBase, names: PgNames, schema?: string, rankedPerAddress?: number): Promise<string> {
+export async function preparePgSchema(
+  client: pg.ClientBase,
+  names: PgNames,
+  schema?: string,
+  rankedPerAddress?: number,
+): Promise<PgSecrets> {
   try {
     await client.query('BEGIN');
     await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`plinkett schema ${names.entries}`]);
@@ -52,6 +67,8 @@ export async function preparePgSchema(client: pg.ClientBase, names: PgNames, sch
       ALTER TABLE ${names.entries}
         ADD COLUMN IF NOT EXISTS address_hash TEXT,
         ADD COLUMN IF NOT EXISTS hidden BOOLEAN NOT NULL DEFAULT false`);
+    // Why an add was not verified; null for verified ones and those from before attempts.
+    await client.query(`ALTER TABLE ${names.entries} ADD COLUMN IF NOT EXISTS unverified TEXT`);
     // Tables from before the cap per address: nothing is capped until the service counts it.
     await client.query(`ALTER TABLE ${names.entries} ADD COLUMN IF NOT EXISTS capped BOOLEAN NOT NULL DEFAULT false`);
     // The places of a network are read from its own index. An index in rank order over every
@@ -77,14 +94,25 @@ export async function preparePgSchema(client: pg.ClientBase, names: PgNames, sch
         PRIMARY KEY (bucket, key)
       )`);
     await client.query(`CREATE UNLOGGED TABLE IF NOT EXISTS ${names.recent} (key TEXT PRIMARY KEY, at TIMESTAMPTZ NOT NULL)`);
+    await client.query(
+      `CREATE TABLE IF NOT EXISTS ${names.attempts} (id TEXT PRIMARY KEY, opened_at BIGINT NOT NULL, add_key TEXT NOT NULL)`,
+    );
+    // The function as it stood before the unverified reason was stored.
+    await client.query(`DROP FUNCTION IF EXISTS ${names.add}(text[], int[], text[], timestamptz[], text[], boolean[], text)`);
     await client.query(addFunction(names));
-    await client.query(`INSERT INTO ${names.meta} (key, value) VALUES ('address_salt', $1) ON CONFLICT DO NOTHING`, [newSalt()]);
+    await client.query(
+      `INSERT INTO ${names.meta} (key, value) VALUES ('address_salt', $1), ('attempt_key', $2) ON CONFLICT DO NOTHING`,
+      [newSalt(), newAttemptKey()],
+    );
     if (rankedPerAddress !== undefined && (await countedCap(client, names)) !== rankedPerAddress) {
       await recountCaps(client, names, rankedPerAddress);
     }
-    const salt = await client.query<{ value: string }>(`SELECT value FROM ${names.meta} WHERE key = 'address_salt'`);
+    const rows = await client.query<{ key: string; value: string }>(
+      `SELECT key, value FROM ${names.meta} WHERE key IN ('address_salt', 'attempt_key')`,
+    );
     await client.query('COMMIT');
-    return salt.rows[0]!.value;
+    const value = (key: string): string => rows.rows.find((r) => r.key === key)!.value;
+    return { salt: value('address_salt'), attemptKey: value('attempt_key') };
   } catch (err) {
     await client.query('ROLLBACK').catch(() => undefined);
     throw err;
@@ -127,7 +155,7 @@ export async function recountCaps(client: pg.ClientBase, names: PgNames, perAddr
 function addFunction(names: PgNames): string {
   return `
     CREATE OR REPLACE FUNCTION ${names.add}(
-      p_names text[], p_scores int[], p_platforms text[], p_times timestamptz[], p_hashes text[], p_hidden boolean[], p_channel text
+      p_names text[], p_scores int[], p_platforms text[], p_times timestamptz[], p_hashes text[], p_hidden boolean[], p_unverified text[], p_channel text
     ) RETURNS void LANGUAGE plpgsql AS $body$
     DECLARE
       per_address int;
@@ -150,9 +178,10 @@ function addFunction(names: PgNames): string {
       END IF;
       IF gaining IS NULL THEN
         -- No entry can take a place (a flood into full networks, or no cap): one insert.
-        INSERT INTO ${names.entries} (name, score, platform, received_at, address_hash, hidden, capped)
-        SELECT n, s, p, t, h, hid, per_address > 0 AND NOT hid AND h IS NOT NULL
-        FROM unnest(p_names, p_scores, p_platforms, p_times, p_hashes, p_hidden) WITH ORDINALITY AS e(n, s, p, t, h, hid, ord)
+        INSERT INTO ${names.entries} (name, score, platform, received_at, address_hash, hidden, unverified, capped)
+        SELECT n, s, p, t, h, hid, u, per_address > 0 AND NOT hid AND h IS NOT NULL
+        FROM unnest(p_names, p_scores, p_platforms, p_times, p_hashes, p_hidden, p_unverified)
+          WITH ORDINALITY AS e(n, s, p, t, h, hid, u, ord)
         ORDER BY ord;
       ELSE
         FOR i IN 1 .. coalesce(array_length(p_names, 1), 0) LOOP
@@ -162,8 +191,8 @@ function addFunction(names: PgNames): string {
             SELECT score FROM ${names.entries} WHERE address_hash = p_hashes[i] AND NOT hidden
             ORDER BY score DESC, id ASC OFFSET per_address - 1 LIMIT 1
           ) >= p_scores[i], false);
-          INSERT INTO ${names.entries} (name, score, platform, received_at, address_hash, hidden, capped)
-          VALUES (p_names[i], p_scores[i], p_platforms[i], p_times[i], p_hashes[i], p_hidden[i], is_capped);
+          INSERT INTO ${names.entries} (name, score, platform, received_at, address_hash, hidden, unverified, capped)
+          VALUES (p_names[i], p_scores[i], p_platforms[i], p_times[i], p_hashes[i], p_hidden[i], p_unverified[i], is_capped);
           IF counts AND NOT is_capped THEN
             UPDATE ${names.entries} SET capped = true WHERE NOT capped AND id = (
               SELECT id FROM ${names.entries} WHERE address_hash = p_hashes[i] AND NOT hidden

@@ -23,13 +23,14 @@ export function pgStore(db: PgDatabase): Store {
   // One insert for the adds that arrive together; its notice goes out when it commits.
   const insert = batched(async (entries: readonly NewEntry[]) => {
     const salt = await db.ready();
-    await pool.query(`SELECT ${names.add}($1, $2, $3, $4, $5, $6, $7)`, [
+    await pool.query(`SELECT ${names.add}($1, $2, $3, $4, $5, $6, $7, $8)`, [
       entries.map((e) => e.name),
       entries.map((e) => e.score),
       entries.map((e) => e.platform),
       entries.map((e) => e.receivedAt),
       entries.map((e) => addressHash(salt, e.client)),
       entries.map((e) => e.hidden),
+      entries.map((e) => e.unverified ?? null),
       names.channel,
     ]);
     return entries.map(() => undefined);

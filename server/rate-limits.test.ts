@@ -150,7 +150,7 @@ describe('client keys', () => {
 describe('a repeated add', () => {
   it('is stored once within a few seconds, and again after them', async () => {
     const clock = { t: 0 };
-    const limits = memoryLimits({ addRate: 0, readRate: 0, networkAddRate: 0, networkReadRate: 0, now: () => clock.t });
+    const limits = memoryLimits({ addRate: 0, readRate: 0, attemptRate: 0, networkAddRate: 0, networkReadRate: 0, networkAttemptRate: 0, now: () => clock.t });
     expect(await limits.firstAdd('k')).toBe(true);
     expect(await limits.firstAdd('other')).toBe(true);
     clock.t = REPEAT_MS - 1;

@@ -11,6 +11,8 @@ export type Hit = (key: string) => Promise<number>;
 export interface Limits {
   add: Hit;
   read: Hit;
+  /** Attempts opened. */
+  open: Hit;
   /** True the first time `key` is seen within a few seconds; a repeat of it is not stored again. */
   firstAdd(key: string): Promise<boolean>;
   /** The add of `key` failed: a press repeated now is a new one. */
@@ -27,8 +29,10 @@ export const CAPACITY = 100_000;
 export interface Rates {
   addRate: number;
   readRate: number;
+  attemptRate: number;
   networkAddRate: number;
   networkReadRate: number;
+  networkAttemptRate: number;
 }
 
 interface MemoryOptions extends Rates {
@@ -51,13 +55,17 @@ export function tieredCounter(addressRate: number, networkRate: number, capacity
   };
 }
 
-export function memoryLimits({ addRate, readRate, networkAddRate, networkReadRate, capacity = CAPACITY, now = Date.now }: MemoryOptions): Limits {
+export function memoryLimits({
+  addRate, readRate, attemptRate, networkAddRate, networkReadRate, networkAttemptRate, capacity = CAPACITY, now = Date.now,
+}: MemoryOptions): Limits {
   const add = tieredCounter(addRate, networkAddRate, capacity, now);
   const read = tieredCounter(readRate, networkReadRate, capacity, now);
+  const open = tieredCounter(attemptRate, networkAttemptRate, capacity, now);
   const recent = recentKeys(capacity, now);
   return {
     add: async (key) => add(key),
     read: async (key) => read(key),
+    open: async (key) => open(key),
     firstAdd: async (key) => recent.first(key),
     forgetAdd: async (key) => recent.forget(key),
   };

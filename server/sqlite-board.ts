@@ -15,11 +15,12 @@ interface Row {
   platform: string;
   received_at: string;
   address_hash: string | null;
+  unverified: string | null;
   hidden: number;
   capped: number;
 }
 
-const COLUMNS = 'id, name, score, platform, received_at, address_hash, hidden, capped';
+const COLUMNS = 'id, name, score, platform, received_at, address_hash, hidden, unverified, capped';
 
 const entryOf = (r: Row): BoardEntry => ({
   id: r.id,
@@ -29,6 +30,7 @@ const entryOf = (r: Row): BoardEntry => ({
   receivedAt: r.received_at,
   addressHash: r.address_hash,
   hidden: r.hidden !== 0,
+  unverified: r.unverified,
 });
 const listedOf = (r: Row): ListedEntry => ({ ...entryOf(r), capped: r.capped !== 0 });
 
@@ -51,8 +53,8 @@ export function openSqliteBoard(dataDir: string): Board {
   const hideName = db.prepare<[string]>('UPDATE entries SET hidden = 1 WHERE name = ?');
   const remove = db.prepare<[number]>('DELETE FROM entries WHERE id = ?');
   const count = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM entries');
-  const insert = db.prepare<[string, number, string, string, string | null, number]>(
-    'INSERT INTO entries (name, score, platform, received_at, address_hash, hidden) VALUES (?, ?, ?, ?, ?, ?)',
+  const insert = db.prepare<[string, number, string, string, string | null, number, string | null]>(
+    'INSERT INTO entries (name, score, platform, received_at, address_hash, hidden, unverified) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   // Every change counts the caps again, as the service last counted them, before it commits.
   const change = <T>(work: () => T): T =>
@@ -73,7 +75,7 @@ export function openSqliteBoard(dataDir: string): Board {
     importAll: async (entries) =>
       change(() => {
         if (count.get()!.n > 0) throw new BoardNotEmpty('the store already holds entries; import needs an empty one');
-        for (const e of entries) insert.run(e.name, e.score, e.platform, e.receivedAt, e.addressHash, e.hidden ? 1 : 0);
+        for (const e of entries) insert.run(e.name, e.score, e.platform, e.receivedAt, e.addressHash, e.hidden ? 1 : 0, e.unverified);
         return entries.length;
       }),
     close: async () => {

@@ -36,6 +36,8 @@ export interface SqliteFile {
   insertAll(entries: readonly NewEntry[]): void;
   /** The shown entries, best first. */
   top(limit: number): RankedEntry[];
+  /** The key that signs the proofs of attempts, kept in the file. */
+  readonly attemptKey: string;
   /** Changes whenever another connection has committed since the last call. */
   dataVersion(): number;
   /** Takes the write lock and writes a row it rolls back: throws unless an add would be stored now. */
@@ -80,11 +82,12 @@ export function openSqliteFile(dataDir: string, rankedPerAddress: number): Sqlit
   const file = path.join(dataDir, SQLITE_FILE);
   const db = new Database(file, { timeout: 0 });
   let salt: string;
+  let attemptKey: string;
   try {
     db.pragma('journal_mode = WAL');
     // FULL syncs the WAL on every commit: an answered add is on disk.
     db.pragma('synchronous = FULL');
-    salt = prepareSchema(db);
+    ({ salt, attemptKey } = prepareSchema(db));
     useCap(db, rankedPerAddress);
   } catch (err) {
     db.close();
@@ -97,8 +100,8 @@ export function openSqliteFile(dataDir: string, rankedPerAddress: number): Sqlit
     return id === null ? [] : [{ path: p, id }];
   });
 
-  const insert = db.prepare<[string, number, string, string, string | null, number, number]>(
-    'INSERT INTO entries (name, score, platform, received_at, address_hash, hidden, capped) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  const insert = db.prepare<[string, number, string, string, string | null, number, string | null, number]>(
+    'INSERT INTO entries (name, score, platform, received_at, address_hash, hidden, unverified, capped) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
   const selectTop = db.prepare<[number], RankedEntry>(
     'SELECT name, score FROM entries WHERE hidden = 0 AND capped = 0 ORDER BY score DESC, id ASC LIMIT ?',
@@ -118,7 +121,7 @@ export function openSqliteFile(dataDir: string, rankedPerAddress: number): Sqlit
     // A new entry ranks below every shown entry of its network with a score as high: capped
     // when its network's last place holds one.
     const capped = counts && (place.get(hash, rankedPerAddress - 1)?.score ?? 0) >= e.score;
-    insert.run(e.name, e.score, e.platform, e.receivedAt.toISOString(), hash, e.hidden ? 1 : 0, capped ? 1 : 0);
+    insert.run(e.name, e.score, e.platform, e.receivedAt.toISOString(), hash, e.hidden ? 1 : 0, e.unverified ?? null, capped ? 1 : 0);
     if (counts && !capped) capNext(hash, rankedPerAddress);
   };
   const insertAll = db.transaction((entries: readonly NewEntry[]) => {
@@ -129,11 +132,12 @@ export function openSqliteFile(dataDir: string, rankedPerAddress: number): Sqlit
   return {
     insertAll: (entries) => insertAll.immediate(entries),
     top: (limit) => selectTop.all(limit),
+    attemptKey,
     dataVersion: () => dataVersion.get()!.data_version,
     probe() {
       db.exec('BEGIN IMMEDIATE');
       try {
-        insert.run('probe', 1, 'probe', new Date().toISOString(), null, 1, 0);
+        insert.run('probe', 1, 'probe', new Date().toISOString(), null, 1, null, 0);
       } finally {
         db.exec('ROLLBACK');
       }

@@ -12,6 +12,7 @@ export type Request =
   | { op: 'add'; id: number; entry: NewEntry }
   | { op: 'top'; id: number; limit: number }
   | { op: 'health'; id: number }
+  | { op: 'attemptKey'; id: number }
   | { op: 'close'; id: number };
 
 export interface WireError {
@@ -26,4 +27,4 @@ export type Reply =
   | { type: 'notice'; message: string }
   /** Another connection (the board command) committed to the file. */
   | { type: 'changed' }
-  | { type: 'done'; ids: number[]; value?: readonly RankedEntry[]; error?: WireError };
+  | { type: 'done'; ids: number[]; value?: readonly RankedEntry[] | string; error?: WireError };

@@ -3,9 +3,16 @@
 
 import type Database from 'better-sqlite3';
 import { newSalt } from './address-hash.ts';
+import { newAttemptKey } from './attempts.ts';
 
-/** Makes or updates the tables and returns the file's address salt. */
-export function prepareSchema(db: Database.Database): string {
+/** The file's secrets, made at its first start: the address salt and the attempts' signing key. */
+export interface SqliteSecrets {
+  salt: string;
+  attemptKey: string;
+}
+
+/** Makes or updates the tables and returns the file's secrets. */
+export function prepareSchema(db: Database.Database): SqliteSecrets {
   const prepare = db.transaction(() => {
     db.exec(`
       CREATE TABLE IF NOT EXISTS entries (
@@ -26,14 +33,19 @@ export function prepareSchema(db: Database.Database): string {
     if (!columns.includes('hidden')) db.exec('ALTER TABLE entries ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0');
     // Files from before the cap per address: nothing is capped until the service counts it.
     if (!columns.includes('capped')) db.exec('ALTER TABLE entries ADD COLUMN capped INTEGER NOT NULL DEFAULT 0');
+    // Why an add was not verified; null for verified ones and those from before attempts.
+    if (!columns.includes('unverified')) db.exec('ALTER TABLE entries ADD COLUMN unverified TEXT');
     db.exec(`
       CREATE INDEX IF NOT EXISTS entries_rank ON entries (score DESC, id ASC);
       DROP INDEX IF EXISTS entries_rank_shown;
       CREATE INDEX IF NOT EXISTS entries_ranked ON entries (score DESC, id ASC) WHERE hidden = 0 AND capped = 0;
       CREATE INDEX IF NOT EXISTS entries_network ON entries (address_hash, score DESC, id ASC) WHERE hidden = 0;
     `);
-    db.prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('address_salt', ?)").run(newSalt());
-    return db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'address_salt'").get()!.value;
+    const keep = db.prepare<[string, string]>('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)');
+    keep.run('address_salt', newSalt());
+    keep.run('attempt_key', newAttemptKey());
+    const value = (key: string): string => db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?').get(key)!.value;
+    return { salt: value('address_salt'), attemptKey: value('attempt_key') };
   });
   return prepare.immediate();
 }

@@ -10,6 +10,8 @@ export { SQLITE_FILE } from './sqlite-file.ts';
 
 export interface SqliteStore extends Store {
   readonly file: string;
+  /** The key that signs the proofs of attempts, kept in the file. */
+  attemptKey(): Promise<string>;
 }
 
 export interface SqliteStoreOptions {
@@ -127,6 +129,7 @@ export async function openSqliteStore(dataDir: string, options: SqliteStoreOptio
     add: (entry: NewEntry) => call<void>({ op: 'add', id: nextId++, entry }),
     top: (limit: number) => call<RankedEntry[]>({ op: 'top', id: nextId++, limit }),
     health: () => call<void>({ op: 'health', id: nextId++ }),
+    attemptKey: () => call<string>({ op: 'attemptKey', id: nextId++ }),
     close() {
       closing ??= (async () => {
         // Adds already sent are committed before the worker lets go of the file.

@@ -221,6 +221,13 @@ port.on('message', (req: Request) => {
     case 'top':
       rank(req.id, req.limit, until);
       return;
+    case 'attemptKey':
+      try {
+        post({ type: 'done', ids: [req.id], value: use((f) => f.attemptKey) });
+      } catch (err) {
+        post({ type: 'done', ids: [req.id], error: wire(err) });
+      }
+      return;
     case 'health':
       probes.push({ id: req.id, until });
       return;

@@ -1,5 +1,7 @@
 // What the HTTP layer needs from a place that keeps scores.
 
+import type { Unverified } from './attempts.ts';
+
 export interface NewEntry {
   name: string;
   score: number;
@@ -9,6 +11,8 @@ export interface NewEntry {
   client: string;
   /** Kept but never ranked, for the operator to review. */
   hidden: boolean;
+  /** Why the add was not verified; absent when it was, or when no proof was asked for. */
+  unverified?: Unverified;
 }
 
 export interface RankedEntry {

@@ -76,7 +76,8 @@ export function launchService(env: Record<string, string>, options: LaunchOption
   const [file, ...args] = options.command ?? [process.execPath, '--import', 'tsx', 'server/main.ts'];
   const child = spawn(file ?? process.execPath, args, {
     cwd: options.cwd ?? repoRoot,
-    env: { ...base, HOST: '127.0.0.1', PORT: '0', PLINKETT_CLIENT_ID: TEST_CLIENT, ...env },
+    // Test adds carry no proof of an attempt unless a test opens one: ranked, unless it asks for them.
+    env: { ...base, HOST: '127.0.0.1', PORT: '0', PLINKETT_CLIENT_ID: TEST_CLIENT, PLINKETT_REQUIRE_ATTEMPT: 'off', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
     ...(options.uid === undefined ? {} : { uid: options.uid, gid: options.gid }),
   });

@@ -39,6 +39,19 @@ describe('FetchHttp', () => {
     expect(cb.failure).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a GET with headers of its own', (h: FetchHttp, cb: ReturnType<typeof callbacks>) => h.get('/lb?x', cb, new VirtualClock().scope(), { 'Plinkett-Attempt': 'p.1' }), { method: 'GET', headers: { 'Plinkett-Attempt': 'p.1' } }],
+    ['a POST with no body', (h: FetchHttp, cb: ReturnType<typeof callbacks>) => h.post('/lb?x', cb, new VirtualClock().scope()), { method: 'POST' }],
+  ])('sends %s, still without credentials', async (_label, send, init) => {
+    const f = deferredFetch();
+    const cb = callbacks();
+    send(new FetchHttp(f.send), cb);
+    expect(f.send).toHaveBeenCalledWith('/lb?x', { ...init, credentials: 'omit', signal: f.signal() });
+    f.answer(new Response('{}', { status: 200 }));
+    await flush();
+    expect(cb.reply).toHaveBeenCalledWith(200, '{}');
+  });
+
   it('reports a failure when no reply comes', async () => {
     const cb = callbacks();
     new FetchHttp(() => Promise.reject(new TypeError('Failed to fetch'))).get('/lb', cb, new VirtualClock().scope());

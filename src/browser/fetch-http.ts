@@ -1,4 +1,4 @@
-import type { HttpCallbacks, HttpPort } from '../ports/http';
+import type { HttpCallbacks, HttpPort, RequestHeaders } from '../ports/http';
 import type { Scope } from '../core/scope';
 
 export type Fetch = (url: string, init: RequestInit) => Promise<Response>;
@@ -7,11 +7,19 @@ export type Fetch = (url: string, init: RequestInit) => Promise<Response>;
 export class FetchHttp implements HttpPort {
   constructor(private readonly send: Fetch = (url, init) => fetch(url, init)) {}
 
-  get(url: string, callbacks: HttpCallbacks, scope: Scope): void {
+  get(url: string, callbacks: HttpCallbacks, scope: Scope, headers?: RequestHeaders): void {
+    this.request(url, { method: 'GET', ...(headers === undefined ? {} : { headers }) }, callbacks, scope);
+  }
+
+  post(url: string, callbacks: HttpCallbacks, scope: Scope): void {
+    this.request(url, { method: 'POST' }, callbacks, scope);
+  }
+
+  private request(url: string, init: RequestInit, callbacks: HttpCallbacks, scope: Scope): void {
     const controller = new AbortController();
     scope.onDispose(() => controller.abort());
     const { send } = this;
-    void send(url, { method: 'GET', credentials: 'omit', signal: controller.signal })
+    void send(url, { ...init, credentials: 'omit', signal: controller.signal })
       .then(async (response) => ({ status: response.status, body: await response.text() }))
       .then(
         ({ status, body }) => {

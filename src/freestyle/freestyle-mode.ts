@@ -1,5 +1,5 @@
 import type { Node } from '../core/scene';
-import { LAST_LEVEL } from '../navigation/screen-names';
+import { LAST_LEVEL, type LevelNumber } from '../navigation/screen-names';
 import { overlayButtonBox } from '../playfield/layout';
 import { BOTTLES, bottleName, brokenImage, intactImage, ownType, type BottleIndex } from '../playfield/bottles';
 import type { LevelContext, LevelMode } from '../playfield/level-mode';
@@ -17,7 +17,8 @@ const LEADER_TOP = 2.6;
 /** Extra objects of the time-out overlay: the score entry, given by the leaderboard feature. */
 export interface ScoreEntry {
   readonly nodes: Node[];
-  bind(level: LevelContext, score: () => number): void;
+  /** At the start of an attempt at level `number`, as its clock starts. */
+  bind(level: LevelContext, score: () => number, number: LevelNumber): void;
   timedOut(level: LevelContext, score: number): void;
 }
 
@@ -51,7 +52,7 @@ export function freestyleMode(row: FreestyleLevel, entry: ScoreEntry | null = nu
     },
 
     bindExtras(level) {
-      entry?.bind(level, () => score);
+      entry?.bind(level, () => score, row.level);
     },
 
     afterHit(level, bottle: BottleIndex, rock: RockSteps) {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_MAX_SCORE, FASTEST_PLAYER_SCORE } from '../../server/config';
+import { LEVEL_CEILINGS } from '../../server/limits';
 import { LEVEL_NUMBERS, type LevelNumber } from '../navigation/screen-names';
 import { openGame } from '../app/test-game';
 import { freestyleLevel } from './levels';
@@ -45,14 +46,32 @@ function fastestPlayer(level: LevelNumber): number {
   return Number(sent);
 }
 
+// Each level played once, for all the tests below.
+const played = new Map<LevelNumber, number>();
+const fastest = (level: LevelNumber): number => {
+  const known = played.get(level);
+  if (known !== undefined) return known;
+  const score = fastestPlayer(level);
+  played.set(level, score);
+  return score;
+};
+
 describe('the fastest FreeStyle player', () => {
   it('ends each level nine points above its target: seven still landing after the last release below it, two from the release that completes it', () => {
-    const scores = LEVEL_NUMBERS.map(fastestPlayer);
+    const scores = LEVEL_NUMBERS.map(fastest);
     expect(scores).toEqual(LEVEL_NUMBERS.map((n) => freestyleLevel(n).target + 9));
     expect(Math.max(...scores)).toBe(FASTEST_PLAYER_SCORE);
   });
 
   it('sets the service default a tenth above that', () => {
     expect(DEFAULT_MAX_SCORE).toBe(Math.ceil(FASTEST_PLAYER_SCORE * 1.1));
+  });
+
+  it.each(LEVEL_NUMBERS)('sets the service\'s ceiling of level %i a tenth above its best', (level) => {
+    expect(LEVEL_CEILINGS[level - 1]).toBe(Math.ceil(fastest(level) * 1.1));
+  });
+
+  it('leaves no level without a ceiling', () => {
+    expect(LEVEL_CEILINGS).toHaveLength(LEVEL_NUMBERS.length);
   });
 });

@@ -2,6 +2,7 @@ import { withQuery } from '../core/query';
 import type { Scope } from '../core/scope';
 import type { HttpCallbacks, HttpPort } from '../ports/http';
 import type { ScreenKit } from '../ports/platform';
+import { ATTEMPT_HEADER } from './attempt';
 import type { LeaderboardSettings } from './settings';
 import type { UnsentScores } from './unsent-scores';
 
@@ -43,15 +44,23 @@ export interface Add {
 
 /** Sends an add request: the first time and every time again, the same way. */
 export function sendAdd(http: HttpPort, add: Add, callbacks: HttpCallbacks, scope: Scope): void {
-  http.get(add.url, callbacks, scope);
+  http.get(add.url, callbacks, scope, add.proof === undefined ? undefined : { [ATTEMPT_HEADER]: add.proof });
 }
 
 /**
- * Submits a score, kept on the device until the service answers; the reply is not read, only a
- * success is logged while the screen lives.
+ * Submits a score with its attempt's proof, if the service gave one, kept on the device until the
+ * service answers; the reply is not read, only a success is logged while the screen lives.
  */
-export function sendScore(kit: ScreenKit, unsent: UnsentScores, settings: LeaderboardSettings, username: string, score: number): void {
-  unsent.send(kit.app.http, { url: addUrl(settings, username, score) }, kit.scope, (status) => {
+export function sendScore(
+  kit: ScreenKit,
+  unsent: UnsentScores,
+  settings: LeaderboardSettings,
+  username: string,
+  score: number,
+  proof?: string,
+): void {
+  const url = addUrl(settings, username, score);
+  unsent.send(kit.app.http, proof === undefined ? { url } : { url, proof }, kit.scope, (status) => {
     if (succeeded(status)) kit.app.log(ADD_SUCCEEDED);
   });
 }

@@ -2,6 +2,7 @@ import type { ScoreEntry } from '../freestyle/freestyle-mode';
 import type { Node } from '../core/scene';
 import { MAX_NAME_CHARS } from '../../server/limits';
 import './leaderboard.css';
+import { openAttempt } from './attempt';
 import type { LastSent } from './last-sent';
 import { sendScore } from './requests';
 import type { LeaderboardSettings } from './settings';
@@ -48,8 +49,10 @@ export function scoreEntry(settings: LeaderboardSettings, sent: LastSent, unsent
   return {
     nodes,
 
-    bind(level, score) {
+    bind(level, score, number) {
       const { kit, nav } = level;
+      // Opened as the clock starts, in the background; the add waits for nothing.
+      const attempt = openAttempt(kit, settings, number);
       const field = kit.scene.obj('fname');
       const submit = (): void => {
         const name = field.value;
@@ -59,7 +62,7 @@ export function scoreEntry(settings: LeaderboardSettings, sent: LastSent, unsent
           return;
         }
         if (points <= 0) return;
-        sendScore(kit, unsent, settings, name, points);
+        sendScore(kit, unsent, settings, name, points, attempt.proof());
         sent.note(name, points);
         kit.scope.clock.after(OPEN_LEADERBOARD_MS, () => nav.open('leaderboard'));
       };

@@ -7,10 +7,16 @@ export interface HttpCallbacks {
   failure(): void;
 }
 
+/** Headers of the game's own that a request carries, by name. */
+export type RequestHeaders = Readonly<Record<string, string>>;
+
 /**
- * GET requests with no body and no credentials, no time limit and no retry. A request still
+ * Requests with no body and no credentials, no time limit and no retry. A request still
  * outstanding when `scope` ends is abandoned: neither callback runs.
  */
 export interface HttpPort {
-  get(url: string, callbacks: HttpCallbacks, scope: Scope): void;
+  /** A GET, with no headers of the game's own unless `headers` names some. */
+  get(url: string, callbacks: HttpCallbacks, scope: Scope, headers?: RequestHeaders): void;
+  /** A POST with an empty body and no headers of the game's own. */
+  post(url: string, callbacks: HttpCallbacks, scope: Scope): void;
 }

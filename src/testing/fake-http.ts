@@ -1,24 +1,30 @@
-import type { HttpCallbacks, HttpPort } from '../ports/http';
+import type { HttpCallbacks, HttpPort, RequestHeaders } from '../ports/http';
 import type { Scope } from '../core/scope';
 
 interface Sent {
   readonly url: string;
+  readonly headers: RequestHeaders;
   readonly scope: Scope;
   readonly callbacks: HttpCallbacks;
   answered: boolean;
 }
 
-/** HTTP answered by the test: each request waits until the test replies to it or fails it. */
-export class FakeHttp implements HttpPort {
+/** Requests of one verb, each waiting until the test replies to it or fails it. */
+export class FakeRequests {
   private readonly sent: Sent[] = [];
 
-  get(url: string, callbacks: HttpCallbacks, scope: Scope): void {
-    this.sent.push({ url, scope, callbacks, answered: false });
+  send(url: string, callbacks: HttpCallbacks, scope: Scope, headers: RequestHeaders = {}): void {
+    this.sent.push({ url, headers, scope, callbacks, answered: false });
   }
 
   /** The URLs requested, in order. */
   get urls(): string[] {
     return this.sent.map((s) => s.url);
+  }
+
+  /** The headers of the game's own that request `i` carried. */
+  headers(i: number): RequestHeaders {
+    return this.request(i).headers;
   }
 
   /** Request `i` was left unanswered when its screen ended. */
@@ -50,5 +56,18 @@ export class FakeHttp implements HttpPort {
     const s = this.sent[i];
     if (!s) throw new Error(`no request ${i}; sent: ${this.urls.join(', ')}`);
     return s;
+  }
+}
+
+/** HTTP answered by the test: the GETs here, the POSTs in `posts`. */
+export class FakeHttp extends FakeRequests implements HttpPort {
+  readonly posts = new FakeRequests();
+
+  get(url: string, callbacks: HttpCallbacks, scope: Scope, headers?: RequestHeaders): void {
+    this.send(url, callbacks, scope, headers);
+  }
+
+  post(url: string, callbacks: HttpCallbacks, scope: Scope): void {
+    this.posts.send(url, callbacks, scope);
   }
 }
