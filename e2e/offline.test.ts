@@ -62,6 +62,8 @@ test.describe('kept scores', () => {
         const ranking = (await (await request.get('leaderboard?method=highscore')).json()) as Array<{ name: string }>;
         return ranking.filter((e) => e.name === name).length;
       };
+      // No attempt opened: a fast-forwarded level could not prove one.
+      await context.route('**/leaderboard/attempts?*', (route) => route.abort());
       await startPaused(page);
       await enterLevel(page, 'freestyle');
       await flick(page, { x: 100, y: 300 });
