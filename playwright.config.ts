@@ -24,14 +24,15 @@ export default defineConfig({
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
   webServer: {
     command: `node --import tsx server/main.ts`,
-    // Every test's score comes from loopback: rank them all. Levels played on a fake clock cannot prove
-    // an attempt: their adds without a proof are ranked.
+    // Every test's score comes from loopback: rank them all, and open its levels without a limit.
+    // Levels played on a fake clock cannot prove an attempt: their adds without a proof are ranked.
     env: {
       PORT: String(port),
       HOST: '127.0.0.1',
       PLINKETT_DATA_DIR: dataDir,
       PLINKETT_RANKED_PER_ADDRESS: '0',
       PLINKETT_REQUIRE_ATTEMPT: 'off',
+      PLINKETT_ATTEMPT_RATE: '0',
     },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,

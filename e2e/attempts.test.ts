@@ -34,7 +34,8 @@ test('a level played on the real clock proves its attempt and is ranked', async 
   await ready(page, 'select');
   await tap(page, '#freestyle');
   await ready(page, 'flevel1');
-  expect((await opened).request().method()).toBe('POST');
+  const answer = await opened;
+  expect([answer.request().method(), answer.status()]).toEqual(['POST', 200]);
   for (const hit of HITS) await flick(page, hit);
   await expect(page.locator('#game-over')).toBeVisible({ timeout: 70_000 });
   await expect(page.locator('#scoretext')).toHaveText('3');
