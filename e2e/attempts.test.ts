@@ -4,8 +4,6 @@ import { enterLevel, flick, ready, readyOn, startPaused, tap } from './game';
 
 const HITS = [100, 150, 200].map((x) => ({ x, y: 300 }));
 
-// The page's own requests, whose headers the test reads as they were sent.
-test.use({ serviceWorkers: 'block' });
 
 /** The state the board command lists for the entry of `name`: shown or hidden, and why. */
 function stateOf(name: string): string | undefined {
