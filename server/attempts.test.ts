@@ -406,6 +406,19 @@ describe('used proofs in memory', () => {
     expect([await used.use('c', at + 2, 'x'), await used.use('c', at + 2, 'y')]).toEqual(['again', 'other']);
   });
 
+  it('takes a proof again once its add was not stored, and keeps counting it against the room', async () => {
+    const clock = { t: 10 * ATTEMPT_MAX_AGE_MS };
+    const used = memoryUsedAttempts(2, () => clock.t);
+    const at = clock.t - 1000;
+    expect(await used.use('a', at, 'x')).toBe('first');
+    await used.forget('a');
+    expect(await used.use('a', at, 'x')).toBe('first');
+    expect(await used.use('b', at + 1, 'x')).toBe('first');
+    expect(await used.use('c', at + 2, 'x')).toBe('first');
+    expect(await used.use('b', at + 1, 'y')).toBe('other');
+    expect(await used.use('c', at + 2, 'x')).toBe('again');
+  });
+
   it('drops proofs once too old to use, without shutting out younger ones', async () => {
     const clock = { t: 10 * ATTEMPT_MAX_AGE_MS };
     const used = memoryUsedAttempts(2, () => clock.t);

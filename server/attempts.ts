@@ -104,10 +104,14 @@ export const USED_CAPACITY = 100_000;
 /**
  * Used proofs in memory until they are too old to use. When `capacity` are remembered the oldest
  * go, and every proof opened no later than one forgotten counts as used from then on, so a
- * forgotten proof is never taken twice.
+ * forgotten proof is never taken twice. The ids wait in a ring in the order they were used: a
+ * Map walked from its start after many deletions would step over every deleted slot each time.
  */
 export function memoryUsedAttempts(capacity = USED_CAPACITY, now: () => number = Date.now): UsedAttempts {
   const used = new Map<string, { openedAt: number; add: string }>();
+  const ring: (string | undefined)[] = new Array<string | undefined>(capacity);
+  let head = 0;
+  let size = 0;
   let forgottenUpTo = 0;
   return {
     async use(id, openedAt, add) {
@@ -115,14 +119,22 @@ export function memoryUsedAttempts(capacity = USED_CAPACITY, now: () => number =
       if (seen !== undefined) return seen.add === add ? 'again' : 'other';
       if (openedAt <= forgottenUpTo) return 'other';
       const oldest = now() - ATTEMPT_MAX_AGE_MS;
-      for (const [k, v] of used) {
-        if (v.openedAt >= oldest && used.size < capacity) break;
-        used.delete(k);
-        if (v.openedAt >= oldest) forgottenUpTo = Math.max(forgottenUpTo, v.openedAt);
+      while (size > 0) {
+        const first = ring[head];
+        const entry = first === undefined ? undefined : used.get(first);
+        if (entry !== undefined && entry.openedAt >= oldest && size < capacity) break;
+        ring[head] = undefined;
+        head = (head + 1) % capacity;
+        size--;
+        if (first !== undefined) used.delete(first);
+        if (entry !== undefined && entry.openedAt >= oldest) forgottenUpTo = Math.max(forgottenUpTo, entry.openedAt);
       }
+      ring[(head + size) % capacity] = id;
+      size++;
       used.set(id, { openedAt, add });
       return 'first';
     },
+    // Its place in the ring stays until the ring comes round to it.
     async forget(id) {
       used.delete(id);
     },
