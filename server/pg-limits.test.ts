@@ -34,17 +34,20 @@ describe.skipIf(pgUrl === undefined)('limits in PostgreSQL', () => {
     expect(await a!.add('198.51.100.10')).toBe(0);
   });
 
-  it('lets a /48 add no more than its budget from many /64s at once in two processes, spending none of it on a limited /64', async () => {
-    const [a, b] = await twoProcesses({ addRate: 3, networkAddRate: 10 });
+  it.each([
+    ['adds', 'add' as const, { addRate: 3, networkAddRate: 10 }],
+    ['attempt openings', 'open' as const, { attemptRate: 3, networkAttemptRate: 10 }],
+  ])('lets a /48 make no more %s than its budget from many /64s at once in two processes, spending none of it on a limited /64', async (_label, action, rates) => {
+    const [a, b] = await twoProcesses(rates);
     const key = (i: number, net = '5') => clientKey(`2001:db8:${net}:${i.toString(16)}::1`);
-    const one = await Promise.all(Array.from({ length: 50 }, (_, i) => (i % 2 === 0 ? a! : b!).add(key(0))));
+    const one = await Promise.all(Array.from({ length: 50 }, (_, i) => (i % 2 === 0 ? a! : b!)[action](key(0))));
     expect(one.filter((w) => w === 0)).toHaveLength(3);
-    const many = await Promise.all(Array.from({ length: 40 }, (_, i) => (i % 2 === 0 ? a! : b!).add(key(1 + (i % 20)))));
+    const many = await Promise.all(Array.from({ length: 40 }, (_, i) => (i % 2 === 0 ? a! : b!)[action](key(1 + (i % 20)))));
     expect(many.filter((w) => w === 0)).toHaveLength(7);
     expect(many.filter((w) => w > 0 && w <= 60)).toHaveLength(33);
-    expect(await a!.add(key(99))).toBeGreaterThan(0);
-    expect(await b!.add(key(99, '6'))).toBe(0);
-    expect(await b!.add('198.51.100.11')).toBe(0);
+    expect(await a![action](key(99))).toBeGreaterThan(0);
+    expect(await b![action](key(99, '6'))).toBe(0);
+    expect(await b![action]('198.51.100.11')).toBe(0);
   });
 
   it('limits the rankings of a /48 summed over two processes', async () => {

@@ -101,12 +101,13 @@ describe('the per-network limit', () => {
   it.each([
     ['adds', 'add' as const, { networkAddRate: 3 }],
     ['rankings', 'read' as const, { networkReadRate: 3 }],
+    ['attempt openings', 'open' as const, { networkAttemptRate: 3 }],
   ])('limits %s per network with its own setting, answering the seconds to the window end, and 0 turns it off', async (_label, action, rates) => {
     const limited = limitsAt(rates);
     const hit = limited.limits[action];
     expect(await passed(hit, [1, 2, 3].map((i) => slash64(i)))).toBe(3);
     expect(await hit(clientKey(slash64(4)))).toBe(50);
-    const off = limitsAt({ networkAddRate: 0, networkReadRate: 0 }).limits[action];
+    const off = limitsAt({ networkAddRate: 0, networkReadRate: 0, networkAttemptRate: 0 }).limits[action];
     expect(await passed(off, Array.from({ length: 100 }, (_, i) => slash64(i)))).toBe(100);
   });
 });
