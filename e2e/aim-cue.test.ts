@@ -1,17 +1,10 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { readyOn, startPaused, type Pt } from './game';
+import { continueToLevel1, type Pt } from './game';
 
 /** FreeStyle level 1 through Continue, with `thrown` rocks already thrown on this device. */
 async function openLevel(page: Page, thrown?: string): Promise<void> {
-  await page.addInitScript((n) => {
-    localStorage.setItem('level', '9');
-    if (n !== null) localStorage.setItem('rocks-thrown', n);
-  }, thrown ?? null);
-  await startPaused(page);
-  await readyOn(page, 'index');
-  await page.locator('#continue').click();
-  await page.clock.runFor(1000);
-  await readyOn(page, 'flevel1');
+  if (thrown !== undefined) await page.addInitScript((n) => localStorage.setItem('rocks-thrown', n), thrown);
+  await continueToLevel1(page);
 }
 
 /** One finger through the browser's input pipeline, kept down between calls. */

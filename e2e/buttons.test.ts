@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { boxOf, readyOn, startPaused } from './game';
+import { boxOf, continueToLevel1, readyOn, startPaused } from './game';
 
 /** What a press may change of a button's look. */
 const look = (page: Page, selector: string) =>
@@ -41,12 +41,7 @@ const PICTURE_BUTTONS = [
 
 for (const { name, selector, timedOut } of PICTURE_BUTTONS) {
   test(`${name} looks pressed while a finger is on it`, async ({ page }) => {
-    await page.addInitScript(() => localStorage.setItem('level', '9'));
-    await startPaused(page);
-    await readyOn(page, 'index');
-    await page.locator('#continue').click();
-    await page.clock.runFor(1000);
-    await readyOn(page, 'flevel1');
+    await continueToLevel1(page);
     if (timedOut) await page.clock.runFor(60_000);
     const idle = await look(page, selector);
     const lift = await fingerDown(page, selector);

@@ -54,6 +54,16 @@ export async function tap(page: Page, selector: string): Promise<void> {
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
+/** FreeStyle level 1 through home's Continue (the saved level 9), on the paused fake clock. */
+export async function continueToLevel1(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('level', '9'));
+  await startPaused(page);
+  await readyOn(page, 'index');
+  await page.locator('#continue').click();
+  await page.clock.runFor(1000);
+  await readyOn(page, 'flevel1');
+}
+
 /** From home through mode select into a level, on the page's fake clock. */
 export async function enterLevel(page: Page, mode: 'freestyle' | 'objective'): Promise<void> {
   await readyOn(page, 'index');

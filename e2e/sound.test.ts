@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { flick, readyOn, startPaused, tap } from './game';
+import { continueToLevel1, flick, readyOn, startPaused, tap } from './game';
 
 /** Notes every audio context, HTML5 audio element and audio set-up call, with the event it ran in. */
 const WATCH_AUDIO = () => {
@@ -96,12 +96,7 @@ for (const { way, enter } of WAYS) {
 
 test('hits landing in one frame sound once; hits a flick apart each sound', async ({ page }) => {
   await page.addInitScript(WATCH_AUDIO);
-  await page.addInitScript(() => localStorage.setItem('level', '9'));
-  await startPaused(page);
-  await readyOn(page, 'index');
-  await page.locator('#continue').click();
-  await page.clock.runFor(1000);
-  await readyOn(page, 'flevel1');
+  await continueToLevel1(page);
   const starts = async () => (await calls(page)).filter((c) => c.what === 'start').length;
   // A first hit once the sound is decoded: the unlock's silent buffer and this landing.
   await expect

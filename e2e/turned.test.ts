@@ -1,15 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { boxOf, readyOn, startPaused, tap } from './game';
-
-/** FreeStyle level 1 through Continue, on the paused fake clock. */
-async function openLevel(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('level', '9'));
-  await startPaused(page);
-  await readyOn(page, 'index');
-  await page.locator('#continue').click();
-  await page.clock.runFor(1000);
-  await readyOn(page, 'flevel1');
-}
+import { boxOf, continueToLevel1, tap } from './game';
 
 /** Whether the clock ring counts on over `ms` of the fake clock. */
 async function counting(page: Page, ms = 2000): Promise<boolean> {
@@ -32,7 +22,7 @@ for (const { from, to } of TURNS) {
     test.use({ viewport: from, screen: from });
 
     test('pauses the level under a notice; turned back, the level waits for play', async ({ page }) => {
-      await openLevel(page);
+      await continueToLevel1(page);
       const rest = await boxOf(page, '#rock1');
       await page.setViewportSize(to);
       const notice = page.locator('#turn-notice');
