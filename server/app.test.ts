@@ -9,30 +9,10 @@ import type { GameSettings } from './build-settings.ts';
 import { nameFilter, type NameFilter } from './name-filter.ts';
 import { openSqliteStore } from './sqlite-store.ts';
 import { withTopCache, type Store } from './store.ts';
+import { testAppConfig } from './testing/app-config.ts';
 
 const CLIENT = 'test-client';
-const base: AppConfig = {
-  clientId: CLIENT,
-  maxScore: 100_000,
-  leaderboardSize: 100,
-  addRate: 0,
-  readRate: 0,
-  networkAddRate: 0,
-  networkReadRate: 0,
-  networkAttemptRate: 0,
-  attemptRate: 0,
-  // Adds here carry no proof of an attempt: ranked, as by a game that opens none.
-  requireAttempt: false,
-  corsOrigins: 'none',
-  endpointPath: '/leaderboard',
-  trustProxy: false,
-  headersTimeoutMs: 10_000,
-  requestTimeoutMs: 30_000,
-  keepAliveTimeoutMs: 5_000,
-  maxConnectionsPerAddress: 0,
-  healthRate: 0,
-  distDir: null,
-};
+const base = testAppConfig({ clientId: CLIENT });
 
 interface Running {
   url: string;

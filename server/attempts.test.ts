@@ -20,32 +20,13 @@ import { openSqliteBoard } from './sqlite-board.ts';
 import { SQLITE_FILE } from './sqlite-file.ts';
 import { openSqliteStore } from './sqlite-store.ts';
 import type { Store } from './store.ts';
+import { testAppConfig } from './testing/app-config.ts';
 import { tempDir, testSchema } from './testing/service-process.ts';
 
 const pgUrl = process.env.PLINKETT_TEST_DATABASE_URL;
 const CLIENT = 'attempt-client';
 const PLAYER = '203.0.113.7';
-const config: AppConfig = {
-  clientId: CLIENT,
-  maxScore: 1000,
-  leaderboardSize: 100,
-  addRate: 0,
-  readRate: 0,
-  healthRate: 0,
-  attemptRate: 0,
-  networkAddRate: 0,
-  networkReadRate: 0,
-  networkAttemptRate: 0,
-  requireAttempt: true,
-  corsOrigins: 'none',
-  endpointPath: '/leaderboard',
-  trustProxy: false,
-  headersTimeoutMs: 10_000,
-  requestTimeoutMs: 30_000,
-  keepAliveTimeoutMs: 5_000,
-  maxConnectionsPerAddress: 0,
-  distDir: null,
-};
+const config = testAppConfig({ clientId: CLIENT, maxScore: 1000, requireAttempt: true });
 
 const cleanups: (() => Promise<unknown> | void)[] = [];
 afterEach(async () => {
