@@ -58,6 +58,8 @@ interface StoreSetup {
 
 interface Measured {
   bare: Load[];
+  /** The bare server through the adds' own loader, so that add / bare compares like with like. */
+  bareByAddLoader: Load[];
   /** By the number of service processes. */
   services: Map<number, { highscore: Load[]; add: Load[]; open: Load[] }>;
   /** On one process, in each round: adds beside a /readyz flood, and the flood. */
@@ -173,6 +175,7 @@ async function measure(setup: StoreSetup): Promise<Measured> {
     bare = await startProcess('bench/bare-server.ts', { BARE_BODY_FILE: bodyFile }, /at (http:\/\/\S+\/)/);
     const measured: Measured = {
       bare: [],
+      bareByAddLoader: [],
       services: new Map(setup.processes.map((n) => [n, { highscore: [], add: [], open: [] }])),
       flooded: { add: [], probes: [] },
       unverified: 0,
@@ -193,6 +196,7 @@ async function measure(setup: StoreSetup): Promise<Measured> {
     for (const endpoint of endpoints) await cannon(`${endpoint}method=highscore`, WARM_UP_SECONDS, MAX_READS, CONNECTIONS);
     for (let r = 0; r < ROUNDS; r++) {
       measured.bare.push(await cannon(bare.url, SECONDS, MAX_READS, CONNECTIONS));
+      measured.bareByAddLoader.push(await proofCannon(`${bare.url}?${ADD_QUERY}`, SECONDS, CONNECTIONS, await proofFiles()));
       for (const [i, n] of setup.processes.entries()) {
         const loads = measured.services.get(n)!;
         loads.highscore.push(await cannon(`${endpoints[i]}method=highscore`, SECONDS, MAX_READS, CONNECTIONS));
@@ -226,12 +230,14 @@ const failedIn = (loads: readonly Load[]): number => loads.reduce((n, l) => n + 
 function sqliteRows(m: Measured): Row[] {
   const { highscore, add, open } = m.services.get(1)!;
   const ratio = (loads: readonly Load[]): number => rateOf(loads) / rateOf(m.bare);
+  const addRatio = rateOf(add) / rateOf(m.bareByAddLoader);
   return [
     row('SQLite: bare node:http', describe(m.bare)),
+    row("SQLite: bare node:http, through the adds' loader", describe(m.bareByAddLoader)),
     row('SQLite: highscore', describe(highscore)),
     row('SQLite: highscore / bare', `${fixed(ratio(highscore), 2)} x`, `>= ${HIGHSCORE_GOAL} x bare`, ratio(highscore) >= HIGHSCORE_GOAL),
     row('SQLite: add', describe(add)),
-    row('SQLite: add / bare', `${fixed(ratio(add), 2)} x`, `>= ${ADD_GOAL} x bare`, ratio(add) >= ADD_GOAL),
+    row('SQLite: add / bare', `${fixed(addRatio, 2)} x`, `>= ${ADD_GOAL} x bare`, addRatio >= ADD_GOAL),
     row('SQLite: highscore p99', `${fixed(p99Of(highscore), 1)} ms`, `< ${P99_GOAL_MS} ms`, p99Of(highscore) < P99_GOAL_MS),
     row('SQLite: add p99', `${fixed(p99Of(add), 1)} ms`, `< ${P99_GOAL_MS} ms`, p99Of(add) < P99_GOAL_MS),
     row('SQLite: attempt opening', describe(open)),
@@ -284,7 +290,8 @@ export async function serviceBench(): Promise<Section> {
       rows.push(row(`${setup.name}: adds stored as not verified`, String(m.unverified), '0', m.unverified === 0));
       const perRound = [...m.services].map(([n, l]) =>
         `${n} process${n === 1 ? '' : 'es'}: highscore ${l.highscore.map((x) => fixed(x.rate, 0)).join(', ')}; add ${l.add.map((x) => fixed(x.rate, 0)).join(', ')}; attempt opening ${l.open.map((x) => fixed(x.rate, 0)).join(', ')}`);
-      notes.push(`${setup.name}: per round, req/s bare ${m.bare.map((l) => fixed(l.rate, 0)).join(', ')}; ${perRound.join('; ')}.`);
+      const bareRates = (loads: readonly Load[]): string => loads.map((l) => fixed(l.rate, 0)).join(', ');
+      notes.push(`${setup.name}: per round, req/s bare ${bareRates(m.bare)}; bare through the adds' loader ${bareRates(m.bareByAddLoader)}; ${perRound.join('; ')}.`);
     } finally {
       await setup.dispose();
     }
@@ -297,7 +304,7 @@ export async function serviceBench(): Promise<Section> {
       `The service as \`npm start\` runs it (PLINKETT_ADD_RATE=0, PLINKETT_READ_RATE=0 and PLINKETT_ATTEMPT_RATE=0, since every request comes from one address; client id ${CLIENT}) over ${ENTRIES.toLocaleString('en')} stored entries, and a bare node:http server in a process of its own answering the same JSON as highscore (100 entries) to every request; autocannon in a third process (two workers), ${CONNECTIONS} connections on 127.0.0.1. ${ROUNDS} rounds of bare, highscore and add, ${SECONDS} s each (at most ${MAX_READS.toLocaleString('en')} reads or ${MAX_ADDS.toLocaleString('en')} adds), after a ${WARM_UP_SECONDS} s warm-up of bare and highscore; medians of the rounds.`,
       `In each round the first service also takes adds as above beside a flood of /readyz (${FLOOD_CONNECTIONS} more connections, PLINKETT_HEALTH_RATE=0, as from addresses of their own), paired with that round's adds alone. Each readiness check writes a row it rolls back; on PostgreSQL a process checks at most once a second and shares the answer, on SQLite every probe is checked.`,
       `On SQLite the service keeps the top list in memory until the next add; an add is synced to disk (WAL, synchronous=FULL) before it is answered. On PostgreSQL ${PG_PROCESSES.join(', ')} service processes (PLINKETT_WORKERS, one port each) run side by side on the one database and take turns in every round; each keeps the top list in memory until any process adds (LISTEN/NOTIFY), and every add is a check for a repeated press and a commit, both in group commits. Every add carries a name of its own, about 40 characters long, which the offensive-name filter reads (about 4 µs at that length, its patterns tried as one expression; 30 µs when each was tried in turn).`,
-      `Every add is verified: it carries a proof of its own in Plinkett-Attempt, of an attempt at level ${ATTEMPT_LEVEL} signed with the store's key as if opened ${OPENED_BEFORE_MS / 1000} s before (made by the benchmark before each run of adds, ${PROOFS_PER_RUN.toLocaleString('en')} a run; an add after they are used up carries an empty one, and shows in the count of adds not verified), sent by ${LOADERS} autocannon processes of ${CONNECTIONS / LOADERS} connections (their rates added, their p50 and p99 the higher). Attempt opening: POST <endpoint>/attempts?level=${ATTEMPT_LEVEL} after each run of adds, loaded as highscore is.`,
+      `Every add is verified: it carries a proof of its own in Plinkett-Attempt, of an attempt at level ${ATTEMPT_LEVEL} signed with the store's key as if opened ${OPENED_BEFORE_MS / 1000} s before (made by the benchmark before each run of adds, ${PROOFS_PER_RUN.toLocaleString('en')} a run; an add after they are used up carries an empty one, and shows in the count of adds not verified), sent by ${LOADERS} autocannon processes of ${CONNECTIONS / LOADERS} connections (their rates added, their p50 and p99 the higher). Attempt opening: POST <endpoint>/attempts?level=${ATTEMPT_LEVEL} after each run of adds, loaded as highscore is. So add / bare compares like with like, the bare server is also loaded through the adds' loader in each round (it answers the same JSON whatever the request), and add / bare is the adds' rate over that one; highscore / bare stays over bare through autocannon's command line, as highscore is loaded.`,
       ...notes,
       'PostgreSQL figures: `eval "$(bash .ci/postgres.sh)"`, then `PLINKETT_BENCH_DATABASE_URL=$PLINKETT_TEST_DATABASE_URL npm run bench`, then `bash .ci/postgres.sh stop`. The benchmark works in a schema of its own and drops it.',
     ],
