@@ -51,6 +51,9 @@ describe('the SQLite worker thread', () => {
     const other = new Database(store.file);
     other.exec('BEGIN IMMEDIATE');
     const inFlight = store.add(entry('in flight', 9));
+    // Ended while it is inside a SQLite call, a thread can take the whole process down with it: let
+    // its tries for the lock space out to their longest first, so it is ended between two of them.
+    await new Promise((r) => setTimeout(r, 150));
     await ended(threads.started[0]!);
     await expect(inFlight).rejects.toThrow(/thread ended/);
     other.exec('ROLLBACK');
