@@ -9,7 +9,7 @@ import {
 } from './attempts.ts';
 import { entryLine, exportText, parseExport } from './board-command.ts';
 import type { Board } from './board-store.ts';
-import { LEVEL_CEILINGS } from './limits.ts';
+import { LEVEL_CEILINGS } from '../protocol/limits.ts';
 import { pgUsedAttempts } from './pg-attempts.ts';
 import { pgLimits } from './pg-limits.ts';
 import { pgBoard } from './pg-board.ts';

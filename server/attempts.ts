@@ -3,7 +3,7 @@
 // only the ids of proofs already used are remembered, and only while they could still be used.
 
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { LEVEL_CEILINGS } from './limits.ts';
+import { LEVEL_CEILINGS } from '../protocol/limits.ts';
 
 /** The request header an add carries its attempt's proof in. */
 export const ATTEMPT_HEADER = 'plinkett-attempt';

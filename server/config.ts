@@ -6,7 +6,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { envValue } from './env.ts';
 
-export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+// From server/ in the sources, from dist-server/server/ when compiled.
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), import.meta.url.endsWith('.ts') ? '..' : '../..');
 
 /** The client id of a game built without PLINKETT_CLIENT_ID, and of a service started without it. */
 export const DEFAULT_CLIENT_ID = 'plinkett-local';

@@ -1,6 +1,6 @@
 // What a stored entry must be, whether it comes from an add or from an imported backup.
 
-import { MAX_NAME_CHARS } from './limits.ts';
+import { MAX_NAME_CHARS } from '../protocol/limits.ts';
 import { unshowableName } from './names.ts';
 import { hasControlChars } from './query.ts';
 

@@ -30,7 +30,7 @@ describe('in production', { timeout: 60_000 }, () => {
   it('runs compiled with no dev dependency, stops on SIGTERM, and refuses a game built for another client', async () => {
     const root = productionInstall();
     const env = { PLINKETT_DATA_DIR: path.join(root, 'data') };
-    const command = [process.execPath, 'dist-server/main.js'];
+    const command = [process.execPath, 'dist-server/server/main.js'];
 
     const s = await startService(env, { command, cwd: root });
     expect((await fetch(addUrl(s.url, 'prod', 5))).status).toBe(200);

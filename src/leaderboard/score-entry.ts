@@ -1,6 +1,6 @@
 import type { ScoreEntry } from '../freestyle/freestyle-mode';
 import type { Node } from '../core/scene';
-import { MAX_NAME_CHARS } from '../../server/limits';
+import { MAX_NAME_CHARS } from '../../protocol/limits';
 import './leaderboard.css';
 import { openAttempt } from './attempt';
 import type { LastSent } from './last-sent';

@@ -1,4 +1,4 @@
-// What the service stores, shared with the game so that its name field takes no more.
+// What the game and the service share: the longest name stored and the ranked ceilings.
 
 /** The longest name the service stores, in Unicode code points. */
 export const MAX_NAME_CHARS = 64;
