@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { GAME_SETTINGS, gameSettingsOf, SETTINGS_FILE } from './server/build-settings.ts';
+import { GAME_SETTINGS, gameSettingsOf, SETTINGS_FILE } from './server/config/build-settings.ts';
 
 // The game reads its settings by name, and only those names are written in: nothing else of the
 // environment (the service's database URL, say) can reach the bundle.

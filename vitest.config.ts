@@ -3,14 +3,14 @@ import { configDefaults, defineConfig } from 'vitest/config';
 // Service tests that open no socket, start no process or worker thread and need no PostgreSQL.
 // Every other server test belongs to the service tier, so a new one lands there until it is listed here.
 const SERVER_UNIT_TESTS = [
-  'server/batch.test.ts',
-  'server/config.test.ts',
-  'server/connection-cap.test.ts',
-  'server/names.test.ts',
-  'server/open-files.test.ts',
-  'server/rate-limits.test.ts',
-  'server/shared-check.test.ts',
-  'server/store.test.ts',
+  'server/store/batch.test.ts',
+  'server/config/config.test.ts',
+  'server/http/plugins/connection-cap.test.ts',
+  'server/store/names.test.ts',
+  'server/process/open-files.test.ts',
+  'server/limits/rate-limits.test.ts',
+  'server/store/shared-check.test.ts',
+  'server/store/store.test.ts',
 ];
 
 export default defineConfig({

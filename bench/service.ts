@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { attemptBook, memoryUsedAttempts, PLAY_MS } from '../server/attempts';
+import { attemptBook, memoryUsedAttempts, PLAY_MS } from '../server/attempts/attempts';
 import { cannon, proofCannon, type Load } from './cannon';
 import { row, type Row, type Section } from './report';
 import { startProcess, startService, type Listening } from './service-process';

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { ensureBuilt } from '../server/build';
-import { repoRoot } from '../server/config';
+import { ensureBuilt } from '../server/process/build';
+import { repoRoot } from '../server/config/config';
 
 export const BARE_PAGE = 'bare.html';
 

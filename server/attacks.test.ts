@@ -8,8 +8,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
-import { repoRoot } from './config.ts';
-import { prepareSchema } from './sqlite-schema.ts';
+import { repoRoot } from './config/config.ts';
+import { prepareSchema } from './store/sqlite/schema.ts';
 import {
   addUrl, cleanUp, dummyBuild, launchService, rankingUntil, scratchDir, startService, testSchema, workDir, type Launched, type ServiceProcess,
 } from './testing/service-process.ts';

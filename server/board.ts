@@ -1,11 +1,11 @@
 // The operator's board command: `npm run board -- <command>`, on the store the service's
 // settings name. It works while the service runs, which ranks each change at once.
 
-import { BoardNotEmpty } from './board-store.ts';
-import { runBoard, USAGE, UsageError } from './board-command.ts';
-import { ConfigError, loadConfig } from './config.ts';
-import { openPgBoard } from './pg-board.ts';
-import { openSqliteBoard } from './sqlite-board.ts';
+import { BoardNotEmpty } from './board/board-store.ts';
+import { runBoard, USAGE, UsageError } from './board/command.ts';
+import { ConfigError, loadConfig } from './config/config.ts';
+import { openPgBoard } from './store/pg/board.ts';
+import { openSqliteBoard } from './store/sqlite/board.ts';
 
 async function main(): Promise<void> {
   const config = loadConfig();

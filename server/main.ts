@@ -1,15 +1,15 @@
 // Starts the service: settings, build check, store, then HTTP.
 
 import cluster from 'node:cluster';
-import { buildApp } from './app.ts';
-import { ensureBuilt } from './build.ts';
-import { builtSettings, clientIdMismatch } from './build-settings.ts';
-import { runWorkers } from './cluster.ts';
-import { ConfigError, DEFAULT_CLIENT_ID, loadConfig, repoRoot, type Config } from './config.ts';
-import { nameFilter, readWordList, type NameFilter } from './name-filter.ts';
-import { connectionBudget, openFileLimit } from './open-files.ts';
-import { openStore, type OpenedStore } from './open-store.ts';
-import { stopWithin } from './shutdown.ts';
+import { buildApp } from './http/app.ts';
+import { ensureBuilt } from './process/build.ts';
+import { builtSettings, clientIdMismatch } from './config/build-settings.ts';
+import { runWorkers } from './process/cluster.ts';
+import { ConfigError, DEFAULT_CLIENT_ID, loadConfig, repoRoot, type Config } from './config/config.ts';
+import { nameFilter, readWordList, type NameFilter } from './store/name-filter.ts';
+import { connectionBudget, openFileLimit } from './process/open-files.ts';
+import { openStore, type OpenedStore } from './store/open-store.ts';
+import { stopWithin } from './process/shutdown.ts';
 
 // Connections the kernel keeps waiting to be taken (as far as net.core.somaxconn allows): a burst
 // of them, such as a crowd opening again what the connection budget refused, is not dropped.

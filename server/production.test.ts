@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { repoRoot } from './config.ts';
+import { repoRoot } from './config/config.ts';
 import { addUrl, cleanUp, dummyBuild, launchService, scratchDir, startService, TEST_CLIENT, workDir } from './testing/service-process.ts';
 
 afterEach(cleanUp);

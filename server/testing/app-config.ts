@@ -1,4 +1,4 @@
-import type { AppConfig } from '../app.ts';
+import type { AppConfig } from '../http/app.ts';
 
 /** An app with every limit and timeout out of the way, for tests that set what they try. */
 export function testAppConfig(overrides: Partial<AppConfig> = {}): AppConfig {

@@ -6,8 +6,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { GAME_SETTINGS, SETTINGS_FILE } from '../build-settings.ts';
-import { repoRoot } from '../config.ts';
+import { GAME_SETTINGS, SETTINGS_FILE } from '../config/build-settings.ts';
+import { repoRoot } from '../config/config.ts';
 
 export const TEST_CLIENT = 'processes-client-31d0';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_MAX_SCORE, FASTEST_PLAYER_SCORE } from '../../server/config';
+import { DEFAULT_MAX_SCORE, FASTEST_PLAYER_SCORE } from '../../server/config/config';
 import { LEVEL_CEILINGS } from '../../protocol/limits';
 import { LEVEL_NUMBERS, type LevelNumber } from '../navigation/screen-names';
 import { openGame } from '../app/test-game';

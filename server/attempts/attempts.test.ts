@@ -1,0 +1,467 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildApp, type AppConfig } from '../http/app.ts';
+import {
+  ATTEMPT_MAX_AGE_MS, attemptBook, memoryUsedAttempts, newAttemptKey, PLAY_MS, type Unverified, type UsedAttempts,
+} from './attempts.ts';
+import { entryLine, exportText, parseExport } from '../board/command.ts';
+import type { Board } from '../board/board-store.ts';
+import { LEVEL_CEILINGS } from '../../protocol/limits.ts';
+import { pgUsedAttempts } from '../store/pg/attempts.ts';
+import { pgLimits } from '../store/pg/limits.ts';
+import { pgBoard } from '../store/pg/board.ts';
+import { openPgDatabase } from '../store/pg/database.ts';
+import { pgStore } from '../store/pg/store.ts';
+import { memoryLimits, REPEAT_MS } from '../limits/rate-limits.ts';
+import { openSqliteBoard } from '../store/sqlite/board.ts';
+import { SQLITE_FILE } from '../store/sqlite/file.ts';
+import { openSqliteStore } from '../store/sqlite/store.ts';
+import type { Store } from '../store/store.ts';
+import { testAppConfig } from '../testing/app-config.ts';
+import { tempDir, testSchema } from '../testing/service-process.ts';
+
+const pgUrl = process.env.PLINKETT_TEST_DATABASE_URL;
+const CLIENT = 'attempt-client';
+const PLAYER = '203.0.113.7';
+const config = testAppConfig({ clientId: CLIENT, maxScore: 1000, requireAttempt: true });
+
+const cleanups: (() => Promise<unknown> | void)[] = [];
+afterEach(async () => {
+  for (const fn of cleanups.splice(0).reverse()) await fn();
+});
+
+/** One store of a kind, as a service process opens it: its key, its used proofs and the board beside it. */
+interface Opened {
+  store: Store;
+  key(): Promise<string>;
+  used: UsedAttempts;
+  board: Board;
+}
+
+interface Kind {
+  name: string;
+  /** A fresh store; `again()` opens the same one once more, as a restart or a second process does. */
+  fresh(): Promise<{ open(): Promise<Opened>; place: string }>;
+}
+
+const sqlite: Kind = {
+  name: 'SQLite',
+  async fresh() {
+    const dir = tempDir('plinkett-attempts-');
+    cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
+    return {
+      place: dir,
+      async open() {
+        const store = await openSqliteStore(dir);
+        const board = openSqliteBoard(dir);
+        cleanups.push(() => store.close(), () => board.close());
+        return { store, key: () => store.attemptKey(), used: memoryUsedAttempts(), board };
+      },
+    };
+  },
+};
+
+const postgres: Kind = {
+  name: 'PostgreSQL',
+  async fresh() {
+    const schema = await testSchema(pgUrl ?? '');
+    cleanups.push(() => schema.drop());
+    return {
+      place: schema.url,
+      async open() {
+        const db = openPgDatabase({ connectionString: schema.url });
+        const used = pgUsedAttempts(db);
+        cleanups.push(() => db.close(), () => used.close());
+        return { store: pgStore(db), key: () => db.attemptKey(), used, board: pgBoard(db) };
+      },
+    };
+  },
+};
+
+const kinds = pgUrl === undefined ? [sqlite] : [sqlite, postgres];
+
+/** The service on `opened`, its attempts on a clock the test moves. */
+async function service(opened: Opened, overrides: Partial<AppConfig> = {}) {
+  const clock = { t: 1_800_000_000_000 };
+  const settings = { ...config, ...overrides };
+  const app: FastifyInstance = await buildApp({
+    config: settings,
+    store: opened.store,
+    limits: memoryLimits({ ...settings, now: () => clock.t }),
+    attempts: attemptBook({ key: opened.key, used: opened.used, now: () => clock.t }),
+    logLevel: 'silent',
+  });
+  cleanups.push(() => app.close());
+  const open = async (level: number | string = 1, ip = PLAYER) => {
+    const res = await app.inject({ method: 'POST', url: `/leaderboard/attempts?level=${level}`, remoteAddress: ip });
+    return { status: res.statusCode, headers: res.headers, body: res.json<{ attempt?: string; error?: string }>() };
+  };
+  return {
+    clock,
+    app,
+    open,
+    /** The proof of an attempt at `level`, opened now. */
+    proof: async (level = 1) => {
+      const res = await open(level);
+      expect(res.status).toBe(200);
+      return res.body.attempt ?? '';
+    },
+    async add(name: string, score: number, proof?: string, ip = PLAYER) {
+      const res = await app.inject({
+        method: 'GET',
+        url: `/leaderboard?method=add&uuid=${CLIENT}&username=${encodeURIComponent(name)}&score=${score}&platform=Android`,
+        headers: proof === undefined ? {} : { 'plinkett-attempt': proof },
+        remoteAddress: ip,
+      });
+      expect([res.statusCode, res.json()]).toEqual([200, { ok: true }]);
+    },
+    ranked: async () => (await app.inject('/leaderboard?method=highscore')).json<{ name: string }[]>().map((r) => r.name),
+    /** Each entry as the board command lists it: its name and its state. */
+    listed: async () => (await opened.board.list()).map((e) => [e.name, entryLine(e).split('\t')[3]]),
+    metric: async (reason: string) => {
+      const text = (await app.inject('/metrics')).body;
+      const line = text.split('\n').find((l) => l.startsWith(`plinkett_adds_unverified_total{reason="${reason}"}`));
+      return Number(line?.split(' ')[1] ?? 0);
+    },
+  };
+}
+
+type Service = Awaited<ReturnType<typeof service>>;
+
+/** A proof with one of its fields (id, level, opening time, signature) changed. */
+const altered = (proof: string, field: number, change: (value: string) => string): string =>
+  proof.split('.').map((v, i) => (i === field ? change(v) : v)).join('.');
+
+describe.each(kinds)('attempts on $name', (kind) => {
+  const cases: { label: string; send(s: Service): Promise<void>; reason: Unverified | null }[] = [
+    {
+      label: 'a proof opened the play time ago, at its level\'s ceiling',
+      send: async (s) => {
+        const p = await s.proof(1);
+        s.clock.t += PLAY_MS;
+        await s.add('Player', LEVEL_CEILINGS[0]!, p);
+      },
+      reason: null,
+    },
+    {
+      label: 'a proof of level 8 at the default highest score',
+      send: async (s) => {
+        const p = await s.proof(8);
+        s.clock.t += PLAY_MS + 30_000;
+        await s.add('Player', 142, p);
+      },
+      reason: null,
+    },
+    { label: 'no proof', send: (s) => s.add('Player', 5), reason: 'no_proof' },
+    { label: 'a proof that is not one', send: (s) => s.add('Player', 5, 'let me in'), reason: 'forged' },
+    {
+      label: 'a proof whose level was changed for a higher ceiling',
+      send: async (s) => {
+        const p = await s.proof(1);
+        s.clock.t += PLAY_MS;
+        await s.add('Player', 100, altered(p, 1, () => '8'));
+      },
+      reason: 'forged',
+    },
+    {
+      label: 'a proof made younger',
+      send: async (s) => {
+        const p = await s.proof(1);
+        s.clock.t += PLAY_MS;
+        await s.add('Player', 5, altered(p, 2, (t) => String(Number(t) - PLAY_MS)));
+      },
+      reason: 'forged',
+    },
+    {
+      label: 'a proof signed with another key',
+      send: async (s) => {
+        const other = attemptBook({ key: async () => newAttemptKey(), used: memoryUsedAttempts(), now: () => s.clock.t });
+        const p = await other.open(1);
+        s.clock.t += PLAY_MS;
+        await s.add('Player', 5, p);
+      },
+      reason: 'forged',
+    },
+    {
+      label: 'a proof a millisecond short of the play time',
+      send: async (s) => {
+        const p = await s.proof(3);
+        s.clock.t += PLAY_MS - 1;
+        await s.add('Player', 5, p);
+      },
+      reason: 'too_young',
+    },
+    {
+      label: 'a score one above its level\'s ceiling',
+      send: async (s) => {
+        const p = await s.proof(1);
+        s.clock.t += PLAY_MS;
+        await s.add('Player', LEVEL_CEILINGS[0]! + 1, p);
+      },
+      reason: 'above_ceiling',
+    },
+    {
+      label: 'a proof older than any attempt lasts',
+      send: async (s) => {
+        const p = await s.proof(1);
+        s.clock.t += ATTEMPT_MAX_AGE_MS + 1;
+        await s.add('Player', 5, p);
+      },
+      reason: 'expired',
+    },
+  ];
+
+  it.each(cases)('$label: answered as stored, ranked only when verified', async ({ send, reason }) => {
+    const s = await service(await (await kind.fresh()).open());
+    await send(s);
+    expect(await s.ranked()).toEqual(reason === null ? ['Player'] : []);
+    expect(await s.listed()).toEqual([['Player', reason === null ? 'shown' : `hidden:${reason}`]]);
+    if (reason !== null) expect(await s.metric(reason)).toBe(1);
+  });
+
+  it('stores a retried add of one attempt once, from another address and long after; another add of it is hidden as used', async () => {
+    const s = await service(await (await kind.fresh()).open());
+    const p = await s.proof(2);
+    s.clock.t += PLAY_MS;
+    await s.add('Ann', 30, p);
+    await s.add('Ann', 30, p, '198.51.100.20');
+    s.clock.t += REPEAT_MS * 10;
+    await s.add('Ann', 30, p);
+    await s.add('Bo', 31, p);
+    expect(await s.ranked()).toEqual(['Ann']);
+    expect(await s.listed()).toEqual([['Bo', 'hidden:used'], ['Ann', 'shown']]);
+    expect(await s.metric('used')).toBe(1);
+  });
+
+  it('with proofs not asked for, ranks an add without one and still hides one whose proof fails', async () => {
+    const s = await service(await (await kind.fresh()).open(), { requireAttempt: false });
+    const young = await s.proof(1);
+    await s.add('Plain', 5);
+    await s.add('Forged', 6, 'x.1.2.y');
+    await s.add('Young', 7, young);
+    expect(await s.ranked()).toEqual(['Plain']);
+    expect(await s.listed()).toEqual([['Young', 'hidden:too_young'], ['Forged', 'hidden:forged'], ['Plain', 'shown']]);
+    expect(await s.metric('no_proof')).toBe(0);
+  });
+
+  it('keeps its signing key in the store: a proof opened before a restart verifies after it, and a used one stays used', async () => {
+    const place = await kind.fresh();
+    const first = await place.open();
+    const a = await service(first);
+    const p = await a.proof(4);
+    const q = await a.proof(4);
+    a.clock.t += PLAY_MS;
+    await a.add('Before', 60, q);
+    await first.store.close();
+    const b = await service(await place.open());
+    b.clock.t = a.clock.t;
+    await b.add('After', 61, p);
+    expect(await b.ranked()).toEqual(['After', 'Before']);
+    if (kind === postgres) {
+      // Every process on one database knows the proofs used by the others.
+      await b.add('Again', 62, q);
+      expect((await b.listed())[0]).toEqual(['Again', 'hidden:used']);
+    }
+  });
+
+  it('takes the proof of an add the store failed to keep again on its retry', async () => {
+    const opened = await (await kind.fresh()).open();
+    let failing = true;
+    const store: Store = { ...opened.store, add: (e) => (failing ? Promise.reject(new Error('disk full')) : opened.store.add(e)) };
+    const s = await service({ ...opened, store });
+    const p = await s.proof(1);
+    s.clock.t += PLAY_MS;
+    const first = await s.app.inject({
+      url: `/leaderboard?method=add&uuid=${CLIENT}&username=Ann&score=20&platform=Android`,
+      headers: { 'plinkett-attempt': p },
+      remoteAddress: PLAYER,
+    });
+    expect(first.statusCode).toBe(503);
+    failing = false;
+    await s.add('Ann', 20, p);
+    expect(await s.listed()).toEqual([['Ann', 'shown']]);
+  });
+
+  it('lets the operator show an unverified entry', async () => {
+    const opened = await (await kind.fresh()).open();
+    const s = await service(opened);
+    await s.add('Real', 9);
+    const [entry] = await opened.board.list();
+    expect(await opened.board.setHidden([entry!.id], false)).toBe(1);
+    expect(await s.listed()).toEqual([['Real', 'shown:no_proof']]);
+    await expect.poll(() => s.ranked()).toEqual(['Real']);
+  });
+});
+
+describe.skipIf(pgUrl === undefined)('attempts shared by PostgreSQL processes', () => {
+  it('take a proof once when many adds of one attempt arrive at once in two processes', async () => {
+    const place = await postgres.fresh();
+    const [a, b] = [await place.open(), await place.open()];
+    const uses = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => (i % 2 === 0 ? a : b).used.use('attempt-1', 1000, i < 6 ? 'same' : `other-${i}`)),
+    );
+    expect(uses.filter((u) => u === 'first')).toHaveLength(1);
+    expect(await b.used.use('attempt-1', 1000, 'third')).toBe('other');
+    // An add that was not stored leaves its attempt unused.
+    await a.used.forget('attempt-1');
+    expect(await b.used.use('attempt-1', 1000, 'third')).toBe('first');
+  });
+
+  it('count openings per address together', async () => {
+    const place = await postgres.fresh();
+    const limits = [0, 1].map(() => {
+      const db = openPgDatabase({ connectionString: place.place });
+      const l = pgLimits(db, { addRate: 0, readRate: 0, attemptRate: 3, networkAddRate: 0, networkReadRate: 0, networkAttemptRate: 0 });
+      cleanups.push(() => db.close(), () => l.close());
+      return l;
+    });
+    const waits = await Promise.all(Array.from({ length: 8 }, (_, i) => limits[i % 2]!.open('198.51.100.40')));
+    expect(waits.filter((w) => w === 0)).toHaveLength(3);
+    expect(await limits[1]!.open('198.51.100.41')).toBe(0);
+  });
+});
+
+describe('opening an attempt', () => {
+  it.each([
+    ['level=0', 400],
+    ['level=9', 400],
+    ['level=01', 400],
+    ['level=x', 400],
+    ['level=', 400],
+    ['', 400],
+    ['level=1&level=2', 400],
+    ['level=1&score=3', 400],
+    ['level=8', 200],
+  ])('with the query "%s" is answered %i', async (query, status) => {
+    const s = await service(await (await sqlite.fresh()).open());
+    const res = await s.app.inject({ method: 'POST', url: `/leaderboard/attempts?${query}` });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(Object.keys(res.json<object>())).toEqual([status === 200 ? 'attempt' : 'error']);
+  });
+
+  it('answers only POST, and no third method of the endpoint opens one', async () => {
+    const s = await service(await (await sqlite.fresh()).open());
+    expect((await s.app.inject('/leaderboard/attempts?level=1')).statusCode).toBe(400);
+    expect((await s.app.inject('/leaderboard?method=attempt&level=1')).statusCode).toBe(400);
+  });
+
+  it('is limited per address, with the seconds to wait', async () => {
+    const s = await service(await (await sqlite.fresh()).open(), { attemptRate: 2 });
+    expect([(await s.open()).status, (await s.open()).status]).toEqual([200, 200]);
+    const over = await s.open();
+    expect(over.status).toBe(429);
+    expect(Number(over.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await s.open(1, '198.51.100.30')).status).toBe(200);
+  });
+
+  it('works from another origin: the opening, and the add\'s proof allowed in its preflight', async () => {
+    const origin = 'https://game.example';
+    const s = await service(await (await sqlite.fresh()).open(), { corsOrigins: [origin] });
+    const opened = await s.app.inject({ method: 'POST', url: '/leaderboard/attempts?level=1', headers: { origin } });
+    expect(opened.headers['access-control-allow-origin']).toBe(origin);
+    const preflight = await s.app.inject({
+      method: 'OPTIONS',
+      url: '/leaderboard?method=add',
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'plinkett-attempt' },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(String(preflight.headers['access-control-allow-headers']).toLowerCase()).toContain('plinkett-attempt');
+    expect(preflight.headers['access-control-allow-credentials']).toBeUndefined();
+  });
+});
+
+describe('used proofs in memory', () => {
+  it('forgets the oldest when full, and from then on takes no proof opened before the one forgotten', async () => {
+    const clock = { t: 10 * ATTEMPT_MAX_AGE_MS };
+    const used = memoryUsedAttempts(2, () => clock.t);
+    const at = clock.t - 1000;
+    expect(await used.use('a', at, 'x')).toBe('first');
+    expect(await used.use('b', at + 1, 'x')).toBe('first');
+    expect(await used.use('c', at + 2, 'x')).toBe('first');
+    expect(await used.use('a', at, 'x')).toBe('other');
+    expect(await used.use('d', at - 5, 'x')).toBe('other');
+    expect([await used.use('c', at + 2, 'x'), await used.use('c', at + 2, 'y')]).toEqual(['again', 'other']);
+  });
+
+  it('takes a proof again once its add was not stored, and keeps counting it against the room', async () => {
+    const clock = { t: 10 * ATTEMPT_MAX_AGE_MS };
+    const used = memoryUsedAttempts(2, () => clock.t);
+    const at = clock.t - 1000;
+    expect(await used.use('a', at, 'x')).toBe('first');
+    await used.forget('a');
+    expect(await used.use('a', at, 'x')).toBe('first');
+    expect(await used.use('b', at + 1, 'x')).toBe('first');
+    expect(await used.use('c', at + 2, 'x')).toBe('first');
+    expect(await used.use('b', at + 1, 'y')).toBe('other');
+    expect(await used.use('c', at + 2, 'x')).toBe('again');
+  });
+
+  it('drops proofs once too old to use, without shutting out younger ones', async () => {
+    const clock = { t: 10 * ATTEMPT_MAX_AGE_MS };
+    const used = memoryUsedAttempts(2, () => clock.t);
+    await used.use('a', clock.t, 'x');
+    await used.use('b', clock.t, 'x');
+    clock.t += ATTEMPT_MAX_AGE_MS + 1;
+    const fresh = clock.t - 10;
+    expect(await used.use('c', fresh, 'x')).toBe('first');
+    expect(await used.use('d', fresh, 'x')).toBe('first');
+  });
+});
+
+describe('exports', () => {
+  it('keep why an entry was not verified, read exports from before attempts as entries not checked, and refuse a reason of no kind', () => {
+    const entry = { id: 1, name: 'a', score: 1, platform: 'Android', receivedAt: new Date(0).toISOString(), addressHash: null, hidden: true };
+    expect(parseExport(exportText([{ ...entry, unverified: 'too_young' }]), 1000)[0]!.unverified).toBe('too_young');
+    const old = `${exportText([]).trim()}\n${JSON.stringify(entry)}\n`;
+    expect(parseExport(old, 1000)[0]!.unverified).toBeNull();
+    expect(() => parseExport(exportText([{ ...entry, unverified: 'because' }]), 1000)).toThrow(/line 2 of the export: unverified/);
+  });
+});
+
+describe('stores from before attempts', () => {
+  it('are brought up to date in place: entries kept, address salt kept, a key made', async () => {
+    const place = await sqlite.fresh();
+    const old = new Database(path.join(place.place, SQLITE_FILE));
+    old.exec(`
+      CREATE TABLE entries (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, score INTEGER NOT NULL,
+        platform TEXT NOT NULL, received_at TEXT NOT NULL, address_hash TEXT, hidden INTEGER NOT NULL DEFAULT 0);
+      CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+      INSERT INTO meta VALUES ('address_salt', 'old-salt');
+      INSERT INTO entries (name, score, platform, received_at, address_hash) VALUES ('old', 9, 'Android', '2024-01-01T00:00:00.000Z', 'h');
+    `);
+    old.close();
+    const s = await service(await place.open());
+    const p = await s.proof(1);
+    s.clock.t += PLAY_MS;
+    await s.add('new', 10, p);
+    expect(await s.listed()).toEqual([['new', 'shown'], ['old', 'shown']]);
+    const file = new Database(path.join(place.place, SQLITE_FILE), { readonly: true });
+    cleanups.push(() => void file.close());
+    const meta = file.prepare('SELECT key, value FROM meta ORDER BY key').all() as { key: string; value: string }[];
+    expect(meta.map((m) => m.key)).toEqual(['address_salt', 'attempt_key']);
+    expect(meta[0]!.value).toBe('old-salt');
+    expect(meta[1]!.value).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  });
+
+  it.skipIf(pgUrl === undefined)('on PostgreSQL too', async () => {
+    const place = await postgres.fresh();
+    const db = openPgDatabase({ connectionString: place.place });
+    cleanups.push(() => db.close());
+    await db.pool.query(`CREATE TABLE plinkett_entries (id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY, name TEXT NOT NULL,
+      score INTEGER NOT NULL, platform TEXT NOT NULL, received_at TIMESTAMPTZ NOT NULL, address_hash TEXT,
+      hidden BOOLEAN NOT NULL DEFAULT false)`);
+    await db.pool.query(`CREATE TABLE plinkett_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)`);
+    await db.pool.query(`INSERT INTO plinkett_meta VALUES ('address_salt', 'old-salt')`);
+    await db.pool.query(`INSERT INTO plinkett_entries (name, score, platform, received_at) VALUES ('old', 9, 'Android', now())`);
+    const s = await service(await place.open());
+    await s.add('new', 10);
+    expect(await s.listed()).toEqual([['new', 'hidden:no_proof'], ['old', 'shown']]);
+    const meta = await db.pool.query<{ key: string; value: string }>('SELECT key, value FROM plinkett_meta ORDER BY key');
+    expect(meta.rows.map((m) => m.key)).toEqual(['address_salt', 'attempt_key']);
+    expect(meta.rows[0]!.value).toBe('old-salt');
+  });
+});

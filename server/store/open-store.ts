@@ -1,0 +1,76 @@
+// The store the settings name, wrapped with its ranking cache and its per-address limits:
+// SQLite for one process, or PostgreSQL shared by any number of them.
+
+import { attemptBook, memoryUsedAttempts, type AttemptBook } from '../attempts/attempts.ts';
+import { redactUrl, type Config } from '../config/config.ts';
+import { memoryLimits, type Limits } from '../limits/rate-limits.ts';
+import { watchChanges } from './pg/changes.ts';
+import { openPgDatabase } from './pg/database.ts';
+import { pgUsedAttempts } from './pg/attempts.ts';
+import { pgLimits } from './pg/limits.ts';
+import { pgStore } from './pg/store.ts';
+import { openSqliteStore } from './sqlite/store.ts';
+import { withTopCache, type CachedStore, type Store } from './store.ts';
+
+export interface OpenedStore {
+  store: Store;
+  limits: Limits;
+  /** Attempts signed with the store's key; used proofs kept where the limits are. */
+  attempts: AttemptBook;
+  description: string;
+  /** Ends the limits' and the change watch's own work; the store itself is closed by the caller. */
+  stop(): Promise<void>;
+}
+
+/**
+ * `log` hears what the operator must know of; `fail` that the store is gone for good (its
+ * SQLite thread could not be started again), when the process must end for a supervisor to start it.
+ */
+export async function openStore(config: Config, log: (message: string) => void, fail: (message: string) => void): Promise<OpenedStore> {
+  if (config.databaseUrl !== null) {
+    const db = openPgDatabase({
+      connectionString: config.databaseUrl,
+      rankedPerAddress: config.rankedPerAddress,
+      onPoolError: (err) => log(`database connection lost: ${err.message}`),
+    });
+    // Each process keeps the ranking and drops it when any process changes the entries.
+    let cache: CachedStore | null = null;
+    const watch = watchChanges({
+      connectionString: config.databaseUrl,
+      channel: db.names.channel,
+      onChange: () => cache?.invalidate(),
+      onLost: (err) => log(`change watch lost (${err.message}): rankings are read from the database until it is back`),
+      onBack: () => log('change watch is back: rankings are kept in memory again'),
+    });
+    cache = withTopCache(pgStore(db), () => watch.listening);
+    const limits = pgLimits(db, config);
+    const used = pgUsedAttempts(db);
+    return {
+      store: cache,
+      limits,
+      attempts: attemptBook({ key: () => db.attemptKey(), used }),
+      description: `PostgreSQL ${redactUrl(config.databaseUrl)}`,
+      async stop() {
+        limits.close();
+        used.close();
+        await watch.close();
+      },
+    };
+  }
+  let cache: CachedStore | null = null;
+  const sqlite = await openSqliteStore(config.dataDir, {
+    busyTimeoutMs: config.sqliteBusyTimeoutMs,
+    rankedPerAddress: config.rankedPerAddress,
+    onNotice: log,
+    onChange: () => cache?.invalidate(),
+    onFailure: (err) => fail(err.message),
+  });
+  cache = withTopCache(sqlite);
+  return {
+    store: cache,
+    limits: memoryLimits(config),
+    attempts: attemptBook({ key: () => sqlite.attemptKey(), used: memoryUsedAttempts() }),
+    description: `SQLite ${sqlite.file}`,
+    stop: async () => {},
+  };
+}

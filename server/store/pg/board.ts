@@ -1,0 +1,100 @@
+// The board command on PostgreSQL: each change is told on the database's channel as it
+// commits, so every running service process drops its ranking at once.
+
+import { BoardNotEmpty, type Board, type BoardEntry, type ImportedEntry, type ListedEntry } from '../../board/board-store.ts';
+import { countedCap, recountCaps } from './schema.ts';
+import { openPgDatabase, type PgDatabase } from './database.ts';
+
+interface Row {
+  id: string;
+  name: string;
+  score: number;
+  platform: string;
+  received_at: Date;
+  address_hash: string | null;
+  unverified: string | null;
+  hidden: boolean;
+  capped: boolean;
+}
+
+const COLUMNS = 'id, name, score, platform, received_at, address_hash, hidden, unverified, capped';
+
+const entryOf = (r: Row): BoardEntry => ({
+  id: Number(r.id),
+  name: r.name,
+  score: r.score,
+  platform: r.platform,
+  receivedAt: r.received_at.toISOString(),
+  addressHash: r.address_hash,
+  hidden: r.hidden,
+  unverified: r.unverified,
+});
+const listedOf = (r: Row): ListedEntry => ({ ...entryOf(r), capped: r.capped });
+
+export function openPgBoard(connectionString: string, schema?: string): Board {
+  return pgBoard(openPgDatabase({ connectionString, schema, max: 1 }));
+}
+
+export function pgBoard(db: PgDatabase): Board {
+  const { pool, names } = db;
+  const rows = async (sql: string): Promise<Row[]> => {
+    await db.ready();
+    return (await pool.query<Row>(sql)).rows;
+  };
+  // One transaction that counts the caps again, as the service last counted them, and tells the
+  // service processes when it commits.
+  const change = async (work: (query: (sql: string, values: unknown[]) => Promise<number>) => Promise<number>) => {
+    await db.ready();
+    const client = await pool.connect();
+    try {
+      await client.query('BEGIN');
+      // Adds wait from the start, so none holds a row this change needs while it waits for them.
+      await client.query(`LOCK TABLE ${names.entries} IN SHARE ROW EXCLUSIVE MODE`);
+      const n = await work(async (sql, values) => (await client.query(sql, values)).rowCount ?? 0);
+      await recountCaps(client, names, await countedCap(client, names));
+      await client.query('SELECT pg_notify($1, $2)', [names.channel, '']);
+      await client.query('COMMIT');
+      return n;
+    } catch (err) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw err;
+    } finally {
+      client.release();
+    }
+  };
+
+  return {
+    list: async () => (await rows(`SELECT ${COLUMNS} FROM ${names.entries} ORDER BY score DESC, id ASC`)).map(listedOf),
+    setHidden: (ids, hidden) =>
+      change((q) => q(`UPDATE ${names.entries} SET hidden = $1 WHERE id = ANY($2::bigint[])`, [hidden, ids])),
+    hideName: (name) => change((q) => q(`UPDATE ${names.entries} SET hidden = true WHERE name = $1`, [name])),
+    remove: (ids) => change((q) => q(`DELETE FROM ${names.entries} WHERE id = ANY($1::bigint[])`, [ids])),
+    exportAll: async () => (await rows(`SELECT ${COLUMNS} FROM ${names.entries} ORDER BY id ASC`)).map(entryOf),
+    importAll: (entries: readonly ImportedEntry[]) =>
+      change(async (q) => {
+        // No other import or add may slip in between the check and the rows.
+        await q(`LOCK TABLE ${names.entries} IN EXCLUSIVE MODE`, []);
+        if ((await q(`SELECT 1 FROM ${names.entries} LIMIT 1`, [])) > 0) {
+          throw new BoardNotEmpty('the store already holds entries; import needs an empty one');
+        }
+        // unnest keeps the order of the arrays, so ids follow the file and ties rank as before.
+        return q(
+          `INSERT INTO ${names.entries} (name, score, platform, received_at, address_hash, hidden, unverified)
+           SELECT name, score, platform, received_at, address_hash, hidden, unverified
+           FROM unnest($1::text[], $2::int[], $3::text[], $4::timestamptz[], $5::text[], $6::boolean[], $7::text[])
+             WITH ORDINALITY AS t(name, score, platform, received_at, address_hash, hidden, unverified, n)
+           ORDER BY n`,
+          [
+            entries.map((e) => e.name),
+            entries.map((e) => e.score),
+            entries.map((e) => e.platform),
+            entries.map((e) => e.receivedAt),
+            entries.map((e) => e.addressHash),
+            entries.map((e) => e.hidden),
+            entries.map((e) => e.unverified),
+          ],
+        );
+      }),
+    close: () => db.close(),
+  };
+}

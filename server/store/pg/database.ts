@@ -1,0 +1,72 @@
+// One PostgreSQL database as the service and the board command use it: a pool, and the tables
+// set up on first use, so a process can start while the database is still down.
+
+import pg from 'pg';
+import { pgNames, preparePgSchema, type PgNames, type PgSecrets } from './schema.ts';
+
+export interface PgOptions {
+  connectionString: string;
+  /** Schema for the tables; created if absent. Default: the search_path. */
+  schema?: string;
+  /** Called for errors on idle connections (the pool replaces them). */
+  onPoolError?: (err: Error) => void;
+  /** Connections in the pool. */
+  max?: number;
+  /** Places one address network may hold in the ranking; the caps are counted again at start if it changed. */
+  rankedPerAddress?: number;
+}
+
+export interface PgDatabase {
+  readonly pool: pg.Pool;
+  readonly names: PgNames;
+  readonly connectionString: string;
+  /** Sets the tables up once; resolves to the address salt. Tried again after a failure. */
+  ready(): Promise<string>;
+  /** The key that signs the proofs of attempts, set up as ready() does. */
+  attemptKey(): Promise<string>;
+  close(): Promise<void>;
+}
+
+export function openPgDatabase(options: PgOptions): PgDatabase {
+  const names = pgNames(options.schema);
+  const pool = new pg.Pool({
+    connectionString: options.connectionString,
+    max: options.max ?? 10,
+    connectionTimeoutMillis: 3000,
+    idleTimeoutMillis: 30_000,
+    statement_timeout: 5000,
+    query_timeout: 6000,
+  });
+  // Without a listener an idle client's error (e.g. the server restarting) would crash the process.
+  pool.on('error', (err) => options.onPoolError?.(err));
+
+  let secrets: Promise<PgSecrets> | null = null;
+  const prepared = (): Promise<PgSecrets> => {
+    secrets ??= (async () => {
+      const client = await pool.connect();
+      try {
+        return await preparePgSchema(client, names, options.schema, options.rankedPerAddress);
+      } finally {
+        client.release();
+      }
+    })().catch((err: unknown) => {
+      secrets = null;
+      throw err;
+    });
+    return secrets;
+  };
+  let closed = false;
+  return {
+    pool,
+    names,
+    connectionString: options.connectionString,
+    ready: () => prepared().then((s) => s.salt),
+    attemptKey: () => prepared().then((s) => s.attemptKey),
+    async close() {
+      if (!closed) {
+        closed = true;
+        await pool.end();
+      }
+    },
+  };
+}

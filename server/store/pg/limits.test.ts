@@ -1,0 +1,74 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { openPgDatabase } from './database.ts';
+import { pgLimits } from './limits.ts';
+import { clientKey } from '../../limits/client-key.ts';
+import type { Rates } from '../../limits/rate-limits.ts';
+import { testSchema } from '../../testing/service-process.ts';
+
+const pgUrl = process.env.PLINKETT_TEST_DATABASE_URL;
+const cleanups: (() => Promise<unknown> | void)[] = [];
+afterEach(async () => {
+  for (const fn of cleanups.splice(0).reverse()) await fn();
+});
+
+const OFF: Rates = { addRate: 0, readRate: 0, attemptRate: 0, networkAddRate: 0, networkReadRate: 0, networkAttemptRate: 0 };
+
+/** Two processes' limits on one fresh schema. */
+async function twoProcesses(rates: Partial<Rates>) {
+  const schema = await testSchema(pgUrl ?? '');
+  cleanups.push(() => schema.drop());
+  return [0, 1].map(() => {
+    const db = openPgDatabase({ connectionString: schema.url });
+    const limits = pgLimits(db, { ...OFF, ...rates });
+    cleanups.push(() => db.close(), () => limits.close());
+    return limits;
+  });
+}
+
+describe.skipIf(pgUrl === undefined)('limits in PostgreSQL', () => {
+  it('lets exactly the budget through when many adds of one address arrive at once in two processes', async () => {
+    const [a, b] = await twoProcesses({ addRate: 5 });
+    const waits = await Promise.all(Array.from({ length: 12 }, (_, i) => (i % 2 === 0 ? a! : b!).add('198.51.100.9')));
+    expect(waits.filter((w) => w === 0)).toHaveLength(5);
+    expect(waits.filter((w) => w > 0 && w <= 60)).toHaveLength(7);
+    expect(await a!.add('198.51.100.10')).toBe(0);
+  });
+
+  it.each([
+    ['adds', 'add' as const, { addRate: 3, networkAddRate: 10 }],
+    ['attempt openings', 'open' as const, { attemptRate: 3, networkAttemptRate: 10 }],
+  ])('lets a /48 make no more %s than its budget from many /64s at once in two processes, spending none of it on a limited /64', async (_label, action, rates) => {
+    const [a, b] = await twoProcesses(rates);
+    const key = (i: number, net = '5') => clientKey(`2001:db8:${net}:${i.toString(16)}::1`);
+    const one = await Promise.all(Array.from({ length: 50 }, (_, i) => (i % 2 === 0 ? a! : b!)[action](key(0))));
+    expect(one.filter((w) => w === 0)).toHaveLength(3);
+    const many = await Promise.all(Array.from({ length: 40 }, (_, i) => (i % 2 === 0 ? a! : b!)[action](key(1 + (i % 20)))));
+    expect(many.filter((w) => w === 0)).toHaveLength(7);
+    expect(many.filter((w) => w > 0 && w <= 60)).toHaveLength(33);
+    expect(await a![action](key(99))).toBeGreaterThan(0);
+    expect(await b![action](key(99, '6'))).toBe(0);
+    expect(await b![action]('198.51.100.11')).toBe(0);
+  });
+
+  it('limits the rankings of a /48 summed over two processes', async () => {
+    const [a, b] = await twoProcesses({ readRate: 5, networkReadRate: 8 });
+    const key = (i: number) => clientKey(`2001:db8:9:${i}::1`);
+    const first = await Promise.all(Array.from({ length: 8 }, (_, i) => a!.read(key(i % 4))));
+    expect(first).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
+    await a!.sync();
+    await b!.read(key(5));
+    await b!.sync();
+    expect(await b!.read(key(6))).toBeGreaterThan(0);
+    expect(await b!.read('198.51.100.12')).toBe(0);
+  });
+
+  it('stores one of many repeated presses arriving at once in two processes', async () => {
+    const [a, b] = await twoProcesses({});
+    const firsts = await Promise.all(Array.from({ length: 8 }, (_, i) => (i % 2 === 0 ? a! : b!).firstAdd('k')));
+    expect(firsts.filter(Boolean)).toHaveLength(1);
+    expect(await b!.firstAdd('other')).toBe(true);
+    // An add that failed is forgotten, so the next press is stored.
+    await a!.forgetAdd('k');
+    expect(await b!.firstAdd('k')).toBe(true);
+  });
+});

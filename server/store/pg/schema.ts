@@ -1,0 +1,206 @@
+// The PostgreSQL tables, made or brought up to date by whichever process comes first, one at a
+// time under an advisory lock: the service's processes and the board command alike.
+
+import type pg from 'pg';
+import { newSalt } from '../address-hash.ts';
+import { newAttemptKey } from '../../attempts/attempts.ts';
+
+export interface PgNames {
+  entries: string;
+  meta: string;
+  limits: string;
+  recent: string;
+  /** The function that stores a batch of entries, capping each address network's places. */
+  add: string;
+  /** Proofs of attempts that adds used. */
+  attempts: string;
+  /** LISTEN/NOTIFY channel that every change of the entries is told on. */
+  channel: string;
+}
+
+/** Table names in `schema` (default: the search_path). */
+export function pgNames(schema?: string): PgNames {
+  if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error(`bad schema name: ${schema}`);
+  const q = (table: string): string => (schema === undefined ? table : `"${schema}".${table}`);
+  return {
+    entries: q('plinkett_entries'),
+    meta: q('plinkett_meta'),
+    limits: q('plinkett_limits'),
+    recent: q('plinkett_recent'),
+    add: q('plinkett_add'),
+    attempts: q('plinkett_attempts'),
+    channel: schema === undefined ? 'plinkett_entries' : `plinkett_entries_${schema}`,
+  };
+}
+
+/** The database's secrets, made at its first start: the address salt and the attempts' signing key. */
+export interface PgSecrets {
+  salt: string;
+  attemptKey: string;
+}
+
+/**
+ * Makes or updates every table; resolves to the database's secrets. Given `rankedPerAddress`, the
+ * places one address network may hold, it counts the caps again if they were counted for another
+ * number.
+ */
+export async function preparePgSchema(
+  client: pg.ClientBase,
+  names: PgNames,
+  schema?: string,
+  rankedPerAddress?: number,
+): Promise<PgSecrets> {
+  try {
+    await client.query('BEGIN');
+    await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`plinkett schema ${names.entries}`]);
+    if (schema !== undefined) await client.query(`CREATE SCHEMA IF NOT EXISTS "${schema}"`);
+    await client.query(`
+      CREATE TABLE IF NOT EXISTS ${names.entries} (
+        id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        name TEXT NOT NULL,
+        score INTEGER NOT NULL,
+        platform TEXT NOT NULL,
+        received_at TIMESTAMPTZ NOT NULL
+      )`);
+    // Tables from before entries could be hidden: their entries stay shown, with no address.
+    await client.query(`
+      ALTER TABLE ${names.entries}
+        ADD COLUMN IF NOT EXISTS address_hash TEXT,
+        ADD COLUMN IF NOT EXISTS hidden BOOLEAN NOT NULL DEFAULT false`);
+    // Why an add was not verified; null for verified ones and those from before attempts.
+    await client.query(`ALTER TABLE ${names.entries} ADD COLUMN IF NOT EXISTS unverified TEXT`);
+    // Tables from before the cap per address: nothing is capped until the service counts it.
+    await client.query(`ALTER TABLE ${names.entries} ADD COLUMN IF NOT EXISTS capped BOOLEAN NOT NULL DEFAULT false`);
+    // The places of a network are read from its own index. An index in rank order over every
+    // entry would tempt the planner into walking the whole ranking for a network that
+    // statistics call common, as a flood from one address is.
+    for (const old of ['plinkett_entries_rank', 'plinkett_entries_rank_shown']) {
+      await client.query(`DROP INDEX IF EXISTS ${schema === undefined ? '' : `"${schema}".`}${old}`);
+    }
+    await client.query(
+      `CREATE INDEX IF NOT EXISTS plinkett_entries_ranked ON ${names.entries} (score DESC, id ASC) WHERE NOT hidden AND NOT capped`,
+    );
+    await client.query(
+      `CREATE INDEX IF NOT EXISTS plinkett_entries_network ON ${names.entries} (address_hash, score DESC, id ASC) WHERE NOT hidden`,
+    );
+    await client.query(`CREATE TABLE IF NOT EXISTS ${names.meta} (key TEXT PRIMARY KEY, value TEXT NOT NULL)`);
+    // Counts that matter for a minute: unlogged, so keeping them costs no WAL and no sync.
+    await client.query(`
+      CREATE UNLOGGED TABLE IF NOT EXISTS ${names.limits} (
+        bucket TEXT NOT NULL,
+        key TEXT NOT NULL,
+        window_end BIGINT NOT NULL,
+        count INTEGER NOT NULL,
+        PRIMARY KEY (bucket, key)
+      )`);
+    await client.query(`CREATE UNLOGGED TABLE IF NOT EXISTS ${names.recent} (key TEXT PRIMARY KEY, at TIMESTAMPTZ NOT NULL)`);
+    await client.query(
+      `CREATE TABLE IF NOT EXISTS ${names.attempts} (id TEXT PRIMARY KEY, opened_at BIGINT NOT NULL, add_key TEXT NOT NULL)`,
+    );
+    // The function as it stood before the unverified reason was stored.
+    await client.query(`DROP FUNCTION IF EXISTS ${names.add}(text[], int[], text[], timestamptz[], text[], boolean[], text)`);
+    await client.query(addFunction(names));
+    await client.query(
+      `INSERT INTO ${names.meta} (key, value) VALUES ('address_salt', $1), ('attempt_key', $2) ON CONFLICT DO NOTHING`,
+      [newSalt(), newAttemptKey()],
+    );
+    if (rankedPerAddress !== undefined && (await countedCap(client, names)) !== rankedPerAddress) {
+      await recountCaps(client, names, rankedPerAddress);
+    }
+    const rows = await client.query<{ key: string; value: string }>(
+      `SELECT key, value FROM ${names.meta} WHERE key IN ('address_salt', 'attempt_key')`,
+    );
+    await client.query('COMMIT');
+    const value = (key: string): string => rows.rows.find((r) => r.key === key)!.value;
+    return { salt: value('address_salt'), attemptKey: value('attempt_key') };
+  } catch (err) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw err;
+  }
+}
+
+/** The places per address network the caps were counted for; 0 when none were. */
+export async function countedCap(client: pg.ClientBase, names: PgNames): Promise<number> {
+  const res = await client.query<{ value: string }>(`SELECT value FROM ${names.meta} WHERE key = 'ranked_per_address'`);
+  return Number(res.rows[0]?.value ?? 0);
+}
+
+/**
+ * Marks capped every shown entry that has `perAddress` shown entries of its own address network
+ * ranked above it, and no other; entries without an address are never capped. Run in a
+ * transaction: it holds off adds until that commits.
+ */
+export async function recountCaps(client: pg.ClientBase, names: PgNames, perAddress: number): Promise<void> {
+  await client.query(`LOCK TABLE ${names.entries} IN SHARE ROW EXCLUSIVE MODE`);
+  await client.query(
+    `UPDATE ${names.entries} AS e SET capped = r.capped FROM (
+       SELECT id, ($1 > 0 AND NOT hidden AND address_hash IS NOT NULL
+         AND row_number() OVER (PARTITION BY address_hash, hidden ORDER BY score DESC, id ASC) > $1) AS capped
+       FROM ${names.entries}
+     ) AS r
+     WHERE e.id = r.id AND e.capped <> r.capped`,
+    [perAddress],
+  );
+  await client.query(
+    `INSERT INTO ${names.meta} (key, value) VALUES ('ranked_per_address', $1) ON CONFLICT (key) DO UPDATE SET value = EXCLUDED.value`,
+    [String(perAddress)],
+  );
+}
+
+/**
+ * Stores a batch of entries in order and tells the channel. Adds that may take one of their
+ * network's places wait for each other, so each counts the places with every earlier one
+ * committed; a count of all the caps holds them all off.
+ */
+function addFunction(names: PgNames): string {
+  return `
+    CREATE OR REPLACE FUNCTION ${names.add}(
+      p_names text[], p_scores int[], p_platforms text[], p_times timestamptz[], p_hashes text[], p_hidden boolean[], p_unverified text[], p_channel text
+    ) RETURNS void LANGUAGE plpgsql AS $body$
+    DECLARE
+      per_address int;
+      gaining text[];
+      counts boolean;
+      is_capped boolean;
+    BEGIN
+      LOCK TABLE ${names.entries} IN ROW EXCLUSIVE MODE;
+      per_address := coalesce((SELECT value::int FROM ${names.meta} WHERE key = 'ranked_per_address'), 0);
+      -- Only a network that may gain a place waits for its other adds: a full one stays full,
+      -- as entries of it are only added until the board command, which waits for this, changes them.
+      IF per_address > 0 THEN
+        SELECT array_agg(DISTINCT t.h ORDER BY t.h) INTO gaining
+        FROM unnest(p_hashes, p_scores, p_hidden) AS t(h, s, hid)
+        WHERE NOT t.hid AND t.h IS NOT NULL AND NOT coalesce((
+          SELECT score FROM ${names.entries} WHERE address_hash = t.h AND NOT hidden
+          ORDER BY score DESC, id ASC OFFSET per_address - 1 LIMIT 1
+        ) >= t.s, false);
+        PERFORM pg_advisory_xact_lock(hashtext('plinkett network ' || h)) FROM unnest(gaining) AS h;
+      END IF;
+      IF gaining IS NULL THEN
+        -- No entry can take a place (a flood into full networks, or no cap): one insert.
+        INSERT INTO ${names.entries} (name, score, platform, received_at, address_hash, hidden, unverified, capped)
+        SELECT n, s, p, t, h, hid, u, per_address > 0 AND NOT hid AND h IS NOT NULL
+        FROM unnest(p_names, p_scores, p_platforms, p_times, p_hashes, p_hidden, p_unverified)
+          WITH ORDINALITY AS e(n, s, p, t, h, hid, u, ord)
+        ORDER BY ord;
+      ELSE
+        FOR i IN 1 .. coalesce(array_length(p_names, 1), 0) LOOP
+          counts := NOT p_hidden[i] AND p_hashes[i] IS NOT NULL;
+          -- Capped when the network's last place is held by a score as high.
+          is_capped := counts AND coalesce((
+            SELECT score FROM ${names.entries} WHERE address_hash = p_hashes[i] AND NOT hidden
+            ORDER BY score DESC, id ASC OFFSET per_address - 1 LIMIT 1
+          ) >= p_scores[i], false);
+          INSERT INTO ${names.entries} (name, score, platform, received_at, address_hash, hidden, unverified, capped)
+          VALUES (p_names[i], p_scores[i], p_platforms[i], p_times[i], p_hashes[i], p_hidden[i], p_unverified[i], is_capped);
+          IF counts AND NOT is_capped THEN
+            UPDATE ${names.entries} SET capped = true WHERE NOT capped AND id = (
+              SELECT id FROM ${names.entries} WHERE address_hash = p_hashes[i] AND NOT hidden
+              ORDER BY score DESC, id ASC OFFSET per_address LIMIT 1);
+          END IF;
+        END LOOP;
+      END IF;
+      PERFORM pg_notify(p_channel, '');
+    END
+    $body$`;
+}

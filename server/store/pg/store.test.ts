@@ -1,0 +1,201 @@
+import net from 'node:net';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPgStore } from './store.ts';
+import { storeSuite, type StoreHarness } from '../store.suite.ts';
+
+const url = process.env.PLINKETT_TEST_DATABASE_URL;
+const runId = `${process.pid}_${Date.now().toString(36)}`;
+let schemaCount = 0;
+
+// Every store gets its own schema, dropped afterwards, so runs never see each other's rows.
+async function withAdmin<T>(fn: (c: pg.Client) => Promise<T>): Promise<T> {
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    return await fn(c);
+  } finally {
+    await c.end();
+  }
+}
+
+async function openHarness(rankedPerAddress: number): Promise<StoreHarness & { schema: string }> {
+  const schema = `plinkett_test_${runId}_${schemaCount++}`;
+  let store = openPgStore({ connectionString: url ?? '', schema, rankedPerAddress });
+  await store.top(1); // creates schema and table
+  const table = `"${schema}".plinkett_entries`;
+  const h: StoreHarness & { schema: string } = {
+    schema,
+    store,
+    async reopen(places) {
+      await store.close();
+      store = openPgStore({ connectionString: url ?? '', schema, rankedPerAddress: places });
+      h.store = store;
+    },
+    bulkInsert: (rows) =>
+      withAdmin(async (c) => {
+        await c.query(
+          `INSERT INTO ${table} (name, score, platform, received_at)
+           SELECT n, s, 'Android', now() FROM unnest($1::text[], $2::int[]) AS t(n, s)`,
+          [rows.map((r) => r.name), rows.map((r) => r.score)],
+        );
+        await c.query(`ANALYZE ${table}`);
+      }),
+    explainTop: (limit) =>
+      withAdmin(async (c) => {
+        const res = await c.query<{ 'QUERY PLAN': string }>(
+          `EXPLAIN SELECT name, score FROM ${table} WHERE NOT hidden AND NOT capped ORDER BY score DESC, id ASC LIMIT $1`,
+          [limit],
+        );
+        return res.rows.map((r) => r['QUERY PLAN']).join('\n');
+      }),
+    async dispose() {
+      await store.close();
+      await withAdmin((c) => c.query(`DROP SCHEMA "${schema}" CASCADE`));
+    },
+  };
+  return h;
+}
+
+describe.skipIf(url === undefined)('PostgreSQL', () => {
+  storeSuite('PostgreSQL store', openHarness);
+
+  it('sets up one fresh schema from six stores starting together', async () => {
+    for (let round = 0; round < 3; round++) {
+      const schema = `plinkett_test_${runId}_${schemaCount++}`;
+      const stores = Array.from({ length: 6 }, () => openPgStore({ connectionString: url ?? '', schema }));
+      try {
+        await Promise.all(stores.map((s) => s.health()));
+        await Promise.all(stores.map((s, i) => s.add({ name: `p${i}`, score: i + 1, platform: 'Android', receivedAt: new Date(), client: '127.0.0.1', hidden: false })));
+        expect(await stores[0]!.top(10)).toHaveLength(6);
+      } finally {
+        await Promise.all(stores.map((s) => s.close()));
+        await withAdmin((c) => c.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`));
+      }
+    }
+  });
+
+  it('brings a table from before hidden entries up to date, keeping its entries shown', async () => {
+    const schema = `plinkett_test_${runId}_${schemaCount++}`;
+    await withAdmin(async (c) => {
+      await c.query(`CREATE SCHEMA "${schema}"`);
+      await c.query(`CREATE TABLE "${schema}".plinkett_entries (id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        name TEXT NOT NULL, score INTEGER NOT NULL, platform TEXT NOT NULL, received_at TIMESTAMPTZ NOT NULL)`);
+      await c.query(`INSERT INTO "${schema}".plinkett_entries (name, score, platform, received_at) VALUES ('old', 9, 'Android', now())`);
+    });
+    const store = openPgStore({ connectionString: url ?? '', schema });
+    try {
+      await store.add({ name: 'held', score: 99, platform: 'Android', receivedAt: new Date(), client: '10.0.0.1', hidden: true });
+      await store.add({ name: 'new', score: 5, platform: 'Android', receivedAt: new Date(), client: '10.0.0.1', hidden: false });
+      expect(await store.top(10)).toEqual([{ name: 'old', score: 9 }, { name: 'new', score: 5 }]);
+      const rows = await withAdmin((c) => c.query<{ name: string; address_hash: string | null; hidden: boolean }>(
+        `SELECT name, address_hash, hidden FROM "${schema}".plinkett_entries ORDER BY id`,
+      ));
+      expect(rows.rows.map((r) => [r.name, r.address_hash === null, r.hidden])).toEqual([['old', true, false], ['held', false, true], ['new', false, false]]);
+    } finally {
+      await store.close();
+      await withAdmin((c) => c.query(`DROP SCHEMA "${schema}" CASCADE`));
+    }
+  });
+
+  it('ranks only the best three of one address network when its adds arrive at once in two processes', async () => {
+    const h = await openHarness(3);
+    const other = openPgStore({ connectionString: url ?? '', schema: h.schema, rankedPerAddress: 3 });
+    try {
+      await other.health();
+      // Many small batches in each process, so that they overlap.
+      const scores = Array.from({ length: 40 }, (_, i) => (i * 17) % 40 + 1);
+      const adds: Promise<void>[] = [];
+      for (const [i, score] of scores.entries()) {
+        adds.push((i % 2 === 0 ? h.store : other).add({
+          name: `n${score}`, score, platform: 'Android', receivedAt: new Date(), client: '2001:db8:4:4::/64', hidden: false,
+        }));
+        if (i % 4 === 3) await new Promise((r) => setImmediate(r));
+      }
+      await Promise.all(adds);
+      await Promise.all([h.store, other].map((s) => s.add({ name: 'last', score: 1, platform: 'Android', receivedAt: new Date(), client: '2001:db8:4:4::/64', hidden: false })));
+      for (const s of [h.store, other]) expect(await s.top(100)).toEqual([40, 39, 38].map((n) => ({ name: `n${n}`, score: n })));
+    } finally {
+      await other.close();
+      await h.dispose();
+    }
+  });
+
+  it('is not healthy when the table cannot be written', async () => {
+    const h = await openHarness(3);
+    try {
+      await withAdmin((c) => c.query(`ALTER TABLE "${h.schema}".plinkett_entries ADD CONSTRAINT no_adds CHECK (false) NOT VALID`));
+      await expect(h.store.health()).rejects.toThrow(/no_adds/);
+      expect(await h.store.top(5)).toEqual([]);
+    } finally {
+      await h.dispose();
+    }
+  });
+
+  // A TCP relay to the real server that can be cut and restored, standing in
+  // for the database going away and coming back on the same address.
+  describe('outages', () => {
+    const target = new URL(url ?? 'postgres://x');
+    const sockets = new Set<net.Socket>();
+    let relay: net.Server;
+    let port = 0;
+
+    const up = () =>
+      new Promise<void>((resolve) => {
+        relay = net.createServer((client) => {
+          const server = net.connect(Number(target.port || 5432), target.hostname);
+          for (const s of [client, server]) {
+            sockets.add(s);
+            s.on('close', () => sockets.delete(s));
+            s.on('error', () => s.destroy());
+          }
+          client.pipe(server).pipe(client);
+        });
+        relay.listen(port, '127.0.0.1', () => {
+          port = (relay.address() as net.AddressInfo).port;
+          resolve();
+        });
+      });
+    const down = () =>
+      new Promise<void>((resolve) => {
+        for (const s of sockets) s.destroy();
+        relay.close(() => resolve());
+      });
+    const relayUrl = () => {
+      const u = new URL(target.toString());
+      u.hostname = '127.0.0.1';
+      u.port = String(port);
+      return u.toString();
+    };
+
+    beforeAll(up);
+    afterAll(() => (relay.listening ? down() : undefined));
+
+    it('fails while the database is away and recovers by itself, also when it was away from the start', async () => {
+      const schema = `plinkett_test_${runId}_outage`;
+      const poolErrors: Error[] = [];
+      await down();
+      const store = openPgStore({ connectionString: relayUrl(), schema, onPoolError: (e) => poolErrors.push(e) });
+      try {
+        await expect(store.add({ name: 'early', score: 1, platform: 'Android', receivedAt: new Date(), client: '127.0.0.1', hidden: false })).rejects.toThrow();
+
+        await up();
+        await store.add({ name: 'first', score: 3, platform: 'Android', receivedAt: new Date(), client: '127.0.0.1', hidden: false });
+        expect(await store.top(5)).toEqual([{ name: 'first', score: 3 }]);
+
+        // Idle pooled connections die with the relay: the pool reports them, the process lives.
+        await down();
+        await expect.poll(() => poolErrors.length).toBeGreaterThan(0);
+        await expect(store.top(5)).rejects.toThrow();
+        await expect(store.health()).rejects.toThrow();
+
+        await up();
+        await store.add({ name: 'second', score: 5, platform: 'Android', receivedAt: new Date(), client: '127.0.0.1', hidden: false });
+        expect(await store.top(5)).toEqual([{ name: 'second', score: 5 }, { name: 'first', score: 3 }]);
+      } finally {
+        await store.close();
+        await withAdmin((c) => c.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`));
+      }
+    }, 30_000);
+  });
+});

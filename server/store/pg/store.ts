@@ -1,0 +1,64 @@
+// Scores in PostgreSQL. Every add tells the other processes on the database's channel, so each
+// can keep its ranking in memory (changes.ts).
+
+import { addressHash } from '../address-hash.ts';
+import { batched } from '../batch.ts';
+import { openPgDatabase, type PgDatabase, type PgOptions } from './database.ts';
+import { sharedCheck } from '../shared-check.ts';
+import type { NewEntry, RankedEntry, Store } from '../store.ts';
+
+export type PgStoreOptions = PgOptions;
+
+export function openPgStore(options: PgStoreOptions): Store {
+  return pgStore(openPgDatabase(options));
+}
+
+// Commits that may be under way at once from one process: a batch waits less for the one before.
+const INSERTS_AT_ONCE = 3;
+// Each check leaves a dead row: probes in between share the last answer.
+const HEALTH_REUSE_MS = 1000;
+
+export function pgStore(db: PgDatabase): Store {
+  const { pool, names } = db;
+  // One insert for the adds that arrive together; its notice goes out when it commits.
+  const insert = batched(async (entries: readonly NewEntry[]) => {
+    const salt = await db.ready();
+    await pool.query(`SELECT ${names.add}($1, $2, $3, $4, $5, $6, $7, $8)`, [
+      entries.map((e) => e.name),
+      entries.map((e) => e.score),
+      entries.map((e) => e.platform),
+      entries.map((e) => e.receivedAt),
+      entries.map((e) => addressHash(salt, e.client)),
+      entries.map((e) => e.hidden),
+      entries.map((e) => e.unverified ?? null),
+      names.channel,
+    ]);
+    return entries.map(() => undefined);
+  }, INSERTS_AT_ONCE);
+  return {
+    add: insert,
+    async top(limit: number) {
+      await db.ready();
+      const res = await pool.query<RankedEntry>(
+        `SELECT name, score FROM ${names.entries} WHERE NOT hidden AND NOT capped ORDER BY score DESC, id ASC LIMIT $1`,
+        [limit],
+      );
+      return res.rows;
+    },
+    // An insert that is rolled back: the table is there, writable, and not read-only.
+    health: sharedCheck(async () => {
+      await db.ready();
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        await client.query(
+          `INSERT INTO ${names.entries} (name, score, platform, received_at, hidden) VALUES ('probe', 1, 'probe', now(), true)`,
+        );
+      } finally {
+        await client.query('ROLLBACK').catch(() => undefined);
+        client.release();
+      }
+    }, HEALTH_REUSE_MS),
+    close: () => db.close(),
+  };
+}

@@ -1,0 +1,85 @@
+// The board command on the SQLite file: a connection of its own beside the service's, which
+// sees each commit within a few hundredths of a second and drops its ranking.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { BoardNotEmpty, type Board, type BoardEntry, type ListedEntry } from '../../board/board-store.ts';
+import { SQLITE_FILE } from './file.ts';
+import { countedCap, prepareSchema, recountCaps } from './schema.ts';
+
+interface Row {
+  id: number;
+  name: string;
+  score: number;
+  platform: string;
+  received_at: string;
+  address_hash: string | null;
+  unverified: string | null;
+  hidden: number;
+  capped: number;
+}
+
+const COLUMNS = 'id, name, score, platform, received_at, address_hash, hidden, unverified, capped';
+
+const entryOf = (r: Row): BoardEntry => ({
+  id: r.id,
+  name: r.name,
+  score: r.score,
+  platform: r.platform,
+  receivedAt: r.received_at,
+  addressHash: r.address_hash,
+  hidden: r.hidden !== 0,
+  unverified: r.unverified,
+});
+const listedOf = (r: Row): ListedEntry => ({ ...entryOf(r), capped: r.capped !== 0 });
+
+/** Opens the store in `dataDir`, which the service made: a folder without one is a mistyped setting. */
+export function openSqliteBoard(dataDir: string): Board {
+  const file = path.join(dataDir, SQLITE_FILE);
+  if (!fs.existsSync(file)) throw new Error(`no store in ${dataDir} (no ${SQLITE_FILE}): check PLINKETT_DATA_DIR`);
+  const db = new Database(file, { timeout: 5000, fileMustExist: true });
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    prepareSchema(db);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  const list = db.prepare<[], Row>(`SELECT ${COLUMNS} FROM entries ORDER BY score DESC, id ASC`);
+  const all = db.prepare<[], Row>(`SELECT ${COLUMNS} FROM entries ORDER BY id ASC`);
+  const setHidden = db.prepare<[number, number]>('UPDATE entries SET hidden = ? WHERE id = ?');
+  const hideName = db.prepare<[string]>('UPDATE entries SET hidden = 1 WHERE name = ?');
+  const remove = db.prepare<[number]>('DELETE FROM entries WHERE id = ?');
+  const count = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM entries');
+  const insert = db.prepare<[string, number, string, string, string | null, number, string | null]>(
+    'INSERT INTO entries (name, score, platform, received_at, address_hash, hidden, unverified) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  // Every change counts the caps again, as the service last counted them, before it commits.
+  const change = <T>(work: () => T): T =>
+    db.transaction(() => {
+      const result = work();
+      recountCaps(db, countedCap(db));
+      return result;
+    }).immediate();
+  const each = (ids: readonly number[], run: (id: number) => Database.RunResult) =>
+    change(() => ids.reduce((n, id) => n + run(id).changes, 0));
+
+  return {
+    list: async () => list.all().map(listedOf),
+    setHidden: async (ids, hidden) => each(ids, (id) => setHidden.run(hidden ? 1 : 0, id)),
+    hideName: async (name) => change(() => hideName.run(name).changes),
+    remove: async (ids) => each(ids, (id) => remove.run(id)),
+    exportAll: async () => all.all().map(entryOf),
+    importAll: async (entries) =>
+      change(() => {
+        if (count.get()!.n > 0) throw new BoardNotEmpty('the store already holds entries; import needs an empty one');
+        for (const e of entries) insert.run(e.name, e.score, e.platform, e.receivedAt, e.addressHash, e.hidden ? 1 : 0, e.unverified);
+        return entries.length;
+      }),
+    close: async () => {
+      if (db.open) db.close();
+    },
+  };
+}

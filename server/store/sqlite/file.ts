@@ -1,0 +1,156 @@
+// One open SQLite file of scores: its schema, statements and a check that the file at the
+// path is still the one open.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { addressHash } from '../address-hash.ts';
+import { prepareSchema, useCap } from './schema.ts';
+import type { NewEntry, RankedEntry } from '../store.ts';
+
+export const SQLITE_FILE = 'plinkett.sqlite';
+
+/** The file at the path was removed or replaced while it was open. */
+export class StoreFileChanged extends Error {
+  readonly code = 'STORE_FILE_CHANGED';
+}
+
+/** The file's integrity check found it damaged. */
+export class StoreFileDamaged extends Error {
+  readonly code = 'SQLITE_CORRUPT';
+}
+
+const codeOf = (err: unknown): string => {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : '';
+};
+
+/** Another connection holds a lock this one needs: trying again later may succeed. */
+export const isBusy = (err: unknown): boolean => codeOf(err).startsWith('SQLITE_BUSY');
+
+/** The file is damaged: trying again will not help. */
+export const isDamage = (err: unknown): boolean => codeOf(err).startsWith('SQLITE_CORRUPT') || codeOf(err) === 'SQLITE_NOTADB';
+
+export interface SqliteFile {
+  /** Commits the entries in one synced transaction. */
+  insertAll(entries: readonly NewEntry[]): void;
+  /** The shown entries, best first. */
+  top(limit: number): RankedEntry[];
+  /** The key that signs the proofs of attempts, kept in the file. */
+  readonly attemptKey: string;
+  /** Changes whenever another connection has committed since the last call. */
+  dataVersion(): number;
+  /** Takes the write lock and writes a row it rolls back: throws unless an add would be stored now. */
+  probe(): void;
+  /** Throws StoreFileChanged unless the files at the path are still the ones open. */
+  checkFiles(): void;
+  close(): void;
+}
+
+export type Identity = { dev: number; ino: number };
+
+export const sameFile = (a: Identity | null, b: Identity | null): boolean =>
+  a !== null && b !== null && a.dev === b.dev && a.ino === b.ino;
+
+export function identityOf(file: string): Identity | null {
+  try {
+    const st = fs.statSync(file);
+    return { dev: st.dev, ino: st.ino };
+  } catch {
+    return null;
+  }
+}
+
+/** Runs SQLite's quick integrity check on an existing file, which reads all of it; throws if it is damaged. */
+export function checkSqliteFile(file: string): void {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    const found = db.pragma('quick_check', { simple: true });
+    if (found !== 'ok') throw new StoreFileDamaged(`quick_check: ${String(found).replace(/\s*\n\s*/g, '; ')}`);
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Opens (and creates) the file in `dataDir`. It never waits for another connection's lock: a
+ * call that needs one throws SQLITE_BUSY at once, for the caller to try again later.
+ * `rankedPerAddress`: places one address network may hold in the ranking; 0 for no cap.
+ */
+export function openSqliteFile(dataDir: string, rankedPerAddress: number): SqliteFile {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const file = path.join(dataDir, SQLITE_FILE);
+  const db = new Database(file, { timeout: 0 });
+  let salt: string;
+  let attemptKey: string;
+  try {
+    db.pragma('journal_mode = WAL');
+    // FULL syncs the WAL on every commit: an answered add is on disk.
+    db.pragma('synchronous = FULL');
+    ({ salt, attemptKey } = prepareSchema(db));
+    useCap(db, rankedPerAddress);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+
+  // The WAL holds the commits not yet copied into the main file: losing either loses scores.
+  const watched = [file, `${file}-wal`].flatMap((p) => {
+    const id = identityOf(p);
+    return id === null ? [] : [{ path: p, id }];
+  });
+
+  const insert = db.prepare<[string, number, string, string, string | null, number, string | null, number]>(
+    'INSERT INTO entries (name, score, platform, received_at, address_hash, hidden, unverified, capped) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const selectTop = db.prepare<[number], RankedEntry>(
+    'SELECT name, score FROM entries WHERE hidden = 0 AND capped = 0 ORDER BY score DESC, id ASC LIMIT ?',
+  );
+  // The score in a network's place `OFFSET + 1`, and the entry there.
+  const place = db.prepare<[string, number], { id: number; score: number }>(
+    'SELECT id, score FROM entries WHERE address_hash = ? AND hidden = 0 ORDER BY score DESC, id ASC LIMIT 1 OFFSET ?',
+  );
+  const cap = db.prepare<[number]>('UPDATE entries SET capped = 1 WHERE id = ? AND capped = 0');
+  const capNext = (hash: string, offset: number): void => {
+    const pushedOut = place.get(hash, offset);
+    if (pushedOut !== undefined) cap.run(pushedOut.id);
+  };
+  const insertOne = (e: NewEntry): void => {
+    const hash = addressHash(salt, e.client);
+    const counts = rankedPerAddress > 0 && !e.hidden;
+    // A new entry ranks below every shown entry of its network with a score as high: capped
+    // when its network's last place holds one.
+    const capped = counts && (place.get(hash, rankedPerAddress - 1)?.score ?? 0) >= e.score;
+    insert.run(e.name, e.score, e.platform, e.receivedAt.toISOString(), hash, e.hidden ? 1 : 0, e.unverified ?? null, capped ? 1 : 0);
+    if (counts && !capped) capNext(hash, rankedPerAddress);
+  };
+  const insertAll = db.transaction((entries: readonly NewEntry[]) => {
+    for (const e of entries) insertOne(e);
+  });
+  const dataVersion = db.prepare<[], { data_version: number }>('PRAGMA data_version');
+
+  return {
+    insertAll: (entries) => insertAll.immediate(entries),
+    top: (limit) => selectTop.all(limit),
+    attemptKey,
+    dataVersion: () => dataVersion.get()!.data_version,
+    probe() {
+      db.exec('BEGIN IMMEDIATE');
+      try {
+        insert.run('probe', 1, 'probe', new Date().toISOString(), null, 1, null, 0);
+      } finally {
+        db.exec('ROLLBACK');
+      }
+    },
+    checkFiles() {
+      for (const w of watched) {
+        const now = identityOf(w.path);
+        if (now === null) throw new StoreFileChanged(`${w.path} was removed`);
+        if (now.dev !== w.id.dev || now.ino !== w.id.ino) throw new StoreFileChanged(`${w.path} was replaced`);
+      }
+    },
+    close() {
+      if (db.open) db.close();
+    },
+  };
+}

@@ -1,0 +1,30 @@
+// Messages between the SQLite store and the worker thread that owns its connection.
+
+import type { NewEntry, RankedEntry } from '../store.ts';
+
+export interface WorkerOptions {
+  dataDir: string;
+  busyTimeoutMs: number;
+  rankedPerAddress: number;
+}
+
+export type Request =
+  | { op: 'add'; id: number; entry: NewEntry }
+  | { op: 'top'; id: number; limit: number }
+  | { op: 'health'; id: number }
+  | { op: 'attemptKey'; id: number }
+  | { op: 'close'; id: number };
+
+export interface WireError {
+  message: string;
+  code?: string;
+}
+
+export type Reply =
+  | { type: 'opened'; file: string }
+  | { type: 'failed'; error: WireError }
+  /** Something an operator must hear of, such as the file being replaced under the service. */
+  | { type: 'notice'; message: string }
+  /** Another connection (the board command) committed to the file. */
+  | { type: 'changed' }
+  | { type: 'done'; ids: number[]; value?: readonly RankedEntry[] | string; error?: WireError };

@@ -1,0 +1,81 @@
+// The SQLite file's tables, made or brought up to date by whoever opens it first: the service
+// or the board command, each under the file's write lock.
+
+import type Database from 'better-sqlite3';
+import { newSalt } from '../address-hash.ts';
+import { newAttemptKey } from '../../attempts/attempts.ts';
+
+/** The file's secrets, made at its first start: the address salt and the attempts' signing key. */
+export interface SqliteSecrets {
+  salt: string;
+  attemptKey: string;
+}
+
+/** Makes or updates the tables and returns the file's secrets. */
+export function prepareSchema(db: Database.Database): SqliteSecrets {
+  const prepare = db.transaction(() => {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS entries (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        name TEXT NOT NULL,
+        score INTEGER NOT NULL,
+        platform TEXT NOT NULL,
+        received_at TEXT NOT NULL,
+        address_hash TEXT,
+        hidden INTEGER NOT NULL DEFAULT 0,
+        capped INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+    `);
+    // Files from before entries could be hidden: their entries stay shown, with no address.
+    const columns = db.prepare<[], { name: string }>('PRAGMA table_info(entries)').all().map((c) => c.name);
+    if (!columns.includes('address_hash')) db.exec('ALTER TABLE entries ADD COLUMN address_hash TEXT');
+    if (!columns.includes('hidden')) db.exec('ALTER TABLE entries ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0');
+    // Files from before the cap per address: nothing is capped until the service counts it.
+    if (!columns.includes('capped')) db.exec('ALTER TABLE entries ADD COLUMN capped INTEGER NOT NULL DEFAULT 0');
+    // Why an add was not verified; null for verified ones and those from before attempts.
+    if (!columns.includes('unverified')) db.exec('ALTER TABLE entries ADD COLUMN unverified TEXT');
+    db.exec(`
+      CREATE INDEX IF NOT EXISTS entries_rank ON entries (score DESC, id ASC);
+      DROP INDEX IF EXISTS entries_rank_shown;
+      CREATE INDEX IF NOT EXISTS entries_ranked ON entries (score DESC, id ASC) WHERE hidden = 0 AND capped = 0;
+      CREATE INDEX IF NOT EXISTS entries_network ON entries (address_hash, score DESC, id ASC) WHERE hidden = 0;
+    `);
+    const keep = db.prepare<[string, string]>('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)');
+    keep.run('address_salt', newSalt());
+    keep.run('attempt_key', newAttemptKey());
+    const value = (key: string): string => db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?').get(key)!.value;
+    return { salt: value('address_salt'), attemptKey: value('attempt_key') };
+  });
+  return prepare.immediate();
+}
+
+/** The places per address network the caps were counted for; 0 when none were. */
+export function countedCap(db: Database.Database): number {
+  const row = db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'ranked_per_address'").get();
+  return row === undefined ? 0 : Number(row.value);
+}
+
+/**
+ * Marks capped every shown entry that has `perAddress` shown entries of its own address network
+ * ranked above it, and no other; entries without an address are never capped. Run inside a
+ * transaction that holds the write lock.
+ */
+export function recountCaps(db: Database.Database, perAddress: number): void {
+  db.prepare(`
+    UPDATE entries SET capped = r.capped FROM (
+      SELECT id, (? > 0 AND hidden = 0 AND address_hash IS NOT NULL
+        AND row_number() OVER (PARTITION BY address_hash, hidden ORDER BY score DESC, id ASC) > ?) AS capped
+      FROM entries
+    ) AS r
+    WHERE entries.id = r.id AND entries.capped != r.capped`).run(perAddress, perAddress);
+  db.prepare("INSERT INTO meta (key, value) VALUES ('ranked_per_address', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value")
+    .run(String(perAddress));
+}
+
+/** Counts the caps again when they were counted for another number of places. */
+export function useCap(db: Database.Database, perAddress: number): void {
+  db.transaction(() => {
+    if (countedCap(db) !== perAddress) recountCaps(db, perAddress);
+  }).immediate();
+}

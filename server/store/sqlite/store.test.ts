@@ -1,0 +1,231 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openSqliteStore, SQLITE_FILE } from './store.ts';
+import { withTopCache, type Store } from '../store.ts';
+import { storeSuite, type StoreHarness } from '../store.suite.ts';
+
+const tempDirs: string[] = [];
+function tempDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'plinkett-sqlite-'));
+  tempDirs.push(dir);
+  return dir;
+}
+afterEach(() => {
+  for (const dir of tempDirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function harness(wrap: (s: Store) => Store) {
+  return async (rankedPerAddress: number): Promise<StoreHarness> => {
+    const dir = tempDir();
+    let inner = await openSqliteStore(dir, { rankedPerAddress });
+    const side = new Database(inner.file);
+    const h: StoreHarness = {
+      store: wrap(inner),
+      async reopen(places) {
+        await inner.close();
+        inner = await openSqliteStore(dir, { rankedPerAddress: places });
+        h.store = wrap(inner);
+      },
+      async bulkInsert(rows) {
+        const insert = side.prepare(
+          "INSERT INTO entries (name, score, platform, received_at) VALUES (?, ?, 'Android', '2024-01-01T00:00:00.000Z')",
+        );
+        side.transaction(() => {
+          for (const r of rows) insert.run(r.name, r.score);
+        })();
+      },
+      async explainTop(limit) {
+        const plan = side
+          .prepare<[number], { detail: string }>('EXPLAIN QUERY PLAN SELECT name, score FROM entries WHERE hidden = 0 AND capped = 0 ORDER BY score DESC, id ASC LIMIT ?')
+          .all(limit)
+          .map((r) => r.detail)
+          .join('\n');
+        // A temp b-tree means SQLite sorts instead of walking the index.
+        return plan.includes('TEMP B-TREE') ? `sorts: ${plan}` : plan;
+      },
+      async dispose() {
+        side.close();
+        await inner.close();
+      },
+    };
+    return h;
+  };
+}
+
+storeSuite('SQLite store', harness((s) => s));
+storeSuite('SQLite store behind the top-N cache', harness(withTopCache));
+
+describe('SQLite store files', () => {
+  it('brings a file from before hidden entries up to date, keeping its entries shown', async () => {
+    const dir = tempDir();
+    const old = new Database(path.join(dir, SQLITE_FILE));
+    old.exec(`
+      CREATE TABLE entries (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, score INTEGER NOT NULL,
+        platform TEXT NOT NULL, received_at TEXT NOT NULL);
+      CREATE INDEX entries_rank ON entries (score DESC, id ASC);
+      INSERT INTO entries (name, score, platform, received_at) VALUES ('old', 9, 'Android', '2024-01-01T00:00:00.000Z');
+    `);
+    old.close();
+    const store = await openSqliteStore(dir);
+    await store.add({ name: 'held', score: 99, platform: 'Android', receivedAt: new Date(), client: '10.0.0.1', hidden: true });
+    await store.add({ name: 'new', score: 5, platform: 'Android', receivedAt: new Date(), client: '10.0.0.1', hidden: false });
+    expect(await store.top(10)).toEqual([{ name: 'old', score: 9 }, { name: 'new', score: 5 }]);
+    await store.close();
+    const side = new Database(path.join(dir, SQLITE_FILE), { readonly: true });
+    const rows = side.prepare('SELECT name, address_hash, hidden FROM entries ORDER BY id').all() as { name: string; address_hash: string | null; hidden: number }[];
+    side.close();
+    expect(rows.map((r) => [r.name, r.address_hash === null, r.hidden])).toEqual([['old', true, 0], ['held', false, 1], ['new', false, 0]]);
+  });
+
+  it('creates the data folder and table on first start and keeps entries across reopen', async () => {
+    const dir = path.join(tempDir(), 'not', 'yet', 'there');
+    const first = await openSqliteStore(dir);
+    await first.add({ name: 'kept', score: 7, platform: 'Android', receivedAt: new Date(), client: '127.0.0.1', hidden: false });
+    await first.close();
+
+    expect(fs.existsSync(path.join(dir, SQLITE_FILE))).toBe(true);
+    const again = await openSqliteStore(dir);
+    expect(await again.top(5)).toEqual([{ name: 'kept', score: 7 }]);
+    await again.close();
+  });
+
+  it('uses write-ahead logging', async () => {
+    const store = await openSqliteStore(tempDir());
+    const db = new Database(store.file, { readonly: true });
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    db.close();
+    await store.close();
+  });
+
+  it('answers each of many adds sent together only once it is committed, and keeps their order', async () => {
+    const store = await openSqliteStore(tempDir());
+    const side = new Database(store.file, { readonly: true });
+    const committed = side.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM entries WHERE name = ?');
+    const entries = Array.from({ length: 50 }, (_, i) => ({ name: `p${i}`, score: 5, platform: 'Android', receivedAt: new Date(), client: '127.0.0.1', hidden: false }));
+    // The worker commits while this thread is still sending: each answer must find its row on disk.
+    const seenAtAnswer = await Promise.all(entries.map((e) => store.add(e).then(() => committed.get(e.name)?.n)));
+    expect(seenAtAnswer).toEqual(entries.map(() => 1));
+    expect((await store.top(100)).map((r) => r.name)).toEqual(entries.map((e) => e.name));
+    side.close();
+    await store.close();
+  });
+
+  it('rejects every add of a commit that fails', async () => {
+    const store = await openSqliteStore(tempDir());
+    await store.close();
+    const adds = [1, 2].map((n) => store.add({ name: `x${n}`, score: n, platform: 'Android', receivedAt: new Date(), client: '127.0.0.1', hidden: false }));
+    for (const add of adds) await expect(add).rejects.toThrow();
+  });
+
+  it('rejects instead of throwing once closed', async () => {
+    const store = await openSqliteStore(tempDir());
+    await store.close();
+    await expect(store.top(1)).rejects.toThrow();
+    await expect(store.health()).rejects.toThrow();
+  });
+
+  it('refuses a second store on the same folder while the first is open, and allows it after', async () => {
+    const dir = tempDir();
+    const first = await openSqliteStore(dir);
+    await expect(openSqliteStore(dir)).rejects.toThrow(/another service process is using/);
+    await first.close();
+    const second = await openSqliteStore(dir);
+    await second.close();
+  });
+
+  it.each([
+    ['removed', (file: string) => { for (const f of [file, `${file}-wal`, `${file}-shm`]) fs.rmSync(f, { force: true }); }],
+    ['replaced', (file: string) => { fs.renameSync(file, `${file}.old`); fs.copyFileSync(`${file}.old`, file); }],
+  ])('answers no add into a file %s under it, then opens a new one and says so', async (_label, change) => {
+    const notices: string[] = [];
+    const store = await openSqliteStore(tempDir(), { onNotice: (m) => notices.push(m) });
+    await store.add({ name: 'before', score: 1, platform: 'Android', receivedAt: new Date(), client: '127.0.0.1', hidden: false });
+    change(store.file);
+
+    await expect(store.add({ name: 'lost', score: 2, platform: 'Android', receivedAt: new Date(), client: '127.0.0.1', hidden: false })).rejects.toThrow(/removed|replaced/);
+    expect(notices).toEqual([expect.stringMatching(/opening a new store file/)]);
+
+    await store.add({ name: 'after', score: 3, platform: 'Android', receivedAt: new Date(), client: '127.0.0.1', hidden: false });
+    await store.health();
+    await store.close();
+    const side = new Database(store.file, { readonly: true });
+    expect(side.prepare('SELECT name FROM entries WHERE name <> ?').all('before')).toEqual([{ name: 'after' }]);
+    side.close();
+  });
+
+  it('answers a damaged file with its error until a sound one is put in its place, and says so once', async () => {
+    const notices: string[] = [];
+    const store = await openSqliteStore(tempDir(), { onNotice: (m) => notices.push(m) });
+    const side = new Database(store.file);
+    const insert = side.prepare("INSERT INTO entries (name, score, platform, received_at) VALUES (?, ?, 'Android', '2024-01-01T00:00:00.000Z')");
+    side.transaction(() => { for (let i = 0; i < 2000; i++) insert.run(`player ${i}`, (i % 140) + 1); })();
+    side.pragma('wal_checkpoint(TRUNCATE)');
+    const good = `${store.file}.good`;
+    fs.copyFileSync(store.file, good);
+    // The headers of the table's pages but the last: rankings read them, the probe's insert does not.
+    const leaves = side.prepare<[], { pageno: number }>("SELECT pageno FROM dbstat WHERE name = 'entries' AND pagetype = 'leaf' ORDER BY pageno").all();
+    const fd = fs.openSync(store.file, 'r+');
+    for (const { pageno } of leaves.slice(0, -1)) fs.writeSync(fd, Buffer.alloc(16, 0x5a), 0, 16, (pageno - 1) * 4096);
+    fs.closeSync(fd);
+    // Another commit, so the service's connection reads its pages again.
+    side.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('touched', '1');
+    side.close();
+
+    await expect(store.top(100)).rejects.toThrow(/malformed/);
+    await expect(store.health()).rejects.toThrow(/malformed/);
+    await expect(store.add({ name: 'late', score: 1, platform: 'Android', receivedAt: new Date(), client: '127.0.0.1', hidden: false })).rejects.toThrow(/malformed/);
+    expect(notices).toEqual([expect.stringMatching(/plinkett\.sqlite is damaged/)]);
+
+    // The operator puts a sound copy in place.
+    const bad = `${store.file}.bad`;
+    fs.copyFileSync(store.file, bad);
+    for (const f of [`${store.file}-wal`, `${store.file}-shm`]) fs.rmSync(f, { force: true });
+    fs.renameSync(good, store.file);
+    await store.health();
+    expect(await store.top(1)).toEqual([{ name: 'player 139', score: 140 }]);
+
+    // A damaged file put in its place is checked before it is used.
+    fs.renameSync(bad, store.file);
+    await expect(store.health()).rejects.toThrow(/replaced/);
+    await expect(store.health()).rejects.toThrow(/quick_check/);
+    await expect(store.top(1)).rejects.toThrow(/quick_check/);
+    expect(notices).toEqual([
+      expect.stringMatching(/plinkett\.sqlite is damaged/),
+      expect.stringMatching(/replaced: opening a new store file/),
+      expect.stringMatching(/plinkett\.sqlite is damaged \(quick_check/),
+    ]);
+    await store.close();
+  });
+
+  it('waits for another process\'s write lock in its own thread, and fails the add when it lasts', async () => {
+    const store = await openSqliteStore(tempDir(), { busyTimeoutMs: 300 });
+    const other = new Database(store.file);
+    other.exec('BEGIN IMMEDIATE');
+    let settled = false;
+    const add = store.add({ name: 'late', score: 1, platform: 'Android', receivedAt: new Date(), client: '127.0.0.1', hidden: false });
+    void add.catch(() => undefined).finally(() => (settled = true));
+    // This thread keeps turning while the worker waits.
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 1));
+    expect(settled).toBe(false);
+    await expect(add).rejects.toThrow(/locked/);
+    await expect(store.health()).rejects.toThrow(/locked/);
+
+    other.exec('ROLLBACK');
+    other.exec('BEGIN IMMEDIATE');
+    // Adds that arrive while it waits join one another; each has the whole busy timeout from its arrival.
+    const waiting = store.add({ name: 'first', score: 3, platform: 'Android', receivedAt: new Date(), client: '127.0.0.1', hidden: false });
+    await new Promise((r) => setTimeout(r, 200));
+    const later = store.add({ name: 'second', score: 3, platform: 'Android', receivedAt: new Date(), client: '127.0.0.1', hidden: false });
+    await expect(waiting).rejects.toThrow(/locked/);
+    other.exec('ROLLBACK');
+    await later;
+    await store.add({ name: 'now', score: 2, platform: 'Android', receivedAt: new Date(), client: '127.0.0.1', hidden: false });
+    await store.health();
+    expect(await store.top(5)).toEqual([{ name: 'second', score: 3 }, { name: 'now', score: 2 }]);
+    other.close();
+    await store.close();
+  });
+});

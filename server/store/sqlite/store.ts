@@ -1,0 +1,144 @@
+// Scores in an SQLite file, for a single service process. The connection lives in a worker
+// thread (worker.ts); this side only sends it messages, and starts the thread again
+// when it ends under the service.
+
+import { Worker } from 'node:worker_threads';
+import type { Reply, Request, WireError, WorkerOptions } from './messages.ts';
+import type { NewEntry, RankedEntry, Store } from '../store.ts';
+
+export { SQLITE_FILE } from './file.ts';
+
+export interface SqliteStore extends Store {
+  readonly file: string;
+  /** The key that signs the proofs of attempts, kept in the file. */
+  attemptKey(): Promise<string>;
+}
+
+export interface SqliteStoreOptions {
+  /** How long an add waits for another process's write lock before it fails. */
+  busyTimeoutMs?: number;
+  /** Places one address network may hold in the ranking; 0 (the default) for no cap. */
+  rankedPerAddress?: number;
+  /** Hears what an operator must know of, such as the file being replaced under the service. */
+  onNotice?: (message: string) => void;
+  /** Hears that another process (the board command) changed the entries. */
+  onChange?: () => void;
+  /** Hears that the worker thread ended and could not be started again: every call fails from then on. */
+  onFailure?: (error: Error) => void;
+}
+
+const toError = (e: WireError): Error => Object.assign(new Error(e.message), e.code === undefined ? {} : { code: e.code });
+
+// Run from TypeScript sources (tests, `npm start`), the worker first loads tsx as this thread did.
+function startWorker(workerData: WorkerOptions): Worker {
+  if (!import.meta.url.endsWith('.ts')) return new Worker(new URL('./worker.js', import.meta.url), { workerData });
+  const entry = JSON.stringify(new URL('./worker.ts', import.meta.url).href);
+  const boot = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${entry}); })`;
+  return new Worker(boot, { eval: true, workerData });
+}
+
+interface Pending {
+  resolve: (value: unknown) => void;
+  reject: (error: Error) => void;
+}
+
+/** One worker thread and the calls it has not answered yet. */
+interface Thread {
+  worker: Worker;
+  pending: Map<number, Pending>;
+  /** Resolves to the file's path once the thread has the folder's lock; rejects if it ends first. */
+  opened: Promise<string>;
+}
+
+/** Opens (and creates) the store in `dataDir`; rejects if the folder is locked by another process. */
+export async function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {}): Promise<SqliteStore> {
+  const workerData: WorkerOptions = { dataDir, busyTimeoutMs: options.busyTimeoutMs ?? 5000, rankedPerAddress: options.rankedPerAddress ?? 0 };
+  let nextId = 1;
+  let stopped: Error | null = null;
+  let closing: Promise<void> | null = null;
+
+  const start = (): Thread => {
+    const worker = startWorker(workerData);
+    const pending = new Map<number, Pending>();
+    let failure: string | null = null;
+    let ready = false;
+    const opened = new Promise<string>((resolve, reject) => {
+      worker.on('message', (reply: Reply) => {
+        switch (reply.type) {
+          case 'opened':
+            ready = true;
+            resolve(reply.file);
+            return;
+          case 'failed':
+            reject(toError(reply.error));
+            return;
+          case 'notice':
+            options.onNotice?.(reply.message);
+            return;
+          case 'changed':
+            options.onChange?.();
+            return;
+          case 'done':
+            for (const id of reply.ids) {
+              const p = pending.get(id);
+              pending.delete(id);
+              if (reply.error === undefined) p?.resolve(reply.value);
+              else p?.reject(toError(reply.error));
+            }
+        }
+      });
+      worker.on('error', (err) => {
+        failure = err.message;
+      });
+      worker.on('exit', (code) => {
+        const why = failure ?? `exit code ${code}`;
+        reject(new Error(`the SQLite worker ended before opening the store (${why})`));
+        const ended = new Error(closing === null ? `the SQLite thread ended (${why})` : 'the store is closed');
+        for (const p of pending.values()) p.reject(ended);
+        pending.clear();
+        if (closing === null && ready) restart(why);
+      });
+    });
+    return { worker, pending, opened };
+  };
+
+  // Nothing acknowledged is lost with the thread: an add is answered once it is on disk.
+  const restart = (why: string): void => {
+    options.onNotice?.(`the SQLite thread ended (${why}): starting it again`);
+    thread = start();
+    thread.opened.catch((err: unknown) => {
+      stopped = new Error(`cannot start the SQLite thread again: ${err instanceof Error ? err.message : String(err)}`);
+      options.onFailure?.(stopped);
+    });
+  };
+
+  let thread = start();
+  const file = await thread.opened;
+
+  const call = <T>(req: Request): Promise<T> => {
+    if (stopped !== null) return Promise.reject(stopped);
+    const { worker, pending } = thread;
+    return new Promise<T>((resolve, reject) => {
+      pending.set(req.id, { resolve: resolve as (value: unknown) => void, reject });
+      worker.postMessage(req);
+    });
+  };
+
+  return {
+    file,
+    add: (entry: NewEntry) => call<void>({ op: 'add', id: nextId++, entry }),
+    top: (limit: number) => call<RankedEntry[]>({ op: 'top', id: nextId++, limit }),
+    health: () => call<void>({ op: 'health', id: nextId++ }),
+    attemptKey: () => call<string>({ op: 'attemptKey', id: nextId++ }),
+    close() {
+      closing ??= (async () => {
+        // Adds already sent are committed before the worker lets go of the file.
+        const closed = call<void>({ op: 'close', id: nextId++ }).catch(() => undefined);
+        await closed;
+        stopped ??= new Error('the store is closed');
+        await thread.worker.terminate();
+      })();
+      return closing;
+    },
+  };
+}

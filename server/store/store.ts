@@ -1,0 +1,74 @@
+// What the HTTP layer needs from a place that keeps scores.
+
+import type { Unverified } from '../attempts/attempts.ts';
+
+export interface NewEntry {
+  name: string;
+  score: number;
+  platform: string;
+  receivedAt: Date;
+  /** The client's address key; the store keeps only its salted hash. */
+  client: string;
+  /** Kept but never ranked, for the operator to review. */
+  hidden: boolean;
+  /** Why the add was not verified; absent when it was, or when no proof was asked for. */
+  unverified?: Unverified;
+}
+
+export interface RankedEntry {
+  name: string;
+  score: number;
+}
+
+export interface Store {
+  /** Resolves once the entry is durably stored. */
+  add(entry: NewEntry): Promise<void>;
+  /** Shown entries, best first; equal scores in the order they were added. */
+  top(limit: number): Promise<readonly RankedEntry[]>;
+  /** Rejects when the store cannot be used right now. */
+  health(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface CachedStore extends Store {
+  /** Another process changed the entries: the next top() reads them again. */
+  invalidate(): void;
+}
+
+/**
+ * Keeps the last top() answer in memory until the next add, or until invalidate() says another
+ * process changed the entries. While `watching()` is false (changes elsewhere could go unheard)
+ * every top() reads the store.
+ */
+export function withTopCache(inner: Store, watching: () => boolean = () => true): CachedStore {
+  let cached: { limit: number; rows: readonly RankedEntry[] } | null = null;
+  // Bumped on every change, so a read that overlapped a write is not kept.
+  let generation = 0;
+  const invalidate = (): void => {
+    generation++;
+    cached = null;
+  };
+
+  return {
+    async add(entry) {
+      invalidate();
+      try {
+        await inner.add(entry);
+      } finally {
+        invalidate();
+      }
+    },
+    async top(limit) {
+      if (!watching()) return inner.top(limit);
+      // The same frozen list until the next change, so its readers may keep work done on it.
+      if (cached !== null && cached.limit === limit) return cached.rows;
+      const seen = generation;
+      const rows = Object.freeze((await inner.top(limit)).slice());
+      if (seen === generation && watching()) cached = { limit, rows };
+      return rows;
+    },
+    invalidate,
+    health: () => inner.health(),
+    close: () => inner.close(),
+  };
+}
