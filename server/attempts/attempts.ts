@@ -2,8 +2,9 @@
 // with its add. The proof holds the attempt's id, its level and the time the service opened it;
 // only the ids of proofs already used are remembered, and only while they could still be used.
 
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { LEVEL_CEILINGS } from '../../protocol/limits.ts';
+import { proofMac } from './proof-mac.ts';
 
 /** The request header an add carries its attempt's proof in. */
 export const ATTEMPT_HEADER = 'plinkett-attempt';
@@ -61,38 +62,42 @@ export function newAttemptKey(): string {
 const PROOF = /^([A-Za-z0-9_-]{22})\.([1-9][0-9]?)\.([1-9][0-9]{0,14})\.([A-Za-z0-9_-]{43})$/;
 
 export function attemptBook({ key, used, now = Date.now }: BookOptions): AttemptBook {
-  let cached: Buffer | null = null;
-  const secret = async (): Promise<Buffer> => (cached ??= Buffer.from(await key(), 'base64url'));
-  const mac = (k: Buffer, body: string): Buffer => createHmac('sha256', k).update(body).digest();
+  type Mac = (body: string) => Buffer;
+  let signer: Mac | null = null;
+  const loadSigner = async (): Promise<Mac> => (signer ??= proofMac(Buffer.from(await key(), 'base64url')));
 
-  return {
-    async open(level) {
-      const body = `${randomBytes(16).toString('base64url')}.${level}.${now()}`;
-      return `${body}.${mac(await secret(), body).toString('base64url')}`;
-    },
-
-    async check(proof, name, score) {
-      if (proof === undefined) return { kind: 'unverified', reason: 'no_proof' };
-      const m = PROOF.exec(proof);
-      if (m === null) return { kind: 'unverified', reason: 'forged' };
-      const [, id = '', levelText = '', openedText = '', signature = ''] = m;
-      const expected = mac(await secret(), `${id}.${levelText}.${openedText}`);
-      const given = Buffer.from(signature, 'base64url');
-      if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
-        return { kind: 'unverified', reason: 'forged' };
-      }
-      const level = Number(levelText);
-      const openedAt = Number(openedText);
-      const age = now() - openedAt;
-      if (age > ATTEMPT_MAX_AGE_MS) return { kind: 'unverified', reason: 'expired' };
-      // One entry per attempt, whatever became of the first add that carried it.
-      const use = await used.use(id, openedAt, JSON.stringify([name, score]));
+  // The check without a wait of its own: the used proofs are the one thing it waits for.
+  const checkWith = (mac: Mac, proof: string | undefined, name: string, score: number): Check | Promise<Check> => {
+    if (proof === undefined) return { kind: 'unverified', reason: 'no_proof' };
+    const m = PROOF.exec(proof);
+    if (m === null) return { kind: 'unverified', reason: 'forged' };
+    const [, id = '', levelText = '', openedText = '', signature = ''] = m;
+    const expected = mac(`${id}.${levelText}.${openedText}`);
+    const given = Buffer.from(signature, 'base64url');
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+      return { kind: 'unverified', reason: 'forged' };
+    }
+    const level = Number(levelText);
+    const openedAt = Number(openedText);
+    const age = now() - openedAt;
+    if (age > ATTEMPT_MAX_AGE_MS) return { kind: 'unverified', reason: 'expired' };
+    // One entry per attempt, whatever became of the first add that carried it.
+    return used.use(id, openedAt, JSON.stringify([name, score])).then((use): Check => {
       if (use === 'again') return { kind: 'again' };
       if (use === 'other') return { kind: 'unverified', reason: 'used' };
       if (age < PLAY_MS) return { kind: 'unverified', reason: 'too_young', id };
       if (score > (LEVEL_CEILINGS[level - 1] ?? 0)) return { kind: 'unverified', reason: 'above_ceiling', id };
       return { kind: 'verified', id };
+    });
+  };
+
+  return {
+    async open(level) {
+      const body = `${randomBytes(16).toString('base64url')}.${level}.${now()}`;
+      return `${body}.${(signer ?? (await loadSigner()))(body).toString('base64url')}`;
     },
+
+    check: async (proof, name, score) => checkWith(signer ?? (await loadSigner()), proof, name, score),
 
     release: (id) => used.forget(id),
   };
@@ -108,35 +113,43 @@ export const USED_CAPACITY = 100_000;
  * Map walked from its start after many deletions would step over every deleted slot each time.
  */
 export function memoryUsedAttempts(capacity = USED_CAPACITY, now: () => number = Date.now): UsedAttempts {
-  const used = new Map<string, { openedAt: number; add: string }>();
+  // Each used id with the add that used it; the ring holds the ids and their opening times.
+  const used = new Map<string, string>();
   const ring: (string | undefined)[] = new Array<string | undefined>(capacity);
+  const openedAts = new Float64Array(capacity);
   let head = 0;
   let size = 0;
   let forgottenUpTo = 0;
   return {
-    async use(id, openedAt, add) {
+    use(id, openedAt, add) {
       const seen = used.get(id);
-      if (seen !== undefined) return seen.add === add ? 'again' : 'other';
-      if (openedAt <= forgottenUpTo) return 'other';
+      if (seen !== undefined) return Promise.resolve(seen === add ? 'again' : 'other');
+      if (openedAt <= forgottenUpTo) return Promise.resolve('other');
       const oldest = now() - ATTEMPT_MAX_AGE_MS;
       while (size > 0) {
         const first = ring[head];
-        const entry = first === undefined ? undefined : used.get(first);
-        if (entry !== undefined && entry.openedAt >= oldest && size < capacity) break;
+        const firstOpenedAt = openedAts[head] ?? 0;
+        const live = first !== undefined && used.has(first);
+        if (live && firstOpenedAt >= oldest && size < capacity) break;
         ring[head] = undefined;
         head = (head + 1) % capacity;
         size--;
-        if (first !== undefined) used.delete(first);
-        if (entry !== undefined && entry.openedAt >= oldest) forgottenUpTo = Math.max(forgottenUpTo, entry.openedAt);
+        if (live) {
+          used.delete(first);
+          if (firstOpenedAt >= oldest) forgottenUpTo = Math.max(forgottenUpTo, firstOpenedAt);
+        }
       }
-      ring[(head + size) % capacity] = id;
+      const slot = (head + size) % capacity;
+      ring[slot] = id;
+      openedAts[slot] = openedAt;
       size++;
-      used.set(id, { openedAt, add });
-      return 'first';
+      used.set(id, add);
+      return Promise.resolve('first');
     },
     // Its place in the ring stays until the ring comes round to it.
-    async forget(id) {
+    forget(id) {
       used.delete(id);
+      return Promise.resolve();
     },
   };
 }
