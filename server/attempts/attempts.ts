@@ -71,9 +71,11 @@ export function attemptBook({ key, used, now = Date.now }: BookOptions): Attempt
     if (proof === undefined) return { kind: 'unverified', reason: 'no_proof' };
     const m = PROOF.exec(proof);
     if (m === null) return { kind: 'unverified', reason: 'forged' };
-    const [, id = '', levelText = '', openedText = '', signature = ''] = m;
+    const id = m[1] ?? '';
+    const levelText = m[2] ?? '';
+    const openedText = m[3] ?? '';
     const expected = mac(`${id}.${levelText}.${openedText}`);
-    const given = Buffer.from(signature, 'base64url');
+    const given = Buffer.from(m[4] ?? '', 'base64url');
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
       return { kind: 'unverified', reason: 'forged' };
     }

@@ -24,9 +24,12 @@ export function parseQuery(raw: string): ParsedQuery {
 }
 
 function decode(s: string): string | null {
+  const spaced = s.includes('+') ? s.replaceAll('+', ' ') : s;
+  // Most values have no escape at all.
+  if (!spaced.includes('%')) return spaced;
   try {
     // decodeURIComponent rejects stray '%', bad hex and invalid UTF-8 (incl. surrogates).
-    return decodeURIComponent(s.replaceAll('+', ' '));
+    return decodeURIComponent(spaced);
   } catch {
     return null;
   }
