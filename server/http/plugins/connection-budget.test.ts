@@ -78,13 +78,13 @@ describe('the connection budget', () => {
     const s = await serve({ max: 3, ...LOOSE });
     const [a, b, c] = [await s.open(), await s.open(), await s.open()];
     // a has just been answered: b has been idle longest, then c.
-    await a!.get();
+    await a.get();
     const d = await s.open();
-    await b!.closed;
+    await b.closed;
     expect(await d.get()).toMatch(/^HTTP\/1.1 200/);
     const e = await s.open();
-    await c!.closed;
-    for (const alive of [a!, d, e]) expect(await alive.get()).toMatch(/^HTTP\/1.1 200/);
+    await c.closed;
+    for (const alive of [a, d, e]) expect(await alive.get()).toMatch(/^HTTP\/1.1 200/);
   });
 
   it('never closes a connection with a request in flight: with none idle, the new one is refused', async () => {

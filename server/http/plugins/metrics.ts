@@ -1,35 +1,23 @@
 // Prometheus metrics at /metrics: requests by route and status, adds stored and refused, add
 // latency, whether the store is ready, and the process's own figures.
 
-import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type { FastifyPluginCallback, onRequestHookHandler } from 'fastify';
+import fp from 'fastify-plugin';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
-import type { Unverified } from '../../attempts/attempts.ts';
+import { addTagOf, unverifiedOf } from '../add-outcome.ts';
+import { endpointCall } from '../request-query.ts';
 
 const REFUSAL: Record<number, string> = { 403: 'unknown_client', 429: 'rate_limited', 503: 'store_unavailable' };
 
-/**
- * What became of an add where its status does not tell: stored but held back from the ranking,
- * answered but not stored again, or refused for a score no attempt reaches or a name that
- * would not show.
- */
-export type AddTag = 'held' | 'repeated' | 'score_too_high' | 'name_not_shown';
+interface MetricsOptions {
+  /** Where adds are asked for. */
+  endpointPath: string;
+  /** Runs before each scrape. */
+  limit: onRequestHookHandler;
+}
 
-/**
- * Registers /metrics and the request counter. `limit` runs before each scrape, `storeReady` is asked at it; `isAdd`
- * tells an add request from others, `tagOf` what became of it beyond its status, `unverifiedOf`
- * why a stored add was not verified.
- */
-export function addMetrics(
-  app: FastifyInstance,
-  limit: onRequestAsyncHookHandler,
-  storeReady: () => Promise<boolean>,
-  isAdd: (req: FastifyRequest) => boolean,
-  tagOf: (req: FastifyRequest) => AddTag | undefined,
-  unverifiedOf: (req: FastifyRequest) => Unverified | undefined,
-): void {
-  const registry = new Registry();
-  collectDefaultMetrics({ register: registry });
-
+/** The service's own figures in `registry`; the store's readiness is asked at each scrape. */
+function serviceMetrics(registry: Registry, storeReady: () => Promise<boolean>) {
   const requests = new Counter({
     name: 'plinkett_http_requests_total',
     help: 'HTTP requests answered, by route and status.',
@@ -68,14 +56,22 @@ export function addMetrics(
       this.set((await storeReady()) ? 1 : 0);
     },
   });
+  return { requests, addSeconds, stored, held, unverified, refused };
+}
 
-  app.addHook('onResponse', (req: FastifyRequest, reply: FastifyReply, done: () => void) => {
+/** Registers /metrics and the request counter. */
+const metrics: FastifyPluginCallback<MetricsOptions> = (app, { endpointPath, limit }, done) => {
+  const registry = new Registry();
+  collectDefaultMetrics({ register: registry });
+  const { requests, addSeconds, stored, held, unverified, refused } = serviceMetrics(registry, () => app.storeReady());
+
+  app.addHook('onResponse', function countRequest(req, reply, next) {
     // The route's pattern, never the URL: no query, no name, no client id in a label.
     const route = req.routeOptions.url ?? 'unmatched';
     requests.inc({ method: req.method, route, status: String(reply.statusCode) });
-    if (isAdd(req)) {
+    if (endpointCall(req, endpointPath) === 'add') {
       addSeconds.observe(reply.elapsedTime / 1000);
-      const tag = tagOf(req);
+      const tag = addTagOf(req);
       if (tag === 'repeated') refused.inc({ reason: tag });
       else if (reply.statusCode === 200) {
         stored.inc();
@@ -84,11 +80,14 @@ export function addMetrics(
         if (reason !== undefined) unverified.inc({ reason });
       } else refused.inc({ reason: tag ?? REFUSAL[reply.statusCode] ?? 'invalid' });
     }
-    done();
+    next();
   });
 
-  app.get('/metrics', { onRequest: limit }, async (_req, reply) => {
+  app.get('/metrics', { onRequest: limit }, (_req, reply) => {
     reply.header('cache-control', 'no-store').type(registry.contentType);
     return registry.metrics();
   });
-}
+  done();
+};
+
+export default fp(metrics, { name: 'metrics' });

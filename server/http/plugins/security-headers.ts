@@ -2,7 +2,8 @@
 // no referrer, no framing.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginCallback } from 'fastify';
+import fp from 'fastify-plugin';
 import helmet from 'helmet';
 import type { GameSettings } from '../../config/build-settings.ts';
 
@@ -17,7 +18,7 @@ function originOf(url: string | undefined): string | null {
   }
 }
 
-export function contentSecurityPolicy(game: GameSettings): Record<string, string[]> {
+function contentSecurityPolicy(game: GameSettings): Record<string, string[]> {
   // The leaderboard and the analytics endpoints may live on other origins.
   const elsewhere = [game.PLINKETT_LEADERBOARD_URL, game.PLINKETT_ANALYTICS_URL]
     .map(originOf)
@@ -52,7 +53,7 @@ function helmetHeaders(game: GameSettings): Record<string, string> {
     // HTTPS, and so HSTS, is the business of the proxy in front.
     strictTransportSecurity: false,
   })({} as IncomingMessage, collect as unknown as ServerResponse, (err?: unknown) => {
-    if (err !== undefined) throw err;
+    if (err !== undefined) throw new Error('helmet refused its options', { cause: err });
   });
   return headers;
 }
@@ -64,16 +65,23 @@ const DATA_HEADERS: Record<string, string> = {
   'referrer-policy': 'no-referrer',
 };
 
-/**
- * Every answer gets the headers; the game's files the whole set, the JSON routes in `dataRoutes`
- * the few that data needs, which keeps the busiest answers small.
- */
-export function addSecurityHeaders(app: FastifyInstance, game: GameSettings, dataRoutes: readonly string[]): void {
+interface SecurityHeaderOptions {
+  /** The settings the served game was built with. */
+  game: GameSettings;
+  /** The JSON routes: they get the few headers that data needs, which keeps the busiest answers small. */
+  dataRoutes: readonly string[];
+}
+
+/** Every answer gets the headers; the game's files the whole set. */
+const securityHeaders: FastifyPluginCallback<SecurityHeaderOptions> = (app, { game, dataRoutes }, done) => {
   // Running helmet's middleware on each request would cost more than answering a ranking.
   const pageHeaders = helmetHeaders(game);
   const data = new Set(dataRoutes);
-  app.addHook('onRequest', (req, reply, done) => {
+  app.addHook('onRequest', function setSecurityHeaders(req, reply, next) {
     reply.headers(data.has(req.routeOptions.url ?? '') ? DATA_HEADERS : pageHeaders);
-    done();
+    next();
   });
-}
+  done();
+};
+
+export default fp(securityHeaders, { name: 'security-headers' });
