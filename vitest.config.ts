@@ -6,6 +6,7 @@ const SERVER_UNIT_TESTS = [
   'server/store/batch.test.ts',
   'server/attempts/proof-mac.test.ts',
   'server/config/config.test.ts',
+  'server/http/app.test.ts',
   'server/http/plugins/connection-cap.test.ts',
   'server/store/names.test.ts',
   'server/process/open-files.test.ts',

@@ -1,0 +1,60 @@
+// The store port in memory, for tests of the HTTP side. It ranks as the real stores do (shown
+// entries, best first, equal scores in order of arrival) and fails loudly where a real store
+// would be misused: an entry the add check should have refused, a call after close.
+
+import type { NewEntry, RankedEntry, Store } from '../store/store.ts';
+
+export class MemoryStore implements Store {
+  /** Every entry added, hidden ones too, in order of arrival. */
+  readonly entries: NewEntry[] = [];
+  private outage: Error | null = null;
+  private closed = false;
+
+  /** Every call fails from now on, as when the database went away, until `recover()`. */
+  fail(): void {
+    this.outage = new Error('connect ECONNREFUSED');
+  }
+
+  recover(): void {
+    this.outage = null;
+  }
+
+  add(entry: NewEntry): Promise<void> {
+    return this.call(() => {
+      if (!Number.isSafeInteger(entry.score) || entry.score < 1) throw new Error(`store given score ${entry.score}`);
+      if (entry.name === '' || entry.platform === '' || entry.client === '') throw new Error(`store given an incomplete entry: ${JSON.stringify(entry)}`);
+      this.entries.push(entry);
+    });
+  }
+
+  top(limit: number): Promise<readonly RankedEntry[]> {
+    return this.call(() =>
+      this.entries
+        .filter((e) => !e.hidden)
+        // A stable sort keeps equal scores in order of arrival.
+        .sort((a, b) => b.score - a.score)
+        .slice(0, limit)
+        .map(({ name, score }) => ({ name, score })),
+    );
+  }
+
+  health(): Promise<void> {
+    return this.call(() => undefined);
+  }
+
+  close(): Promise<void> {
+    if (this.closed) throw new Error('store closed twice');
+    this.closed = true;
+    return Promise.resolve();
+  }
+
+  private call<T>(op: () => T): Promise<T> {
+    if (this.closed) throw new Error('store used after close');
+    if (this.outage !== null) return Promise.reject(this.outage);
+    try {
+      return Promise.resolve(op());
+    } catch (err) {
+      return Promise.reject(err instanceof Error ? err : new Error(String(err)));
+    }
+  }
+}
