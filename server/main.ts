@@ -5,7 +5,7 @@ import { buildApp } from './http/app.ts';
 import { ensureBuilt } from './process/build.ts';
 import { builtSettings, clientIdMismatch } from './config/build-settings.ts';
 import { runWorkers } from './process/cluster.ts';
-import { ConfigError, DEFAULT_CLIENT_ID, loadConfig, repoRoot, type Config } from './config/config.ts';
+import { ConfigError, loadConfig, repoRoot, type Config } from './config/config.ts';
 import { nameFilter, readWordList, type NameFilter } from './store/name-filter.ts';
 import { connectionBudget, openFileLimit } from './process/open-files.ts';
 import { openStore, type OpenedStore } from './store/open-store.ts';
@@ -35,7 +35,7 @@ async function main(): Promise<void> {
   }
 
   // A game that sends another client id would have every score refused: never serve one.
-  const mismatch = (): string | null => clientIdMismatch(config.distDir, config.clientId, DEFAULT_CLIENT_ID);
+  const mismatch = (): string | null => clientIdMismatch(config.distDir, config.clientId);
   // With several processes the first builds the game once and only watches over the others.
   if (cluster.isPrimary) {
     try {

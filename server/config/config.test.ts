@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { ConfigError, DEFAULT_MAX_SCORE, loadConfig, redactUrl, repoRoot } from './config.ts';
+import { DEFAULT_MAX_SCORE } from '../../protocol/limits.ts';
+import { ConfigError, loadConfig, redactUrl, repoRoot } from './config.ts';
 
 describe('settings', () => {
   it('has working defaults', () => {

@@ -4,21 +4,17 @@ import net from 'node:net';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_CLIENT_ID, DEFAULT_ENDPOINT_PATH } from '../../protocol/leaderboard.ts';
+import { DEFAULT_MAX_SCORE } from '../../protocol/limits.ts';
 import { envValue } from './env.ts';
 
 // From server/ in the sources, from dist-server/server/ when compiled.
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), import.meta.url.endsWith('.ts') ? '../..' : '../../..');
 
-/** The client id of a game built without PLINKETT_CLIENT_ID, and of a service started without it. */
-export const DEFAULT_CLIENT_ID = 'plinkett-local';
 
 // Largest value a score column holds (PostgreSQL integer).
 const INT32_MAX = 2_147_483_647;
 
-/** The best score one FreeStyle attempt can reach: src/freestyle/score-ceiling.test.ts plays it. */
-export const FASTEST_PLAYER_SCORE = 129;
-/** A tenth more, rounded up: room for throws that wait behind a flying rock and land during a pause. */
-export const DEFAULT_MAX_SCORE = 142;
 
 export interface Config {
   port: number;
@@ -157,7 +153,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     }
   }
 
-  const endpointPath = get('PLINKETT_ENDPOINT_PATH') ?? '/leaderboard';
+  const endpointPath = get('PLINKETT_ENDPOINT_PATH') ?? DEFAULT_ENDPOINT_PATH;
   if (!/^\/[A-Za-z0-9._~\-/]*$/.test(endpointPath) || endpointPath === '/' || endpointPath.startsWith('/assets/')) {
     problems.push(`PLINKETT_ENDPOINT_PATH must be a plain path like /leaderboard, got "${endpointPath}"`);
   }

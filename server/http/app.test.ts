@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp, type AppConfig } from './app.ts';
-import type { GameSettings } from '../config/build-settings.ts';
+import type { GameSettings } from '../../protocol/build-settings.ts';
 import { nameFilter, type NameFilter } from '../store/name-filter.ts';
 import { openSqliteStore } from '../store/sqlite/store.ts';
 import { withTopCache, type Store } from '../store/store.ts';

@@ -12,7 +12,7 @@ import { ATTEMPT_HEADER, attemptBook, LEVELS, memoryUsedAttempts, newAttemptKey,
 import { clientKey } from '../limits/client-key.ts';
 import type { Config } from '../config/config.ts';
 import { logStream } from './log-stream.ts';
-import type { GameSettings } from '../config/build-settings.ts';
+import type { GameSettings } from '../../protocol/build-settings.ts';
 import { nameProblem, platformProblem, scoreRule } from '../store/entry-rules.ts';
 import type { NameFilter } from '../store/name-filter.ts';
 import { unshowableName } from '../store/names.ts';
@@ -23,9 +23,9 @@ import { addMetrics, type AddTag } from './plugins/metrics.ts';
 import { addSecurityHeaders } from './plugins/security-headers.ts';
 import { parseQuery, printable, rawQueryOf, type ParsedQuery } from './query.ts';
 import type { RankedEntry, Store } from '../store/store.ts';
+import { ADD_KEYS, type AddKey } from '../../protocol/leaderboard.ts';
 
 export const MAX_URL_LENGTH = 2048;
-const ADD_KEYS = ['method', 'uuid', 'username', 'score', 'platform'] as const;
 // A connection closes after this many requests or this long, whatever keeps it busy.
 const MAX_REQUESTS_PER_CONNECTION = 1000;
 const MAX_CONNECTION_MS = 60_000;
@@ -379,7 +379,7 @@ function checkAdd(params: Map<string, string>, config: AppConfig) {
   for (const key of ADD_KEYS) {
     if (!params.has(key)) throw new HttpError(400, `missing "${key}"`);
   }
-  const get = (key: (typeof ADD_KEYS)[number]): string => params.get(key) ?? '';
+  const get = (key: AddKey): string => params.get(key) ?? '';
 
   if (get('uuid') !== config.clientId) throw new HttpError(403, 'unknown client');
 
