@@ -1,10 +1,14 @@
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { GAME_SETTINGS, gameSettingsOf, SETTINGS_FILE } from './server/config/build-settings.ts';
+import { GAME_SETTINGS, gameSettingsOf, SETTINGS_FILE } from './protocol/build-settings.ts';
 
-// The game reads its settings by name, and only those names are written in: nothing else of the
-// environment (the service's database URL, say) can reach the bundle.
+// Only the game's settings are written in, as one object: nothing else of the environment (the
+// service's database URL, say) can reach the bundle.
 const settings = gameSettingsOf(process.env);
+
+// The path the game sends its scores and asks its rankings at, wherever the service is.
+const endpointPath = new URL(settings.PLINKETT_LEADERBOARD_URL ?? GAME_SETTINGS.PLINKETT_LEADERBOARD_URL, 'http://game.invalid').pathname;
+const endpointPattern = endpointPath.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** Leaves the settings of the build beside it, so the service can tell a build made with others. */
 function recordSettings(): Plugin {
@@ -19,7 +23,7 @@ function recordSettings(): Plugin {
 
 export default defineConfig({
   base: './',
-  define: Object.fromEntries(GAME_SETTINGS.map((name) => [`import.meta.env.${name}`, JSON.stringify(settings[name] ?? '')])),
+  define: { 'import.meta.env.PLINKETT_BUILD_SETTINGS': JSON.stringify(settings) },
   build: {
     outDir: 'dist',
     target: 'es2022',
@@ -54,9 +58,9 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{html,js,css,png,mp3,wasm,webmanifest,woff2}'],
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/\/leaderboard/],
+        navigateFallbackDenylist: [new RegExp(endpointPattern)],
         // Scores and rankings always go to the network and are never cached.
-        runtimeCaching: [{ urlPattern: ({ url }) => url.pathname.endsWith('/leaderboard'), handler: 'NetworkOnly' }],
+        runtimeCaching: [{ urlPattern: new RegExp(`^[^?#]*${endpointPattern}(?:[?#]|$)`), handler: 'NetworkOnly' }],
         cleanupOutdatedCaches: true,
         // The first worker takes the page that installed it, so the first visit already plays offline;
         // a new version still waits for the next start.

@@ -21,7 +21,7 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'unit', include: ['src/**/*.test.ts', 'tools/**/*.test.ts', ...SERVER_UNIT_TESTS] },
+        test: { name: 'unit', include: ['src/**/*.test.ts', 'tools/**/*.test.ts', 'protocol/**/*.test.ts', ...SERVER_UNIT_TESTS] },
       },
       {
         extends: true,

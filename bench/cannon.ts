@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import path from 'node:path';
-import { repoRoot } from '../server/config/config';
+import { repoRoot } from './repo-root';
 
 export interface Load {
   /** Requests per second over the run. */

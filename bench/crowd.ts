@@ -7,7 +7,8 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { repoRoot } from '../server/config/config';
+import { DEFAULT_CLIENT_ID, DEFAULT_ENDPOINT_PATH } from '../protocol/leaderboard';
+import { repoRoot } from './repo-root';
 import { connectionBudget } from '../server/process/open-files';
 import { row, type Row, type Section } from './report';
 import { startService, type Listening } from './service-process';
@@ -30,7 +31,6 @@ const HOLD_MS = 5000;
 const RECOVER_LIMIT_MS = 30_000;
 /** Open files the service may have beyond those it had before the crowd, once the crowd is gone. */
 const RECOVERED_SLACK = 10;
-const CLIENT = 'plinkett-local';
 
 interface Store {
   readonly name: string;
@@ -135,7 +135,7 @@ async function run(store: Store): Promise<Outcome> {
   let service: Listening | null = null;
   let crowd: ReturnType<typeof startCrowd> | null = null;
   try {
-    service = await startService({ PLINKETT_CLIENT_ID: CLIENT, ...store.env }, OPEN_FILES);
+    service = await startService({ PLINKETT_CLIENT_ID: DEFAULT_CLIENT_ID, ...store.env }, OPEN_FILES);
     const { url, pid } = service;
     let ready = false;
     for (let i = 0; i < 100 && !ready; i++) {
@@ -152,11 +152,12 @@ async function run(store: Store): Promise<Outcome> {
     const peakFiles = openFiles(pid);
     const rankings: Outcome['rankings'] = [];
     const adds: Outcome['adds'] = [];
+    const endpoint = new URL(DEFAULT_ENDPOINT_PATH, url).href;
     for (let i = 0; i < TRIES; i++) {
       // Every try from an address of its own: a new player, within the add limit.
       const address = `127.3.${Math.floor(i / 250)}.${(i % 250) + 1}`;
-      rankings.push(await timedGet(`${url}leaderboard?method=highscore`, address));
-      adds.push(await timedGet(`${url}leaderboard?method=add&uuid=${CLIENT}&username=player-${i}&score=${i + 1}&platform=Android`, address));
+      rankings.push(await timedGet(`${endpoint}?method=highscore`, address));
+      adds.push(await timedGet(`${endpoint}?method=add&uuid=${DEFAULT_CLIENT_ID}&username=player-${i}&score=${i + 1}&platform=Android`, address));
     }
     await crowd.stop();
     crowd = null;

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { build } from 'vite';
-import { repoRoot } from '../server/config/config';
+import { repoRoot } from './repo-root';
 import { row, type Section } from './report';
 import { fixed } from './stats';
 

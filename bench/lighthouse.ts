@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
-import { repoRoot } from '../server/config/config';
+import { repoRoot } from './repo-root';
 import { row, type Section } from './report';
 import { median } from './stats';
 

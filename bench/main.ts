@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { repoRoot } from '../server/config/config';
+import { repoRoot } from './repo-root';
 import { crowdBench } from './crowd';
 import { framesBench } from './frames';
 import { hitLogBench } from './hit-log';

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { repoRoot } from '../server/config/config';
+import { repoRoot } from './repo-root';
 
 /** A child process that printed the address it listens on. */
 export interface Listening {

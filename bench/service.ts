@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
+import { DEFAULT_CLIENT_ID, DEFAULT_ENDPOINT_PATH } from '../protocol/leaderboard';
 import { attemptBook, memoryUsedAttempts, PLAY_MS } from '../server/attempts/attempts';
 import { cannon, proofCannon, type Load } from './cannon';
 import { row, type Row, type Section } from './report';
@@ -18,7 +19,6 @@ const WARM_UP_SECONDS = 2;
 /** Caps on the requests of one run, above what this machine answers in its time. */
 const MAX_READS = 1_000_000;
 const MAX_ADDS = 200_000;
-const CLIENT = 'plinkett-local';
 /**
  * Proofs for one run of adds, shared by the loaders: more than a run adds, and no more than the
  * SQLite service remembers of used proofs, so it only ever forgets those of earlier runs.
@@ -29,7 +29,7 @@ const LOADERS = 2;
 const ATTEMPT_LEVEL = 8;
 const OPENED_BEFORE_MS = 2 * PLAY_MS;
 // A name of its own for every add ([<id>] is autocannon's), so none is taken for a repeated press.
-const ADD_QUERY = `method=add&uuid=${CLIENT}&username=bench-[<id>]&score=42&platform=Android`;
+const ADD_QUERY = `method=add&uuid=${DEFAULT_CLIENT_ID}&username=bench-[<id>]&score=42&platform=Android`;
 const HIGHSCORE_GOAL = 0.5;
 const ADD_GOAL = 0.2;
 const P99_GOAL_MS = 20;
@@ -153,7 +153,7 @@ async function waitHealthy(url: string): Promise<string> {
 
 async function measure(setup: StoreSetup): Promise<Measured> {
   // No limits: every request comes from one address.
-  const base = { PLINKETT_ADD_RATE: '0', PLINKETT_READ_RATE: '0', PLINKETT_HEALTH_RATE: '0', PLINKETT_ATTEMPT_RATE: '0', PLINKETT_CLIENT_ID: CLIENT, ...setup.env };
+  const base = { PLINKETT_ADD_RATE: '0', PLINKETT_READ_RATE: '0', PLINKETT_HEALTH_RATE: '0', PLINKETT_ATTEMPT_RATE: '0', PLINKETT_CLIENT_ID: DEFAULT_CLIENT_ID, ...setup.env };
   // First start: the service makes its table; then the entries go in behind its back, and it starts afresh.
   await setup.prepare();
   const first = await startService(base);
@@ -168,7 +168,7 @@ async function measure(setup: StoreSetup): Promise<Measured> {
   const bodyDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plinkett-bench-body-'));
   try {
     for (const n of setup.processes) services.push(await startService({ ...base, PLINKETT_WORKERS: String(n) }));
-    const endpoints = await Promise.all(services.map(async (s) => `${await waitHealthy(s.url)}leaderboard?`));
+    const endpoints = await Promise.all(services.map(async (s) => `${new URL(DEFAULT_ENDPOINT_PATH, await waitHealthy(s.url)).href}?`));
     const top = await fetch(`${endpoints[0]}method=highscore`);
     const bodyFile = path.join(bodyDir, 'body.json');
     fs.writeFileSync(bodyFile, Buffer.from(await top.arrayBuffer()));
@@ -301,7 +301,7 @@ export async function serviceBench(): Promise<Section> {
     title: 'Service',
     rows,
     notes: [
-      `The service as \`npm start\` runs it (PLINKETT_ADD_RATE=0, PLINKETT_READ_RATE=0 and PLINKETT_ATTEMPT_RATE=0, since every request comes from one address; client id ${CLIENT}) over ${ENTRIES.toLocaleString('en')} stored entries, and a bare node:http server in a process of its own answering the same JSON as highscore (100 entries) to every request; autocannon in a third process (two workers), ${CONNECTIONS} connections on 127.0.0.1. ${ROUNDS} rounds of bare, highscore and add, ${SECONDS} s each (at most ${MAX_READS.toLocaleString('en')} reads or ${MAX_ADDS.toLocaleString('en')} adds), after a ${WARM_UP_SECONDS} s warm-up of bare and highscore; medians of the rounds.`,
+      `The service as \`npm start\` runs it (PLINKETT_ADD_RATE=0, PLINKETT_READ_RATE=0 and PLINKETT_ATTEMPT_RATE=0, since every request comes from one address; client id ${DEFAULT_CLIENT_ID}) over ${ENTRIES.toLocaleString('en')} stored entries, and a bare node:http server in a process of its own answering the same JSON as highscore (100 entries) to every request; autocannon in a third process (two workers), ${CONNECTIONS} connections on 127.0.0.1. ${ROUNDS} rounds of bare, highscore and add, ${SECONDS} s each (at most ${MAX_READS.toLocaleString('en')} reads or ${MAX_ADDS.toLocaleString('en')} adds), after a ${WARM_UP_SECONDS} s warm-up of bare and highscore; medians of the rounds.`,
       `In each round the first service also takes adds as above beside a flood of /readyz (${FLOOD_CONNECTIONS} more connections, PLINKETT_HEALTH_RATE=0, as from addresses of their own), paired with that round's adds alone. Each readiness check writes a row it rolls back; on PostgreSQL a process checks at most once a second and shares the answer, on SQLite every probe is checked.`,
       `On SQLite the service keeps the top list in memory until the next add; an add is synced to disk (WAL, synchronous=FULL) before it is answered. On PostgreSQL ${PG_PROCESSES.join(', ')} service processes (PLINKETT_WORKERS, one port each) run side by side on the one database and take turns in every round; each keeps the top list in memory until any process adds (LISTEN/NOTIFY), and every add is a check for a repeated press and a commit, both in group commits. Every add carries a name of its own, about 40 characters long, which the offensive-name filter reads (about 4 µs at that length, its patterns tried as one expression; 30 µs when each was tried in turn).`,
       `Every add is verified: it carries a proof of its own in Plinkett-Attempt, of an attempt at level ${ATTEMPT_LEVEL} signed with the store's key as if opened ${OPENED_BEFORE_MS / 1000} s before (made by the benchmark before each run of adds, ${PROOFS_PER_RUN.toLocaleString('en')} a run; an add after they are used up carries an empty one, and shows in the count of adds not verified), sent by ${LOADERS} autocannon processes of ${CONNECTIONS / LOADERS} connections (their rates added, their p50 and p99 the higher). Attempt opening: POST <endpoint>/attempts?level=${ATTEMPT_LEVEL} after each run of adds, loaded as highscore is. So add / bare compares like with like, the bare server is also loaded through the adds' loader in each round (it answers the same JSON whatever the request), and add / bare is the adds' rate over that one; highscore / bare stays over bare through autocannon's command line, as highscore is loaded.`,

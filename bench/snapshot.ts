@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ensureBuilt } from '../server/process/build';
-import { repoRoot } from '../server/config/config';
+import { repoRoot } from './repo-root';
 
 export const BARE_PAGE = 'bare.html';
 

@@ -1,22 +1,26 @@
 // Starts the service: settings, build check, store, then HTTP.
 
 import cluster from 'node:cluster';
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './http/app.ts';
 import { ensureBuilt } from './process/build.ts';
 import { builtSettings, clientIdMismatch } from './config/build-settings.ts';
 import { runWorkers } from './process/cluster.ts';
-import { ConfigError, DEFAULT_CLIENT_ID, loadConfig, repoRoot, type Config } from './config/config.ts';
+import { ConfigError, loadConfig, repoRoot, type Config } from './config/config.ts';
 import { nameFilter, readWordList, type NameFilter } from './store/name-filter.ts';
 import { connectionBudget, openFileLimit } from './process/open-files.ts';
 import { openStore, type OpenedStore } from './store/open-store.ts';
-import { stopWithin } from './process/shutdown.ts';
+import { stopOnSignals } from './process/shutdown.ts';
 
 // Connections the kernel keeps waiting to be taken (as far as net.core.somaxconn allows): a burst
 // of them, such as a crowd opening again what the connection budget refused, is not dropped.
 const LISTEN_BACKLOG = 4096;
 
+const log = (message: string): void => console.error(`plinkett: ${message}`);
+const reason = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+
 function fail(message: string): never {
-  console.error(`plinkett: ${message}`);
+  log(message);
   process.exit(1);
 }
 
@@ -25,50 +29,52 @@ function urlFor(host: string, port: number): string {
   return `http://${h}:${port}/`;
 }
 
-async function main(): Promise<void> {
-  let config: Config;
+function settings(): Config {
   try {
-    config = loadConfig();
+    return loadConfig();
   } catch (err) {
     if (err instanceof ConfigError) fail(err.message);
     throw err;
   }
+}
 
-  // A game that sends another client id would have every score refused: never serve one.
-  const mismatch = (): string | null => clientIdMismatch(config.distDir, config.clientId, DEFAULT_CLIENT_ID);
-  // With several processes the first builds the game once and only watches over the others.
+/** Builds the game when it is out of date; never serves one that sends another client id, whose every score would be refused. */
+async function checkGame(config: Config): Promise<void> {
+  const mismatch = (): string | null => clientIdMismatch(config.distDir, config.clientId);
+  // With several processes the first builds the game once.
   if (cluster.isPrimary) {
     try {
       const rebuilt = await ensureBuilt(repoRoot, config.distDir);
-      if (rebuilt !== null) console.error(`plinkett: game rebuilt (${rebuilt})`);
+      if (rebuilt !== null) log(`game rebuilt (${rebuilt})`);
     } catch (err) {
-      fail(mismatch() ?? `cannot build the game: ${err instanceof Error ? err.message : String(err)}`);
+      fail(mismatch() ?? `cannot build the game: ${reason(err)}`);
     }
   }
   const wrongClient = mismatch();
   if (wrongClient !== null) fail(wrongClient);
-  if (cluster.isPrimary && config.workers > 1) {
-    runWorkers(config.workers, config.shutdownTimeoutMs, (message) => console.error(`plinkett: ${message}`));
-    return;
-  }
+}
 
-  let offensive: NameFilter | null = null;
+function offensiveNames(config: Config): NameFilter | null {
+  if (!config.nameFilter) return null;
   try {
-    if (config.nameFilter) offensive = nameFilter(config.nameWordsFile === null ? [] : readWordList(config.nameWordsFile));
+    return nameFilter(config.nameWordsFile === null ? [] : readWordList(config.nameWordsFile));
   } catch (err) {
-    fail(`cannot read PLINKETT_NAME_WORDS: ${err instanceof Error ? err.message : String(err)}`);
+    fail(`cannot read PLINKETT_NAME_WORDS: ${reason(err)}`);
   }
+}
 
-  let opened: OpenedStore;
+async function open(config: Config): Promise<OpenedStore> {
   try {
-    opened = await openStore(config, (message) => console.error(`plinkett: ${message}`), fail);
+    return await openStore(config, log, fail);
   } catch (err) {
-    fail(`cannot open the store: ${err instanceof Error ? err.message : String(err)}`);
+    fail(`cannot open the store: ${reason(err)}`);
   }
-  const { store, limits, attempts, description } = opened;
+}
 
+async function serve(config: Config, opened: OpenedStore, offensive: NameFilter | null): Promise<FastifyInstance> {
+  const { store, limits, attempts } = opened;
   const fileLimit = openFileLimit();
-  if (fileLimit === null) console.error('plinkett: the open-file limit is unknown: no overall connection budget');
+  if (fileLimit === null) log('the open-file limit is unknown: no overall connection budget');
   const app = await buildApp({
     config, store, limits, attempts, ...(fileLimit === null ? {} : { maxConnections: connectionBudget(fileLimit) }), offensive, logLevel: config.logLevel, game: builtSettings(config.distDir) ?? {},
   });
@@ -76,38 +82,28 @@ async function main(): Promise<void> {
     await app.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG });
   } catch (err) {
     await store.close();
-    fail(`cannot listen on ${config.host}:${config.port}: ${err instanceof Error ? err.message : String(err)}`);
+    fail(`cannot listen on ${config.host}:${config.port}: ${reason(err)}`);
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
-  console.log(`Plinkett is running at ${urlFor(config.host, port)} (scores in ${description})`);
+  console.log(`Plinkett is running at ${urlFor(config.host, port)} (scores in ${opened.description})`);
+  return app;
+}
 
+async function main(): Promise<void> {
+  const config = settings();
+  await checkGame(config);
+  // The first of several processes only watches over the others.
+  if (cluster.isPrimary && config.workers > 1) {
+    runWorkers(config.workers, config.shutdownTimeoutMs, log);
+    return;
+  }
+  const offensive = offensiveNames(config);
+  const opened = await open(config);
+  const app = await serve(config, opened, offensive);
   // A database that is down at start is not fatal: the endpoint answers 503 until it is back.
-  store.health().catch((err: unknown) => {
-    console.error(`plinkett: store not reachable yet: ${err instanceof Error ? err.message : String(err)}`);
-  });
-
-  let stopping = false;
-  const stop = (signal: string): void => {
-    if (stopping) return;
-    stopping = true;
-    console.error(`plinkett: ${signal}: stopping`);
-    // Whatever hangs (a database that does not answer), the process ends.
-    setTimeout(() => {
-      console.error('plinkett: not stopped in time, exiting');
-      process.exit(1);
-    }, config.shutdownTimeoutMs + 5000).unref();
-    stopWithin(app, config.shutdownTimeoutMs)
-      .then(() => opened.stop())
-      // Adds whose connection was dropped are still committed here.
-      .then(() => store.close())
-      .then(() => process.exit(0), (err: unknown) => {
-        console.error(`plinkett: error while stopping: ${String(err)}`);
-        process.exit(1);
-      });
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  opened.store.health().catch((err: unknown) => log(`store not reachable yet: ${reason(err)}`));
+  stopOnSignals(app, () => opened.stop().then(() => opened.store.close()), config.shutdownTimeoutMs, log);
 }
 
 await main();

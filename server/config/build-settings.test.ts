@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { GAME_SETTINGS, SETTINGS_FILE, builtSettings } from './build-settings.ts';
+import { SETTINGS_FILE } from '../../protocol/build-settings.ts';
+import { builtSettings } from './build-settings.ts';
 import { runBuild } from '../process/build.ts';
 import { repoRoot } from './config.ts';
 
@@ -11,37 +12,38 @@ function filesUnder(dir: string): string[] {
     e.isDirectory() ? filesUnder(path.join(dir, e.name)) : [path.join(dir, e.name)]);
 }
 
-describe('the game build settings', () => {
-  it('are exactly the names the game reads', () => {
-    const read = new Set<string>();
-    for (const file of filesUnder(path.join(repoRoot, 'src')).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))) {
-      for (const m of fs.readFileSync(file, 'utf8').matchAll(/import\.meta\.env\.(PLINKETT_\w+)/g)) read.add(m[1]!);
+describe('a real build with a secret in every other setting', () => {
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'plinkett-leak-'));
+  afterAll(() => fs.rmSync(out, { recursive: true, force: true }));
+  const secret = (name: string) => `s3cret-${name.toLowerCase()}-pw`;
+  const serverOnly = [
+    'PLINKETT_DATABASE_URL', 'PLINKETT_TEST_DATABASE_URL', 'PLINKETT_BENCH_DATABASE_URL', 'PLINKETT_DATA_DIR',
+    'PLINKETT_DIST_DIR', 'PLINKETT_TRUST_PROXY', 'PLINKETT_CORS_ORIGINS', 'PLINKETT_SOME_FUTURE_SECRET',
+    'VITE_UNLISTED', 'DATABASE_URL', 'PGPASSWORD',
+  ];
+
+  it('writes in the game settings, records them, and leaves every other setting out of every file', async () => {
+    const env: Record<string, string | undefined> = {
+      ...process.env, PLINKETT_CLIENT_ID: 'leak-test-client', PLINKETT_LEADERBOARD_URL: 'https://lb.example/api/scores?v=2',
+    };
+    for (const name of serverOnly) env[name] = name.endsWith('DATABASE_URL') ? `postgres://u:${secret(name)}@db/x` : secret(name);
+    await runBuild(repoRoot, out, env);
+
+    const texts = filesUnder(out).map((f) => [f, fs.readFileSync(f, 'latin1')] as const);
+    for (const name of serverOnly) {
+      expect(texts.filter(([, t]) => t.includes(secret(name))).map(([f]) => f), name).toEqual([]);
     }
-    expect([...read].sort()).toEqual([...GAME_SETTINGS].sort());
-  });
+    expect(texts.some(([f, t]) => f.endsWith('.js') && t.includes('leak-test-client'))).toBe(true);
+    expect(builtSettings(out)).toEqual({ PLINKETT_CLIENT_ID: 'leak-test-client', PLINKETT_LEADERBOARD_URL: 'https://lb.example/api/scores?v=2' });
+    expect(fs.existsSync(path.join(out, SETTINGS_FILE))).toBe(true);
 
-  describe('a real build with a secret in every other setting', () => {
-    const out = fs.mkdtempSync(path.join(os.tmpdir(), 'plinkett-leak-'));
-    afterAll(() => fs.rmSync(out, { recursive: true, force: true }));
-    const secret = (name: string) => `s3cret-${name.toLowerCase()}-pw`;
-    const serverOnly = [
-      'PLINKETT_DATABASE_URL', 'PLINKETT_TEST_DATABASE_URL', 'PLINKETT_BENCH_DATABASE_URL', 'PLINKETT_DATA_DIR',
-      'PLINKETT_DIST_DIR', 'PLINKETT_TRUST_PROXY', 'PLINKETT_CORS_ORIGINS', 'PLINKETT_SOME_FUTURE_SECRET',
-      'VITE_UNLISTED', 'DATABASE_URL', 'PGPASSWORD',
-    ];
-
-    it('writes in the game settings, records them, and leaves every other setting out of every file', async () => {
-      const env: Record<string, string | undefined> = { ...process.env, PLINKETT_CLIENT_ID: 'leak-test-client' };
-      for (const name of serverOnly) env[name] = name.endsWith('DATABASE_URL') ? `postgres://u:${secret(name)}@db/x` : secret(name);
-      await runBuild(repoRoot, out, env);
-
-      const texts = filesUnder(out).map((f) => [f, fs.readFileSync(f, 'latin1')] as const);
-      for (const name of serverOnly) {
-        expect(texts.filter(([, t]) => t.includes(secret(name))).map(([f]) => f), name).toEqual([]);
-      }
-      expect(texts.some(([f, t]) => f.endsWith('.js') && t.includes('leak-test-client'))).toBe(true);
-      expect(builtSettings(out)).toEqual({ PLINKETT_CLIENT_ID: 'leak-test-client' });
-      expect(fs.existsSync(path.join(out, SETTINGS_FILE))).toBe(true);
-    }, 120_000);
-  });
+    // The service worker leaves the game's endpoint to the network, and never answers it with the game.
+    const worker = fs.readFileSync(path.join(out, 'sw.js'), 'utf8');
+    const networkOnly = new RegExp(/registerRoute\(\/(.+?)\/,\s*new [\w.]*NetworkOnly/.exec(worker)?.[1] ?? '^$');
+    const notTheGame = new RegExp(/denylist:\s*\[\/(.+?)\/\]/.exec(worker)?.[1] ?? '^$');
+    expect(['https://lb.example/api/scores?v=2&method=highscore', 'https://game.example/api/scores'].filter((u) => networkOnly.test(u))).toHaveLength(2);
+    expect(['https://game.example/api/scoresheet', 'https://game.example/assets/api.js'].filter((u) => networkOnly.test(u))).toEqual([]);
+    expect(notTheGame.test('/api/scores?method=highscore')).toBe(true);
+    expect(notTheGame.test('/leaderboard')).toBe(false);
+  }, 120_000);
 });

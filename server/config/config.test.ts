@@ -2,42 +2,28 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { ConfigError, DEFAULT_MAX_SCORE, loadConfig, redactUrl, repoRoot } from './config.ts';
+import { DEFAULT_CLIENT_ID } from '../../protocol/leaderboard.ts';
+import { ConfigError, loadConfig, redactUrl, repoRoot } from './config.ts';
+import { SETTINGS } from './settings.ts';
 
 describe('settings', () => {
-  it('has working defaults', () => {
-    expect(loadConfig({}, '/srv/plinkett')).toEqual({
-      port: 8080,
-      host: '127.0.0.1',
-      dataDir: '/srv/plinkett/data',
-      sqliteBusyTimeoutMs: 5_000,
-      databaseUrl: null,
-      clientId: 'plinkett-local',
-      maxScore: DEFAULT_MAX_SCORE,
-      leaderboardSize: 100,
-      rankedPerAddress: 3,
-      addRate: 30,
-      readRate: 600,
-      healthRate: 600,
-      networkAddRate: 300,
-      networkReadRate: 6000,
-      networkAttemptRate: 100,
-      attemptRate: 10,
-      requireAttempt: true,
-      corsOrigins: 'none',
-      distDir: path.join(repoRoot, 'dist'),
-      endpointPath: '/leaderboard',
-      nameFilter: true,
-      nameWordsFile: null,
-      workers: 1,
-      trustProxy: false,
-      headersTimeoutMs: 10_000,
-      requestTimeoutMs: 30_000,
-      keepAliveTimeoutMs: 5_000,
-      maxConnectionsPerAddress: 256,
-      shutdownTimeoutMs: 10_000,
-      logLevel: 'info',
-    });
+  it('are the ones server/README.md lists, in its order, with its defaults and ranges', () => {
+    const readme = fs.readFileSync(path.join(repoRoot, 'server/README.md'), 'utf8');
+    const table = readme.slice(readme.indexOf('## Settings'), readme.indexOf('\n## ', readme.indexOf('## Settings') + 1));
+    const rows = [...table.matchAll(/^\| `(\w+)` \| ([^|]*) \| ([^|]*) \|/gm)].map(([, name, fallback, range]) => ({ name, fallback, range }));
+    expect(rows).toEqual(Object.values(SETTINGS).map((s) => ({
+      name: s.name,
+      fallback: s.default === null ? 'unset' : `\`${s.default}\``,
+      range: s.range,
+    })));
+  });
+
+  it('take their default when unset or empty, and the default as written reads the same', () => {
+    const unset = loadConfig({}, '/srv/plinkett');
+    for (const s of Object.values(SETTINGS)) {
+      expect(loadConfig({ [s.name]: '' }, '/srv/plinkett'), s.name).toEqual(unset);
+      if (s.default !== null) expect(loadConfig({ [s.name]: s.default.replace('<repo>', repoRoot) }, '/srv/plinkett'), s.name).toEqual(unset);
+    }
   });
 
   it('reads every setting, treating empty ones as unset', () => {
@@ -71,7 +57,7 @@ describe('settings', () => {
       host: '::',
       dataDir: '/srv/var/scores',
       databaseUrl: 'postgres://u:secret@db:5432/plinkett',
-      clientId: 'plinkett-local',
+      clientId: DEFAULT_CLIENT_ID,
       maxScore: 5000,
       leaderboardSize: 10,
       addRate: 0,

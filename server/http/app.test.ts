@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp, type AppConfig } from './app.ts';
-import type { GameSettings } from '../config/build-settings.ts';
+import type { GameSettings } from '../../protocol/build-settings.ts';
 import { nameFilter, type NameFilter } from '../store/name-filter.ts';
 import { testAppConfig } from '../testing/app-config.ts';
 import { MemoryStore } from '../testing/memory-store.ts';

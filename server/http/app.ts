@@ -5,7 +5,7 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import { ATTEMPT_HEADER, attemptBook, memoryUsedAttempts, newAttemptKey, type AttemptBook } from '../attempts/attempts.ts';
 import type { Config } from '../config/config.ts';
-import type { GameSettings } from '../config/build-settings.ts';
+import type { GameSettings } from '../../protocol/build-settings.ts';
 import type { NameFilter } from '../store/name-filter.ts';
 import { memoryLimits, type Limits } from '../limits/rate-limits.ts';
 import type { Store } from '../store/store.ts';

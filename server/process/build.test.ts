@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SETTINGS_FILE, clientIdMismatch } from '../config/build-settings.ts';
+import { SETTINGS_FILE } from '../../protocol/build-settings.ts';
+import { DEFAULT_CLIENT_ID } from '../../protocol/leaderboard.ts';
+import { clientIdMismatch } from '../config/build-settings.ts';
 import { ensureBuilt, needsBuild } from './build.ts';
 
 // The settings the project() build was made with.
@@ -131,7 +133,7 @@ describe('client id of the built game', () => {
     ['recorded and different', 'other-id', /sends client id "built-id" but this service expects "other-id"/],
   ])('%s', (_label, serviceId, expected) => {
     const root = project();
-    const result = clientIdMismatch(path.join(root, 'dist'), serviceId, 'plinkett-local');
+    const result = clientIdMismatch(path.join(root, 'dist'), serviceId);
     if (expected === null) expect(result).toBeNull();
     else expect(result).toMatch(expected);
   });
@@ -139,7 +141,7 @@ describe('client id of the built game', () => {
   it('is the game\'s default when the build set none', () => {
     const root = project();
     fs.writeFileSync(path.join(root, 'dist', SETTINGS_FILE), '{}');
-    expect(clientIdMismatch(path.join(root, 'dist'), 'plinkett-local', 'plinkett-local')).toBeNull();
-    expect(clientIdMismatch(path.join(root, 'dist'), 'built-id', 'plinkett-local')).toMatch(/"plinkett-local"/);
+    expect(clientIdMismatch(path.join(root, 'dist'), DEFAULT_CLIENT_ID)).toBeNull();
+    expect(clientIdMismatch(path.join(root, 'dist'), 'built-id')).toContain(`"${DEFAULT_CLIENT_ID}"`);
   });
 });

@@ -4,7 +4,8 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { builtSettings, gameSettingsOf, sameSettings } from '../config/build-settings.ts';
+import { gameSettingsOf } from '../../protocol/build-settings.ts';
+import { builtSettings, sameSettings } from '../config/build-settings.ts';
 
 type Env = Readonly<Record<string, string | undefined>>;
 

@@ -2,10 +2,9 @@
 // others, starts a new one when one dies, and passes a stop on to all of them.
 
 import cluster from 'node:cluster';
+import { EXIT_GRACE_MS } from './shutdown.ts';
 
 const RESTART_DELAY_MS = 1000;
-/** Beyond the shutdown deadline, what a process may take to end before it is killed. */
-const EXIT_GRACE_MS = 5000;
 
 export function runWorkers(count: number, shutdownTimeoutMs: number, log: (message: string) => void): void {
   let stopping = false;

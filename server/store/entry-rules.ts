@@ -1,10 +1,8 @@
 // What a stored entry must be, whether it comes from an add or from an imported backup.
 
-import { MAX_NAME_CHARS } from '../../protocol/limits.ts';
+import { MAX_NAME_CHARS, MAX_PLATFORM_CHARS } from '../../protocol/limits.ts';
 import { unshowableName } from './names.ts';
 import { hasControlChars } from '../http/query.ts';
-
-const MAX_PLATFORM_CHARS = 32;
 
 /** Why a name cannot be stored, or null when it can. */
 export function nameProblem(name: string): string | null {

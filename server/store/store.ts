@@ -1,5 +1,6 @@
 // What the HTTP layer needs from a place that keeps scores.
 
+import type { RankedEntry } from '../../protocol/leaderboard.ts';
 import type { Unverified } from '../attempts/attempts.ts';
 
 export interface NewEntry {
@@ -15,10 +16,7 @@ export interface NewEntry {
   unverified?: Unverified;
 }
 
-export interface RankedEntry {
-  name: string;
-  score: number;
-}
+export type { RankedEntry };
 
 export interface Store {
   /** Resolves once the entry is durably stored. */

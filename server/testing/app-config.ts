@@ -1,4 +1,5 @@
 import type { AppConfig } from '../http/app.ts';
+import { DEFAULT_ENDPOINT_PATH } from '../../protocol/leaderboard.ts';
 
 /** An app with every limit and timeout out of the way, for tests that set what they try. */
 export function testAppConfig(overrides: Partial<AppConfig> = {}): AppConfig {
@@ -16,7 +17,7 @@ export function testAppConfig(overrides: Partial<AppConfig> = {}): AppConfig {
     // Adds carry no proof of an attempt unless a test opens one: ranked, as by a game that opens none.
     requireAttempt: false,
     corsOrigins: 'none',
-    endpointPath: '/leaderboard',
+    endpointPath: DEFAULT_ENDPOINT_PATH,
     trustProxy: false,
     headersTimeoutMs: 10_000,
     requestTimeoutMs: 30_000,

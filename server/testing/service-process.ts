@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { GAME_SETTINGS, SETTINGS_FILE } from '../config/build-settings.ts';
+import { GAME_SETTING_NAMES, SETTINGS_FILE } from '../../protocol/build-settings.ts';
 import { repoRoot } from '../config/config.ts';
 
 export const TEST_CLIENT = 'processes-client-31d0';
@@ -72,7 +72,7 @@ export function launchService(env: Record<string, string>, options: LaunchOption
   const base = { ...process.env };
   delete base.PLINKETT_DATABASE_URL;
   // The dummy build was made with none of the game's settings but the client id.
-  for (const name of GAME_SETTINGS) delete base[name];
+  for (const name of GAME_SETTING_NAMES) delete base[name];
   const [file, ...args] = options.command ?? [process.execPath, '--import', 'tsx', 'server/main.ts'];
   const child = spawn(file ?? process.execPath, args, {
     cwd: options.cwd ?? repoRoot,

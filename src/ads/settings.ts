@@ -1,4 +1,5 @@
-import { setting, type BuildEnv } from '../core/build-settings';
+import { BUILT, setting, type BuildEnv } from '../core/build-settings';
+import { GAME_SETTINGS, type GameSettingName } from '../../protocol/build-settings';
 import type { AdIds, PlatformClass, UnitPair } from '../ports/ads';
 
 export const AD_PROVIDERS = ['none', 'debug'] as const;
@@ -11,7 +12,7 @@ export interface AdSettings extends AdIds {
   readonly analyticsUrl: string;
 }
 
-const UNIT_SETTINGS: Record<PlatformClass, UnitPair> = {
+const UNIT_SETTINGS: Record<PlatformClass, Record<keyof UnitPair, GameSettingName>> = {
   android: { banner: 'PLINKETT_AD_ANDROID_BANNER', interstitial: 'PLINKETT_AD_ANDROID_INTERSTITIAL' },
   ios: { banner: 'PLINKETT_AD_IOS_BANNER', interstitial: 'PLINKETT_AD_IOS_INTERSTITIAL' },
   other: { banner: 'PLINKETT_AD_OTHER_BANNER', interstitial: 'PLINKETT_AD_OTHER_INTERSTITIAL' },
@@ -23,42 +24,31 @@ const UNIT_SETTINGS: Record<PlatformClass, UnitPair> = {
  */
 export function readAdSettings(env: BuildEnv): AdSettings {
   const problems: string[] = [];
-  const get = (name: string, fallback: string): string => setting(env, name) ?? fallback;
-  const oneOf = <T extends string>(name: string, allowed: readonly T[]): T => {
-    const v = get(name, allowed[0]!);
-    if ((allowed as readonly string[]).includes(v)) return v as T;
-    problems.push(`${name} must be one of ${allowed.join(', ')}, got "${v}"`);
-    return allowed[0]!;
+  const get = (name: GameSettingName): string => setting(env, GAME_SETTINGS, name);
+  const oneOf = <T extends string>(name: GameSettingName, allowed: readonly T[]): T => {
+    const v = get(name);
+    const known = allowed.find((a) => a === v);
+    if (known === undefined) problems.push(`${name} must be one of ${allowed.join(', ')}, got "${v}"`);
+    return known ?? allowed[0]!;
   };
 
   const unitPair = (platform: PlatformClass): UnitPair => ({
-    banner: get(UNIT_SETTINGS[platform].banner, `plinkett-${platform}-banner`),
-    interstitial: get(UNIT_SETTINGS[platform].interstitial, `plinkett-${platform}-interstitial`),
+    banner: get(UNIT_SETTINGS[platform].banner),
+    interstitial: get(UNIT_SETTINGS[platform].interstitial),
   });
 
   const settings: AdSettings = {
     ads: oneOf('PLINKETT_ADS', AD_PROVIDERS),
     analytics: oneOf('PLINKETT_ANALYTICS', ANALYTICS_PROVIDERS),
-    analyticsUrl: get('PLINKETT_ANALYTICS_URL', '/matomo.php'),
-    trackingId: get('PLINKETT_ANALYTICS_ID', '1'),
+    analyticsUrl: get('PLINKETT_ANALYTICS_URL'),
+    trackingId: get('PLINKETT_ANALYTICS_ID'),
     units: { android: unitPair('android'), ios: unitPair('ios'), other: unitPair('other') },
   };
   if (problems.length > 0) throw new Error(`Bad build settings:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
   return settings;
 }
 
-/** The settings this build was made with, each by name: the build writes in exactly these. */
+/** The settings this build was made with. */
 export function buildAdSettings(): AdSettings {
-  return readAdSettings({
-    PLINKETT_ADS: import.meta.env.PLINKETT_ADS,
-    PLINKETT_AD_ANDROID_BANNER: import.meta.env.PLINKETT_AD_ANDROID_BANNER,
-    PLINKETT_AD_ANDROID_INTERSTITIAL: import.meta.env.PLINKETT_AD_ANDROID_INTERSTITIAL,
-    PLINKETT_AD_IOS_BANNER: import.meta.env.PLINKETT_AD_IOS_BANNER,
-    PLINKETT_AD_IOS_INTERSTITIAL: import.meta.env.PLINKETT_AD_IOS_INTERSTITIAL,
-    PLINKETT_AD_OTHER_BANNER: import.meta.env.PLINKETT_AD_OTHER_BANNER,
-    PLINKETT_AD_OTHER_INTERSTITIAL: import.meta.env.PLINKETT_AD_OTHER_INTERSTITIAL,
-    PLINKETT_ANALYTICS: import.meta.env.PLINKETT_ANALYTICS,
-    PLINKETT_ANALYTICS_ID: import.meta.env.PLINKETT_ANALYTICS_ID,
-    PLINKETT_ANALYTICS_URL: import.meta.env.PLINKETT_ANALYTICS_URL,
-  });
+  return readAdSettings(BUILT);
 }

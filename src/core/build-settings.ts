@@ -1,8 +1,13 @@
 /** Build settings by name, as the build wrote them in. */
 export type BuildEnv = Readonly<Record<string, unknown>>;
 
-/** The text of the setting `name`; an unset or empty one is null. */
-export function setting(env: BuildEnv, name: string): string | null {
+const written: unknown = import.meta.env.PLINKETT_BUILD_SETTINGS;
+
+/** The settings this build was made with: only those set, and none outside a build. */
+export const BUILT: BuildEnv = typeof written === 'object' && written !== null ? (written as BuildEnv) : {};
+
+/** The text of the setting `name`, or its default when it is unset or empty. */
+export function setting<Name extends string>(env: BuildEnv, defaults: Readonly<Record<Name, string>>, name: Name): string {
   const value = env[name];
-  return typeof value === 'string' && value !== '' ? value : null;
+  return typeof value === 'string' && value !== '' ? value : defaults[name];
 }

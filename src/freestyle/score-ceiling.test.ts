@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_MAX_SCORE, FASTEST_PLAYER_SCORE } from '../../server/config/config';
-import { LEVEL_CEILINGS } from '../../protocol/limits';
+import { DEFAULT_MAX_SCORE, LEVEL_CEILINGS } from '../../protocol/limits';
 import { LEVEL_NUMBERS, type LevelNumber } from '../navigation/screen-names';
 import { openGame } from '../app/test-game';
 import { freestyleLevel } from './levels';
@@ -60,11 +59,10 @@ describe('the fastest FreeStyle player', () => {
   it('ends each level nine points above its target: seven still landing after the last release below it, two from the release that completes it', () => {
     const scores = LEVEL_NUMBERS.map(fastest);
     expect(scores).toEqual(LEVEL_NUMBERS.map((n) => freestyleLevel(n).target + 9));
-    expect(Math.max(...scores)).toBe(FASTEST_PLAYER_SCORE);
   });
 
-  it('sets the service default a tenth above that', () => {
-    expect(DEFAULT_MAX_SCORE).toBe(Math.ceil(FASTEST_PLAYER_SCORE * 1.1));
+  it('sets the service default a tenth above the best of any level', () => {
+    expect(DEFAULT_MAX_SCORE).toBe(Math.ceil(Math.max(...LEVEL_NUMBERS.map(fastest)) * 1.1));
   });
 
   it.each(LEVEL_NUMBERS)('sets the service\'s ceiling of level %i a tenth above its best', (level) => {

@@ -1,7 +1,9 @@
+import type { RankedEntry } from '../../protocol/leaderboard';
+
 export const RANKING_HEADER = ['Rank', 'Name', 'Score'] as const;
 
 /** A reply's member as the reply gives it: a text as is, a number in its decimal form. */
-function cell(entry: unknown, key: 'name' | 'score'): string {
+function cell(entry: unknown, key: keyof RankedEntry): string {
   if (typeof entry !== 'object' || entry === null) return '';
   const value: unknown = (entry as Record<string, unknown>)[key];
   if (typeof value === 'string') return value;

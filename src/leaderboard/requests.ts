@@ -1,3 +1,4 @@
+import { ADD_KEYS, type AddKey } from '../../protocol/leaderboard';
 import { withQuery } from '../core/query';
 import type { Scope } from '../core/scope';
 import type { HttpCallbacks, HttpPort } from '../ports/http';
@@ -21,13 +22,14 @@ export function percentEncode(text: string): string {
 const queryOf = (pairs: Pairs): string => pairs.map(([k, v]) => `${percentEncode(k)}=${percentEncode(v)}`).join('&');
 
 export function addUrl(settings: LeaderboardSettings, username: string, score: number): string {
-  return withQuery(settings.endpoint, queryOf([
-    ['method', 'add'],
-    ['uuid', settings.clientId],
-    ['username', username],
-    ['score', String(score)],
-    ['platform', 'Android'],
-  ]));
+  const add: Record<AddKey, string> = {
+    method: 'add',
+    uuid: settings.clientId,
+    username,
+    score: String(score),
+    platform: 'Android',
+  };
+  return withQuery(settings.endpoint, queryOf(ADD_KEYS.map((key) => [key, add[key]])));
 }
 
 export function rankingUrl(settings: LeaderboardSettings): string {

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_CLIENT_ID, DEFAULT_ENDPOINT, leaderboardSettings } from './settings';
+import { DEFAULT_CLIENT_ID, DEFAULT_ENDPOINT_PATH } from '../../protocol/leaderboard';
+import { leaderboardSettings } from './settings';
 
 describe('leaderboardSettings', () => {
   it.each([
-    { name: 'unset', env: {}, want: { endpoint: DEFAULT_ENDPOINT, clientId: DEFAULT_CLIENT_ID } },
+    { name: 'unset', env: {}, want: { endpoint: DEFAULT_ENDPOINT_PATH, clientId: DEFAULT_CLIENT_ID } },
     {
       name: 'empty',
       env: { PLINKETT_LEADERBOARD_URL: '', PLINKETT_CLIENT_ID: '' },
-      want: { endpoint: DEFAULT_ENDPOINT, clientId: DEFAULT_CLIENT_ID },
+      want: { endpoint: DEFAULT_ENDPOINT_PATH, clientId: DEFAULT_CLIENT_ID },
     },
     {
       name: 'set',

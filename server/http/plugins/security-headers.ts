@@ -5,7 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyPluginCallback } from 'fastify';
 import fp from 'fastify-plugin';
 import helmet from 'helmet';
-import type { GameSettings } from '../../config/build-settings.ts';
+import type { GameSettings } from '../../../protocol/build-settings.ts';
 
 /** The origin of an absolute http(s) URL; null for a path on the page's own origin. */
 function originOf(url: string | undefined): string | null {

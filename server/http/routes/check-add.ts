@@ -4,8 +4,7 @@
 import { nameProblem, platformProblem, scoreRule } from '../../store/entry-rules.ts';
 import { unshowableName } from '../../store/names.ts';
 import { HttpError } from '../http-error.ts';
-
-const ADD_KEYS = ['method', 'uuid', 'username', 'score', 'platform'] as const;
+import { ADD_KEYS, type AddKey } from '../../../protocol/leaderboard.ts';
 
 export interface CheckedAdd {
   name: string;
@@ -18,7 +17,7 @@ export function checkAdd(params: ReadonlyMap<string, string>, config: { clientId
   for (const key of ADD_KEYS) {
     if (!params.has(key)) throw new HttpError(400, `missing "${key}"`);
   }
-  const get = (key: (typeof ADD_KEYS)[number]): string => params.get(key) ?? '';
+  const get = (key: AddKey): string => params.get(key) ?? '';
 
   if (get('uuid') !== config.clientId) throw new HttpError(403, 'unknown client');
 

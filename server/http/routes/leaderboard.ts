@@ -3,7 +3,7 @@
 
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import { clientKey } from '../../limits/client-key.ts';
-import type { RankedEntry } from '../../store/store.ts';
+import type { RankedEntry } from '../../../protocol/leaderboard.ts';
 import { HttpError, tooMany } from '../http-error.ts';
 import { printable } from '../query.ts';
 import { queryOf } from '../request-query.ts';
