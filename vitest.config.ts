@@ -11,6 +11,7 @@ const SERVER_UNIT_TESTS = [
   'server/store/names.test.ts',
   'server/process/open-files.test.ts',
   'server/limits/rate-limits.test.ts',
+  'server/limits/client-key.test.ts',
   'server/store/shared-check.test.ts',
   'server/store/store.test.ts',
 ];

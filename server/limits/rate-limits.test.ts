@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clientKey, networkKey } from './client-key.ts';
+import { clientKey } from './client-key.ts';
 import { loadConfig } from '../config/config.ts';
 import { memoryLimits, REPEAT_MS, windowCounter, type Hit, type Rates } from './rate-limits.ts';
 
@@ -52,6 +52,13 @@ describe('the per-address limit', () => {
     expect(hit(clientKey(ip))).toBe(50);
     // Only the address limited longest gave up its place.
     expect(hit(crowd[1]!)).toBe(50);
+  });
+
+  it('limits an IPv6 client per /64: every address of its network shares one budget', () => {
+    const { hit } = counter(3, 100);
+    const net = (i: number) => clientKey(`2001:db8:aa:bb:${i.toString(16)}::1`);
+    expect([1, 2, 3, 4].map((i) => hit(net(i)))).toEqual([0, 0, 0, 50]);
+    expect(hit(clientKey('2001:db8:aa:bc::1'))).toBe(0);
   });
 
   it('answers 0 for every request when its rate is 0', () => {
@@ -109,42 +116,6 @@ describe('the per-network limit', () => {
     expect(await hit(clientKey(slash64(4)))).toBe(50);
     const off = limitsAt({ networkAddRate: 0, networkReadRate: 0, networkAttemptRate: 0 }).limits[action];
     expect(await passed(off, Array.from({ length: 100 }, (_, i) => slash64(i)))).toBe(100);
-  });
-});
-
-describe('client keys', () => {
-  it.each([
-    ['198.51.100.4', '198.51.100.4'],
-    ['::ffff:198.51.100.4', '198.51.100.4'],
-    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
-    ['2001:DB8:1:2:ffff::9', '2001:db8:1:2::/64'],
-    ['2001:db8::1', '2001:db8:0:0::/64'],
-    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
-    ['2001:db8:1:2::198.51.100.4', '2001:db8:1:2::/64'],
-    // Hops a proxy wrote with the client's port.
-    ['198.51.100.8:1001', '198.51.100.8'],
-    ['[2001:db8::1]:1001', '2001:db8:0:0::/64'],
-    ['[2001:db8:1:2::9]', '2001:db8:1:2::/64'],
-    ['[::ffff:198.51.100.4]:80', '198.51.100.4'],
-  ])('%s counts as %s', (ip, key) => {
-    expect(clientKey(ip)).toBe(key);
-  });
-
-  it.each([
-    ['2001:db8:aa:bb:1::1', '2001:db8:aa::/48'],
-    ['2001:db8:aa:ffff::1', '2001:db8:aa::/48'],
-    ['2001:db8::1', '2001:db8:0::/48'],
-    ['198.51.100.4', null],
-    ['::ffff:198.51.100.4', null],
-  ])('%s lies in the network %s', (ip, network) => {
-    expect(networkKey(clientKey(ip))).toBe(network);
-  });
-
-  it('limits an IPv6 client per /64: every address of its network shares one budget', () => {
-    const { hit } = counter(3, 100);
-    const net = (i: number) => clientKey(`2001:db8:aa:bb:${i.toString(16)}::1`);
-    expect([1, 2, 3, 4].map((i) => hit(net(i)))).toEqual([0, 0, 0, 50]);
-    expect(hit(clientKey('2001:db8:aa:bc::1'))).toBe(0);
   });
 });
 
