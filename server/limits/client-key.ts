@@ -3,24 +3,26 @@
 // most a home or an office is given.
 
 import net from 'node:net';
+import ipaddr from 'ipaddr.js';
 
 const V4_WITH_PORT = /^(\d+\.\d+\.\d+\.\d+):\d+$/;
 const BRACKETED = /^\[([^\]]+)\](?::\d+)?$/;
 const V6_KEY = /^([0-9a-f]+:[0-9a-f]+:[0-9a-f]+):[0-9a-f]+::\/64$/;
+// The long deprecated IPv4-compatible form, which ipaddr.js reads as mapped: no dual-stack
+// socket reports one, so it is keyed as the IPv6 address it is written as.
+const V4_COMPATIBLE = /^::\d+\.\d+\.\d+\.\d+$/;
 
 export function clientKey(ip: string): string {
   // A proxy may write the client's port into X-Forwarded-For: the address alone counts.
   const hop = V4_WITH_PORT.exec(ip)?.[1] ?? BRACKETED.exec(ip)?.[1] ?? ip;
   const address = hop.replace(/%.*$/, '');
-  if (net.isIPv4(address)) return address;
+  // An IPv4 address is its own key, and so is text that is no address in its usual form: Node's
+  // check is the strict one (ipaddr.js would also read `::ffff:010.1.1.1`).
   if (!net.isIPv6(address)) return address;
-  const groups = expandIpv6(address);
+  const v6 = ipaddr.IPv6.parse(address);
   // An IPv4 client seen on a dual-stack socket.
-  if (groups.slice(0, 5).every((g) => g === 0) && groups[5] === 0xffff) {
-    const [hi = 0, lo = 0] = groups.slice(6);
-    return `${hi >> 8}.${hi & 255}.${lo >> 8}.${lo & 255}`;
-  }
-  return `${groups.slice(0, 4).map((g) => g.toString(16)).join(':')}::/64`;
+  if (v6.isIPv4MappedAddress() && !V4_COMPATIBLE.test(address)) return v6.toIPv4Address().toString();
+  return `${v6.parts.slice(0, 4).map((g) => g.toString(16)).join(':')}::/64`;
 }
 
 /** The /48 network holding an IPv6 client key; null for an IPv4 one. */
@@ -29,19 +31,4 @@ export function networkKey(key: string): string | null {
   if (!key.endsWith('::/64')) return null;
   const prefix = V6_KEY.exec(key)?.[1];
   return prefix === undefined ? null : `${prefix}::/48`;
-}
-
-/** The eight 16-bit groups of a valid IPv6 address. */
-function expandIpv6(address: string): number[] {
-  let text = address;
-  const v4 = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(text);
-  if (v4) {
-    const [a, b, c, d] = v4.slice(1).map(Number) as [number, number, number, number];
-    text = `${text.slice(0, v4.index)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
-  }
-  const [head = '', tail] = text.split('::');
-  const parse = (part: string): number[] => (part === '' ? [] : part.split(':').map((g) => parseInt(g, 16)));
-  const left = parse(head);
-  const right = tail === undefined ? [] : parse(tail);
-  return [...left, ...new Array<number>(8 - left.length - right.length).fill(0), ...right];
 }
