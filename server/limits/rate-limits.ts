@@ -4,6 +4,7 @@
 // seen before is never turned away for want of room.
 
 import { networkKey } from './client-key.ts';
+import { secondsTo, windowEnd } from './window.ts';
 
 /** Counts one request of a client key: 0 when it may go on, else the whole seconds until it may again. */
 export type Hit = (key: string) => Promise<number>;
@@ -19,7 +20,6 @@ export interface Limits {
   forgetAdd(key: string): Promise<void>;
 }
 
-export const WINDOW_MS = 60_000;
 /** How long the same name and score from the same address count as one press repeated. */
 export const REPEAT_MS = 10_000;
 /** Addresses tracked per limit in one window: about 100 bytes each. */
@@ -63,34 +63,34 @@ export function memoryLimits({
   const open = tieredCounter(attemptRate, networkAttemptRate, capacity, now);
   const recent = recentKeys(capacity, now);
   return {
-    add: async (key) => add(key),
-    read: async (key) => read(key),
-    open: async (key) => open(key),
-    firstAdd: async (key) => recent.first(key),
-    forgetAdd: async (key) => recent.forget(key),
+    add: (key) => Promise.resolve(add(key)),
+    read: (key) => Promise.resolve(read(key)),
+    open: (key) => Promise.resolve(open(key)),
+    firstAdd: (key) => Promise.resolve(recent.first(key)),
+    forgetAdd: (key) => Promise.resolve(recent.forget(key)),
   };
 }
 
 /**
- * Fixed windows of WINDOW_MS, the same for every key. When the table is full a new key takes
+ * Counts in fixed windows (window.ts). When the table is full a new key takes
  * the place of the oldest key still under `max`, or, once it holds nothing else, of the key
  * limited longest: a new key always goes on, and a key at `max` stays limited to the end of the
  * window unless `capacity` others reached `max` after it.
  */
 export function windowCounter(max: number, capacity: number, now: () => number): (key: string) => number {
   if (max === 0) return () => 0;
-  let windowEnd = 0;
+  let end = 0;
   const counting = new Map<string, number>();
   const limited = new Set<string>();
 
   return (key) => {
     const t = now();
-    if (t >= windowEnd) {
-      windowEnd = (Math.floor(t / WINDOW_MS) + 1) * WINDOW_MS;
+    if (t >= end) {
+      end = windowEnd(t);
       counting.clear();
       limited.clear();
     }
-    const wait = Math.ceil((windowEnd - t) / 1000);
+    const wait = secondsTo(end, t);
     if (limited.has(key)) return wait;
     const count = (counting.get(key) ?? 0) + 1;
     if (!counting.has(key) && counting.size + limited.size >= capacity) {

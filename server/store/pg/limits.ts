@@ -6,7 +6,8 @@
 import { addressHash } from '../address-hash.ts';
 import { batched } from '../batch.ts';
 import { networkKey } from '../../limits/client-key.ts';
-import { CAPACITY, REPEAT_MS, WINDOW_MS, type Hit, type Limits, type Rates } from '../../limits/rate-limits.ts';
+import { CAPACITY, REPEAT_MS, type Hit, type Limits, type Rates } from '../../limits/rate-limits.ts';
+import { secondsTo, windowEnd, WINDOW_MS } from '../../limits/window.ts';
 import type { PgDatabase } from './database.ts';
 
 export const READ_SYNC_MS = 1000;
@@ -50,8 +51,6 @@ export function pgLimits(
   { addRate, readRate, attemptRate, networkAddRate, networkReadRate, networkAttemptRate, now = Date.now }: PgLimitOptions,
 ): PgLimits {
   const { pool, names } = db;
-  const windowEnd = (t: number): number => (Math.floor(t / WINDOW_MS) + 1) * WINDOW_MS;
-  const wait = (end: number, t: number): number => Math.ceil((end - t) / 1000);
 
   /**
    * Adds `counts` to each key's count in the window ending at `end`; the keys' new totals. Rows
@@ -185,12 +184,12 @@ export function pgLimits(
       return keys.map((k) => {
         const n = (seen.get(k) ?? 0) + 1;
         seen.set(k, n);
-        if (n > ceiling(rate)) return wait(end, t);
+        if (n > ceiling(rate)) return secondsTo(end, t);
         const net = networkRate === 0 ? null : networkKey(k);
         if (net === null) return 0;
         const m = (netSeen.get(net) ?? 0) + 1;
         netSeen.set(net, m);
-        return m > networkRate ? wait(end, t) : 0;
+        return m > networkRate ? secondsTo(end, t) : 0;
       });
     });
     // Nothing to count for an address whose own budget is off and that has no network.
@@ -215,7 +214,7 @@ export function pgLimits(
   const readOne = (tier: Tier, key: string, rate: number, t: number): number => {
     if (rate === 0) return 0;
     const { totals, unsent } = reads[tier];
-    if ((totals.get(key) ?? 0) + (unsent.get(key) ?? 0) >= rate) return wait(readWindow, t);
+    if ((totals.get(key) ?? 0) + (unsent.get(key) ?? 0) >= rate) return secondsTo(readWindow, t);
     unsent.set(key, (unsent.get(key) ?? 0) + 1);
     return 0;
   };
