@@ -9,7 +9,7 @@ import { openSqliteBoard } from './store/sqlite/board.ts';
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const board = config.databaseUrl === null ? openSqliteBoard(config.dataDir) : openPgBoard(config.databaseUrl);
+  const board = config.databaseUrl === null ? openSqliteBoard(config.dataDir, config.sqliteBusyTimeoutMs) : openPgBoard(config.databaseUrl);
   try {
     await runBoard(board, process.argv.slice(2), (line) => console.log(line), config);
   } finally {

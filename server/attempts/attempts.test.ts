@@ -55,8 +55,8 @@ const sqlite: Kind = {
     return {
       place: dir,
       async open() {
-        const store = await openSqliteStore(dir);
-        const board = openSqliteBoard(dir);
+        const store = await openSqliteStore(dir, { busyTimeoutMs: 1000 });
+        const board = openSqliteBoard(dir, 1000);
         cleanups.push(() => store.close(), () => board.close());
         return { store, key: () => store.attemptKey(), used: memoryUsedAttempts(), board };
       },

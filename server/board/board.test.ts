@@ -49,7 +49,7 @@ const kinds = pgUrl === undefined ? [sqlite] : [sqlite, postgres];
 
 function boardFor(env: Record<string, string>): Board {
   const config = loadConfig(env);
-  const board = config.databaseUrl === null ? openSqliteBoard(config.dataDir) : openPgBoard(config.databaseUrl);
+  const board = config.databaseUrl === null ? openSqliteBoard(config.dataDir, config.sqliteBusyTimeoutMs) : openPgBoard(config.databaseUrl);
   cleanups.push(() => board.close());
   return board;
 }

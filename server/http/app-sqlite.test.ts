@@ -27,7 +27,7 @@ function tempDir(): string {
 
 /** The app on a fresh SQLite store, listening on loopback. */
 async function start(options: { leaderboardSize?: number; rankedPerAddress?: number } = {}) {
-  const store = withTopCache(await openSqliteStore(tempDir(), { rankedPerAddress: options.rankedPerAddress ?? 0 }));
+  const store = withTopCache(await openSqliteStore(tempDir(), { busyTimeoutMs: 0, rankedPerAddress: options.rankedPerAddress ?? 0 }));
   const config = testAppConfig({ clientId: CLIENT, trustProxy: 1, leaderboardSize: options.leaderboardSize ?? 100 });
   const app = await buildApp({ config, store, logLevel: 'silent' });
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -34,11 +34,14 @@ const entryOf = (r: Row): BoardEntry => ({
 });
 const listedOf = (r: Row): ListedEntry => ({ ...entryOf(r), capped: r.capped !== 0 });
 
-/** Opens the store in `dataDir`, which the service made: a folder without one is a mistyped setting. */
-export function openSqliteBoard(dataDir: string): Board {
+/**
+ * Opens the store in `dataDir`, which the service made: a folder without one is a mistyped setting.
+ * A change waits up to `busyTimeoutMs` for the service's write lock.
+ */
+export function openSqliteBoard(dataDir: string, busyTimeoutMs: number): Board {
   const file = path.join(dataDir, SQLITE_FILE);
   if (!fs.existsSync(file)) throw new Error(`no store in ${dataDir} (no ${SQLITE_FILE}): check PLINKETT_DATA_DIR`);
-  const db = new Database(file, { timeout: 5000, fileMustExist: true });
+  const db = new Database(file, { timeout: busyTimeoutMs, fileMustExist: true });
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');

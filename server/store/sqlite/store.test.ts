@@ -20,13 +20,13 @@ afterEach(() => {
 function harness(wrap: (s: Store) => Store) {
   return async (rankedPerAddress: number): Promise<StoreHarness> => {
     const dir = tempDir();
-    let inner = await openSqliteStore(dir, { rankedPerAddress });
+    let inner = await openSqliteStore(dir, { busyTimeoutMs: 0, rankedPerAddress });
     const side = new Database(inner.file);
     const h: StoreHarness = {
       store: wrap(inner),
       async reopen(places) {
         await inner.close();
-        inner = await openSqliteStore(dir, { rankedPerAddress: places });
+        inner = await openSqliteStore(dir, { busyTimeoutMs: 0, rankedPerAddress: places });
         h.store = wrap(inner);
       },
       async bulkInsert(rows) {
@@ -69,7 +69,7 @@ describe('SQLite store files', () => {
       INSERT INTO entries (name, score, platform, received_at) VALUES ('old', 9, 'Android', '2024-01-01T00:00:00.000Z');
     `);
     old.close();
-    const store = await openSqliteStore(dir);
+    const store = await openSqliteStore(dir, { busyTimeoutMs: 0 });
     await store.add({ name: 'held', score: 99, platform: 'Android', receivedAt: new Date(), client: '10.0.0.1', hidden: true });
     await store.add({ name: 'new', score: 5, platform: 'Android', receivedAt: new Date(), client: '10.0.0.1', hidden: false });
     expect(await store.top(10)).toEqual([{ name: 'old', score: 9 }, { name: 'new', score: 5 }]);
@@ -82,18 +82,18 @@ describe('SQLite store files', () => {
 
   it('creates the data folder and table on first start and keeps entries across reopen', async () => {
     const dir = path.join(tempDir(), 'not', 'yet', 'there');
-    const first = await openSqliteStore(dir);
+    const first = await openSqliteStore(dir, { busyTimeoutMs: 0 });
     await first.add({ name: 'kept', score: 7, platform: 'Android', receivedAt: new Date(), client: '127.0.0.1', hidden: false });
     await first.close();
 
     expect(fs.existsSync(path.join(dir, SQLITE_FILE))).toBe(true);
-    const again = await openSqliteStore(dir);
+    const again = await openSqliteStore(dir, { busyTimeoutMs: 0 });
     expect(await again.top(5)).toEqual([{ name: 'kept', score: 7 }]);
     await again.close();
   });
 
   it('uses write-ahead logging', async () => {
-    const store = await openSqliteStore(tempDir());
+    const store = await openSqliteStore(tempDir(), { busyTimeoutMs: 0 });
     const db = new Database(store.file, { readonly: true });
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     db.close();
@@ -101,7 +101,7 @@ describe('SQLite store files', () => {
   });
 
   it('answers each of many adds sent together only once it is committed, and keeps their order', async () => {
-    const store = await openSqliteStore(tempDir());
+    const store = await openSqliteStore(tempDir(), { busyTimeoutMs: 0 });
     const side = new Database(store.file, { readonly: true });
     const committed = side.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM entries WHERE name = ?');
     const entries = Array.from({ length: 50 }, (_, i) => ({ name: `p${i}`, score: 5, platform: 'Android', receivedAt: new Date(), client: '127.0.0.1', hidden: false }));
@@ -114,14 +114,14 @@ describe('SQLite store files', () => {
   });
 
   it('rejects every add of a commit that fails', async () => {
-    const store = await openSqliteStore(tempDir());
+    const store = await openSqliteStore(tempDir(), { busyTimeoutMs: 0 });
     await store.close();
     const adds = [1, 2].map((n) => store.add({ name: `x${n}`, score: n, platform: 'Android', receivedAt: new Date(), client: '127.0.0.1', hidden: false }));
     for (const add of adds) await expect(add).rejects.toThrow();
   });
 
   it('rejects instead of throwing once closed', async () => {
-    const store = await openSqliteStore(tempDir());
+    const store = await openSqliteStore(tempDir(), { busyTimeoutMs: 0 });
     await store.close();
     await expect(store.top(1)).rejects.toThrow();
     await expect(store.health()).rejects.toThrow();
@@ -129,10 +129,10 @@ describe('SQLite store files', () => {
 
   it('refuses a second store on the same folder while the first is open, and allows it after', async () => {
     const dir = tempDir();
-    const first = await openSqliteStore(dir);
-    await expect(openSqliteStore(dir)).rejects.toThrow(/another service process is using/);
+    const first = await openSqliteStore(dir, { busyTimeoutMs: 0 });
+    await expect(openSqliteStore(dir, { busyTimeoutMs: 0 })).rejects.toThrow(/another service process is using/);
     await first.close();
-    const second = await openSqliteStore(dir);
+    const second = await openSqliteStore(dir, { busyTimeoutMs: 0 });
     await second.close();
   });
 
@@ -141,7 +141,7 @@ describe('SQLite store files', () => {
     ['replaced', (file: string) => { fs.renameSync(file, `${file}.old`); fs.copyFileSync(`${file}.old`, file); }],
   ])('answers no add into a file %s under it, then opens a new one and says so', async (_label, change) => {
     const notices: string[] = [];
-    const store = await openSqliteStore(tempDir(), { onNotice: (m) => notices.push(m) });
+    const store = await openSqliteStore(tempDir(), { busyTimeoutMs: 0, onNotice: (m) => notices.push(m) });
     await store.add({ name: 'before', score: 1, platform: 'Android', receivedAt: new Date(), client: '127.0.0.1', hidden: false });
     change(store.file);
 
@@ -158,7 +158,7 @@ describe('SQLite store files', () => {
 
   it('answers a damaged file with its error until a sound one is put in its place, and says so once', async () => {
     const notices: string[] = [];
-    const store = await openSqliteStore(tempDir(), { onNotice: (m) => notices.push(m) });
+    const store = await openSqliteStore(tempDir(), { busyTimeoutMs: 0, onNotice: (m) => notices.push(m) });
     const side = new Database(store.file);
     const insert = side.prepare("INSERT INTO entries (name, score, platform, received_at) VALUES (?, ?, 'Android', '2024-01-01T00:00:00.000Z')");
     side.transaction(() => { for (let i = 0; i < 2000; i++) insert.run(`player ${i}`, (i % 140) + 1); })();

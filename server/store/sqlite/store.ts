@@ -15,8 +15,8 @@ export interface SqliteStore extends Store {
 }
 
 export interface SqliteStoreOptions {
-  /** How long an add waits for another process's write lock before it fails. */
-  busyTimeoutMs?: number;
+  /** How long an add or a readiness check waits for another process's write lock before it fails. */
+  busyTimeoutMs: number;
   /** Places one address network may hold in the ranking; 0 (the default) for no cap. */
   rankedPerAddress?: number;
   /** Hears what an operator must know of, such as the file being replaced under the service. */
@@ -51,8 +51,8 @@ interface Thread {
 }
 
 /** Opens (and creates) the store in `dataDir`; rejects if the folder is locked by another process. */
-export async function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {}): Promise<SqliteStore> {
-  const workerData: WorkerOptions = { dataDir, busyTimeoutMs: options.busyTimeoutMs ?? 5000, rankedPerAddress: options.rankedPerAddress ?? 0 };
+export async function openSqliteStore(dataDir: string, options: SqliteStoreOptions): Promise<SqliteStore> {
+  const workerData: WorkerOptions = { dataDir, busyTimeoutMs: options.busyTimeoutMs, rankedPerAddress: options.rankedPerAddress ?? 0 };
   let nextId = 1;
   let stopped: Error | null = null;
   let closing: Promise<void> | null = null;

@@ -76,7 +76,7 @@ describe('the SQLite worker thread', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'plinkett-thread-'));
     dirs.push(dir);
     const failures: Error[] = [];
-    const store = await openSqliteStore(dir, { onFailure: (err) => failures.push(err) });
+    const store = await openSqliteStore(dir, { busyTimeoutMs: 0, onFailure: (err) => failures.push(err) });
     threads.broken = true;
     await ended(threads.started[0]!);
     await vi.waitFor(() => expect(failures).toHaveLength(1), { timeout: 5000 });
