@@ -1,35 +1,10 @@
 // The board command on PostgreSQL: each change is told on the database's channel as it
 // commits, so every running service process drops its ranking at once.
 
-import { BoardNotEmpty, type Board, type BoardEntry, type ImportedEntry, type ListedEntry } from '../../board/board-store.ts';
+import { BoardNotEmpty, type Board, type ImportedEntry } from '../../board/board-store.ts';
 import { countedCap, recountCaps } from './schema.ts';
 import { openPgDatabase, type PgDatabase } from './database.ts';
-
-interface Row {
-  id: string;
-  name: string;
-  score: number;
-  platform: string;
-  received_at: Date;
-  address_hash: string | null;
-  unverified: string | null;
-  hidden: boolean;
-  capped: boolean;
-}
-
-const COLUMNS = 'id, name, score, platform, received_at, address_hash, hidden, unverified, capped';
-
-const entryOf = (r: Row): BoardEntry => ({
-  id: Number(r.id),
-  name: r.name,
-  score: r.score,
-  platform: r.platform,
-  receivedAt: r.received_at.toISOString(),
-  addressHash: r.address_hash,
-  hidden: r.hidden,
-  unverified: r.unverified,
-});
-const listedOf = (r: Row): ListedEntry => ({ ...entryOf(r), capped: r.capped });
+import { ENTRY_COLUMNS, entryOf, INSERT_COLUMNS, listedOf, RANK_ORDER, type EntryRow } from './entries.ts';
 
 export function openPgBoard(connectionString: string, schema?: string): Board {
   return pgBoard(openPgDatabase({ connectionString, schema, max: 1 }));
@@ -37,9 +12,9 @@ export function openPgBoard(connectionString: string, schema?: string): Board {
 
 export function pgBoard(db: PgDatabase): Board {
   const { pool, names } = db;
-  const rows = async (sql: string): Promise<Row[]> => {
+  const rows = async (sql: string): Promise<EntryRow[]> => {
     await db.ready();
-    return (await pool.query<Row>(sql)).rows;
+    return (await pool.query<EntryRow>(sql)).rows;
   };
   // One transaction that counts the caps again, as the service last counted them, and tells the
   // service processes when it commits.
@@ -64,12 +39,12 @@ export function pgBoard(db: PgDatabase): Board {
   };
 
   return {
-    list: async () => (await rows(`SELECT ${COLUMNS} FROM ${names.entries} ORDER BY score DESC, id ASC`)).map(listedOf),
+    list: async () => (await rows(`SELECT ${ENTRY_COLUMNS} FROM ${names.entries} ORDER BY ${RANK_ORDER}`)).map(listedOf),
     setHidden: (ids, hidden) =>
       change((q) => q(`UPDATE ${names.entries} SET hidden = $1 WHERE id = ANY($2::bigint[])`, [hidden, ids])),
     hideName: (name) => change((q) => q(`UPDATE ${names.entries} SET hidden = true WHERE name = $1`, [name])),
     remove: (ids) => change((q) => q(`DELETE FROM ${names.entries} WHERE id = ANY($1::bigint[])`, [ids])),
-    exportAll: async () => (await rows(`SELECT ${COLUMNS} FROM ${names.entries} ORDER BY id ASC`)).map(entryOf),
+    exportAll: async () => (await rows(`SELECT ${ENTRY_COLUMNS} FROM ${names.entries} ORDER BY id ASC`)).map(entryOf),
     importAll: (entries: readonly ImportedEntry[]) =>
       change(async (q) => {
         // No other import or add may slip in between the check and the rows.
@@ -78,9 +53,10 @@ export function pgBoard(db: PgDatabase): Board {
           throw new BoardNotEmpty('the store already holds entries; import needs an empty one');
         }
         // unnest keeps the order of the arrays, so ids follow the file and ties rank as before.
+        // Uncapped until the caps are counted again, before the import commits.
         return q(
-          `INSERT INTO ${names.entries} (name, score, platform, received_at, address_hash, hidden, unverified)
-           SELECT name, score, platform, received_at, address_hash, hidden, unverified
+          `INSERT INTO ${names.entries} (${INSERT_COLUMNS})
+           SELECT name, score, platform, received_at, address_hash, hidden, unverified, false
            FROM unnest($1::text[], $2::int[], $3::text[], $4::timestamptz[], $5::text[], $6::boolean[], $7::text[])
              WITH ORDINALITY AS t(name, score, platform, received_at, address_hash, hidden, unverified, n)
            ORDER BY n`,

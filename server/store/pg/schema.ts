@@ -4,6 +4,7 @@
 import type pg from 'pg';
 import { newSalt } from '../address-hash.ts';
 import { newAttemptKey } from '../../attempts/attempts.ts';
+import { INSERT_COLUMNS, RANK_ORDER } from './entries.ts';
 
 export interface PgNames {
   entries: string;
@@ -78,10 +79,10 @@ export async function preparePgSchema(
       await client.query(`DROP INDEX IF EXISTS ${schema === undefined ? '' : `"${schema}".`}${old}`);
     }
     await client.query(
-      `CREATE INDEX IF NOT EXISTS plinkett_entries_ranked ON ${names.entries} (score DESC, id ASC) WHERE NOT hidden AND NOT capped`,
+      `CREATE INDEX IF NOT EXISTS plinkett_entries_ranked ON ${names.entries} (${RANK_ORDER}) WHERE NOT hidden AND NOT capped`,
     );
     await client.query(
-      `CREATE INDEX IF NOT EXISTS plinkett_entries_network ON ${names.entries} (address_hash, score DESC, id ASC) WHERE NOT hidden`,
+      `CREATE INDEX IF NOT EXISTS plinkett_entries_network ON ${names.entries} (address_hash, ${RANK_ORDER}) WHERE NOT hidden`,
     );
     await client.query(`CREATE TABLE IF NOT EXISTS ${names.meta} (key TEXT PRIMARY KEY, value TEXT NOT NULL)`);
     // Counts that matter for a minute: unlogged, so keeping them costs no WAL and no sync.
@@ -135,7 +136,7 @@ export async function recountCaps(client: pg.ClientBase, names: PgNames, perAddr
   await client.query(
     `UPDATE ${names.entries} AS e SET capped = r.capped FROM (
        SELECT id, ($1 > 0 AND NOT hidden AND address_hash IS NOT NULL
-         AND row_number() OVER (PARTITION BY address_hash, hidden ORDER BY score DESC, id ASC) > $1) AS capped
+         AND row_number() OVER (PARTITION BY address_hash, hidden ORDER BY ${RANK_ORDER}) > $1) AS capped
        FROM ${names.entries}
      ) AS r
      WHERE e.id = r.id AND e.capped <> r.capped`,
@@ -172,13 +173,13 @@ function addFunction(names: PgNames): string {
         FROM unnest(p_hashes, p_scores, p_hidden) AS t(h, s, hid)
         WHERE NOT t.hid AND t.h IS NOT NULL AND NOT coalesce((
           SELECT score FROM ${names.entries} WHERE address_hash = t.h AND NOT hidden
-          ORDER BY score DESC, id ASC OFFSET per_address - 1 LIMIT 1
+          ORDER BY ${RANK_ORDER} OFFSET per_address - 1 LIMIT 1
         ) >= t.s, false);
         PERFORM pg_advisory_xact_lock(hashtext('plinkett network ' || h)) FROM unnest(gaining) AS h;
       END IF;
       IF gaining IS NULL THEN
         -- No entry can take a place (a flood into full networks, or no cap): one insert.
-        INSERT INTO ${names.entries} (name, score, platform, received_at, address_hash, hidden, unverified, capped)
+        INSERT INTO ${names.entries} (${INSERT_COLUMNS})
         SELECT n, s, p, t, h, hid, u, per_address > 0 AND NOT hid AND h IS NOT NULL
         FROM unnest(p_names, p_scores, p_platforms, p_times, p_hashes, p_hidden, p_unverified)
           WITH ORDINALITY AS e(n, s, p, t, h, hid, u, ord)
@@ -189,14 +190,14 @@ function addFunction(names: PgNames): string {
           -- Capped when the network's last place is held by a score as high.
           is_capped := counts AND coalesce((
             SELECT score FROM ${names.entries} WHERE address_hash = p_hashes[i] AND NOT hidden
-            ORDER BY score DESC, id ASC OFFSET per_address - 1 LIMIT 1
+            ORDER BY ${RANK_ORDER} OFFSET per_address - 1 LIMIT 1
           ) >= p_scores[i], false);
-          INSERT INTO ${names.entries} (name, score, platform, received_at, address_hash, hidden, unverified, capped)
+          INSERT INTO ${names.entries} (${INSERT_COLUMNS})
           VALUES (p_names[i], p_scores[i], p_platforms[i], p_times[i], p_hashes[i], p_hidden[i], p_unverified[i], is_capped);
           IF counts AND NOT is_capped THEN
             UPDATE ${names.entries} SET capped = true WHERE NOT capped AND id = (
               SELECT id FROM ${names.entries} WHERE address_hash = p_hashes[i] AND NOT hidden
-              ORDER BY score DESC, id ASC OFFSET per_address LIMIT 1);
+              ORDER BY ${RANK_ORDER} OFFSET per_address LIMIT 1);
           END IF;
         END LOOP;
       END IF;

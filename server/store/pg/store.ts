@@ -4,6 +4,7 @@
 import { addressHash } from '../address-hash.ts';
 import { batched } from '../batch.ts';
 import { openPgDatabase, type PgDatabase, type PgOptions } from './database.ts';
+import { INSERT_COLUMNS, RANK_ORDER } from './entries.ts';
 import { sharedCheck } from '../shared-check.ts';
 import type { NewEntry, RankedEntry, Store } from '../store.ts';
 
@@ -40,7 +41,7 @@ export function pgStore(db: PgDatabase): Store {
     async top(limit: number) {
       await db.ready();
       const res = await pool.query<RankedEntry>(
-        `SELECT name, score FROM ${names.entries} WHERE NOT hidden AND NOT capped ORDER BY score DESC, id ASC LIMIT $1`,
+        `SELECT name, score FROM ${names.entries} WHERE NOT hidden AND NOT capped ORDER BY ${RANK_ORDER} LIMIT $1`,
         [limit],
       );
       return res.rows;
@@ -52,7 +53,7 @@ export function pgStore(db: PgDatabase): Store {
       try {
         await client.query('BEGIN');
         await client.query(
-          `INSERT INTO ${names.entries} (name, score, platform, received_at, hidden) VALUES ('probe', 1, 'probe', now(), true)`,
+          `INSERT INTO ${names.entries} (${INSERT_COLUMNS}) VALUES ('probe', 1, 'probe', now(), NULL, true, NULL, false)`,
         );
       } finally {
         await client.query('ROLLBACK').catch(() => undefined);

@@ -4,35 +4,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { BoardNotEmpty, type Board, type BoardEntry, type ListedEntry } from '../../board/board-store.ts';
+import { BoardNotEmpty, type Board } from '../../board/board-store.ts';
+import { ENTRY_COLUMNS, entryOf, listedOf, prepareInsert, RANK_ORDER, type EntryRow } from './entries.ts';
 import { SQLITE_FILE } from './file.ts';
 import { countedCap, prepareSchema, recountCaps } from './schema.ts';
-
-interface Row {
-  id: number;
-  name: string;
-  score: number;
-  platform: string;
-  received_at: string;
-  address_hash: string | null;
-  unverified: string | null;
-  hidden: number;
-  capped: number;
-}
-
-const COLUMNS = 'id, name, score, platform, received_at, address_hash, hidden, unverified, capped';
-
-const entryOf = (r: Row): BoardEntry => ({
-  id: r.id,
-  name: r.name,
-  score: r.score,
-  platform: r.platform,
-  receivedAt: r.received_at,
-  addressHash: r.address_hash,
-  hidden: r.hidden !== 0,
-  unverified: r.unverified,
-});
-const listedOf = (r: Row): ListedEntry => ({ ...entryOf(r), capped: r.capped !== 0 });
 
 /**
  * Opens the store in `dataDir`, which the service made: a folder without one is a mistyped setting.
@@ -50,15 +25,13 @@ export function openSqliteBoard(dataDir: string, busyTimeoutMs: number): Board {
     db.close();
     throw err;
   }
-  const list = db.prepare<[], Row>(`SELECT ${COLUMNS} FROM entries ORDER BY score DESC, id ASC`);
-  const all = db.prepare<[], Row>(`SELECT ${COLUMNS} FROM entries ORDER BY id ASC`);
+  const list = db.prepare<[], EntryRow>(`SELECT ${ENTRY_COLUMNS} FROM entries ORDER BY ${RANK_ORDER}`);
+  const all = db.prepare<[], EntryRow>(`SELECT ${ENTRY_COLUMNS} FROM entries ORDER BY id ASC`);
   const setHidden = db.prepare<[number, number]>('UPDATE entries SET hidden = ? WHERE id = ?');
   const hideName = db.prepare<[string]>('UPDATE entries SET hidden = 1 WHERE name = ?');
   const remove = db.prepare<[number]>('DELETE FROM entries WHERE id = ?');
   const count = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM entries');
-  const insert = db.prepare<[string, number, string, string, string | null, number, string | null]>(
-    'INSERT INTO entries (name, score, platform, received_at, address_hash, hidden, unverified) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
+  const insert = prepareInsert(db);
   // Every change counts the caps again, as the service last counted them, before it commits.
   const change = <T>(work: () => T): T =>
     db.transaction(() => {
@@ -78,7 +51,8 @@ export function openSqliteBoard(dataDir: string, busyTimeoutMs: number): Board {
     importAll: async (entries) =>
       change(() => {
         if (count.get()!.n > 0) throw new BoardNotEmpty('the store already holds entries; import needs an empty one');
-        for (const e of entries) insert.run(e.name, e.score, e.platform, e.receivedAt, e.addressHash, e.hidden ? 1 : 0, e.unverified);
+        // Uncapped until the caps are counted again, before the import commits.
+        for (const e of entries) insert.run(e.name, e.score, e.platform, e.receivedAt, e.addressHash, e.hidden ? 1 : 0, e.unverified, 0);
         return entries.length;
       }),
     close: async () => {

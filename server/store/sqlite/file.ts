@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { addressHash } from '../address-hash.ts';
+import { prepareInsert, RANK_ORDER } from './entries.ts';
 import { prepareSchema, useCap } from './schema.ts';
 import type { NewEntry, RankedEntry } from '../store.ts';
 
@@ -100,15 +101,13 @@ export function openSqliteFile(dataDir: string, rankedPerAddress: number): Sqlit
     return id === null ? [] : [{ path: p, id }];
   });
 
-  const insert = db.prepare<[string, number, string, string, string | null, number, string | null, number]>(
-    'INSERT INTO entries (name, score, platform, received_at, address_hash, hidden, unverified, capped) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  );
+  const insert = prepareInsert(db);
   const selectTop = db.prepare<[number], RankedEntry>(
-    'SELECT name, score FROM entries WHERE hidden = 0 AND capped = 0 ORDER BY score DESC, id ASC LIMIT ?',
+    `SELECT name, score FROM entries WHERE hidden = 0 AND capped = 0 ORDER BY ${RANK_ORDER} LIMIT ?`,
   );
   // The score in a network's place `OFFSET + 1`, and the entry there.
   const place = db.prepare<[string, number], { id: number; score: number }>(
-    'SELECT id, score FROM entries WHERE address_hash = ? AND hidden = 0 ORDER BY score DESC, id ASC LIMIT 1 OFFSET ?',
+    `SELECT id, score FROM entries WHERE address_hash = ? AND hidden = 0 ORDER BY ${RANK_ORDER} LIMIT 1 OFFSET ?`,
   );
   const cap = db.prepare<[number]>('UPDATE entries SET capped = 1 WHERE id = ? AND capped = 0');
   const capNext = (hash: string, offset: number): void => {

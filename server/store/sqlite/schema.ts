@@ -4,6 +4,7 @@
 import type Database from 'better-sqlite3';
 import { newSalt } from '../address-hash.ts';
 import { newAttemptKey } from '../../attempts/attempts.ts';
+import { RANK_ORDER } from './entries.ts';
 
 /** The file's secrets, made at its first start: the address salt and the attempts' signing key. */
 export interface SqliteSecrets {
@@ -36,10 +37,10 @@ export function prepareSchema(db: Database.Database): SqliteSecrets {
     // Why an add was not verified; null for verified ones and those from before attempts.
     if (!columns.includes('unverified')) db.exec('ALTER TABLE entries ADD COLUMN unverified TEXT');
     db.exec(`
-      CREATE INDEX IF NOT EXISTS entries_rank ON entries (score DESC, id ASC);
+      CREATE INDEX IF NOT EXISTS entries_rank ON entries (${RANK_ORDER});
       DROP INDEX IF EXISTS entries_rank_shown;
-      CREATE INDEX IF NOT EXISTS entries_ranked ON entries (score DESC, id ASC) WHERE hidden = 0 AND capped = 0;
-      CREATE INDEX IF NOT EXISTS entries_network ON entries (address_hash, score DESC, id ASC) WHERE hidden = 0;
+      CREATE INDEX IF NOT EXISTS entries_ranked ON entries (${RANK_ORDER}) WHERE hidden = 0 AND capped = 0;
+      CREATE INDEX IF NOT EXISTS entries_network ON entries (address_hash, ${RANK_ORDER}) WHERE hidden = 0;
     `);
     const keep = db.prepare<[string, string]>('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)');
     keep.run('address_salt', newSalt());
@@ -65,7 +66,7 @@ export function recountCaps(db: Database.Database, perAddress: number): void {
   db.prepare(`
     UPDATE entries SET capped = r.capped FROM (
       SELECT id, (? > 0 AND hidden = 0 AND address_hash IS NOT NULL
-        AND row_number() OVER (PARTITION BY address_hash, hidden ORDER BY score DESC, id ASC) > ?) AS capped
+        AND row_number() OVER (PARTITION BY address_hash, hidden ORDER BY ${RANK_ORDER}) > ?) AS capped
       FROM entries
     ) AS r
     WHERE entries.id = r.id AND entries.capped != r.capped`).run(perAddress, perAddress);
