@@ -12,6 +12,7 @@ import {
   checkSqliteFile, identityOf, isBusy, isDamage, openSqliteFile, sameFile, SQLITE_FILE, StoreFileChanged, type Identity, type SqliteFile,
 } from './file.ts';
 import type { Reply, Request, WireError, WorkerOptions } from './messages.ts';
+import { groupCommit } from '../batch.ts';
 import type { NewEntry } from '../store.ts';
 
 if (parentPort === null) throw new Error('sqlite-worker runs as a worker thread');
@@ -130,52 +131,38 @@ interface Waiter {
 /**
  * Requests that share one try at their work: those that arrive before the thread is next idle,
  * or while the file is locked, are tried together, and again while it stays locked, each until
- * its own time is up. `idle` hears that none is left.
+ * its own time is up.
  */
-function sharedTries<W extends Waiter>(work: (batch: readonly W[]) => void, idle: () => void) {
-  let waiting: W[] = [];
-  let due: NodeJS.Immediate | NodeJS.Timeout | null = null;
-  let tries = 0;
-  const run = (): void => {
-    due = null;
-    const batch = waiting;
-    waiting = [];
-    try {
-      work(batch);
-      tries = 0;
-      post({ type: 'done', ids: batch.map((w) => w.id) });
-    } catch (err) {
-      const now = Date.now();
-      // Those past their time are answered with the error; the others keep their place.
-      const late: number[] = [];
-      for (const w of batch) {
-        if (isBusy(err) && w.until > now) waiting.push(w);
-        else late.push(w.id);
+function sharedTries<W extends Waiter>(work: (batch: readonly W[]) => void) {
+  return groupCommit<W>({
+    run(batch) {
+      try {
+        work(batch);
+        post({ type: 'done', ids: batch.map((w) => w.id) });
+        return [];
+      } catch (err) {
+        const now = Date.now();
+        // Those past their time are answered with the error; the others keep their place.
+        const again: W[] = [];
+        const late: number[] = [];
+        for (const w of batch) {
+          if (isBusy(err) && w.until > now) again.push(w);
+          else late.push(w.id);
+        }
+        if (late.length > 0) post({ type: 'done', ids: late, error: wire(err) });
+        return again;
       }
-      if (late.length > 0) post({ type: 'done', ids: late, error: wire(err) });
-      tries = waiting.length === 0 ? 0 : tries + 1;
-    }
-    if (waiting.length > 0) {
-      // In the order they arrived, so the first is the first whose time runs out.
-      const soonest = waiting[0]!.until;
-      due = setTimeout(run, Math.max(0, Math.min(retryDelay(tries), soonest - Date.now())));
-    } else {
-      idle();
-    }
-  };
-  return {
-    push(w: W): void {
-      waiting.push(w);
-      due ??= setImmediate(run);
     },
-    idle: (): boolean => due === null,
-  };
+    // In the order they arrived, so the first is the first whose time runs out.
+    retryIn: (again, tries) => Math.max(0, Math.min(retryDelay(tries), again[0]!.until - Date.now())),
+    onIdle: closeWhenIdle,
+  });
 }
 
 // Group commit: each add is answered only after the commit that holds it is on disk.
-const adds = sharedTries<Waiter & { entry: NewEntry }>((batch) => use((f) => f.insertAll(batch.map((w) => w.entry))), closeWhenIdle);
+const adds = sharedTries<Waiter & { entry: NewEntry }>((batch) => use((f) => f.insertAll(batch.map((w) => w.entry))));
 // Readiness checks that arrive together share one probe of the write lock.
-const probes = sharedTries<Waiter>(() => use((f) => f.probe()), closeWhenIdle);
+const probes = sharedTries<Waiter>(() => use((f) => f.probe()));
 
 let closeId: number | null = null;
 function closeWhenIdle(): void {
