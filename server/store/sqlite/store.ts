@@ -50,67 +50,77 @@ interface Thread {
   opened: Promise<string>;
 }
 
+/** Settles the calls a reply answers. */
+function settle(pending: Map<number, Pending>, reply: Extract<Reply, { type: 'done' }>): void {
+  for (const id of reply.ids) {
+    const p = pending.get(id);
+    pending.delete(id);
+    if (reply.error === undefined) p?.resolve(reply.value);
+    else p?.reject(toError(reply.error));
+  }
+}
+
+/**
+ * Starts a worker thread on the store. When it ends, its unanswered calls fail, and `ended` hears
+ * why, unless the store is closing or the thread never opened the store.
+ */
+function startThread(workerData: WorkerOptions, options: SqliteStoreOptions, closing: () => boolean, ended: (why: string) => void): Thread {
+  const worker = startWorker(workerData);
+  const pending = new Map<number, Pending>();
+  let failure: string | null = null;
+  let ready = false;
+  const opened = new Promise<string>((resolve, reject) => {
+    worker.on('message', (reply: Reply) => {
+      switch (reply.type) {
+        case 'opened':
+          ready = true;
+          resolve(reply.file);
+          return;
+        case 'failed':
+          reject(toError(reply.error));
+          return;
+        case 'notice':
+          options.onNotice?.(reply.message);
+          return;
+        case 'changed':
+          options.onChange?.();
+          return;
+        case 'done':
+          settle(pending, reply);
+      }
+    });
+    worker.on('error', (err) => {
+      failure = err.message;
+    });
+    worker.on('exit', (code) => {
+      const why = failure ?? `exit code ${code}`;
+      reject(new Error(`the SQLite worker ended before opening the store (${why})`));
+      const error = new Error(closing() ? 'the store is closed' : `the SQLite thread ended (${why})`);
+      for (const p of pending.values()) p.reject(error);
+      pending.clear();
+      if (!closing() && ready) ended(why);
+    });
+  });
+  return { worker, pending, opened };
+}
+
 /** Opens (and creates) the store in `dataDir`; rejects if the folder is locked by another process. */
 export async function openSqliteStore(dataDir: string, options: SqliteStoreOptions): Promise<SqliteStore> {
   const workerData: WorkerOptions = { dataDir, busyTimeoutMs: options.busyTimeoutMs, rankedPerAddress: options.rankedPerAddress ?? 0 };
   let nextId = 1;
   let stopped: Error | null = null;
   let closing: Promise<void> | null = null;
-
-  const start = (): Thread => {
-    const worker = startWorker(workerData);
-    const pending = new Map<number, Pending>();
-    let failure: string | null = null;
-    let ready = false;
-    const opened = new Promise<string>((resolve, reject) => {
-      worker.on('message', (reply: Reply) => {
-        switch (reply.type) {
-          case 'opened':
-            ready = true;
-            resolve(reply.file);
-            return;
-          case 'failed':
-            reject(toError(reply.error));
-            return;
-          case 'notice':
-            options.onNotice?.(reply.message);
-            return;
-          case 'changed':
-            options.onChange?.();
-            return;
-          case 'done':
-            for (const id of reply.ids) {
-              const p = pending.get(id);
-              pending.delete(id);
-              if (reply.error === undefined) p?.resolve(reply.value);
-              else p?.reject(toError(reply.error));
-            }
-        }
-      });
-      worker.on('error', (err) => {
-        failure = err.message;
-      });
-      worker.on('exit', (code) => {
-        const why = failure ?? `exit code ${code}`;
-        reject(new Error(`the SQLite worker ended before opening the store (${why})`));
-        const ended = new Error(closing === null ? `the SQLite thread ended (${why})` : 'the store is closed');
-        for (const p of pending.values()) p.reject(ended);
-        pending.clear();
-        if (closing === null && ready) restart(why);
-      });
-    });
-    return { worker, pending, opened };
-  };
+  const start = (): Thread => startThread(workerData, options, () => closing !== null, restart);
 
   // Nothing acknowledged is lost with the thread: an add is answered once it is on disk.
-  const restart = (why: string): void => {
+  function restart(why: string): void {
     options.onNotice?.(`the SQLite thread ended (${why}): starting it again`);
     thread = start();
     thread.opened.catch((err: unknown) => {
       stopped = new Error(`cannot start the SQLite thread again: ${err instanceof Error ? err.message : String(err)}`);
       options.onFailure?.(stopped);
     });
-  };
+  }
 
   let thread = start();
   const file = await thread.opened;
