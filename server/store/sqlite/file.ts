@@ -74,6 +74,45 @@ export function checkSqliteFile(file: string): void {
 }
 
 /**
+ * The add of one entry, which ranks below every shown entry of its network with a score as high:
+ * capped when its network's last place holds one, and otherwise pushing out the entry in the
+ * place after the last. `rankedPerAddress` of 0 caps nothing.
+ */
+function entryInsert(db: Database.Database, salt: string, rankedPerAddress: number): (e: NewEntry) => void {
+  const insert = prepareInsert(db);
+  // The score in a network's place `OFFSET + 1`, and the entry there.
+  const place = db.prepare<[string, number], { id: number; score: number }>(
+    `SELECT id, score FROM entries WHERE address_hash = ? AND hidden = 0 ORDER BY ${RANK_ORDER} LIMIT 1 OFFSET ?`,
+  );
+  const cap = db.prepare<[number]>('UPDATE entries SET capped = 1 WHERE id = ? AND capped = 0');
+  return (e) => {
+    const hash = addressHash(salt, e.client);
+    const counts = rankedPerAddress > 0 && !e.hidden;
+    const capped = counts && (place.get(hash, rankedPerAddress - 1)?.score ?? 0) >= e.score;
+    insert.run(e.name, e.score, e.platform, e.receivedAt.toISOString(), hash, e.hidden ? 1 : 0, e.unverified ?? null, capped ? 1 : 0);
+    if (counts && !capped) {
+      const pushedOut = place.get(hash, rankedPerAddress);
+      if (pushedOut !== undefined) cap.run(pushedOut.id);
+    }
+  };
+}
+
+/** Throws StoreFileChanged unless the files at these paths are the ones there now. */
+function fileCheck(paths: readonly string[]): () => void {
+  const watched = paths.flatMap((p) => {
+    const id = identityOf(p);
+    return id === null ? [] : [{ path: p, id }];
+  });
+  return () => {
+    for (const w of watched) {
+      const now = identityOf(w.path);
+      if (now === null) throw new StoreFileChanged(`${w.path} was removed`);
+      if (now.dev !== w.id.dev || now.ino !== w.id.ino) throw new StoreFileChanged(`${w.path} was replaced`);
+    }
+  };
+}
+
+/**
  * Opens (and creates) the file in `dataDir`. It never waits for another connection's lock: a
  * call that needs one throws SQLITE_BUSY at once, for the caller to try again later.
  * `rankedPerAddress`: places one address network may hold in the ranking; 0 for no cap.
@@ -96,36 +135,15 @@ export function openSqliteFile(dataDir: string, rankedPerAddress: number): Sqlit
   }
 
   // The WAL holds the commits not yet copied into the main file: losing either loses scores.
-  const watched = [file, `${file}-wal`].flatMap((p) => {
-    const id = identityOf(p);
-    return id === null ? [] : [{ path: p, id }];
-  });
-
-  const insert = prepareInsert(db);
-  const selectTop = db.prepare<[number], RankedEntry>(
-    `SELECT name, score FROM entries WHERE hidden = 0 AND capped = 0 ORDER BY ${RANK_ORDER} LIMIT ?`,
-  );
-  // The score in a network's place `OFFSET + 1`, and the entry there.
-  const place = db.prepare<[string, number], { id: number; score: number }>(
-    `SELECT id, score FROM entries WHERE address_hash = ? AND hidden = 0 ORDER BY ${RANK_ORDER} LIMIT 1 OFFSET ?`,
-  );
-  const cap = db.prepare<[number]>('UPDATE entries SET capped = 1 WHERE id = ? AND capped = 0');
-  const capNext = (hash: string, offset: number): void => {
-    const pushedOut = place.get(hash, offset);
-    if (pushedOut !== undefined) cap.run(pushedOut.id);
-  };
-  const insertOne = (e: NewEntry): void => {
-    const hash = addressHash(salt, e.client);
-    const counts = rankedPerAddress > 0 && !e.hidden;
-    // A new entry ranks below every shown entry of its network with a score as high: capped
-    // when its network's last place holds one.
-    const capped = counts && (place.get(hash, rankedPerAddress - 1)?.score ?? 0) >= e.score;
-    insert.run(e.name, e.score, e.platform, e.receivedAt.toISOString(), hash, e.hidden ? 1 : 0, e.unverified ?? null, capped ? 1 : 0);
-    if (counts && !capped) capNext(hash, rankedPerAddress);
-  };
+  const checkFiles = fileCheck([file, `${file}-wal`]);
+  const insertOne = entryInsert(db, salt, rankedPerAddress);
   const insertAll = db.transaction((entries: readonly NewEntry[]) => {
     for (const e of entries) insertOne(e);
   });
+  const selectTop = db.prepare<[number], RankedEntry>(
+    `SELECT name, score FROM entries WHERE hidden = 0 AND capped = 0 ORDER BY ${RANK_ORDER} LIMIT ?`,
+  );
+  const probe = prepareInsert(db);
   const dataVersion = db.prepare<[], { data_version: number }>('PRAGMA data_version');
 
   return {
@@ -136,18 +154,12 @@ export function openSqliteFile(dataDir: string, rankedPerAddress: number): Sqlit
     probe() {
       db.exec('BEGIN IMMEDIATE');
       try {
-        insert.run('probe', 1, 'probe', new Date().toISOString(), null, 1, null, 0);
+        probe.run('probe', 1, 'probe', new Date().toISOString(), null, 1, null, 0);
       } finally {
         db.exec('ROLLBACK');
       }
     },
-    checkFiles() {
-      for (const w of watched) {
-        const now = identityOf(w.path);
-        if (now === null) throw new StoreFileChanged(`${w.path} was removed`);
-        if (now.dev !== w.id.dev || now.ino !== w.id.ino) throw new StoreFileChanged(`${w.path} was replaced`);
-      }
-    },
+    checkFiles,
     close() {
       if (db.open) db.close();
     },
