@@ -25,6 +25,51 @@ export interface WatchOptions {
   onBack?: () => void;
 }
 
+// The socket is dropped, not ended: a silent peer would never finish a polite close.
+function drop(c: pg.Client): void {
+  c.removeAllListeners();
+  c.on('error', () => undefined);
+  c.connection.stream.destroy();
+}
+
+/** A round trip on `c`: `silent` hears of it when it fails or takes longer than `timeoutMs`. */
+function roundTrip(c: pg.Client, timeoutMs: number, silent: (err: Error) => void): void {
+  let answered = false;
+  const late = setTimeout(() => {
+    if (!answered) silent(new Error(`the change watch connection did not answer in ${timeoutMs} ms`));
+  }, timeoutMs);
+  c.query('SELECT 1').then(
+    () => {
+      answered = true;
+      clearTimeout(late);
+    },
+    (err: Error) => {
+      clearTimeout(late);
+      silent(err);
+    },
+  );
+}
+
+/** Ends `c` politely if it answers within `timeoutMs`, and drops it either way. */
+async function end(c: pg.Client, timeoutMs: number): Promise<void> {
+  c.removeAllListeners();
+  let late: NodeJS.Timeout | undefined;
+  await Promise.race([c.end().catch(() => undefined), new Promise((r) => (late = setTimeout(r, timeoutMs)))]);
+  clearTimeout(late);
+  drop(c);
+}
+
+/** A client that hears `channel`; `lost` hears of its errors and of its end. */
+function listener(connectionString: string, channel: string, onChange: () => void, lost: (err: Error) => void): pg.Client {
+  const c = new pg.Client({ connectionString, connectionTimeoutMillis: 3000, keepAlive: true });
+  c.on('error', lost);
+  c.on('end', () => lost(new Error('the change watch connection ended')));
+  c.on('notification', (n) => {
+    if (n.channel === channel) onChange();
+  });
+  return c;
+}
+
 export function watchChanges({
   connectionString, channel, onChange, retryMs = 1000, checkMs = 5000, checkTimeoutMs = 3000, onLost, onBack,
 }: WatchOptions): ChangeWatch {
@@ -34,13 +79,6 @@ export function watchChanges({
   let client: pg.Client | null = null;
   let retry: NodeJS.Timeout | null = null;
   let check: NodeJS.Timeout | null = null;
-
-  // The socket is dropped, not ended: a silent peer would never finish a polite close.
-  const drop = (c: pg.Client): void => {
-    c.removeAllListeners();
-    c.on('error', () => undefined);
-    c.connection.stream.destroy();
-  };
 
   const lost = (err: Error): void => {
     listening = false;
@@ -58,32 +96,14 @@ export function watchChanges({
       connect();
     }, retryMs);
   };
-
-  const roundTrip = (c: pg.Client): void => {
-    let answered = false;
-    const late = setTimeout(() => {
-      if (!answered && client === c) lost(new Error(`the change watch connection did not answer in ${checkTimeoutMs} ms`));
-    }, checkTimeoutMs);
-    c.query('SELECT 1').then(
-      () => {
-        answered = true;
-        clearTimeout(late);
-      },
-      (err: Error) => {
-        clearTimeout(late);
-        if (client === c) lost(err);
-      },
-    );
+  // Only the connection in use is lost; a late word from one already dropped is not.
+  const lostIf = (c: pg.Client) => (err: Error): void => {
+    if (client === c) lost(err);
   };
 
   const connect = (): void => {
-    const c = new pg.Client({ connectionString, connectionTimeoutMillis: 3000, keepAlive: true });
+    const c = listener(connectionString, channel, onChange, lost);
     client = c;
-    c.on('error', lost);
-    c.on('end', () => lost(new Error('the change watch connection ended')));
-    c.on('notification', (n) => {
-      if (n.channel === channel) onChange();
-    });
     c.connect()
       .then(() => c.query(`LISTEN "${channel}"`))
       .then(() => {
@@ -91,15 +111,13 @@ export function watchChanges({
         // Anything may have changed while nobody listened.
         onChange();
         listening = true;
-        check = setInterval(() => roundTrip(c), checkMs);
+        check = setInterval(() => roundTrip(c, checkTimeoutMs, lostIf(c)), checkMs);
         if (down) {
           down = false;
           onBack?.();
         }
       })
-      .catch((err: Error) => {
-        if (client === c) lost(err);
-      });
+      .catch(lostIf(c));
   };
   connect();
 
@@ -114,13 +132,8 @@ export function watchChanges({
       if (check !== null) clearInterval(check);
       const c = client;
       client = null;
-      if (c === null) return;
-      c.removeAllListeners();
       // A silent connection never finishes a polite close.
-      let late: NodeJS.Timeout | undefined;
-      await Promise.race([c.end().catch(() => undefined), new Promise((r) => (late = setTimeout(r, checkTimeoutMs)))]);
-      clearTimeout(late);
-      drop(c);
+      if (c !== null) await end(c, checkTimeoutMs);
     },
   };
 }
