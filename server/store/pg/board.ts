@@ -2,12 +2,66 @@
 // commits, so every running service process drops its ranking at once.
 
 import { BoardNotEmpty, type Board, type ImportedEntry } from '../../board/board-store.ts';
-import { countedCap, recountCaps } from './schema.ts';
+import { countedCap, recountCaps, type PgNames } from './schema.ts';
 import { openPgDatabase, type PgDatabase } from './database.ts';
 import { ENTRY_COLUMNS, entryOf, INSERT_COLUMNS, listedOf, RANK_ORDER, type EntryRow } from './entries.ts';
 
 export function openPgBoard(connectionString: string, schema?: string): Board {
   return pgBoard(openPgDatabase({ connectionString, schema, max: 1 }));
+}
+
+type Query = (sql: string, values: unknown[]) => Promise<number>;
+
+/**
+ * Runs `work` in one transaction that counts the caps again, as the service last counted them,
+ * and tells the service processes when it commits; resolves to what `work` counted.
+ */
+async function changeEntries(db: PgDatabase, work: (query: Query) => Promise<number>): Promise<number> {
+  const { pool, names } = db;
+  await db.ready();
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    // Adds wait from the start, so none holds a row this change needs while it waits for them.
+    await client.query(`LOCK TABLE ${names.entries} IN SHARE ROW EXCLUSIVE MODE`);
+    const n = await work(async (sql, values) => (await client.query(sql, values)).rowCount ?? 0);
+    await recountCaps(client, names, await countedCap(client, names));
+    await client.query('SELECT pg_notify($1, $2)', [names.channel, '']);
+    await client.query('COMMIT');
+    return n;
+  } catch (err) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw err;
+  } finally {
+    client.release();
+  }
+}
+
+/** Adds the entries, in their order, into a table that holds none yet. */
+async function importInto(names: PgNames, q: Query, entries: readonly ImportedEntry[]): Promise<number> {
+  // No other import or add may slip in between the check and the rows.
+  await q(`LOCK TABLE ${names.entries} IN EXCLUSIVE MODE`, []);
+  if ((await q(`SELECT 1 FROM ${names.entries} LIMIT 1`, [])) > 0) {
+    throw new BoardNotEmpty('the store already holds entries; import needs an empty one');
+  }
+  // unnest keeps the order of the arrays, so ids follow the file and ties rank as before.
+  // Uncapped until the caps are counted again, before the import commits.
+  return q(
+    `INSERT INTO ${names.entries} (${INSERT_COLUMNS})
+     SELECT name, score, platform, received_at, address_hash, hidden, unverified, false
+     FROM unnest($1::text[], $2::int[], $3::text[], $4::timestamptz[], $5::text[], $6::boolean[], $7::text[])
+       WITH ORDINALITY AS t(name, score, platform, received_at, address_hash, hidden, unverified, n)
+     ORDER BY n`,
+    [
+      entries.map((e) => e.name),
+      entries.map((e) => e.score),
+      entries.map((e) => e.platform),
+      entries.map((e) => e.receivedAt),
+      entries.map((e) => e.addressHash),
+      entries.map((e) => e.hidden),
+      entries.map((e) => e.unverified),
+    ],
+  );
 }
 
 export function pgBoard(db: PgDatabase): Board {
@@ -16,27 +70,7 @@ export function pgBoard(db: PgDatabase): Board {
     await db.ready();
     return (await pool.query<EntryRow>(sql)).rows;
   };
-  // One transaction that counts the caps again, as the service last counted them, and tells the
-  // service processes when it commits.
-  const change = async (work: (query: (sql: string, values: unknown[]) => Promise<number>) => Promise<number>) => {
-    await db.ready();
-    const client = await pool.connect();
-    try {
-      await client.query('BEGIN');
-      // Adds wait from the start, so none holds a row this change needs while it waits for them.
-      await client.query(`LOCK TABLE ${names.entries} IN SHARE ROW EXCLUSIVE MODE`);
-      const n = await work(async (sql, values) => (await client.query(sql, values)).rowCount ?? 0);
-      await recountCaps(client, names, await countedCap(client, names));
-      await client.query('SELECT pg_notify($1, $2)', [names.channel, '']);
-      await client.query('COMMIT');
-      return n;
-    } catch (err) {
-      await client.query('ROLLBACK').catch(() => undefined);
-      throw err;
-    } finally {
-      client.release();
-    }
-  };
+  const change = (work: (query: Query) => Promise<number>) => changeEntries(db, work);
 
   return {
     list: async () => (await rows(`SELECT ${ENTRY_COLUMNS} FROM ${names.entries} ORDER BY ${RANK_ORDER}`)).map(listedOf),
@@ -45,32 +79,7 @@ export function pgBoard(db: PgDatabase): Board {
     hideName: (name) => change((q) => q(`UPDATE ${names.entries} SET hidden = true WHERE name = $1`, [name])),
     remove: (ids) => change((q) => q(`DELETE FROM ${names.entries} WHERE id = ANY($1::bigint[])`, [ids])),
     exportAll: async () => (await rows(`SELECT ${ENTRY_COLUMNS} FROM ${names.entries} ORDER BY id ASC`)).map(entryOf),
-    importAll: (entries: readonly ImportedEntry[]) =>
-      change(async (q) => {
-        // No other import or add may slip in between the check and the rows.
-        await q(`LOCK TABLE ${names.entries} IN EXCLUSIVE MODE`, []);
-        if ((await q(`SELECT 1 FROM ${names.entries} LIMIT 1`, [])) > 0) {
-          throw new BoardNotEmpty('the store already holds entries; import needs an empty one');
-        }
-        // unnest keeps the order of the arrays, so ids follow the file and ties rank as before.
-        // Uncapped until the caps are counted again, before the import commits.
-        return q(
-          `INSERT INTO ${names.entries} (${INSERT_COLUMNS})
-           SELECT name, score, platform, received_at, address_hash, hidden, unverified, false
-           FROM unnest($1::text[], $2::int[], $3::text[], $4::timestamptz[], $5::text[], $6::boolean[], $7::text[])
-             WITH ORDINALITY AS t(name, score, platform, received_at, address_hash, hidden, unverified, n)
-           ORDER BY n`,
-          [
-            entries.map((e) => e.name),
-            entries.map((e) => e.score),
-            entries.map((e) => e.platform),
-            entries.map((e) => e.receivedAt),
-            entries.map((e) => e.addressHash),
-            entries.map((e) => e.hidden),
-            entries.map((e) => e.unverified),
-          ],
-        );
-      }),
+    importAll: (entries) => change((q) => importInto(names, q, entries)),
     close: () => db.close(),
   };
 }

@@ -40,6 +40,53 @@ export interface PgSecrets {
   attemptKey: string;
 }
 
+/** The entries, the meta table of secrets and settings, the limits' counts and the used attempts. */
+async function createTables(client: pg.ClientBase, names: PgNames, schema?: string): Promise<void> {
+  await client.query(`
+    CREATE TABLE IF NOT EXISTS ${names.entries} (
+      id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+      name TEXT NOT NULL,
+      score INTEGER NOT NULL,
+      platform TEXT NOT NULL,
+      received_at TIMESTAMPTZ NOT NULL
+    )`);
+  // Tables from before entries could be hidden: their entries stay shown, with no address.
+  await client.query(`
+    ALTER TABLE ${names.entries}
+      ADD COLUMN IF NOT EXISTS address_hash TEXT,
+      ADD COLUMN IF NOT EXISTS hidden BOOLEAN NOT NULL DEFAULT false`);
+  // Why an add was not verified; null for verified ones and those from before attempts.
+  await client.query(`ALTER TABLE ${names.entries} ADD COLUMN IF NOT EXISTS unverified TEXT`);
+  // Tables from before the cap per address: nothing is capped until the service counts it.
+  await client.query(`ALTER TABLE ${names.entries} ADD COLUMN IF NOT EXISTS capped BOOLEAN NOT NULL DEFAULT false`);
+  // The places of a network are read from its own index. An index in rank order over every
+  // entry would tempt the planner into walking the whole ranking for a network that
+  // statistics call common, as a flood from one address is.
+  for (const old of ['plinkett_entries_rank', 'plinkett_entries_rank_shown']) {
+    await client.query(`DROP INDEX IF EXISTS ${schema === undefined ? '' : `"${schema}".`}${old}`);
+  }
+  await client.query(
+    `CREATE INDEX IF NOT EXISTS plinkett_entries_ranked ON ${names.entries} (${RANK_ORDER}) WHERE NOT hidden AND NOT capped`,
+  );
+  await client.query(
+    `CREATE INDEX IF NOT EXISTS plinkett_entries_network ON ${names.entries} (address_hash, ${RANK_ORDER}) WHERE NOT hidden`,
+  );
+  await client.query(`CREATE TABLE IF NOT EXISTS ${names.meta} (key TEXT PRIMARY KEY, value TEXT NOT NULL)`);
+  // Counts that matter for a minute: unlogged, so keeping them costs no WAL and no sync.
+  await client.query(`
+    CREATE UNLOGGED TABLE IF NOT EXISTS ${names.limits} (
+      bucket TEXT NOT NULL,
+      key TEXT NOT NULL,
+      window_end BIGINT NOT NULL,
+      count INTEGER NOT NULL,
+      PRIMARY KEY (bucket, key)
+    )`);
+  await client.query(`CREATE UNLOGGED TABLE IF NOT EXISTS ${names.recent} (key TEXT PRIMARY KEY, at TIMESTAMPTZ NOT NULL)`);
+  await client.query(
+    `CREATE TABLE IF NOT EXISTS ${names.attempts} (id TEXT PRIMARY KEY, opened_at BIGINT NOT NULL, add_key TEXT NOT NULL)`,
+  );
+}
+
 /**
  * Makes or updates every table; resolves to the database's secrets. Given `rankedPerAddress`, the
  * places one address network may hold, it counts the caps again if they were counted for another
@@ -55,49 +102,7 @@ export async function preparePgSchema(
     await client.query('BEGIN');
     await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`plinkett schema ${names.entries}`]);
     if (schema !== undefined) await client.query(`CREATE SCHEMA IF NOT EXISTS "${schema}"`);
-    await client.query(`
-      CREATE TABLE IF NOT EXISTS ${names.entries} (
-        id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
-        name TEXT NOT NULL,
-        score INTEGER NOT NULL,
-        platform TEXT NOT NULL,
-        received_at TIMESTAMPTZ NOT NULL
-      )`);
-    // Tables from before entries could be hidden: their entries stay shown, with no address.
-    await client.query(`
-      ALTER TABLE ${names.entries}
-        ADD COLUMN IF NOT EXISTS address_hash TEXT,
-        ADD COLUMN IF NOT EXISTS hidden BOOLEAN NOT NULL DEFAULT false`);
-    // Why an add was not verified; null for verified ones and those from before attempts.
-    await client.query(`ALTER TABLE ${names.entries} ADD COLUMN IF NOT EXISTS unverified TEXT`);
-    // Tables from before the cap per address: nothing is capped until the service counts it.
-    await client.query(`ALTER TABLE ${names.entries} ADD COLUMN IF NOT EXISTS capped BOOLEAN NOT NULL DEFAULT false`);
-    // The places of a network are read from its own index. An index in rank order over every
-    // entry would tempt the planner into walking the whole ranking for a network that
-    // statistics call common, as a flood from one address is.
-    for (const old of ['plinkett_entries_rank', 'plinkett_entries_rank_shown']) {
-      await client.query(`DROP INDEX IF EXISTS ${schema === undefined ? '' : `"${schema}".`}${old}`);
-    }
-    await client.query(
-      `CREATE INDEX IF NOT EXISTS plinkett_entries_ranked ON ${names.entries} (${RANK_ORDER}) WHERE NOT hidden AND NOT capped`,
-    );
-    await client.query(
-      `CREATE INDEX IF NOT EXISTS plinkett_entries_network ON ${names.entries} (address_hash, ${RANK_ORDER}) WHERE NOT hidden`,
-    );
-    await client.query(`CREATE TABLE IF NOT EXISTS ${names.meta} (key TEXT PRIMARY KEY, value TEXT NOT NULL)`);
-    // Counts that matter for a minute: unlogged, so keeping them costs no WAL and no sync.
-    await client.query(`
-      CREATE UNLOGGED TABLE IF NOT EXISTS ${names.limits} (
-        bucket TEXT NOT NULL,
-        key TEXT NOT NULL,
-        window_end BIGINT NOT NULL,
-        count INTEGER NOT NULL,
-        PRIMARY KEY (bucket, key)
-      )`);
-    await client.query(`CREATE UNLOGGED TABLE IF NOT EXISTS ${names.recent} (key TEXT PRIMARY KEY, at TIMESTAMPTZ NOT NULL)`);
-    await client.query(
-      `CREATE TABLE IF NOT EXISTS ${names.attempts} (id TEXT PRIMARY KEY, opened_at BIGINT NOT NULL, add_key TEXT NOT NULL)`,
-    );
+    await createTables(client, names, schema);
     // The function as it stood before the unverified reason was stored.
     await client.query(`DROP FUNCTION IF EXISTS ${names.add}(text[], int[], text[], timestamptz[], text[], boolean[], text)`);
     await client.query(addFunction(names));
