@@ -29,10 +29,10 @@ interface Kind {
 
 const sqlite: Kind = {
   name: 'SQLite',
-  async env() {
+  env() {
     const dir = tempDir('plinkett-board-');
     cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
-    return { PLINKETT_DATA_DIR: dir };
+    return Promise.resolve({ PLINKETT_DATA_DIR: dir });
   },
 };
 
@@ -231,7 +231,8 @@ describe('the board command line', () => {
     const { stdout } = await board(env, 'list');
     expect(stdout).toMatch(/^\d+\t\S+\t7\tshown\t\S{22}\t"Ada"\n$/);
     const bad = await board(env, 'hide', 'x').catch((err: { code: number; stderr: string }) => err);
-    expect(bad).toMatchObject({ code: 1, stderr: expect.stringContaining('"x" is not an entry id') });
+    expect(bad).toMatchObject({ code: 1 });
+    expect((bad as { stderr: string }).stderr).toContain('"x" is not an entry id');
     expect((bad as { stderr: string }).stderr).toContain('usage: npm run board');
   }, 30_000);
 
@@ -244,7 +245,8 @@ describe('the board command line', () => {
     const data = folder(dir);
     for (const args of [['list'], ['hide', '1'], ['import', '-']]) {
       const run = await board({ PLINKETT_DATA_DIR: data }, ...args).catch((err: { code: number; stderr: string }) => err);
-      expect(run).toMatchObject({ code: 1, stderr: expect.stringContaining(`no store in ${data}`) });
+      expect(run).toMatchObject({ code: 1 });
+      expect((run as { stderr: string }).stderr).toContain(`no store in ${data}`);
     }
     expect(fs.readdirSync(dir)).toEqual([]);
   }, 30_000);

@@ -6,14 +6,14 @@ export interface GroupOptions<T> {
    * Handles a batch, answering each of its items; returns (or resolves to) those to try again,
    * which go first in the next batch, with whatever arrives meanwhile.
    */
-  run(batch: T[]): readonly T[] | Promise<readonly T[]>;
+  run: (batch: T[]) => readonly T[] | Promise<readonly T[]>;
   /** Batches under way at once. */
   parallel?: number;
   maxBatch?: number;
   /** How long the items given back wait, after `tries` failed tries in a row. */
-  retryIn?(again: readonly T[], tries: number): number;
+  retryIn?: (again: readonly T[], tries: number) => number;
   /** Nothing is waiting or under way any more. */
-  onIdle?(): void;
+  onIdle?: () => void;
 }
 
 export interface Group<T> {

@@ -62,7 +62,7 @@ function passingQuickly(matcher: RegExpMatcher): NameFilter {
     return (name) => matcher.hasMatch(name);
   }
   // The patterns hold no capturing groups, so they can stand side by side.
-  const any = new RegExp(inside.blacklistedTerms.map((t) => `(?:${t.regExp.source})`).join('|'), 's');
+  const any = new RegExp(inside.blacklistedTerms.map((t: { regExp: RegExp }) => `(?:${t.regExp.source})`).join('|'), 's');
   return (name) => {
     const [, transformed] = inside.applyTransformers(name, inside.blacklistMatcherTransformers);
     return any.test(transformed) && matcher.hasMatch(name);

@@ -50,7 +50,7 @@ describe('a shared check', () => {
     await next;
   });
 
-  it('never reuses a check still running, however long it takes', async () => {
+  it('never reuses a check still running, however long it takes', () => {
     const h = harness();
     const first = h.shared();
     h.at(60_000);

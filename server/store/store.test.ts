@@ -16,10 +16,11 @@ function fakeStore() {
       held = null;
       for (const go of waiting) go();
     },
-    async add(e: NewEntry) {
-      if (fake.failAdds) throw new Error('disk full');
+    add(e: NewEntry) {
+      if (fake.failAdds) return Promise.reject(new Error('disk full'));
       rows.push({ name: e.name, score: e.score });
       rows.sort((a, b) => b.score - a.score);
+      return Promise.resolve();
     },
     async top(limit: number) {
       fake.reads++;

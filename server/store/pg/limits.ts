@@ -41,7 +41,7 @@ export function pgLimits(
     open: countedInDatabase(db, 'open', attemptRate, networkAttemptRate, now),
     read: (key) => Promise.resolve(reads.read(key)),
     ...pgRecentAdds(db),
-    sync: reads.sync,
+    sync: () => reads.sync(),
     close() {
       reads.close();
       clearInterval(cleanup);

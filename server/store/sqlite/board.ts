@@ -42,21 +42,25 @@ export function openSqliteBoard(dataDir: string, busyTimeoutMs: number): Board {
   const each = (ids: readonly number[], run: (id: number) => Database.RunResult) =>
     change(() => ids.reduce((n, id) => n + run(id).changes, 0));
 
+  // The connection answers at once; its failures are rejections, as the other stores' are.
+  const answer = <T>(work: () => T): Promise<T> => new Promise<T>((resolve) => resolve(work()));
+
   return {
-    list: async () => list.all().map(listedOf),
-    setHidden: async (ids, hidden) => each(ids, (id) => setHidden.run(hidden ? 1 : 0, id)),
-    hideName: async (name) => change(() => hideName.run(name).changes),
-    remove: async (ids) => each(ids, (id) => remove.run(id)),
-    exportAll: async () => all.all().map(entryOf),
-    importAll: async (entries) =>
-      change(() => {
+    list: () => answer(() => list.all().map(listedOf)),
+    setHidden: (ids, hidden) => answer(() => each(ids, (id) => setHidden.run(hidden ? 1 : 0, id))),
+    hideName: (name) => answer(() => change(() => hideName.run(name).changes)),
+    remove: (ids) => answer(() => each(ids, (id) => remove.run(id))),
+    exportAll: () => answer(() => all.all().map(entryOf)),
+    importAll: (entries) =>
+      answer(() => change(() => {
         if (count.get()!.n > 0) throw new BoardNotEmpty('the store already holds entries; import needs an empty one');
         // Uncapped until the caps are counted again, before the import commits.
         for (const e of entries) insert.run(e.name, e.score, e.platform, e.receivedAt, e.addressHash, e.hidden ? 1 : 0, e.unverified, 0);
         return entries.length;
+      })),
+    close: () =>
+      answer(() => {
+        if (db.open) db.close();
       }),
-    close: async () => {
-      if (db.open) db.close();
-    },
   };
 }

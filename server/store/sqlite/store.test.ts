@@ -29,22 +29,23 @@ function harness(wrap: (s: Store) => Store) {
         inner = await openSqliteStore(dir, { busyTimeoutMs: 0, rankedPerAddress: places });
         h.store = wrap(inner);
       },
-      async bulkInsert(rows) {
+      bulkInsert(rows) {
         const insert = side.prepare(
           "INSERT INTO entries (name, score, platform, received_at) VALUES (?, ?, 'Android', '2024-01-01T00:00:00.000Z')",
         );
         side.transaction(() => {
           for (const r of rows) insert.run(r.name, r.score);
         })();
+        return Promise.resolve();
       },
-      async explainTop(limit) {
+      explainTop(limit) {
         const plan = side
           .prepare<[number], { detail: string }>('EXPLAIN QUERY PLAN SELECT name, score FROM entries WHERE hidden = 0 AND capped = 0 ORDER BY score DESC, id ASC LIMIT ?')
           .all(limit)
           .map((r) => r.detail)
           .join('\n');
         // A temp b-tree means SQLite sorts instead of walking the index.
-        return plan.includes('TEMP B-TREE') ? `sorts: ${plan}` : plan;
+        return Promise.resolve(plan.includes('TEMP B-TREE') ? `sorts: ${plan}` : plan);
       },
       async dispose() {
         side.close();

@@ -135,7 +135,7 @@ interface Waiter {
  */
 function sharedTries<W extends Waiter>(work: (batch: readonly W[]) => void) {
   return groupCommit<W>({
-    run(batch) {
+    run: (batch) => {
       try {
         work(batch);
         post({ type: 'done', ids: batch.map((w) => w.id) });
