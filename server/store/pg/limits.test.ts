@@ -13,13 +13,19 @@ afterEach(async () => {
 
 const OFF: Rates = { addRate: 0, readRate: 0, attemptRate: 0, networkAddRate: 0, networkReadRate: 0, networkAttemptRate: 0 };
 
+// The processes' clock: 10 s into a window, so no test runs across a window's end.
+const clock = { t: 10_000 };
+afterEach(() => {
+  clock.t = 10_000;
+});
+
 /** Two processes' limits on one fresh schema. */
 async function twoProcesses(rates: Partial<Rates>) {
   const schema = await testSchema(pgUrl ?? '');
   cleanups.push(() => schema.drop());
   return [0, 1].map(() => {
     const db = openPgDatabase({ connectionString: schema.url });
-    const limits = pgLimits(db, { ...OFF, ...rates });
+    const limits = pgLimits(db, { ...OFF, ...rates, now: () => clock.t });
     cleanups.push(() => db.close(), () => limits.close());
     return limits;
   });
@@ -30,8 +36,14 @@ describe.skipIf(pgUrl === undefined)('limits in PostgreSQL', () => {
     const [a, b] = await twoProcesses({ addRate: 5 });
     const waits = await Promise.all(Array.from({ length: 12 }, (_, i) => (i % 2 === 0 ? a! : b!).add('198.51.100.9')));
     expect(waits.filter((w) => w === 0)).toHaveLength(5);
-    expect(waits.filter((w) => w > 0 && w <= 60)).toHaveLength(7);
+    // Told to wait to the window's end, 50 s away.
+    expect(waits.filter((w) => w === 50)).toHaveLength(7);
     expect(await a!.add('198.51.100.10')).toBe(0);
+    clock.t = 59_999;
+    expect(await b!.add('198.51.100.9')).toBe(1);
+    // The next window counts from nothing again.
+    clock.t = 60_000;
+    expect(await Promise.all([a!.add('198.51.100.9'), b!.add('198.51.100.9')])).toEqual([0, 0]);
   });
 
   it.each([
