@@ -11,13 +11,18 @@ const V6_KEY = /^([0-9a-f]+:[0-9a-f]+:[0-9a-f]+):[0-9a-f]+::\/64$/;
 // The long deprecated IPv4-compatible form, which ipaddr.js reads as mapped: no dual-stack
 // socket reports one, so it is keyed as the IPv6 address it is written as.
 const V4_COMPATIBLE = /^::\d+\.\d+\.\d+\.\d+$/;
+const MAPPED = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i;
 
 export function clientKey(ip: string): string {
   // A proxy may write the client's port into X-Forwarded-For: the address alone counts.
   const hop = V4_WITH_PORT.exec(ip)?.[1] ?? BRACKETED.exec(ip)?.[1] ?? ip;
   const address = hop.replace(/%.*$/, '');
-  // An IPv4 address is its own key, and so is text that is no address in its usual form: Node's
-  // check is the strict one (ipaddr.js would also read `::ffff:010.1.1.1`).
+  // Every request asks: the forms of IPv4 clients are told without a parse.
+  if (net.isIPv4(address)) return address;
+  const mapped = MAPPED.exec(address)?.[1];
+  if (mapped !== undefined && net.isIPv4(mapped)) return mapped;
+  // Text that is no address in its usual form is its own key: Node's check is the strict one
+  // (ipaddr.js would also read `::ffff:010.1.1.1`).
   if (!net.isIPv6(address)) return address;
   const v6 = ipaddr.IPv6.parse(address);
   // An IPv4 client seen on a dual-stack socket.
