@@ -12,6 +12,7 @@ const SERVER_UNIT_TESTS = [
   'server/process/open-files.test.ts',
   'server/limits/rate-limits.test.ts',
   'server/limits/client-key.test.ts',
+  'server/store/sqlite/board.test.ts',
   'server/store/shared-check.test.ts',
   'server/store/store.test.ts',
 ];

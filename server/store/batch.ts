@@ -9,6 +9,7 @@ export interface GroupOptions<T> {
   run: (batch: T[]) => readonly T[] | Promise<readonly T[]>;
   /** Batches under way at once. */
   parallel?: number;
+  /** The most items one batch takes; the rest go in the next. */
   maxBatch?: number;
   /** How long the items given back wait, after `tries` failed tries in a row. */
   retryIn?: (again: readonly T[], tries: number) => number;
