@@ -103,7 +103,7 @@ describe('connections that would be held', { timeout: 20_000 }, () => {
     await closed;
 
     const again = await startService({ PLINKETT_DATA_DIR: s.data, PLINKETT_DIST_DIR: s.dist });
-    const top = (await (await fetch(`${again.url}leaderboard?method=highscore`)).json()) as unknown;
+    const top = await (await fetch(`${again.url}leaderboard?method=highscore`)).json();
     expect(top).toEqual([{ name: 'in flight', score: 7 }]);
   });
 });
@@ -157,8 +157,8 @@ const OPEN_FILE_LIMIT = 400;
 const underLimit = ['sh', '-c', `ulimit -n ${OPEN_FILE_LIMIT} && exec "$0" "$@"`, process.execPath, '--import', 'tsx', 'server/main.ts'];
 
 describe('a crowd holding connections', { timeout: 60_000 }, () => {
-  const stores: [string, () => Promise<{ env: Record<string, string>; drop(): Promise<void> }>][] = [
-    ['SQLite', async () => ({ env: { PLINKETT_DATA_DIR: workDir().data }, drop: async () => {} })],
+  const stores: [string, () => Promise<{ env: Record<string, string>; drop: () => Promise<void> }>][] = [
+    ['SQLite', () => Promise.resolve({ env: { PLINKETT_DATA_DIR: workDir().data }, drop: () => Promise.resolve() })],
   ];
   if (pgUrl !== undefined) {
     stores.push(['PostgreSQL', async () => {

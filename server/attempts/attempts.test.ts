@@ -36,7 +36,7 @@ afterEach(async () => {
 /** One store of a kind, as a service process opens it: its key, its used proofs and the board beside it. */
 interface Opened {
   store: Store;
-  key(): Promise<string>;
+  key: () => Promise<string>;
   used: UsedAttempts;
   board: Board;
 }
@@ -49,10 +49,10 @@ interface Kind {
 
 const sqlite: Kind = {
   name: 'SQLite',
-  async fresh() {
+  fresh() {
     const dir = tempDir('plinkett-attempts-');
     cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
-    return {
+    return Promise.resolve({
       place: dir,
       async open() {
         const store = await openSqliteStore(dir, { busyTimeoutMs: 1000 });
@@ -60,7 +60,7 @@ const sqlite: Kind = {
         cleanups.push(() => store.close(), () => board.close());
         return { store, key: () => store.attemptKey(), used: memoryUsedAttempts(), board };
       },
-    };
+    });
   },
 };
 
@@ -71,11 +71,11 @@ const postgres: Kind = {
     cleanups.push(() => schema.drop());
     return {
       place: schema.url,
-      async open() {
+      open() {
         const db = openPgDatabase({ connectionString: schema.url });
         const used = pgUsedAttempts(db);
         cleanups.push(() => db.close(), () => used.close());
-        return { store: pgStore(db), key: () => db.attemptKey(), used, board: pgBoard(db) };
+        return Promise.resolve({ store: pgStore(db), key: () => db.attemptKey(), used, board: pgBoard(db) });
       },
     };
   },
@@ -136,7 +136,7 @@ const altered = (proof: string, field: number, change: (value: string) => string
   proof.split('.').map((v, i) => (i === field ? change(v) : v)).join('.');
 
 describe.each(kinds)('attempts on $name', (kind) => {
-  const cases: { label: string; send(s: Service): Promise<void>; reason: Unverified | null }[] = [
+  const cases: { label: string; send: (s: Service) => Promise<void>; reason: Unverified | null }[] = [
     {
       label: 'a proof opened the play time ago, at its level\'s ceiling',
       send: async (s) => {
@@ -178,7 +178,7 @@ describe.each(kinds)('attempts on $name', (kind) => {
     {
       label: 'a proof signed with another key',
       send: async (s) => {
-        const other = attemptBook({ key: async () => newAttemptKey(), used: memoryUsedAttempts(), now: () => s.clock.t });
+        const other = attemptBook({ key: () => Promise.resolve(newAttemptKey()), used: memoryUsedAttempts(), now: () => s.clock.t });
         const p = await other.open(1);
         s.clock.t += PLAY_MS;
         await s.add('Player', 5, p);

@@ -83,8 +83,8 @@ export function launchService(env: Record<string, string>, options: LaunchOption
   });
   started.push(child);
   let out = '';
-  child.stdout?.on('data', (c: Buffer) => (out += c.toString()));
-  child.stderr?.on('data', (c: Buffer) => (out += c.toString()));
+  child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+  child.stderr.on('data', (c: Buffer) => (out += c.toString()));
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
   const listening = () =>
     new Promise<string>((resolve, reject) => {
@@ -95,7 +95,7 @@ export function launchService(env: Record<string, string>, options: LaunchOption
         clearTimeout(timer);
         resolve(m[1]);
       };
-      child.stdout?.on('data', look);
+      child.stdout.on('data', look);
       look();
       void exited.then((code) => {
         clearTimeout(timer);
