@@ -1,17 +1,28 @@
 import { expect, test } from '@playwright/test';
+import { landingBox } from '../src/playfield/aiming';
+import { bottleBoxes, geometry, restBox } from '../src/playfield/layout';
+import { PHONE } from './chromium';
 import { boxOf, enterLevel, flick, startPaused } from './game';
+
+// The layout's numbers are held by the game's unit tests; here the page has to show its boxes.
+const LAYOUT = geometry(PHONE.viewport.width, PHONE.viewport.height);
+
+/** A box of the layout as the page measures it, to a tenth of a pixel. */
+const shownAt = (box: { x: number; y: number; w: number; h: number }) => ({
+  x: expect.closeTo(box.x, 1),
+  y: expect.closeTo(box.y, 1),
+  width: expect.closeTo(box.w, 1),
+  height: expect.closeTo(box.h, 1),
+});
 
 test.beforeEach(async ({ page }) => {
   await startPaused(page);
 });
 
-test('lays out the level from a 360 x 640 window', async ({ page }) => {
+test('shows the level at its layout\'s boxes', async ({ page }) => {
   await enterLevel(page, 'freestyle');
-  expect(await boxOf(page, '#rock1')).toEqual({ x: 161.25, y: 602.5, width: 37.5, height: 37.5 });
-  const bottle = await boxOf(page, '#bottle1');
-  expect(bottle.x).toBe(90);
-  expect(bottle.width).toBe(37.5);
-  expect(bottle.height).toBeCloseTo(120.08, 1);
+  for (const [i, box] of bottleBoxes(LAYOUT).entries()) expect(await boxOf(page, `#bottle${i + 1}`)).toEqual(shownAt(box));
+  for (const rock of [1, 5, 9]) expect(await boxOf(page, `#rock${rock}`)).toEqual(shownAt(restBox(LAYOUT)));
   await expect(page.locator('#bottle1')).toHaveAttribute('src', /images\/1\.png$/);
   await expect(page.locator('#countdown')).toHaveText('60');
 });
@@ -22,11 +33,9 @@ test('a flick with real touches throws the right rock onto the right bottle', as
   page.on('console', (m) => logs.push(m.text()));
   await flick(page, { x: 100, y: 300 });
   await page.clock.runFor(600);
-  const landed = await boxOf(page, '#rock2');
-  expect(landed.x).toBeCloseTo(360 / 3.8, 3);
-  expect(landed.width).toBeCloseTo(22.5, 3);
+  expect(await boxOf(page, '#rock2')).toEqual(shownAt(landingBox(2, LAYOUT)));
   // The other rocks stay at rest.
-  expect(await boxOf(page, '#rock4')).toMatchObject({ x: 161.25, y: 602.5 });
+  expect(await boxOf(page, '#rock4')).toEqual(shownAt(restBox(LAYOUT)));
   await page.clock.runFor(150);
   await expect(page.locator('#bottle1')).toHaveAttribute('src', /images\/5\.png$/);
   await expect(page.locator('#score')).toHaveText('1');
