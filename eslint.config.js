@@ -4,18 +4,18 @@ import tseslint from 'typescript-eslint';
 /** The game's own folders: they reach the world through core/ and ports/ only. */
 const GAME = ['navigation', 'menus', 'playfield', 'freestyle', 'objective', 'leaderboard', 'ads'];
 
+/** The game and the service never import each other; what both need is in protocol/. */
+const NOT_SERVER = { regex: '^(\\.\\./)+server/', message: 'The game never imports the service: share it through protocol/.' };
+const NOT_SRC = { regex: '^(\\.\\./)+src/', message: 'The service never imports the game: share it through protocol/.' };
+
+const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+
 /** Forbids relative imports that leave the file's folder for any but the `allowed` folders of src/. */
-const importsOnly = (allowed, why) => ({
-  'no-restricted-imports': [
-    'error',
-    { patterns: [{ regex: allowed.length ? `^\\.\\./(?!(${allowed.join('|')})/)` : '^\\.\\./', message: why }] },
-  ],
-});
+const importsOnly = (allowed, why) =>
+  restrict({ regex: allowed.length ? `^\\.\\./(?!(${allowed.join('|')})/)` : '^\\.\\./', message: why }, NOT_SERVER);
 
 /** Forbids relative imports of the given folders of src/. */
-const importsNot = (folders, why) => ({
-  'no-restricted-imports': ['error', { patterns: [{ regex: `^\\.\\./(${folders.join('|')})/`, message: why }] }],
-});
+const importsNot = (folders, why) => restrict({ regex: `^\\.\\./(${folders.join('|')})/`, message: why }, NOT_SERVER);
 
 export default tseslint.config(
   { ignores: ['dist/', 'dist-server/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/'] },
@@ -58,6 +58,10 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    files: ['src/**/*.ts'],
+    rules: restrict(NOT_SERVER),
+  },
   // Imports go one way: game folders and app/ over ports/ over core/; browser/ adapters and testing/
   // doubles implement the ports; only main.ts picks the adapters. Tests may also use testing/ and app/.
   {
@@ -86,5 +90,29 @@ export default tseslint.config(
   {
     files: ['src/app/**/*.ts', ...GAME.map((folder) => `src/${folder}/**/*.test.ts`)],
     rules: importsNot(['browser'], 'Only main.ts and the adapters’ own tests import browser/.'),
+  },
+  // The service: http/ over the store's port, limits/ and attempts/, which know nothing of HTTP;
+  // store/open-store.ts and board.ts pick the store's adapters. Tests may import what they need (a
+  // real store under the app, the app over a store's attempts).
+  {
+    files: ['server/**/*.ts'],
+    rules: restrict(NOT_SRC),
+  },
+  {
+    files: ['server/http/**/*.ts'],
+    ignores: ['server/**/*.test.ts'],
+    rules: restrict(
+      { regex: '^(\\.\\./)+store/(sqlite|pg)/', message: 'http/ reaches a store through its port, store/store.ts; store/open-store.ts picks the adapter.' },
+      NOT_SRC,
+    ),
+  },
+  {
+    files: ['server/store/**/*.ts', 'server/limits/**/*.ts', 'server/attempts/**/*.ts'],
+    ignores: ['server/**/*.test.ts', 'server/**/*.suite.ts'],
+    rules: restrict({ regex: '^@?fastify(/|$)', message: 'Stores, limits and attempts know nothing of HTTP: fastify stays in http/.' }, NOT_SRC),
+  },
+  {
+    files: ['protocol/**/*.ts'],
+    rules: restrict({ regex: '^(\\.\\./)+(src|server)/', message: 'protocol/ is shared by the game and the service: it imports neither.' }),
   },
 );
