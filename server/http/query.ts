@@ -1,5 +1,7 @@
 // Strict parsing of the endpoint's query string.
 
+import { CONTROL_CHARS } from '../store/entry-rules.ts';
+
 export type ParsedQuery =
   | { ok: true; params: Map<string, string> }
   | { ok: false; error: string };
@@ -33,14 +35,6 @@ function decode(s: string): string | null {
   } catch {
     return null;
   }
-}
-
-// C0 and C1 control characters. PostgreSQL cannot store NUL, and none of them
-// belongs in a name shown on a leaderboard.
-const CONTROL_CHARS = /[\u0000-\u001f\u007f-\u009f]/g;
-
-export function hasControlChars(s: string): boolean {
-  return s.search(CONTROL_CHARS) !== -1;
 }
 
 /** A key shortened and stripped of control characters, for error messages. */

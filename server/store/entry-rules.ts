@@ -2,7 +2,12 @@
 
 import { MAX_NAME_CHARS, MAX_PLATFORM_CHARS } from '../../protocol/limits.ts';
 import { unshowableName } from './names.ts';
-import { hasControlChars } from '../http/query.ts';
+
+// C0 and C1 control characters. PostgreSQL cannot store NUL, and none of them
+// belongs in a name shown on a leaderboard.
+export const CONTROL_CHARS = /[\u0000-\u001f\u007f-\u009f]/g;
+
+const hasControlChars = (s: string): boolean => s.search(CONTROL_CHARS) !== -1;
 
 /** Why a name cannot be stored, or null when it can. */
 export function nameProblem(name: string): string | null {
