@@ -1,7 +1,7 @@
 // The operator's board command: `npm run board -- <command>`, on the store the service's
 // settings name. It works while the service runs, which ranks each change at once.
 
-import { BoardNotEmpty } from './board/board-store.ts';
+import { BoardNotEmpty } from './store/board.ts';
 import { runBoard, USAGE, UsageError } from './board/command.ts';
 import { ConfigError, loadConfig } from './config/config.ts';
 import { openPgBoard } from './store/pg/board.ts';

@@ -8,7 +8,7 @@ import {
   ATTEMPT_MAX_AGE_MS, attemptBook, memoryUsedAttempts, newAttemptKey, PLAY_MS, type Unverified, type UsedAttempts,
 } from './attempts.ts';
 import { entryLine, exportText, parseExport } from '../board/command.ts';
-import type { Board } from '../board/board-store.ts';
+import type { Board } from '../store/board.ts';
 import { LEVEL_CEILINGS } from '../../protocol/limits.ts';
 import { pgUsedAttempts } from '../store/pg/attempts.ts';
 import { pgLimits } from '../store/pg/limits.ts';

@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../http/app.ts';
 import { exportText, parseExport, runBoard } from './command.ts';
-import { BoardNotEmpty, type Board } from './board-store.ts';
+import { BoardNotEmpty, type Board } from '../store/board.ts';
 import { loadConfig, repoRoot } from '../config/config.ts';
 import { nameFilter } from '../store/name-filter.ts';
 import { openStore } from '../store/open-store.ts';

@@ -2,7 +2,7 @@
 
 import fs from 'node:fs';
 import { UNVERIFIED } from '../attempts/attempts.ts';
-import type { Board, BoardEntry, ImportedEntry, ListedEntry } from './board-store.ts';
+import type { Board, BoardEntry, ImportedEntry, ListedEntry } from '../store/board.ts';
 import { nameProblem, platformProblem, scoreRule } from '../store/entry-rules.ts';
 
 export const USAGE = `usage: npm run board -- <command>

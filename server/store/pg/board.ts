@@ -1,7 +1,7 @@
 // The board command on PostgreSQL: each change is told on the database's channel as it
 // commits, so every running service process drops its ranking at once.
 
-import { BoardNotEmpty, type Board, type ImportedEntry } from '../../board/board-store.ts';
+import { BoardNotEmpty, type Board, type ImportedEntry } from '../board.ts';
 import { countedCap, recountCaps, type PgNames } from './schema.ts';
 import { openPgDatabase, type PgDatabase } from './database.ts';
 import { ENTRY_COLUMNS, entryOf, INSERT_COLUMNS, listedOf, RANK_ORDER, type EntryRow } from './entries.ts';

@@ -1,7 +1,7 @@
 // The entries table as the service and the board command use it: its columns, how a row reads,
 // the columns an entry goes in with, and the order of the ranking.
 
-import type { BoardEntry, ListedEntry } from '../../board/board-store.ts';
+import type { BoardEntry, ListedEntry } from '../board.ts';
 
 /** Best first; equal scores in the order they arrived. */
 export const RANK_ORDER = 'score DESC, id ASC';

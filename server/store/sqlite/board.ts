@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { BoardNotEmpty, type Board } from '../../board/board-store.ts';
+import { BoardNotEmpty, type Board } from '../board.ts';
 import { ENTRY_COLUMNS, entryOf, listedOf, prepareInsert, RANK_ORDER, type EntryRow } from './entries.ts';
 import { SQLITE_FILE } from './file.ts';
 import { countedCap, prepareSchema, recountCaps } from './schema.ts';

@@ -2,7 +2,7 @@
 // how an entry goes in, and the order of the ranking.
 
 import type Database from 'better-sqlite3';
-import type { BoardEntry, ListedEntry } from '../../board/board-store.ts';
+import type { BoardEntry, ListedEntry } from '../board.ts';
 
 /** Best first; equal scores in the order they arrived. */
 export const RANK_ORDER = 'score DESC, id ASC';
