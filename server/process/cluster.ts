@@ -13,7 +13,8 @@ export function runWorkers(count: number, shutdownTimeoutMs: number, log: (messa
 
   const workers = () => Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
 
-  cluster.on('exit', (worker, code, signal) => {
+  // A process that exited by itself has no signal, whatever the types say.
+  cluster.on('exit', (worker, code, signal: string | null) => {
     if (stopping) {
       if (workers().length === 0) process.exit(0);
       return;
