@@ -80,6 +80,12 @@ describe('the folders of each side import each other without a cycle', () => {
     expect(graph.get('core')).toEqual(new Set());
     expect(cyclesOf(graph)).toEqual([]);
   });
+
+  it('server/', () => {
+    const graph = folderGraph('server');
+    expect([...graph.keys()]).toEqual(expect.arrayContaining(['http', 'store', 'limits', 'attempts', 'config']));
+    expect(cyclesOf(graph)).toEqual([]);
+  });
 });
 
 const under = (...folders: string[]) => (path: string): boolean => folders.some((f) => path.startsWith(`${f}/`));
