@@ -70,6 +70,7 @@ function listener(connectionString: string, channel: string, onChange: () => voi
   return c;
 }
 
+// One closure over longer than usual: the connect, the loss and the close share its few states.
 export function watchChanges({
   connectionString, channel, onChange, retryMs = 1000, checkMs = 5000, checkTimeoutMs = 3000, onLost, onBack,
 }: WatchOptions): ChangeWatch {
