@@ -2,15 +2,13 @@
 // not send, and the store's own ranking under the app. The protocol's tables run on a store in
 // memory (app.test.ts).
 
-import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
 import { openSqliteStore } from '../store/sqlite/store.ts';
 import { withTopCache } from '../store/store.ts';
 import { testAppConfig } from '../testing/app-config.ts';
+import { testDir } from '../testing/test-dir.ts';
 
 const CLIENT = 'test-client';
 
@@ -19,15 +17,10 @@ afterEach(async () => {
   for (const fn of cleanups.splice(0).reverse()) await fn();
 });
 
-function tempDir(): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'plinkett-app-'));
-  cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
-  return dir;
-}
 
 /** The app on a fresh SQLite store, listening on loopback. */
 async function start(options: { leaderboardSize?: number; rankedPerAddress?: number } = {}) {
-  const store = withTopCache(await openSqliteStore(tempDir(), { busyTimeoutMs: 0, rankedPerAddress: options.rankedPerAddress ?? 0 }));
+  const store = withTopCache(await openSqliteStore(testDir('plinkett-app-'), { busyTimeoutMs: 0, rankedPerAddress: options.rankedPerAddress ?? 0 }));
   const config = testAppConfig({ clientId: CLIENT, trustProxy: 1, leaderboardSize: options.leaderboardSize ?? 100 });
   const app = await buildApp({ config, store, logLevel: 'silent' });
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -8,6 +7,7 @@ import type { GameSettings } from '../../protocol/build-settings.ts';
 import { nameFilter, type NameFilter } from '../store/name-filter.ts';
 import { testAppConfig } from '../testing/app-config.ts';
 import { MemoryStore } from '../testing/memory-store.ts';
+import { testDir } from '../testing/test-dir.ts';
 
 const CLIENT = 'test-client';
 const base = testAppConfig({ clientId: CLIENT });
@@ -20,11 +20,6 @@ afterEach(async () => {
   for (const fn of cleanups.splice(0).reverse()) await fn();
 });
 
-function tempDir(): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'plinkett-app-'));
-  cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
-  return dir;
-}
 
 /** The request target as written: inject reads it as a URL, which would escape some bytes unasked. */
 function send(app: FastifyInstance, url: string, options: Options = {}): Promise<LightMyRequestResponse> {
@@ -455,7 +450,7 @@ describe('the health routes\' budget', () => {
 
 describe('security headers', () => {
   it('sends a policy that fits the game with its files, and one that allows nothing with data', async () => {
-    const dist = tempDir();
+    const dist = testDir('plinkett-app-');
     fs.writeFileSync(path.join(dist, 'index.html'), '<title>Plinkett</title>');
     const s = await start({ distDir: dist });
     const page = [await s.fetch('/'), await s.fetch('/index.html'), await s.fetch('/nope.js')];
@@ -492,7 +487,7 @@ describe('security headers', () => {
 
 describe('the built game', () => {
   it('serves index.html at / and caches only hashed files for long', async () => {
-    const dist = tempDir();
+    const dist = testDir('plinkett-app-');
     fs.mkdirSync(path.join(dist, 'assets'));
     fs.mkdirSync(path.join(dist, 'images'));
     const files: [string, string][] = [
