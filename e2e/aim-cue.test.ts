@@ -36,6 +36,9 @@ class Finger {
   }
 }
 
+/** The cue is drawn at animation frames: lets the next one come. */
+const nextFrame = (page: Page) => page.clock.runFor(20);
+
 /** The cue's parts now shown, with their boxes. */
 const shownCue = (page: Page) =>
   page.locator('.aim-cue > *').evaluateAll((els) =>
@@ -83,6 +86,7 @@ for (const window of WINDOWS) {
           const at = { x: window.width * fx, y: window.height * fy };
           await finger.down({ x: at.x, y: at.y + 30 });
           await finger.move(at);
+          await nextFrame(page);
           const cue = await shownCue(page);
           await finger.up();
           await page.clock.runFor(600);
@@ -111,6 +115,7 @@ test('a release that throws nothing leaves the no-throw mark where the finger le
   await finger.down({ x: 180, y: 620 });
   await finger.move({ x: 180, y: 560 });
   await finger.up();
+  await nextFrame(page);
   const cue = await shownCue(page);
   expect(cue.map((c) => c.id).sort()).toEqual(['cue-miss', 'cue-zone']);
   const miss = cue.find((c) => c.id === 'cue-miss')!;
@@ -156,12 +161,15 @@ test('after 50 rocks thrown on this device the cue shows no more', async ({ page
   const finger = await Finger.on(page);
   await finger.down({ x: 100, y: 330 });
   await finger.move({ x: 100, y: 300 });
+  await nextFrame(page);
   expect((await shownCue(page)).map((c) => c.id)).toEqual(['cue-spot1']);
   await finger.up();
+  await nextFrame(page);
   expect(await page.evaluate(() => localStorage.getItem('rocks-thrown'))).toBe('50');
   await page.clock.runFor(1000);
   await finger.down({ x: 100, y: 330 });
   await finger.move({ x: 100, y: 300 });
+  await nextFrame(page);
   expect(await shownCue(page)).toEqual([]);
   await finger.up();
   await finger.detach();

@@ -1,12 +1,14 @@
-import { describe, expect, it } from 'vitest';
-import type { Box } from '../core/scene';
+import { describe, expect, it, vi } from 'vitest';
+import { Scene, type Box } from '../core/scene';
 import { screensWith } from '../app/test-game';
 import { freestyleMode } from '../freestyle/freestyle-mode';
 import { freestyleLevel } from '../freestyle/levels';
 import { Router } from '../navigation/router';
 import type { Point } from '../ports/input';
 import { TestPlatform } from '../testing/test-platform';
-import { MISS_CUE_MS, THROWN_KEY } from './aim-cue';
+import { MemoryStore } from '../testing/memory-store';
+import { VirtualClock } from '../testing/virtual-clock';
+import { AimCue, aimCueNode, MISS_CUE_MS, THROWN_KEY } from './aim-cue';
 import { landingBox } from './aiming';
 import { geometry } from './layout';
 import { levelScreen } from './level-screen';
@@ -22,7 +24,19 @@ function level(width = 360, height = 640, thrown?: string) {
   return p;
 }
 
-const shown = (p: TestPlatform) => PARTS.filter((n) => p.current().scene.obj(n).style.opacity === 1);
+const drawnNow = (p: TestPlatform) => PARTS.filter((n) => p.current().scene.obj(n).style.opacity === 1);
+
+/** The parts drawn at the next animation frame. */
+function shown(p: TestPlatform): string[] {
+  p.clock.advance(p.clock.frameMs);
+  return drawnNow(p);
+}
+/** The count of rocks thrown as the device holds it once the next frame has stored it. */
+function stored(p: TestPlatform): string | null {
+  p.clock.advance(p.clock.frameMs);
+  return p.device.read(THROWN_KEY);
+}
+
 const boxOf = (p: TestPlatform, name: string) => p.current().scene.obj(name).box;
 
 /** A finger down below `at`, moved to `at` and still down. */
@@ -87,13 +101,16 @@ describe('aiming cue', () => {
 
   it('leaves the no-throw look for a moment where a release threw nothing, and nothing after a throw', () => {
     const p = level();
+    const frame = p.clock.frameMs;
     p.current().input.tap({ x: 100, y: 300 });
+    // It goes at the first frame after MISS_CUE_MS have passed.
+    const gone = (Math.floor((p.clock.now() + MISS_CUE_MS) / frame) + 1) * frame;
     expect(shown(p)).toEqual(['cue-zone', 'cue-miss']);
     expect(boxOf(p, 'cue-miss')).toMatchObject({ x: 70, y: 270 });
-    p.clock.advance(MISS_CUE_MS - 1);
-    expect(shown(p)).toEqual(['cue-zone', 'cue-miss']);
-    p.clock.advance(1);
-    expect(shown(p)).toEqual([]);
+    p.clock.advanceTo(gone - 1);
+    expect(drawnNow(p)).toEqual(['cue-zone', 'cue-miss']);
+    p.clock.advanceTo(gone);
+    expect(drawnNow(p)).toEqual([]);
 
     p.current().input.flick({ x: 180, y: 560 });
     expect(shown(p)).toEqual(['cue-zone', 'cue-miss']);
@@ -108,7 +125,7 @@ describe('aiming cue', () => {
   it('counts rocks thrown on the device across level starts and shows no more from the 50th', () => {
     const p = level(360, 640, '47');
     p.current().input.flick({ x: 100, y: 300 });
-    expect(p.device.read(THROWN_KEY)).toBe('48');
+    expect(stored(p)).toBe('48');
     expect(p.store.read(THROWN_KEY)).toBeNull();
     p.current().input.press('retry-button');
     p.clock.advance(1000);
@@ -116,23 +133,45 @@ describe('aiming cue', () => {
     expect(shown(p)).toEqual(['cue-spot1']);
     // One release on the band split throws two rocks.
     p.current().input.touch('end', { x: 140, y: split });
-    expect(p.device.read(THROWN_KEY)).toBe('50');
+    expect(stored(p)).toBe('50');
     expect(shown(p)).toEqual([]);
     aimAt(p, { x: 100, y: 300 });
     p.current().input.touch('end', { x: 100, y: 560 });
     expect(shown(p)).toEqual([]);
-    expect(p.device.read(THROWN_KEY)).toBe('50');
+    expect(stored(p)).toBe('50');
 
     const later = level(360, 640, '50');
     expect(later.current().scene.has('cue-zone')).toBe(false);
     later.current().input.flick({ x: 100, y: 300 });
-    expect(later.device.read(THROWN_KEY)).toBe('50');
+    expect(stored(later)).toBe('50');
+  });
+
+  it('draws a burst of flicks once, at the next frame, and stores its count once', () => {
+    const p = level(360, 640, '3');
+    const draws = PARTS.map((n) => vi.spyOn(p.current().scene.obj(n), 'setStyle'));
+    const writes = vi.spyOn(p.device, 'write');
+    for (let i = 0; i < 9; i++) p.current().input.flick({ x: 100, y: 300 });
+    for (const draw of draws) expect(draw).not.toHaveBeenCalled();
+    expect(writes).not.toHaveBeenCalled();
+    expect(shown(p)).toEqual([]);
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(p.device.read(THROWN_KEY)).toBe('12');
+  });
+
+  it('keeps the count of a throw made just before its screen ends', () => {
+    const scene = new Scene();
+    scene.build(aimCueNode());
+    const scope = new VirtualClock().scope();
+    const device = new MemoryStore();
+    new AimCue(scene, scope, device).rockThrown();
+    scope.dispose();
+    expect(device.read(THROWN_KEY)).toBe('1');
   });
 
   it.each(['', 'ten', '-3', '4.5'])('takes a stored count of %j as none thrown', (saved) => {
     const p = level(360, 640, saved);
     p.current().input.flick({ x: 100, y: 300 });
-    expect(p.device.read(THROWN_KEY)).toBe('1');
+    expect(stored(p)).toBe('1');
   });
 
   it('shows nothing and counts nothing while paused', () => {
@@ -145,6 +184,6 @@ describe('aiming cue', () => {
     p.current().input.touch('end', { x: 100, y: 560 });
     expect(shown(p)).toEqual([]);
     p.current().input.flick({ x: 100, y: 300 });
-    expect(p.device.read(THROWN_KEY)).toBe('3');
+    expect(stored(p)).toBe('3');
   });
 });

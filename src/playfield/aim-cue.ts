@@ -1,5 +1,6 @@
 import type { Node, Scene, SceneObject } from '../core/scene';
-import type { Cancellable, Scheduler } from '../core/scheduler';
+import type { Cancellable } from '../core/scheduler';
+import type { Scope } from '../core/scope';
 import type { Point } from '../ports/input';
 import type { KeyValueStore } from '../ports/store';
 import { landingBox, throwingHeights, type Lane } from './aiming';
@@ -15,6 +16,7 @@ export const MISS_CUE_MS = 800;
 const MISS_MARK = 6;
 
 const SPOTS = ['cue-spot1', 'cue-spot2'] as const;
+const PARTS = ['cue-zone', ...SPOTS, 'cue-miss'] as const;
 
 /** The cue's objects, drawn over the play field and taking none of its touches. */
 export function aimCueNode(): Node {
@@ -32,23 +34,37 @@ export function rocksThrown(store: KeyValueStore): number {
   return saved !== null && /^\d+$/.test(saved) ? Number(saved) : 0;
 }
 
+/** What the cue shows: nothing, the landing spots of the lanes a release would throw, or the no-throw look at a point. */
+type Look = { readonly kind: 'none' } | { readonly kind: 'spots'; readonly lanes: readonly Lane[] } | { readonly kind: 'miss'; readonly at: Point };
+
+const NOTHING: Look = { kind: 'none' };
+
 /**
  * Shows a learning player where a lift would throw: while a moved finger is down, the landing
  * spot of each lane the release would throw, or, where it would throw nothing, the heights that
  * throw and a mark at the finger; that look stays a moment where a release threw nothing. It is
  * drawn by opacity and transform alone, every part sized once at the layout.
+ *
+ * Touches only say what to show; it is drawn, and the count stored, at the next animation frame.
+ * A burst of touches between two frames then costs one drawing, and no touch leaves style to be
+ * worked out again before the browser can hit-test the next one.
  */
 export class AimCue {
   private thrown: number;
+  private savedThrown: number;
   private linger: Cancellable | null = null;
   private g: Geometry | null = null;
+  private wanted: Look = NOTHING;
+  private drawing: Cancellable | null = null;
 
   constructor(
     private readonly scene: Scene,
-    private readonly clock: Scheduler,
+    private readonly scope: Scope,
     private readonly store: KeyValueStore,
   ) {
     this.thrown = rocksThrown(store);
+    this.savedThrown = this.thrown;
+    scope.onDispose(() => this.saveThrown());
   }
 
   /** Whether the player is still learning; the cue shows nothing once this is false. */
@@ -69,16 +85,15 @@ export class AimCue {
   /** A moved finger at `p` would throw `lanes`. */
   aiming(p: Point, lanes: readonly Lane[]): void {
     this.cancelLinger();
-    if (lanes.length === 0) this.showMiss(p);
-    else this.showSpots(lanes);
+    this.show(lanes.length === 0 ? { kind: 'miss', at: p } : { kind: 'spots', lanes });
   }
 
   /** A release at `p` threw `lanes`; where it threw nothing the miss look stays a moment. */
   released(p: Point, lanes: readonly Lane[]): void {
     this.clear();
-    if (lanes.length > 0 || !this.learning || !this.g) return;
-    this.showMiss(p);
-    this.linger = this.clock.after(MISS_CUE_MS, () => {
+    if (lanes.length > 0 || !this.learning) return;
+    this.show({ kind: 'miss', at: p });
+    this.linger = this.scope.clock.after(MISS_CUE_MS, () => {
       this.linger = null;
       this.clear();
     });
@@ -88,18 +103,42 @@ export class AimCue {
   rockThrown(): void {
     if (!this.learning) return;
     this.thrown++;
-    this.store.write(THROWN_KEY, String(this.thrown));
+    this.drawSoon();
     if (this.thrown === LESSON_THROWS) this.clear();
   }
 
   clear(): void {
     this.cancelLinger();
-    for (const name of ['cue-zone', ...SPOTS, 'cue-miss']) this.part(name).setStyle('opacity', 0);
+    this.show(NOTHING);
   }
 
-  private showSpots(lanes: readonly Lane[]): void {
+  private show(look: Look): void {
+    if (look.kind !== 'none' && !this.learning) return;
+    this.wanted = look;
+    this.drawSoon();
+  }
+
+  private drawSoon(): void {
+    this.drawing ??= this.scope.clock.frame(this.draw);
+  }
+
+  private readonly draw = (): void => {
+    this.drawing = null;
+    this.saveThrown();
+    const look = this.wanted;
     const g = this.g;
-    if (!g || !this.learning) return;
+    if (look.kind === 'spots' && g) this.drawSpots(look.lanes, g);
+    else if (look.kind === 'miss' && g) this.drawMiss(look.at, g);
+    else for (const name of PARTS) this.part(name).setStyle('opacity', 0);
+  };
+
+  private saveThrown(): void {
+    if (this.thrown === this.savedThrown) return;
+    this.savedThrown = this.thrown;
+    this.store.write(THROWN_KEY, String(this.thrown));
+  }
+
+  private drawSpots(lanes: readonly Lane[], g: Geometry): void {
     this.part('cue-zone').setStyle('opacity', 0);
     this.part('cue-miss').setStyle('opacity', 0);
     SPOTS.forEach((name, i) => {
@@ -115,9 +154,7 @@ export class AimCue {
     });
   }
 
-  private showMiss(p: Point): void {
-    const g = this.g;
-    if (!g || !this.learning) return;
+  private drawMiss(p: Point, g: Geometry): void {
     for (const name of SPOTS) this.part(name).setStyle('opacity', 0);
     const side = g.wid / MISS_MARK;
     const miss = this.part('cue-miss');

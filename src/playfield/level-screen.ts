@@ -38,7 +38,7 @@ export function levelScreen(makeMode: () => LevelMode): ScreenFactory {
     const { scene, scope, input, notices, app } = kit;
     const learning = rocksThrown(app.device) < LESSON_THROWS;
     scene.build(levelTree(mode, learning));
-    const cue = learning ? new AimCue(scene, scope.clock, app.device) : null;
+    const cue = learning ? new AimCue(scene, scope, app.device) : null;
     // Every picture the level may show, broken bottles too, is decoded before it starts.
     const decoding = app.pictures.decode(levelPictures(mode));
     if (decoding) kit.readyAfter(decoding);
