@@ -243,6 +243,10 @@ export async function framesBench(baseURL: string): Promise<Section> {
     notes.push(
       `${cpu}: frames per run ${fixed(median(human.map((r) => r.frames.length)), 0)} (human pace), ${fixed(median(burst.map((r) => r.frames.length)), 0)} (bursts); frames over 16.7 ms per run, human pace ${human.map((r) => over(r.frames, BUDGET_MS)).join(', ')}, bursts ${burst.map((r) => over(r.frames, BUDGET_MS)).join(', ')}; longest frame per run, human pace ${human.map((r) => fixed(longest(r.frames), 0)).join(', ')} ms, bursts ${burst.map((r) => fixed(longest(r.frames), 0)).join(', ')} ms, their first bursts ${burst.map((r) => fixed(longest(byRound(r)[0] ?? []), 0)).join(', ')} ms; main-thread work per frame (traced runs) p50 / p99 / max, human pace ${fixed(quantile(work(humanTraced), 0.5), 2)} / ${fixed(quantile(work(humanTraced), 0.99), 2)} / ${fixed(Math.max(...work(humanTraced)), 1)} ms, bursts ${fixed(quantile(work(burstTraced), 0.5), 2)} / ${fixed(quantile(work(burstTraced), 0.99), 2)} / ${fixed(Math.max(...work(burstTraced)), 1)} ms.`,
     );
+    if (rate !== 1) {
+      const rounds = (runs: RunFigures[]) => runs.map((r) => byRound(r).map((frames) => fixed(longest(frames), 0)).join(' ')).join('; ');
+      notes.push(`${cpu}: the longest frame of each round in ms, run by run (each run is a fresh device, so the aiming cue shows in its first rounds): bursts ${rounds(burst)}; human pace ${rounds(human)}.`);
+    }
     const heavy = burstTraced.flatMap((r) => r.frames).filter((f) => f.work > BUDGET_MS / 2);
     notes.push(`${cpu}, bursts: the ${heavy.length} frames with over 8.3 ms of main-thread work spent it on ${breakdown(heavy)}.`);
     const worst = [...humanTraced, ...burstTraced].flatMap((r) => r.frames.filter((f) => f.longest).map((f) => ({ pace: r.pace, f })));
