@@ -26,14 +26,18 @@ function level(width = 360, height = 640, thrown?: string) {
 
 const drawnNow = (p: TestPlatform) => PARTS.filter((n) => p.current().scene.obj(n).style.opacity === 1);
 
+/** The cue draws, and stores its count, at animation frames: lets the next one come. */
+const nextFrame = (p: TestPlatform) => p.clock.advance(p.clock.frameMs);
+
 /** The parts drawn at the next animation frame. */
 function shown(p: TestPlatform): string[] {
-  p.clock.advance(p.clock.frameMs);
+  nextFrame(p);
   return drawnNow(p);
 }
+
 /** The count of rocks thrown as the device holds it once the next frame has stored it. */
 function stored(p: TestPlatform): string | null {
-  p.clock.advance(p.clock.frameMs);
+  nextFrame(p);
   return p.device.read(THROWN_KEY);
 }
 

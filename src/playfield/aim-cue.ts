@@ -35,7 +35,10 @@ export function rocksThrown(store: KeyValueStore): number {
 }
 
 /** What the cue shows: nothing, the landing spots of the lanes a release would throw, or the no-throw look at a point. */
-type Look = { readonly kind: 'none' } | { readonly kind: 'spots'; readonly lanes: readonly Lane[] } | { readonly kind: 'miss'; readonly at: Point };
+type Look =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'spots'; readonly lanes: readonly Lane[] }
+  | { readonly kind: 'miss'; readonly at: Point };
 
 const NOTHING: Look = { kind: 'none' };
 
@@ -55,7 +58,7 @@ export class AimCue {
   private linger: Cancellable | null = null;
   private g: Geometry | null = null;
   private wanted: Look = NOTHING;
-  private drawing: Cancellable | null = null;
+  private frameRequest: Cancellable | null = null;
 
   constructor(
     private readonly scene: Scene,
@@ -119,11 +122,11 @@ export class AimCue {
   }
 
   private drawSoon(): void {
-    this.drawing ??= this.scope.clock.frame(this.draw);
+    this.frameRequest ??= this.scope.clock.frame(this.draw);
   }
 
   private readonly draw = (): void => {
-    this.drawing = null;
+    this.frameRequest = null;
     this.saveThrown();
     const look = this.wanted;
     const g = this.g;
