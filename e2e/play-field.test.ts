@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { landingBox } from '../src/playfield/aiming';
-import { bottleBoxes, geometry, restBox } from '../src/playfield/layout';
+import { landingBox } from '../protocol/rules/aiming';
+import { geometry } from '../protocol/rules/geometry';
+import { bottleBoxes, restBox } from '../src/playfield/layout';
 import { PHONE } from './chromium';
 import { boxOf, enterLevel, flick, startPaused } from './game';
 

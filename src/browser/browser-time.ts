@@ -1,4 +1,4 @@
-import type { Scheduler, TimeHost } from '../core/scheduler';
+import type { Scheduler, TimeHost } from '../../protocol/rules/scheduler';
 
 interface Armed {
   timer: ReturnType<typeof setTimeout> | undefined;

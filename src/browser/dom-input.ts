@@ -1,10 +1,16 @@
 import type { Activation, Input, PlayFieldHandlers } from '../ports/input';
 import type { SceneObject } from '../core/scene';
 import type { Scope } from '../core/scope';
-import type { Cancellable } from '../core/scheduler';
+import type { Cancellable } from '../../protocol/rules/scheduler';
 import { touchPoint } from './touch-point';
 
 export const LONG_PRESS_MS = 500;
+
+/** The mouse or pen's drag, told apart from every finger, whose ids are never negative. */
+const POINTER_TOUCH = -1;
+
+/** The finger that went down or was lifted in a touch event. */
+const changedTouch = (e: TouchEvent): number => e.changedTouches[0]?.identifier ?? 0;
 
 type Listen = <K extends keyof HTMLElementEventMap>(
   el: HTMLElement,
@@ -98,7 +104,7 @@ export class DomInput implements Input {
     const opts = { passive: false };
     this.listen(el, 'touchstart', (e) => {
       e.preventDefault();
-      handlers.start(touchPoint(e));
+      handlers.start(touchPoint(e), changedTouch(e));
     }, opts);
     this.listen(el, 'touchmove', (e) => {
       e.preventDefault();
@@ -106,14 +112,14 @@ export class DomInput implements Input {
     }, opts);
     this.listen(el, 'touchend', (e) => {
       e.preventDefault();
-      handlers.end(touchPoint(e));
+      handlers.end(touchPoint(e), changedTouch(e));
     }, opts);
     let pointer: number | null = null;
     this.listen(el, 'pointerdown', (e) => {
       if (e.pointerType === 'touch' || pointer !== null) return;
       pointer = e.pointerId;
       el.setPointerCapture(e.pointerId);
-      handlers.start({ x: e.clientX, y: e.clientY });
+      handlers.start({ x: e.clientX, y: e.clientY }, POINTER_TOUCH);
     });
     this.listen(el, 'pointermove', (e) => {
       if (e.pointerId === pointer) handlers.move({ x: e.clientX, y: e.clientY });
@@ -121,7 +127,7 @@ export class DomInput implements Input {
     this.listen(el, 'pointerup', (e) => {
       if (e.pointerId !== pointer) return;
       pointer = null;
-      handlers.end({ x: e.clientX, y: e.clientY });
+      handlers.end({ x: e.clientX, y: e.clientY }, POINTER_TOUCH);
     });
     this.listen(el, 'pointercancel', (e) => {
       if (e.pointerId === pointer) pointer = null;

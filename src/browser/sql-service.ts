@@ -1,4 +1,4 @@
-import type { Cancellable } from '../core/scheduler';
+import type { Cancellable } from '../../protocol/rules/scheduler';
 import type { Scope } from '../core/scope';
 import {
   SqlFailure,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Scheduler } from './scheduler';
+import { Scheduler } from '../../protocol/rules/scheduler';
 import { VirtualClock } from '../testing/virtual-clock';
 
 describe('Scheduler', () => {

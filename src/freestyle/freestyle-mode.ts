@@ -1,10 +1,11 @@
 import type { Node } from '../core/scene';
-import { LAST_LEVEL, type LevelNumber } from '../navigation/screen-names';
+import type { LevelNumber } from '../navigation/screen-names';
 import { overlayButtonBox } from '../playfield/layout';
-import { BOTTLES, bottleName, brokenImage, intactImage, ownType, type BottleIndex } from '../playfield/bottles';
+import { BOTTLES, bottleName, brokenImage, intactImage, ownType } from '../playfield/bottles';
 import type { LevelContext, LevelMode } from '../playfield/level-mode';
 import { pictureButton } from '../playfield/level-tree';
-import type { RockSteps } from '../playfield/rocks';
+import { FreestyleRules } from '../../protocol/rules/freestyle';
+import { encodeReceipt } from '../../protocol/rules/receipt';
 import { hudNodes, layOutHud } from './hud';
 import { LAST_LEVEL_MESSAGE, type FreestyleLevel } from './levels';
 
@@ -14,17 +15,27 @@ export const RESTORE_MS = 2500;
 const LEADER_LEFT = 1.5;
 const LEADER_TOP = 2.6;
 
+/** A FreeStyle attempt as the score entry sees it. */
+export interface FreestyleAttempt {
+  /** The score now. */
+  score(): number;
+  /** The leaderboard button sends the score now: that score, and the receipt of the play that made it. */
+  press(): { score: number; receipt: string };
+}
+
 /** Extra objects of the time-out overlay: the score entry, given by the leaderboard feature. */
 export interface ScoreEntry {
   readonly nodes: Node[];
   /** At the start of an attempt at level `number`, as its clock starts. */
-  bind(level: LevelContext, score: () => number, number: LevelNumber): void;
+  bind(level: LevelContext, attempt: FreestyleAttempt, number: LevelNumber): void;
   timedOut(level: LevelContext, score: number): void;
 }
 
 /** FreeStyle: a point per broken bottle, the 2500 ms bottle restore and a target to reach. */
 export function freestyleMode(row: FreestyleLevel, entry: ScoreEntry | null = null): LevelMode {
-  let score = 0;
+  /** Made as the screen loads, before anything below runs. */
+  let rules: FreestyleRules | null = null;
+  const score = (): number => rules?.score ?? 0;
 
   const restore = (level: LevelContext): void => {
     for (const n of BOTTLES) level.kit.scene.obj(bottleName(n)).setImage(intactImage(ownType(n)));
@@ -39,8 +50,19 @@ export function freestyleMode(row: FreestyleLevel, entry: ScoreEntry | null = nu
     timeoutExtras: [...(entry?.nodes ?? []), pictureButton('leaderboard.png', 'leader-button', 'Leaderboard')],
     overlayRows: { action: 1.6, back: 1.2 },
 
+    rules({ scene, modal }) {
+      const made = new FreestyleRules(row.level, {
+        scored: (bottle, score) => {
+          scene.obj('score').setText(String(score));
+          scene.obj(bottleName(bottle)).setImage(brokenImage(ownType(bottle)));
+        },
+        lastLevel: (done) => modal.show(LAST_LEVEL_MESSAGE, done),
+      });
+      rules = made;
+      return made;
+    },
+
     load(level) {
-      score = 0;
       level.kit.scope.clock.every(RESTORE_MS, () => restore(level));
     },
 
@@ -52,25 +74,21 @@ export function freestyleMode(row: FreestyleLevel, entry: ScoreEntry | null = nu
     },
 
     bindExtras(level) {
-      entry?.bind(level, () => score, row.level);
-    },
-
-    afterHit(level, bottle: BottleIndex, rock: RockSteps) {
-      score += 1;
-      level.kit.scene.obj('score').setText(String(score));
-      rock.hide();
-      level.kit.scene.obj(bottleName(bottle)).setImage(brokenImage(ownType(bottle)));
-      rock.finish();
-    },
-
-    afterRelease(level) {
-      if (score < row.target) return;
-      if (row.level === LAST_LEVEL) level.kit.modal.show(LAST_LEVEL_MESSAGE, () => level.complete());
-      else level.complete();
+      entry?.bind(
+        level,
+        {
+          score,
+          press: () => {
+            level.play.press();
+            return { score: score(), receipt: encodeReceipt(row.level, level.play.inputs) };
+          },
+        },
+        row.level,
+      );
     },
 
     timedOut(level) {
-      entry?.timedOut(level, score);
+      entry?.timedOut(level, score());
     },
   };
 }

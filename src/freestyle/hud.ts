@@ -1,5 +1,6 @@
 import type { Node, Scene } from '../core/scene';
-import { ringBox, type Geometry } from '../playfield/layout';
+import type { Geometry } from '../../protocol/rules/geometry';
+import { ringBox } from '../playfield/layout';
 
 const hudLine = (name: string, label: string, numberName: string, value: string): Node => ({
   kind: 'text',

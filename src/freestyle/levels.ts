@@ -1,5 +1,6 @@
 import { progressLevel } from '../menus/progress';
 import { nextScreen, type LevelNumber, type ScreenName } from '../navigation/screen-names';
+import { freestyleTarget } from '../../protocol/rules/freestyle';
 
 export interface FreestyleLevel {
   readonly level: LevelNumber;
@@ -8,11 +9,10 @@ export interface FreestyleLevel {
   readonly next: ScreenName;
 }
 
-/** Level n is won at 15 n points. */
 export function freestyleLevel(level: LevelNumber): FreestyleLevel {
   return {
     level,
-    target: 15 * level,
+    target: freestyleTarget(level),
     progressLevel: progressLevel('flevel', level),
     next: nextScreen('flevel', level),
   };

@@ -12,6 +12,7 @@ import { addUrl } from './requests';
 import { scoreEntry } from './score-entry';
 import { UnsentScores } from './unsent-scores';
 import { MemoryStore } from '../testing/memory-store';
+import { RECEIPT_HEADER } from '../../protocol/rules/receipt';
 
 const settings = { endpoint: 'https://lb.example/api', clientId: 'plinkett-local' };
 const LANE2 = { x: 100, y: 300 };
@@ -63,7 +64,8 @@ describe('an attempt', () => {
     press();
     press();
     expect(p.http.urls).toEqual([addUrl(settings, 'RedFox', 1), addUrl(settings, 'RedFox', 1)]);
-    expect([p.http.headers(0), p.http.headers(1)]).toEqual([{ [ATTEMPT_HEADER]: PROOF }, { [ATTEMPT_HEADER]: PROOF }]);
+    const proved = { [ATTEMPT_HEADER]: PROOF, [RECEIPT_HEADER]: expect.any(String) as unknown };
+    expect([p.http.headers(0), p.http.headers(1)]).toEqual([proved, proved]);
   });
 
   it('goes with an add that found no network when it is sent again later', () => {
@@ -74,7 +76,8 @@ describe('an attempt', () => {
     p.http.fail(0);
     unsent.resend(p.http, p.clock.scope());
     expect(p.http.urls).toEqual([addUrl(settings, 'RedFox', 1), addUrl(settings, 'RedFox', 1)]);
-    expect(p.http.headers(1)).toEqual({ [ATTEMPT_HEADER]: PROOF });
+    expect(p.http.headers(1)).toEqual(p.http.headers(0));
+    expect(p.http.headers(1)[ATTEMPT_HEADER]).toBe(PROOF);
   });
 
   it.each([
@@ -95,7 +98,7 @@ describe('an attempt', () => {
     timeOut();
     press();
     expect(p.http.urls).toEqual([addUrl(settings, 'RedFox', 1)]);
-    expect(p.http.headers(0)).toEqual({});
+    expect(Object.keys(p.http.headers(0))).toEqual([RECEIPT_HEADER]);
   });
 
   it('holds nothing up: the add at the press, the leaderboard 1500 ms later, the opening abandoned with the level', () => {
@@ -121,6 +124,6 @@ describe('an attempt', () => {
     p.current().scene.obj('fname').value = 'Again';
     p.current().input.pressGroup('leader-button');
     expect(p.http.urls).toEqual([addUrl(settings, 'Again', 1)]);
-    expect(p.http.headers(0)).toEqual({});
+    expect(Object.keys(p.http.headers(0))).toEqual([RECEIPT_HEADER]);
   });
 });

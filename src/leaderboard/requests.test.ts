@@ -69,7 +69,7 @@ describe('sending', () => {
   }
 
   it.each(answers)('logs an add answered with $name: $heard', ({ answer, heard }) => {
-    const p = sent(answer, (q) => sendScore(q.current(), new UnsentScores(new MemoryStore(), () => 0), settings, 'RedFox', 23));
+    const p = sent(answer, (q) => sendScore(q.current(), new UnsentScores(new MemoryStore(), () => 0), settings, 'RedFox', 23, undefined, 'receipt'));
     expect(p.http.urls).toEqual([addUrl(settings, 'RedFox', 23)]);
     expect(p.logs).toEqual(heard ? [ADD_SUCCEEDED] : []);
   });

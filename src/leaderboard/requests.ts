@@ -1,4 +1,5 @@
 import { ADD_KEYS, type AddKey } from '../../protocol/leaderboard';
+import { RECEIPT_HEADER } from '../../protocol/rules/receipt';
 import { withQuery } from '../core/query';
 import type { Scope } from '../core/scope';
 import type { HttpCallbacks, HttpPort } from '../ports/http';
@@ -38,15 +39,19 @@ export function rankingUrl(settings: LeaderboardSettings): string {
 
 const succeeded = (status: number): boolean => status >= 200 && status < 300;
 
-/** An add request as it goes out: its URL and, where the attempt has one, the attempt's proof. */
+/** An add request as it goes out: its URL, the attempt's proof where the service gave one, and the play's receipt. */
 export interface Add {
   readonly url: string;
   readonly proof?: string;
+  readonly receipt?: string;
 }
 
 /** Sends an add request: the first time and every time again, the same way. */
 export function sendAdd(http: HttpPort, add: Add, callbacks: HttpCallbacks, scope: Scope): void {
-  http.get(add.url, callbacks, scope, add.proof === undefined ? undefined : { [ATTEMPT_HEADER]: add.proof });
+  const headers: Record<string, string> = {};
+  if (add.proof !== undefined) headers[ATTEMPT_HEADER] = add.proof;
+  if (add.receipt !== undefined) headers[RECEIPT_HEADER] = add.receipt;
+  http.get(add.url, callbacks, scope, Object.keys(headers).length > 0 ? headers : undefined);
 }
 
 /**
@@ -59,10 +64,11 @@ export function sendScore(
   settings: LeaderboardSettings,
   username: string,
   score: number,
-  proof?: string,
+  proof: string | undefined,
+  receipt: string,
 ): void {
   const url = addUrl(settings, username, score);
-  unsent.send(kit.app.http, proof === undefined ? { url } : { url, proof }, kit.scope, (status) => {
+  unsent.send(kit.app.http, proof === undefined ? { url, receipt } : { url, proof, receipt }, kit.scope, (status) => {
     if (succeeded(status)) kit.app.log(ADD_SUCCEEDED);
   });
 }

@@ -49,21 +49,21 @@ export function scoreEntry(settings: LeaderboardSettings, sent: LastSent, unsent
   return {
     nodes,
 
-    bind(level, score, number) {
+    bind(level, play, number) {
       const { kit, nav } = level;
       // Opened as the clock starts, in the background; the add waits for nothing.
       const attempt = openAttempt(kit, settings, number);
       const field = kit.scene.obj('fname');
       const submit = (): void => {
         const name = field.value;
-        const points = score();
         if (name === '') {
           kit.modal.show(NAME_MISSING);
           return;
         }
-        if (points <= 0) return;
-        sendScore(kit, unsent, settings, name, points, attempt.proof());
-        sent.note(name, points);
+        if (play.score() <= 0) return;
+        const { score, receipt } = play.press();
+        sendScore(kit, unsent, settings, name, score, attempt.proof(), receipt);
+        sent.note(name, score);
         kit.scope.clock.after(OPEN_LEADERBOARD_MS, () => nav.open('leaderboard'));
       };
       for (const button of kit.scene.group('leader-button')) kit.input.button(button, 'any', submit);

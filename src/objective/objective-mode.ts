@@ -1,7 +1,9 @@
 import type { Node, Scene } from '../core/scene';
-import type { Geometry } from '../playfield/layout';
+import type { Geometry } from '../../protocol/rules/geometry';
 import type { BottleIndex } from '../playfield/bottles';
-import type { LevelContext, LevelMode } from '../playfield/level-mode';
+import type { LevelMode } from '../playfield/level-mode';
+import type { Play } from '../../protocol/rules/play';
+import type { ScreenKit } from '../ports/platform';
 import { breakBottle, recolour, RECOLOUR_MS, setStartTypes } from './bottle-types';
 import { hitLog, type HitLog } from './hit-log';
 import type { Objective, ObjectiveLevel } from './levels';
@@ -59,10 +61,10 @@ function goalsMet(scene: Scene, objectives: readonly Objective[]): boolean {
 export function objectiveMode(row: ObjectiveLevel): LevelMode {
   let log: HitLog | null = null;
 
-  function recolourStep(level: LevelContext, bottle: BottleIndex): void {
-    const { scene, app } = level.kit;
+  function recolourStep(kit: ScreenKit, play: Play, bottle: BottleIndex): void {
+    const { scene, app } = kit;
     recolour(scene, app.store, app.random, bottle);
-    if (goalsMet(scene, row.objectives)) level.complete();
+    if (goalsMet(scene, row.objectives)) play.complete();
   }
 
   return {
@@ -108,17 +110,20 @@ export function objectiveMode(row: ObjectiveLevel): LevelMode {
       }
     },
 
-    landed(level, bottle) {
-      level.kit.scope.clock.after(RECOLOUR_MS, () => recolourStep(level, bottle));
-    },
+    rules(kit) {
+      return {
+        landed(play, bottle) {
+          kit.scope.clock.after(RECOLOUR_MS, () => recolourStep(kit, play, bottle));
+        },
 
-    afterHit(level, bottle, rock) {
-      const { scene, app } = level.kit;
-      rock.hide();
-      const t = breakBottle(scene, app.store, bottle);
-      rock.finish();
-      log?.recordHit(bottle, t);
-      log?.requestCounts();
+        afterHit(_play, bottle, rock) {
+          rock.hide();
+          const t = breakBottle(kit.scene, kit.app.store, bottle);
+          rock.finish();
+          log?.recordHit(bottle, t);
+          log?.requestCounts();
+        },
+      };
     },
   };
 }

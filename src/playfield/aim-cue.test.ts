@@ -9,8 +9,8 @@ import { TestPlatform } from '../testing/test-platform';
 import { MemoryStore } from '../testing/memory-store';
 import { VirtualClock } from '../testing/virtual-clock';
 import { AimCue, aimCueNode, MISS_CUE_MS, THROWN_KEY } from './aim-cue';
-import { landingBox } from './aiming';
-import { geometry } from './layout';
+import { landingBox } from '../../protocol/rules/aiming';
+import { geometry } from '../../protocol/rules/geometry';
 import { levelScreen } from './level-screen';
 
 const PARTS = ['cue-zone', 'cue-spot1', 'cue-spot2', 'cue-miss'];

@@ -1,10 +1,10 @@
 import type { Node, Scene, SceneObject } from '../core/scene';
-import type { Cancellable } from '../core/scheduler';
+import type { Cancellable } from '../../protocol/rules/scheduler';
 import type { Scope } from '../core/scope';
 import type { Point } from '../ports/input';
 import type { KeyValueStore } from '../ports/store';
-import { landingBox, throwingHeights, type Lane } from './aiming';
-import type { Geometry } from './layout';
+import { landingBox, throwingHeights, type Lane } from '../../protocol/rules/aiming';
+import type { Geometry } from '../../protocol/rules/geometry';
 
 /** The device store key counting the rocks thrown on this device. */
 export const THROWN_KEY = 'rocks-thrown';

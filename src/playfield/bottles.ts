@@ -1,5 +1,6 @@
-/** The four bottles on the shelf, from the left. */
-export type BottleIndex = 1 | 2 | 3 | 4;
+import type { BottleIndex } from '../../protocol/rules/aiming';
+
+export type { BottleIndex };
 
 export const BOTTLES: readonly BottleIndex[] = [1, 2, 3, 4];
 

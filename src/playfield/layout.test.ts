@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openGame } from '../app/test-game';
-import { bottleBoxes, geometry, restBox, rockSide } from './layout';
+import { geometry } from '../../protocol/rules/geometry';
+import { bottleBoxes, restBox, rockSide } from './layout';
 
 describe('layout on a 360 x 640 window', () => {
   const g = geometry(360, 640);

@@ -1,9 +1,8 @@
 import type { Box } from '../core/scene';
+import { geometry, ROCK_SIDE, type Geometry } from '../../protocol/rules/geometry';
 
 // The level's numbers: each is a share of the window, or the window's width or height divided by it.
 
-/** A rock's side: the width divided by this. */
-const ROCK_SIDE = 9.6;
 /** Bottles: their left edges (bottle 1 first) and width divide the width, their top and height the height. */
 const BOTTLE_LEFT = [4, 2.66, 1.92, 1.52] as const;
 const BOTTLE_TOP = 2.7;
@@ -19,18 +18,6 @@ const OVERLAY_BUTTON_WIDTH = 4.8;
 const OVERLAY_BUTTON_HEIGHT = 11.42;
 /** Retry, next and back stand centred: their left edge is the width divided by this. */
 export const OVERLAY_BUTTON_LEFT = 2.4;
-
-/** Everything of a level screen that follows from the window size, measured once at ready. */
-export interface Geometry {
-  readonly wid: number;
-  readonly hid: number;
-  /** Half a rock's side: from its top-left corner to its centre, across and down. */
-  readonly halfRock: number;
-}
-
-export function geometry(wid: number, hid: number): Geometry {
-  return { wid, hid, halfRock: wid / (2 * ROCK_SIDE) };
-}
 
 export type Shape = 'portrait' | 'landscape';
 

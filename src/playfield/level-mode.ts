@@ -2,16 +2,16 @@ import type { Node } from '../core/scene';
 import type { Navigation } from '../navigation/router';
 import type { ScreenName } from '../navigation/screen-names';
 import type { ScreenKit } from '../ports/platform';
-import type { BottleIndex } from './bottles';
-import type { Geometry, OverlayRows } from './layout';
-import type { RockSteps } from './rocks';
+import type { Geometry } from '../../protocol/rules/geometry';
+import type { ModeRules, Play } from '../../protocol/rules/play';
+import type { OverlayRows } from './layout';
 
 /** What a mode may use of a running level screen. */
 export interface LevelContext {
   readonly kit: ScreenKit;
   readonly nav: Navigation;
-  /** Stops the clock and opens the completion overlay. */
-  complete(): void;
+  /** The attempt on the field. */
+  readonly play: Play;
 }
 
 /** How a mode plugs into the level screen. */
@@ -28,6 +28,8 @@ export interface LevelMode {
   readonly timeoutExtras: Node[];
   /** Where the overlays' retry, next and back buttons stand. */
   readonly overlayRows: OverlayRows;
+  /** The mode's rules on the field, drawn on `kit`'s scene; made once, as the screen loads. */
+  rules(kit: ScreenKit): ModeRules;
   /** When the screen is loaded, before ready. */
   load(level: LevelContext): void;
   /** At ready, right after the progress level is written. */
@@ -36,11 +38,6 @@ export interface LevelMode {
   layOut(level: LevelContext, g: Geometry): void;
   /** At ready, after the overlay buttons are bound. */
   bindExtras?(level: LevelContext): void;
-  /** A hit lane's rock landed on bottle `bottle`. */
-  landed?(level: LevelContext, bottle: BottleIndex): void;
-  /** The hit action, with the rock's own steps to run in the mode's order. */
-  afterHit(level: LevelContext, bottle: BottleIndex, rock: RockSteps): void;
-  /** The end of every release that followed a drag. */
-  afterRelease?(level: LevelContext): void;
+  /** The time-out overlay has opened. */
   timedOut?(level: LevelContext): void;
 }

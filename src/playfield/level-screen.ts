@@ -4,13 +4,15 @@ import { startProgress } from '../menus/progress';
 import type { ScreenFactory } from '../navigation/router';
 import type { Point } from '../ports/input';
 import type { Sound } from '../ports/sound';
+import { aim, bottleOfLane } from '../../protocol/rules/aiming';
+import { geometry, type Geometry } from '../../protocol/rules/geometry';
+import { Play } from '../../protocol/rules/play';
 import { AimCue, LESSON_THROWS, rocksThrown } from './aim-cue';
-import { aim, bottleOfLane } from './aiming';
 import { BOTTLE_PICTURES, BOTTLES, bottleName } from './bottles';
+import { drawRing } from './clock-ring';
 import { hitSoundCallbacks, HIT_SOUND } from './hit-sound';
 import {
   bottleBoxes,
-  geometry,
   overlayButtonBox,
   OVERLAY_BUTTON_LEFT,
   pauseButtonBox,
@@ -18,13 +20,11 @@ import {
   ringBox,
   shapeOf,
   UNMEASURED,
-  type Geometry,
   type Shape,
 } from './layout';
-import { DARK_RED, LevelClock } from './level-clock';
 import type { LevelContext, LevelMode } from './level-mode';
 import { levelTree } from './level-tree';
-import { Rocks } from './rocks';
+import { RockView } from './rocks';
 
 /** Every picture a level of `mode` may show: its objects' pictures, and each bottle colour whole and broken. */
 export function levelPictures(mode: LevelMode): string[] {
@@ -46,46 +46,30 @@ export function levelScreen(makeMode: () => LevelMode): ScreenFactory {
     let g: Geometry = UNMEASURED;
     /** The window's shape when the level was laid out; null before ready. */
     let laidOutFor: Shape | null = null;
-    let mouse: Point = { x: 0, y: 0 };
     let dragging = false;
+    /** When each touch on the field went down, by its id. */
+    const downs = new Map<number, number>();
     let musicAudio: Sound | null = null;
+    const ring = scene.obj('countdown');
 
-    const clock = new LevelClock(scope.clock, scene.obj('countdown'), (seconds) => {
-      if (seconds === 10) scene.obj('countdown').setStyle('color', DARK_RED);
-      if (seconds === 0) gameover();
-    });
-
-    const level: LevelContext = {
-      kit,
-      nav,
-      complete: () => {
-        clock.stop();
-        openOverlay('game-complete');
-      },
-    };
-
-    const rocks = new Rocks(
-      scene.group('rock'),
+    const rockView = new RockView(scene.group('rock'), scope.clock, () => play, g);
+    const play = new Play(
       scope.clock,
       {
+        flying: (lane) => rockView.flying(lane),
         landed: (lane) => {
-          const bottle = bottleOfLane(lane);
-          if (bottle === null) return;
-          musicAudio?.play();
-          mode.landed?.(level, bottle);
+          rockView.landed(lane);
+          if (bottleOfLane(lane) !== null) musicAudio?.play();
         },
-        afterLanding: (lane, rock) => {
-          const bottle = bottleOfLane(lane);
-          if (bottle === null) {
-            rock.hide();
-            rock.finish();
-          } else {
-            mode.afterHit(level, bottle, rock);
-          }
-        },
+        grounded: (lane) => rockView.grounded(lane),
+        hidden: (lane) => rockView.hidden(lane),
+        second: (seconds) => drawRing(ring, seconds),
+        timedOut: () => gameover(),
+        completed: () => openOverlay('game-complete'),
       },
-      g,
+      mode.rules(kit),
     );
+    const level: LevelContext = { kit, nav, play };
 
     /** The play screen gives way to an overlay; the pause text stays as it is. */
     function openOverlay(name: 'game-over' | 'game-complete'): void {
@@ -104,35 +88,34 @@ export function levelScreen(makeMode: () => LevelMode): ScreenFactory {
       nav.open('index');
     }
 
-    function startPointer(p: Point): void {
-      mouse = p;
+    function startPointer(_p: Point, touch: number): void {
+      downs.set(touch, scope.clock.now());
       dragging = false;
       cue?.clear();
     }
 
     function movePointer(p: Point): void {
-      mouse = p;
       dragging = true;
-      if (cue && !rocks.paused) cue.aiming(p, aim(p, g));
+      if (cue && !play.paused) cue.aiming(p, aim(p, g));
     }
 
-    function endPointer(p: Point): void {
+    function endPointer(p: Point, touch: number): void {
+      const downAt = downs.get(touch) ?? scope.clock.now();
+      downs.delete(touch);
       app.log(String(dragging));
       if (!dragging) {
-        if (!rocks.paused) cue?.released(p, []);
+        if (!play.paused) cue?.released(p, []);
         return;
       }
-      mouse = p;
-      const lanes = aim(mouse, g);
-      for (const lane of lanes) if (rocks.throwLane(lane)) cue?.rockThrown();
-      if (!rocks.paused) cue?.released(p, lanes);
-      mode.afterRelease?.(level);
+      const { lanes, thrown } = play.release(p, downAt);
+      for (let i = 0; i < thrown; i++) cue?.rockThrown();
+      if (!play.paused) cue?.released(p, lanes);
     }
 
     function layOut(): void {
       scene.obj('content').place(0, 0, g.wid, g.hid);
       for (const bg of scene.group('background')) bg.place(0, 0, g.wid, g.hid);
-      rocks.sizeAll();
+      rockView.sizeAll();
       bottleBoxes(g).forEach((b, i) => scene.obj(bottleName(BOTTLES[i]!)).place(b.x, b.y, b.w, b.h));
       const ring = ringBox(g);
       scene.obj('countdown').place(ring.x, ring.y, ring.w, ring.h);
@@ -163,8 +146,7 @@ export function levelScreen(makeMode: () => LevelMode): ScreenFactory {
 
     /** The app's pause notice: play freezes, the look stays as it is. */
     function pause(): void {
-      rocks.paused = true;
-      clock.stop();
+      play.pause();
       cue?.clear();
     }
 
@@ -192,8 +174,7 @@ export function levelScreen(makeMode: () => LevelMode): ScreenFactory {
       scene.showGroup('pause');
       scene.hideGroup('play');
       scene.hideGroup('pausetext');
-      rocks.paused = false;
-      clock.start();
+      play.play();
     }
 
     function bindOverlayButtons(): void {
@@ -208,11 +189,12 @@ export function levelScreen(makeMode: () => LevelMode): ScreenFactory {
       mode.startStore?.(level);
       g = geometry(app.viewport.width(), app.viewport.height());
       laidOutFor = shapeOf(g.wid, g.hid);
-      rocks.measure(g);
+      rockView.measure(g);
       layOut();
-      rocks.restAll();
+      rockView.restAll();
       musicAudio = app.sound.open(HIT_SOUND, hitSoundCallbacks(app.log), scope);
-      clock.begin();
+      drawRing(ring, play.secondsLeft);
+      play.ready(g);
       bindOverlayButtons();
       mode.bindExtras?.(level);
       for (const o of scene.group('pause')) input.button(o, 'click', pauseButton);
@@ -223,7 +205,7 @@ export function levelScreen(makeMode: () => LevelMode): ScreenFactory {
     // Loading, before the ready notice.
     input.playField(scene.obj('content'), { start: startPointer, move: movePointer, end: endPointer });
     notices.onReady(startUp);
-    rocks.startRespawns();
+    rockView.startRespawns();
     mode.load(level);
     notices.onPause(pause);
     notices.onResume(showPauseLook);

@@ -1,7 +1,7 @@
 import type { Node } from '../core/scene';
 import { aimCueNode } from './aim-cue';
 import { BOTTLES, bottleName, intactImage, ownType } from './bottles';
-import { LEVEL_SECONDS } from './level-clock';
+import { LEVEL_SECONDS } from '../../protocol/rules/level-clock';
 import type { LevelMode } from './level-mode';
 
 /** The notice over a level whose window turned from the shape it was laid out for. */

@@ -5,11 +5,11 @@ export interface Point {
   y: number;
 }
 
-/** The three touch handlers of a play field. */
+/** The three touch handlers of a play field; `touch` tells one finger (or the mouse) from another. */
 export interface PlayFieldHandlers {
-  start(p: Point): void;
+  start(p: Point, touch: number): void;
   move(p: Point): void;
-  end(p: Point): void;
+  end(p: Point, touch: number): void;
 }
 
 /** `any`: click, tap or long press; `click`: clicks only. */

@@ -61,9 +61,11 @@ export class FakeInput implements Input {
     return (this.buttons.get(name)?.length ?? 0) > 0;
   }
 
-  touch(kind: 'start' | 'move' | 'end', p: Point): void {
+  /** A touch event of finger `finger` (0 unless told) on the play field. */
+  touch(kind: 'start' | 'move' | 'end', p: Point, finger = 0): void {
     if (this.scope.disposed || this.scope.frozen || !this.field || !this.fieldObj?.shown()) return;
-    this.field[kind](p);
+    if (kind === 'move') this.field.move(p);
+    else this.field[kind](p, finger);
   }
 
   /** Down, one move, and up at `to`. */

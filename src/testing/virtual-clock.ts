@@ -1,4 +1,4 @@
-import { Scheduler, type TimeHost } from '../core/scheduler';
+import { Scheduler, type TimeHost } from '../../protocol/rules/scheduler';
 import { Scope } from '../core/scope';
 
 /** A clock for tests: time moves only by `advance`, and frames come every `frameMs`. */

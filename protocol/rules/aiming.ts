@@ -1,6 +1,14 @@
-import type { Point } from '../ports/input';
-import type { BottleIndex } from './bottles';
-import type { Geometry } from './layout';
+// Where a release throws: its bands and lanes, and where each lane's rock lands.
+
+import type { Geometry } from './geometry.ts';
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** The four bottles on the shelf, from the left. */
+export type BottleIndex = 1 | 2 | 3 | 4;
 
 export type Lane = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9;
 export type Band = 'upper' | 'lower';
@@ -57,4 +65,21 @@ export function aim(release: Point, g: Geometry): Lane[] {
 export function landingBox(lane: Lane, g: Geometry) {
   const side = g.wid / LANDED_SIDE;
   return { x: g.wid / LANDING_LEFT[lane - 1]!, y: g.hid / LANDING_TOP, w: side, h: side };
+}
+
+/** The left values, as shares of the width, that throw `lane` in `band`: from (included) and below. */
+function laneSpan(lane: Lane, band: Band): { from: number; below: number } {
+  const bounds = LANE_BOUNDS[band];
+  const from = lane === 1 ? -Infinity : 1 / bounds[lane - 2]!;
+  const below = lane === 9 ? Infinity : 1 / bounds[lane - 1]!;
+  return { from, below };
+}
+
+/** Whether one release can aim at exactly `lanes`: none, any one, or an upper and a lower lane that one left value gives. */
+export function aimable(lanes: readonly Lane[]): boolean {
+  if (lanes.length < 2) return true;
+  if (lanes.length > 2) return false;
+  const upper = laneSpan(lanes[0]!, 'upper');
+  const lower = laneSpan(lanes[1]!, 'lower');
+  return Math.max(upper.from, lower.from) < Math.min(upper.below, lower.below);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { aim, landingBox, laneOf } from './aiming';
-import { geometry } from './layout';
+import { aim, landingBox, laneOf } from './aiming.ts';
+import { geometry } from './geometry.ts';
 
 const g = geometry(360, 640);
 

@@ -1,0 +1,153 @@
+// The receipt of a FreeStyle attempt: every input its Play took, in a compact form that travels
+// with the add in a request header. Times are whole ms of the screen's clock from its load, each
+// written as the step from the one before.
+//
+// Bytes, then base64url: a version, the level, then each input. A release is varint(step * 2),
+// varint(how long its touch was down) and a byte for its lanes (0 none, n lane n, 10 u + l an
+// upper lane u and a lower lane l); any other input is varint(step * 2 + 1) and a kind byte: ready,
+// pause, play or press.
+
+import { aimable, type Lane } from './aiming.ts';
+import type { Input } from './play.ts';
+
+/** The request header an add carries its receipt in. */
+export const RECEIPT_HEADER = 'Plinkett-Receipt';
+
+/**
+ * The longest receipt taken, in characters. A minute of releases as fast as the hands allow, 1,200
+ * of them, takes at most 6,400; this leaves as much again for releases during pauses.
+ */
+export const MAX_RECEIPT_CHARS = 12_000;
+
+const VERSION = 1;
+const KINDS = ['ready', 'pause', 'play', 'press'] as const;
+/** Larger numbers than this are no time, size or point of a level. */
+const MAX_VALUE = 2 ** 31 - 1;
+
+export interface Receipt {
+  readonly level: number;
+  readonly inputs: readonly Input[];
+}
+
+class Writer {
+  private bytes: number[] = [];
+
+  byte(b: number): void {
+    this.bytes.push(b);
+  }
+
+  varint(n: number): void {
+    let v = n;
+    while (v >= 0x80) {
+      this.bytes.push((v % 0x80) | 0x80);
+      v = Math.floor(v / 0x80);
+    }
+    this.bytes.push(v);
+  }
+
+  text(): string {
+    let binary = '';
+    for (const b of this.bytes) binary += String.fromCharCode(b);
+    return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  }
+}
+
+/** Thrown on bytes that are not a receipt; caught by `decodeReceipt`. */
+class Malformed extends Error {}
+
+class Reader {
+  private at = 0;
+
+  constructor(private readonly bytes: Uint8Array) {}
+
+  get done(): boolean {
+    return this.at >= this.bytes.length;
+  }
+
+  byte(): number {
+    const b = this.bytes[this.at++];
+    if (b === undefined) throw new Malformed();
+    return b;
+  }
+
+  varint(): number {
+    let value = 0;
+    let scale = 1;
+    for (let i = 0; i < 5; i++) {
+      const b = this.byte();
+      value += (b & 0x7f) * scale;
+      if (value > MAX_VALUE) throw new Malformed();
+      if (b < 0x80) return value;
+      scale *= 0x80;
+    }
+    throw new Malformed();
+  }
+
+}
+
+export function encodeReceipt(level: number, inputs: readonly Input[]): string {
+  const w = new Writer();
+  w.byte(VERSION);
+  w.byte(level);
+  let last = 0;
+  for (const input of inputs) {
+    const step = input.at - last;
+    last = input.at;
+    if (input.kind === 'release') {
+      w.varint(step * 2);
+      w.varint(input.at - input.downAt);
+      w.byte(input.lanes.reduce((byte, lane) => byte * 10 + lane, 0));
+      continue;
+    }
+    w.varint(step * 2 + 1);
+    w.byte(KINDS.indexOf(input.kind));
+  }
+  return w.text();
+}
+
+const BASE64URL = /^[A-Za-z0-9_-]*$/;
+
+/** The receipt in `text`, or null when it is none: too long, not base64url, or bytes out of form. */
+export function decodeReceipt(text: string): Receipt | null {
+  if (text.length > MAX_RECEIPT_CHARS || !BASE64URL.test(text) || text.length % 4 === 1) return null;
+  const binary = atob(text.replace(/-/g, '+').replace(/_/g, '/'));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  try {
+    return read(new Reader(bytes));
+  } catch (err) {
+    if (err instanceof Malformed) return null;
+    throw err;
+  }
+}
+
+function read(r: Reader): Receipt {
+  if (r.byte() !== VERSION) throw new Malformed();
+  const level = r.byte();
+  const inputs: Input[] = [];
+  let at = 0;
+  while (!r.done) {
+    const head = r.varint();
+    at += Math.floor(head / 2);
+    if (at > MAX_VALUE) throw new Malformed();
+    if (head % 2 === 0) {
+      const held = r.varint();
+      if (held > at) throw new Malformed();
+      inputs.push({ kind: 'release', at, downAt: at - held, lanes: lanesOf(r.byte()) });
+      continue;
+    }
+    const kind = KINDS[r.byte()];
+    if (kind === undefined) throw new Malformed();
+    inputs.push({ kind, at });
+  }
+  return { level, inputs };
+}
+
+const isLane = (n: number): n is Lane => n >= 1 && n <= 9;
+
+/** The lanes of a release's byte, which only a release that one point makes may have. */
+function lanesOf(byte: number): Lane[] {
+  const lanes = byte === 0 ? [] : byte < 10 ? [byte] : [Math.floor(byte / 10), byte % 10];
+  if (!lanes.every(isLane) || !aimable(lanes)) throw new Malformed();
+  return lanes;
+}

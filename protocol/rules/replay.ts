@@ -1,0 +1,64 @@
+// A FreeStyle attempt played again from its receipt, through the same rules the game plays on, on
+// a clock that the receipt's own times move: the score it made at its last press.
+
+import { FREESTYLE_LEVELS, FreestyleRules } from './freestyle.ts';
+import { withinHands } from './hands.ts';
+import { geometry } from './geometry.ts';
+import { Play, type PlayEvents } from './play.ts';
+import type { Receipt } from './receipt.ts';
+import { Scheduler } from './scheduler.ts';
+
+export type Replayed =
+  | { readonly kind: 'score'; readonly score: number; readonly level: number; readonly playedMs: number }
+  /** Not a play the game records, or one beyond what hands can do. */
+  | { readonly kind: 'refused'; readonly reason: 'bad_receipt' | 'beyond_hands' };
+
+const UNSEEN: PlayEvents = {
+  flying: () => {},
+  landed: () => {},
+  grounded: () => {},
+  hidden: () => {},
+  second: () => {},
+  timedOut: () => {},
+  completed: () => {},
+};
+
+const BAD = { kind: 'refused', reason: 'bad_receipt' } as const;
+/** A receipt gives its releases' lanes: the replay aims nothing. */
+const UNMEASURED = geometry(0, 0);
+
+export function replay({ level, inputs }: Receipt): Replayed {
+  const ready = inputs.filter((i) => i.kind === 'ready');
+  const last = inputs.at(-1);
+  if (level < 1 || level > FREESTYLE_LEVELS || ready.length !== 1 || last?.kind !== 'press') return BAD;
+  const readyAt = ready[0]!.at;
+  if (!withinHands(inputs)) return { kind: 'refused', reason: 'beyond_hands' };
+
+  let now = 0;
+  const scheduler = new Scheduler({ now: () => now, changed: () => {} });
+  const rules = new FreestyleRules(level, { scored: () => {}, lastLevel: (done) => done() });
+  const play = new Play(scheduler, UNSEEN, rules);
+  for (const input of inputs) {
+    now = input.at;
+    switch (input.kind) {
+      case 'ready':
+        play.ready(UNMEASURED);
+        break;
+      case 'release':
+        play.releaseOn(input.lanes, input.downAt);
+        break;
+      case 'pause':
+        play.pause();
+        break;
+      case 'play':
+        play.play();
+        break;
+      case 'press':
+        // The leaderboard button is on the time-out overlay.
+        if (!play.timedOut) return BAD;
+        play.press();
+        break;
+    }
+  }
+  return { kind: 'score', score: rules.score, level, playedMs: last.at - readyAt };
+}
