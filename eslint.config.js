@@ -10,9 +10,9 @@ const NOT_SRC = { regex: '^(\\.\\./)+src/', message: 'The service never imports 
 
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 
-/** Forbids relative imports that leave the file's folder for any but the `allowed` folders of src/. */
+/** Forbids relative imports that leave the file's folder for any but the `allowed` folders of src/ and protocol/. */
 const importsOnly = (allowed, why) =>
-  restrict({ regex: allowed.length ? `^\\.\\./(?!(${allowed.join('|')})/)` : '^\\.\\./', message: why }, NOT_SERVER);
+  restrict({ regex: `^\\.\\./(?!${allowed.map((f) => `${f}/|`).join('')}\\.\\./protocol/)`, message: why }, NOT_SERVER);
 
 /** Forbids relative imports of the given folders of src/. */
 const importsNot = (folders, why) => restrict({ regex: `^\\.\\./(${folders.join('|')})/`, message: why }, NOT_SERVER);

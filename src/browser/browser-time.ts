@@ -22,8 +22,9 @@ export class BrowserTimeHost implements TimeHost {
     this.soon.port1.onmessage = () => this.soonQueue.shift()?.();
   }
 
+  /** Whole ms: timers due together then tie exactly, and an attempt's receipt holds its times as they were. */
   now(): number {
-    return performance.now();
+    return Math.floor(performance.now());
   }
 
   changed(scheduler: Scheduler): void {
