@@ -54,9 +54,9 @@ export function replay({ level, inputs }: Receipt): Replayed {
         play.play();
         break;
       case 'press':
+        play.press();
         // The leaderboard button is on the time-out overlay.
         if (!play.timedOut) return BAD;
-        play.press();
         break;
     }
   }
