@@ -21,8 +21,9 @@ export const MAX_RECEIPT_CHARS = 12_000;
 
 const VERSION = 1;
 const KINDS = ['ready', 'pause', 'play', 'press'] as const;
-/** Larger numbers than this are no time, size or point of a level. */
-const MAX_VALUE = 2 ** 31 - 1;
+/** The largest number a receipt holds, and the latest time in it (some 24 days after the load). */
+const MAX_VALUE = 2 ** 32 - 1;
+const MAX_TIME = 2 ** 31 - 1;
 
 export interface Receipt {
   readonly level: number;
@@ -129,7 +130,7 @@ function read(r: Reader): Receipt {
   while (!r.done) {
     const head = r.varint();
     at += Math.floor(head / 2);
-    if (at > MAX_VALUE) throw new Malformed();
+    if (at > MAX_TIME) throw new Malformed();
     if (head % 2 === 0) {
       const held = r.varint();
       if (held > at) throw new Malformed();
