@@ -5,6 +5,7 @@ import { configDefaults, defineConfig } from 'vitest/config';
 const SERVER_UNIT_TESTS = [
   'server/store/batch.test.ts',
   'server/attempts/proof-mac.test.ts',
+  'server/attempts/receipt.test.ts',
   'server/config/config.test.ts',
   'server/http/app.test.ts',
   'server/http/plugins/connection-cap.test.ts',
