@@ -17,8 +17,9 @@ interface Kept extends Add {
 
 function isKept(value: unknown): value is Kept {
   if (typeof value !== 'object' || value === null) return false;
-  const { url, proof, keptAt } = value as Record<string, unknown>;
-  return typeof url === 'string' && typeof keptAt === 'number' && (proof === undefined || typeof proof === 'string');
+  const { url, proof, receipt, keptAt } = value as Record<string, unknown>;
+  const text = (v: unknown): boolean => v === undefined || typeof v === 'string';
+  return typeof url === 'string' && typeof keptAt === 'number' && text(proof) && text(receipt);
 }
 
 /**
@@ -80,7 +81,7 @@ export class UnsentScores {
 
   private update(kept: Kept[]): void {
     this.keptList = kept;
-    this.store.write(UNSENT_KEY, JSON.stringify(kept.map(({ url, proof, keptAt }) => ({ url, proof, keptAt }))));
+    this.store.write(UNSENT_KEY, JSON.stringify(kept.map(({ url, proof, receipt, keptAt }) => ({ url, proof, receipt, keptAt }))));
   }
 
   private read(): Kept[] {
