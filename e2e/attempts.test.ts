@@ -1,19 +1,8 @@
-import { execFileSync } from 'node:child_process';
 import { expect, test, type Page } from '@playwright/test';
+import { stateOf } from './board';
 import { enterLevel, flick, ready, readyOn, startPaused, tap } from './game';
 
 const HITS = [100, 150, 200].map((x) => ({ x, y: 300 }));
-
-
-/** The state the board command lists for the entry of `name`: shown or hidden, and why. */
-function stateOf(name: string): string | undefined {
-  const list = execFileSync(process.execPath, ['--import', 'tsx', 'server/board.ts', 'list'], {
-    env: { ...process.env, PLINKETT_DATA_DIR: process.env['E2E_DATA_DIR'] ?? '' },
-    encoding: 'utf8',
-  });
-  const row = list.split('\n').map((l) => l.split('\t')).find((f) => f[5] !== undefined && JSON.parse(f[5]) === name);
-  return row?.[3];
-}
 
 /** Sends `name` from the time-out overlay; resolves to the add request once it is answered. */
 async function submit(page: Page, name: string) {

@@ -1,5 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { enterLevel, flick, readyOn, startPaused, tap } from './game';
+import { stateOf } from './board';
+import { enterLevel, flick, readyOn, startPaused, tap, type Pt } from './game';
 
 /** Visits once so the service worker installs, then goes offline and starts the app again. */
 async function offlineStart(page: Page, context: BrowserContext): Promise<void> {
@@ -51,9 +52,53 @@ test('the first page is under the service worker once it is installed: it plays 
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 });
 
+/** A mouse drag up to `to`: unlike `flick`, whose CDP session brings the emulated network back, it keeps the page offline. */
+async function drag(page: Page, to: Pt): Promise<void> {
+  await page.mouse.move(to.x, to.y + 60);
+  await page.mouse.down();
+  await page.mouse.move(to.x, to.y + 30);
+  await page.mouse.move(to.x, to.y);
+  await page.mouse.up();
+}
+
 test.describe('kept scores', () => {
   // The page's own requests alone: the emulated network reaches a service worker a moment after the page.
   test.use({ serviceWorkers: 'block' });
+
+  test('a level played offline carries the attempt kept ahead, and is ranked once the network returns, with no reload', async ({ page, context, request }) => {
+    test.setTimeout(120_000);
+    const name = `Kept ahead ${Date.now() % 100000}`;
+    // The page's load opens level 1's attempt ahead, before any level starts.
+    const opening = page.waitForResponse((r) => r.url().includes('/leaderboard/attempts?level=1'));
+    await startPaused(page);
+    const kept = ((await (await opening).json()) as { attempt: string }).attempt;
+    const openedBy = Date.now();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('plinkett-attempts'))).toContain(kept);
+
+    await context.setOffline(true);
+    await enterLevel(page, 'freestyle');
+    await drag(page, { x: 100, y: 300 });
+    await page.clock.runFor(60_000);
+    expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+    await page.locator('#fname').fill(name);
+    const offlineAdd = page.waitForRequest((r) => r.url().includes('method=add'));
+    await page.locator('#fname').press('Enter');
+    expect((await offlineAdd).headers()['plinkett-attempt']).toBe(kept);
+    await page.clock.runFor(1500);
+    await readyOn(page, 'leaderboard');
+
+    // The service counts a level's 60 s from the opening on its own clock: a real minute passes
+    // offline, so the kept attempt is old enough to rank (sooner it would be stored too_young).
+    await page.waitForTimeout(Math.max(0, openedBy + 61_000 - Date.now()));
+    const resent = page.waitForResponse((r) => r.url().includes('method=add'));
+    await context.setOffline(false);
+    const answer = await resent;
+    expect([answer.status(), answer.request().headers()['plinkett-attempt']]).toEqual([200, kept]);
+    expect(stateOf(name)).toBe('shown');
+    const ranking = (await (await request.get('leaderboard?method=highscore')).json()) as Array<{ name: string; score: number }>;
+    expect(ranking.filter((e) => e.name === name)).toEqual([{ name, score: 1 }]);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
 
   for (const [i, back] of (['the network returns', 'the app is started again'] as const).entries()) {
     test(`a score sent with no network reaches the leaderboard once ${back}, and only once`, async ({ page, context, request }) => {

@@ -1,6 +1,6 @@
 import './styles.css';
 import { buildAdSettings, type AdSettings } from './ads/settings';
-import { screenTable } from './app/screens';
+import { startGame } from './app/game';
 import { DEVICE_KEYS, STORE_KEYS } from './app/store-keys';
 import { BrowserPlatform } from './browser/browser-platform';
 import { BrowserTimeHost } from './browser/browser-time';
@@ -15,8 +15,6 @@ import { LocalStore } from './browser/local-store';
 import { matomoAnalytics } from './browser/matomo-analytics';
 import { noAds, noAnalytics } from './browser/no-services';
 import { Scope } from './core/scope';
-import { UNSENT_KEY, UnsentScores } from './leaderboard/unsent-scores';
-import { Router } from './navigation/router';
 import { HIT_SOUND } from './playfield/hit-sound';
 import type { AnalyticsPort } from './ports/analytics';
 
@@ -40,8 +38,6 @@ onFirstPress(document, () => sound.unlock());
 const root = document.getElementById('app');
 if (!root) throw new Error('the page has no #app element');
 
-const http = new FetchHttp();
-
 const platform = new BrowserPlatform(
   {
     store: new LocalStore(() => window.localStorage, STORE_KEYS),
@@ -51,7 +47,7 @@ const platform = new BrowserPlatform(
     viewport: { width: () => window.innerWidth, height: () => window.innerHeight },
     sound,
     pictures: new DecodedPictures(`${base}images/`),
-    http,
+    http: new FetchHttp(),
     sql: browserSql(),
     ads: {
       service: adSettings.ads === 'debug' ? debugAds(log, document.body) : noAds,
@@ -64,12 +60,4 @@ const platform = new BrowserPlatform(
   `${base}images/`,
 );
 
-// Scores that found no network are sent again once the page has loaded (off the way of the first
-// screen) and whenever the network comes back.
-const unsent = new UnsentScores(new LocalStore(() => window.localStorage, [UNSENT_KEY]), () => Date.now());
-const lasting = new Scope(new BrowserTimeHost());
-const sendUnsent = (): void => unsent.resend(http, lasting);
-window.addEventListener('load', sendUnsent, { once: true });
-window.addEventListener('online', sendUnsent);
-
-new Router(platform, screenTable(unsent)).open('index');
+startGame(platform, { lasting: new Scope(new BrowserTimeHost()), wall: () => Date.now() });

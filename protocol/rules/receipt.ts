@@ -10,9 +10,6 @@
 import { aimable, type Lane } from './aiming.ts';
 import type { Input } from './play.ts';
 
-/** The request header an add carries its receipt in. */
-export const RECEIPT_HEADER = 'Plinkett-Receipt';
-
 /**
  * The longest receipt taken, in characters. A minute of releases as fast as the hands allow, 1,200
  * of them, takes at most 6,400; this leaves as much again for releases during pauses.

@@ -4,19 +4,17 @@ import { objectiveMode } from '../objective/objective-mode';
 import { LastSent } from '../leaderboard/last-sent';
 import { leaderboardScreen } from '../leaderboard/leaderboard-screen';
 import { scoreEntry } from '../leaderboard/score-entry';
-import { leaderboardSettings } from '../leaderboard/settings';
-import type { UnsentScores } from '../leaderboard/unsent-scores';
+import type { ServiceLink } from '../leaderboard/service-link';
 import { freestyleLevel } from '../freestyle/levels';
 import { helpScreen, homeScreen, selectScreen } from '../menus/menu-screens';
 import type { ScreenFactory, ScreenTable } from '../navigation/router';
 import { LEVEL_NUMBERS, type ScreenName } from '../navigation/screen-names';
 import { levelPictures, levelScreen } from '../playfield/level-screen';
 
-/** Every screen of the game by name; `unsent` keeps the scores that are still to reach the leaderboard. */
-export function screenTable(unsent: UnsentScores): ScreenTable {
-  const board = leaderboardSettings();
+/** Every screen of the game by name; `link` is the leaderboard service for the whole run. */
+export function screenTable(link: ServiceLink): ScreenTable {
   const sent = new LastSent();
-  const entry = scoreEntry(board, sent, unsent);
+  const entry = scoreEntry(link, sent);
   const levelsAhead = [...new Set([freestyleMode(freestyleLevel(1), entry), objectiveMode(objectiveLevel(1))].flatMap(levelPictures))];
   const table: Partial<Record<ScreenName, ScreenFactory>> = {
     index: homeScreen,
@@ -26,7 +24,7 @@ export function screenTable(unsent: UnsentScores): ScreenTable {
       void kit.app.pictures.decode(levelsAhead);
     },
     rule: helpScreen,
-    leaderboard: leaderboardScreen(board, sent),
+    leaderboard: leaderboardScreen(link, sent),
   };
   for (const n of LEVEL_NUMBERS) {
     table[`flevel${n}`] = levelScreen(() => freestyleMode(freestyleLevel(n), entry));

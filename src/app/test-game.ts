@@ -1,16 +1,16 @@
-import { Router, type ScreenFactory, type ScreenTable } from '../navigation/router';
-import { SCREEN_NAMES, type ScreenName } from '../navigation/screen-names';
+import { ServiceLink } from '../leaderboard/service-link';
+import type { LeaderboardSettings } from '../leaderboard/settings';
+import type { ScreenFactory, ScreenTable } from '../navigation/router';
+import { SCREEN_NAMES, type LevelNumber, type ScreenName } from '../navigation/screen-names';
+import type { KeyValueStore } from '../ports/store';
 import { TestPlatform } from '../testing/test-platform';
-import { UnsentScores } from '../leaderboard/unsent-scores';
-import { MemoryStore } from '../testing/memory-store';
-import { screenTable } from './screens';
+import { startGame } from './game';
 
-/** The whole game on the test platform, opened at `first`. */
-export function openGame(first: ScreenName, setUp: (p: TestPlatform) => void = () => {}) {
+/** The whole game on the test platform, opened at `first`; its wall clock is `wall` plus the virtual clock. */
+export function openGame(first: ScreenName, setUp: (p: TestPlatform) => void = () => {}, wall = 0) {
   const platform = new TestPlatform();
   setUp(platform);
-  const router = new Router(platform, screenTable(new UnsentScores(new MemoryStore(), () => platform.clock.now())));
-  router.open(first);
+  const router = startGame(platform, { lasting: platform.clock.scope(), wall: () => wall + platform.clock.now() }, first);
   return { platform, router, kit: () => platform.current() };
 }
 
@@ -19,4 +19,16 @@ export function screensWith(real: Partial<Record<ScreenName, ScreenFactory>>): S
   const table = {} as Record<ScreenName, ScreenFactory>;
   for (const name of SCREEN_NAMES) table[name] = real[name] ?? (() => {});
   return table;
+}
+
+/**
+ * The leaderboard service of one run on `p`: the device store `device` (the platform's unless given),
+ * a wall clock `wall` plus the virtual clock, and the FreeStyle level the progress continues at.
+ */
+export function linkOn(
+  p: TestPlatform,
+  settings: LeaderboardSettings,
+  { device = p.device, wall = 0, continues = null }: { device?: KeyValueStore; wall?: number; continues?: LevelNumber | null } = {},
+): ServiceLink {
+  return new ServiceLink({ settings, http: p.http, device, wall: () => wall + p.clock.now(), lasting: p.clock.scope(), continues });
 }

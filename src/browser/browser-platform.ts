@@ -100,6 +100,11 @@ export class BrowserPlatform implements Platform {
     this.backKey = handler;
   }
 
+  onNetwork(handler: () => void): void {
+    window.addEventListener('load', handler, { once: true });
+    window.addEventListener('online', handler);
+  }
+
   /**
    * Leaves the page the way a back gesture would: back past the app's own two history entries, or,
    * with nothing before them, closes the window where the browser allows it.

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { LEVEL_CEILINGS } from '../../protocol/limits';
 import { withinHands } from '../../protocol/rules/hands';
-import { decodeReceipt, RECEIPT_HEADER } from '../../protocol/rules/receipt';
+import { RECEIPT_HEADER } from '../../protocol/attempts';
+import { decodeReceipt } from '../../protocol/rules/receipt';
 import { replay } from '../../protocol/rules/replay';
 import { openGame } from '../app/test-game';
 import type { LevelNumber } from '../navigation/screen-names';

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_MAX_SCORE, LEVEL_CEILINGS } from '../../protocol/limits';
 import { HANDS, withinHands } from '../../protocol/rules/hands';
-import { decodeReceipt, MAX_RECEIPT_CHARS, RECEIPT_HEADER } from '../../protocol/rules/receipt';
+import { RECEIPT_HEADER } from '../../protocol/attempts';
+import { decodeReceipt, MAX_RECEIPT_CHARS } from '../../protocol/rules/receipt';
 import { replay } from '../../protocol/rules/replay';
 import { openGame } from '../app/test-game';
 import { LEVEL_NUMBERS, type LevelNumber } from '../navigation/screen-names';

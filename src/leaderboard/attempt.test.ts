@@ -3,16 +3,14 @@ import { freestyleMode } from '../freestyle/freestyle-mode';
 import { freestyleLevel } from '../freestyle/levels';
 import { Router } from '../navigation/router';
 import type { LevelNumber } from '../navigation/screen-names';
-import { screensWith } from '../app/test-game';
+import { linkOn, screensWith } from '../app/test-game';
 import { TestPlatform } from '../testing/test-platform';
 import { levelScreen } from '../playfield/level-screen';
-import { ATTEMPT_HEADER, attemptUrl } from './attempt';
+import { ATTEMPT_HEADER, RECEIPT_HEADER } from '../../protocol/attempts';
+import { attemptUrl } from './attempt';
 import { LastSent } from './last-sent';
 import { addUrl } from './requests';
 import { scoreEntry } from './score-entry';
-import { UnsentScores } from './unsent-scores';
-import { MemoryStore } from '../testing/memory-store';
-import { RECEIPT_HEADER } from '../../protocol/rules/receipt';
 
 const settings = { endpoint: 'https://lb.example/api', clientId: 'plinkett-local' };
 const LANE2 = { x: 100, y: 300 };
@@ -22,14 +20,14 @@ const PROOF = 'Ab_3.2.1800000000000.xYz-9';
 /** FreeStyle level `level` opened at 0, one point scored, a name typed. */
 function level(n: LevelNumber = 2) {
   const p = new TestPlatform();
-  const unsent = new UnsentScores(new MemoryStore(), () => p.clock.now());
-  const entry = scoreEntry(settings, new LastSent(), unsent);
+  const link = linkOn(p, settings);
+  const entry = scoreEntry(link, new LastSent());
   const name = `flevel${n}` as const;
   new Router(p, screensWith({ [name]: levelScreen(() => freestyleMode(freestyleLevel(n), entry)) })).open(name);
   p.current().input.flick(LANE2);
   return {
     p,
-    unsent,
+    unsent: link.unsent,
     timeOut: () => {
       p.clock.advanceTo(TIME_OUT);
       p.current().scene.obj('fname').value = 'RedFox';
@@ -51,9 +49,11 @@ describe('attempt URL', () => {
 describe('an attempt', () => {
   it('is opened once, as the level clock starts, at the level played', () => {
     const { p } = level(8);
-    expect(p.http.posts.urls).toEqual([attemptUrl(settings, 8)]);
+    // The level's own, then the ones kept ahead for a retry and for level 1.
+    const opened = [8, 8, 1].map((n) => attemptUrl(settings, n as LevelNumber));
+    expect(p.http.posts.urls).toEqual(opened);
     p.clock.advance(30_000);
-    expect(p.http.posts.urls).toHaveLength(1);
+    expect(p.http.posts.urls).toEqual(opened);
     expect(p.http.urls).toEqual([]);
   });
 
@@ -118,7 +118,8 @@ describe('an attempt', () => {
     p.http.posts.reply(0, 200, JSON.stringify({ attempt: PROOF }));
     timeOut();
     p.current().input.pressGroup('retry-button');
-    expect(p.http.posts.urls).toEqual([attemptUrl(settings, 2), attemptUrl(settings, 2)]);
+    // The first start's own and the three kept ahead, still on their way, then the retry's own.
+    expect(p.http.posts.urls).toEqual([2, 2, 3, 1, 2].map((n) => attemptUrl(settings, n as LevelNumber)));
     p.current().input.flick(LANE2);
     p.clock.advance(TIME_OUT);
     p.current().scene.obj('fname').value = 'Again';

@@ -1,45 +1,64 @@
+import { ATTEMPT_REPLY_KEY, ATTEMPTS_PATH } from '../../protocol/attempts';
 import { withQuery } from '../core/query';
+import type { Scope } from '../core/scope';
 import type { LevelNumber } from '../navigation/screen-names';
+import type { HttpPort } from '../ports/http';
 import type { ScreenKit } from '../ports/platform';
+import type { ServiceLink } from './service-link';
 import type { LeaderboardSettings } from './settings';
-
-/** The header that carries an attempt's proof on its add. */
-export const ATTEMPT_HEADER = 'Plinkett-Attempt';
 
 // Visible ASCII of a sane length: fetch would refuse the whole add for a header it cannot send.
 const PROOF = /^[\x21-\x7e]{1,512}$/;
+
+/** A proof an add can carry in its header. */
+export const isProof = (value: unknown): value is string => typeof value === 'string' && PROOF.test(value);
 
 /** Where attempts are opened: the endpoint's path and `/attempts`, its query kept, and the level. */
 export function attemptUrl(settings: LeaderboardSettings, level: LevelNumber): string {
   const { endpoint } = settings;
   const q = endpoint.indexOf('?');
   const at = q === -1 ? endpoint.length : q;
-  return withQuery(`${endpoint.slice(0, at)}/attempts${endpoint.slice(at)}`, `level=${level}`);
+  return withQuery(`${endpoint.slice(0, at)}${ATTEMPTS_PATH}${endpoint.slice(at)}`, `level=${level}`);
+}
+
+/**
+ * Asks the service to open an attempt at `level`: `answered` hears the proof of a success with a
+ * readable one, and `undefined` for any other answer; `failed` hears that no answer came.
+ */
+export function requestAttempt(
+  http: HttpPort,
+  settings: LeaderboardSettings,
+  level: LevelNumber,
+  scope: Scope,
+  answered: (proof: string | undefined) => void,
+  failed: () => void,
+): void {
+  http.post(
+    attemptUrl(settings, level),
+    { reply: (status, body) => answered(status >= 200 && status < 300 ? proofIn(body) : undefined), failure: failed },
+    scope,
+  );
 }
 
 /** One FreeStyle attempt as the service knows it. */
 export interface Attempt {
-  /** The proof its add carries, once the service gave one. */
+  /**
+   * The proof its adds carry, settled at the first ask: the one opened as the level started if it
+   * has come by then, else one kept ahead for the level, if any.
+   */
   proof(): string | undefined;
 }
 
 /**
- * Asks the service to open an attempt at `level` and returns at once. Until a readable proof
- * comes back, and for good when none does, the add goes out without one.
+ * Asks the service to open an attempt at `level` and returns at once; the levels reachable from
+ * here are kept ahead. Nothing waits for the opening: without any proof the add goes out bare.
  */
-export function openAttempt(kit: ScreenKit, settings: LeaderboardSettings, level: LevelNumber): Attempt {
-  let proof: string | undefined;
-  kit.app.http.post(
-    attemptUrl(settings, level),
-    {
-      reply: (status, body) => {
-        if (status >= 200 && status < 300) proof = proofIn(body);
-      },
-      failure: () => {},
-    },
-    kit.scope,
-  );
-  return { proof: () => proof };
+export function openAttempt(kit: ScreenKit, link: ServiceLink, level: LevelNumber): Attempt {
+  let fresh: string | undefined;
+  let settled: { proof: string | undefined } | null = null;
+  requestAttempt(link.http, link.settings, level, kit.scope, (proof) => (fresh = proof), () => {});
+  link.stock.entered(level);
+  return { proof: () => (settled ??= { proof: fresh ?? link.stock.take(level) }).proof };
 }
 
 function proofIn(body: string): string | undefined {
@@ -49,6 +68,6 @@ function proofIn(body: string): string | undefined {
   } catch {
     return undefined;
   }
-  const attempt = typeof parsed === 'object' && parsed !== null && 'attempt' in parsed ? parsed.attempt : undefined;
-  return typeof attempt === 'string' && PROOF.test(attempt) ? attempt : undefined;
+  const attempt = typeof parsed === 'object' && parsed !== null && ATTEMPT_REPLY_KEY in parsed ? parsed[ATTEMPT_REPLY_KEY] : undefined;
+  return isProof(attempt) ? attempt : undefined;
 }

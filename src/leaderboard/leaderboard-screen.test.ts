@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Router } from '../navigation/router';
-import { screensWith } from '../app/test-game';
+import { linkOn, screensWith } from '../app/test-game';
 import { TestPlatform } from '../testing/test-platform';
 import { LastSent } from './last-sent';
 import { leaderboardScreen } from './leaderboard-screen';
@@ -12,7 +12,7 @@ const HEADER = ['Rank', 'Name', 'Score'];
 function opened(sent = new LastSent()) {
   const p = new TestPlatform();
   p.holdReady = true;
-  new Router(p, screensWith({ leaderboard: leaderboardScreen(settings, sent) })).open('leaderboard');
+  new Router(p, screensWith({ leaderboard: leaderboardScreen(linkOn(p, settings), sent) })).open('leaderboard');
   const kit = p.current();
   return { p, kit, table: kit.scene.obj('highscoreboard') };
 }

@@ -4,12 +4,12 @@ import './leaderboard.css';
 import type { LastSent } from './last-sent';
 import { rankingRows } from './ranking';
 import { requestRanking } from './requests';
-import type { LeaderboardSettings } from './settings';
+import type { ServiceLink } from './service-link';
 
 export const HOME_DELAY_MS = 1000;
 
 /** The ranking from the service, fetched once at load, with the row just sent marked, and HOME. */
-export function leaderboardScreen(settings: LeaderboardSettings, sent: LastSent): ScreenFactory {
+export function leaderboardScreen(link: ServiceLink, sent: LastSent): ScreenFactory {
   return (kit, nav) => {
     const { scene, scope, input } = kit;
     scene.build({
@@ -23,7 +23,7 @@ export function leaderboardScreen(settings: LeaderboardSettings, sent: LastSent)
     });
     const table = scene.obj('highscoreboard');
 
-    requestRanking(kit, settings, (body) => {
+    requestRanking(kit, link, (body) => {
       const rows = rankingRows(body);
       if (rows) table.setRows(rows, sent.rowIn(rows));
     });

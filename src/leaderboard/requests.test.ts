@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { linkOn } from '../app/test-game';
 import { TestPlatform } from '../testing/test-platform';
-import { MemoryStore } from '../testing/memory-store';
-import { UnsentScores } from './unsent-scores';
 import { addUrl, ADD_SUCCEEDED, percentEncode, rankingUrl, requestRanking, sendScore } from './requests';
 
 const settings = { endpoint: 'https://lb.example/api', clientId: 'plinkett-local' };
@@ -69,14 +68,14 @@ describe('sending', () => {
   }
 
   it.each(answers)('logs an add answered with $name: $heard', ({ answer, heard }) => {
-    const p = sent(answer, (q) => sendScore(q.current(), new UnsentScores(new MemoryStore(), () => 0), settings, 'RedFox', 23, undefined, 'receipt'));
+    const p = sent(answer, (q) => sendScore(q.current(), linkOn(q, settings), 'RedFox', 23));
     expect(p.http.urls).toEqual([addUrl(settings, 'RedFox', 23)]);
     expect(p.logs).toEqual(heard ? [ADD_SUCCEEDED] : []);
   });
 
   it.each(answers)('hands over the ranking body of $name: $heard', ({ answer, heard }) => {
     const bodies: string[] = [];
-    const p = sent(answer, (q) => requestRanking(q.current(), settings, (b) => bodies.push(b)));
+    const p = sent(answer, (q) => requestRanking(q.current(), linkOn(q, settings), (b) => bodies.push(b)));
     expect(p.http.urls).toEqual([rankingUrl(settings)]);
     expect(bodies).toEqual(heard && answer ? [answer.body] : []);
     expect(p.logs).toEqual([]);

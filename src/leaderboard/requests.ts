@@ -1,12 +1,11 @@
+import { ATTEMPT_HEADER, RECEIPT_HEADER } from '../../protocol/attempts';
 import { ADD_KEYS, type AddKey } from '../../protocol/leaderboard';
-import { RECEIPT_HEADER } from '../../protocol/rules/receipt';
 import { withQuery } from '../core/query';
 import type { Scope } from '../core/scope';
 import type { HttpCallbacks, HttpPort } from '../ports/http';
 import type { ScreenKit } from '../ports/platform';
-import { ATTEMPT_HEADER } from './attempt';
+import type { ServiceLink } from './service-link';
 import type { LeaderboardSettings } from './settings';
-import type { UnsentScores } from './unsent-scores';
 
 export const ADD_SUCCEEDED = 'Request Completed Successfully';
 
@@ -39,11 +38,17 @@ export function rankingUrl(settings: LeaderboardSettings): string {
 
 const succeeded = (status: number): boolean => status >= 200 && status < 300;
 
-/** An add request as it goes out: its URL, the attempt's proof where the service gave one, and the play's receipt. */
-export interface Add {
-  readonly url: string;
+/** What an add carries beside its URL, each in a header of its own when it has it. */
+export interface AddProof {
+  /** The proof of the attempt that the service opened. */
   readonly proof?: string;
+  /** The receipt of the attempt's throws. */
   readonly receipt?: string;
+}
+
+/** An add request as it goes out, and as it is kept to go out again. */
+export interface Add extends AddProof {
+  readonly url: string;
 }
 
 /** Sends an add request: the first time and every time again, the same way. */
@@ -51,32 +56,24 @@ export function sendAdd(http: HttpPort, add: Add, callbacks: HttpCallbacks, scop
   const headers: Record<string, string> = {};
   if (add.proof !== undefined) headers[ATTEMPT_HEADER] = add.proof;
   if (add.receipt !== undefined) headers[RECEIPT_HEADER] = add.receipt;
-  http.get(add.url, callbacks, scope, Object.keys(headers).length > 0 ? headers : undefined);
+  http.get(add.url, callbacks, scope, headers);
 }
 
 /**
- * Submits a score with its attempt's proof, if the service gave one, kept on the device until the
- * service answers; the reply is not read, only a success is logged while the screen lives.
+ * Submits a score with what proves its attempt, kept on the device until the service answers; the
+ * reply is not read, only a success is logged while the screen lives.
  */
-export function sendScore(
-  kit: ScreenKit,
-  unsent: UnsentScores,
-  settings: LeaderboardSettings,
-  username: string,
-  score: number,
-  proof: string | undefined,
-  receipt: string,
-): void {
-  const url = addUrl(settings, username, score);
-  unsent.send(kit.app.http, proof === undefined ? { url, receipt } : { url, proof, receipt }, kit.scope, (status) => {
+export function sendScore(kit: ScreenKit, link: ServiceLink, username: string, score: number, proof: AddProof = {}): void {
+  const add: Add = { url: addUrl(link.settings, username, score), ...proof };
+  link.unsent.send(link.http, add, kit.scope, (status) => {
     if (succeeded(status)) kit.app.log(ADD_SUCCEEDED);
   });
 }
 
 /** Asks for the ranking; `received` gets the body of a reply with a success status, and nothing else. */
-export function requestRanking(kit: ScreenKit, settings: LeaderboardSettings, received: (body: string) => void): void {
-  kit.app.http.get(
-    rankingUrl(settings),
+export function requestRanking(kit: ScreenKit, link: ServiceLink, received: (body: string) => void): void {
+  link.http.get(
+    rankingUrl(link.settings),
     {
       reply: (status, body) => {
         if (succeeded(status)) received(body);

@@ -2,14 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { freestyleMode } from '../freestyle/freestyle-mode';
 import { freestyleLevel } from '../freestyle/levels';
 import { Router } from '../navigation/router';
-import { screensWith } from '../app/test-game';
+import { linkOn, screensWith } from '../app/test-game';
 import { TestPlatform } from '../testing/test-platform';
 import { levelScreen } from '../playfield/level-screen';
 import { addUrl } from './requests';
 import { LastSent } from './last-sent';
 import { NAME_MISSING, scoreEntry } from './score-entry';
-import { UnsentScores } from './unsent-scores';
-import { MemoryStore } from '../testing/memory-store';
 
 const settings = { endpoint: 'https://lb.example/api', clientId: 'plinkett-local' };
 const LANE2 = { x: 100, y: 300 };
@@ -18,8 +16,8 @@ const TIME_OUT = 60_000;
 /** FreeStyle level 1 opened at 0, with a flick on lane 2 at each given time, then run to the time-out. */
 function timedOut(flicksAt: number[] = [0]) {
   const p = new TestPlatform();
-  const unsent = new UnsentScores(new MemoryStore(), () => p.clock.now());
-  const entry = scoreEntry(settings, new LastSent(), unsent);
+  const link = linkOn(p, settings);
+  const entry = scoreEntry(link, new LastSent());
   new Router(p, screensWith({ flevel1: levelScreen(() => freestyleMode(freestyleLevel(1), entry)) })).open('flevel1');
   for (const at of flicksAt) {
     p.clock.advanceTo(at);
@@ -31,7 +29,7 @@ function timedOut(flicksAt: number[] = [0]) {
     p,
     kit,
     /** Sends the kept scores again, as the app does when the network is back. */
-    resend: () => unsent.resend(p.http, p.clock.scope()),
+    resend: () => link.unsent.resend(p.http, p.clock.scope()),
     type: (name: string) => (kit.scene.obj('fname').value = name),
     /** The leaderboard button, or the Enter key in the name field. */
     press: (kind: 'click' | 'tap' | 'long' | 'enter' = 'click') =>

@@ -5,8 +5,7 @@ import './leaderboard.css';
 import { openAttempt } from './attempt';
 import type { LastSent } from './last-sent';
 import { sendScore } from './requests';
-import type { LeaderboardSettings } from './settings';
-import type { UnsentScores } from './unsent-scores';
+import type { ServiceLink } from './service-link';
 
 export const NAME_MISSING = 'Please Enter Your Name First';
 export const OPEN_LEADERBOARD_MS = 1500;
@@ -45,14 +44,14 @@ const nodes: Node[] = [
 ];
 
 /** The time-out overlay's name field and score, and the leaderboard button that submits them. */
-export function scoreEntry(settings: LeaderboardSettings, sent: LastSent, unsent: UnsentScores): ScoreEntry {
+export function scoreEntry(link: ServiceLink, sent: LastSent): ScoreEntry {
   return {
     nodes,
 
     bind(level, play, number) {
       const { kit, nav } = level;
       // Opened as the clock starts, in the background; the add waits for nothing.
-      const attempt = openAttempt(kit, settings, number);
+      const attempt = openAttempt(kit, link, number);
       const field = kit.scene.obj('fname');
       const submit = (): void => {
         const name = field.value;
@@ -62,7 +61,7 @@ export function scoreEntry(settings: LeaderboardSettings, sent: LastSent, unsent
         }
         if (play.score() <= 0) return;
         const { score, receipt } = play.press();
-        sendScore(kit, unsent, settings, name, score, attempt.proof(), receipt);
+        sendScore(kit, link, name, score, { proof: attempt.proof(), receipt });
         sent.note(name, score);
         kit.scope.clock.after(OPEN_LEADERBOARD_MS, () => nav.open('leaderboard'));
       };

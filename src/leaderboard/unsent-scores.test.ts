@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ATTEMPT_HEADER, RECEIPT_HEADER } from '../../protocol/attempts';
 import { MemoryStore } from '../testing/memory-store';
 import { TestPlatform } from '../testing/test-platform';
 import { KEEP_MS, MAX_KEPT, UNSENT_KEY, UnsentScores } from './unsent-scores';
@@ -112,7 +113,21 @@ describe('scores that got no answer', () => {
     }
   });
 
-  it.each(['not json', '{"url":"x"}', '[{"url":5,"keptAt":1},null,{"keptAt":2}]'])('sends nothing for a stored %s', (text) => {
+  it.each([
+    { name: 'a bare add', carried: {}, headers: {} },
+    { name: 'a proof', carried: { proof: 'P.1.2.m' }, headers: { [ATTEMPT_HEADER]: 'P.1.2.m' } },
+    { name: 'a receipt', carried: { receipt: 'R0' }, headers: { [RECEIPT_HEADER]: 'R0' } },
+    { name: 'both', carried: { proof: 'P.1.2.m', receipt: 'R0' }, headers: { [ATTEMPT_HEADER]: 'P.1.2.m', [RECEIPT_HEADER]: 'R0' } },
+  ])('sends $name in the same headers at the next launch', ({ carried, headers }) => {
+    const first = launch();
+    first.unsent.send(first.p.http, { ...add(7), ...carried }, first.screen, () => {});
+    first.p.http.fail(0);
+    const next = launch(first.store);
+    next.resend();
+    expect([first.p.http.headers(0), next.p.http.headers(0)]).toEqual([headers, headers]);
+  });
+
+  it.each(['not json', '{"url":"x"}', '[{"url":5,"keptAt":1},null,{"keptAt":2},{"url":"x","keptAt":3,"receipt":4}]'])('sends nothing for a stored %s', (text) => {
     const store = new MemoryStore();
     store.write(UNSENT_KEY, text);
     const a = launch(store);

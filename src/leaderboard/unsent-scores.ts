@@ -18,8 +18,8 @@ interface Kept extends Add {
 function isKept(value: unknown): value is Kept {
   if (typeof value !== 'object' || value === null) return false;
   const { url, proof, receipt, keptAt } = value as Record<string, unknown>;
-  const optionalText = (v: unknown): boolean => v === undefined || typeof v === 'string';
-  return typeof url === 'string' && typeof keptAt === 'number' && optionalText(proof) && optionalText(receipt);
+  const text = (v: unknown): boolean => v === undefined || typeof v === 'string';
+  return typeof url === 'string' && typeof keptAt === 'number' && text(proof) && text(receipt);
 }
 
 /**

@@ -71,7 +71,8 @@ describe('screen map', () => {
       router.open(i % 2 === 0 ? 'flevel2' : 'flevel1');
     }
     router.open('index');
-    expect(p.clock.pendingAll()).toEqual({ schedulers: 1, timers: 0 });
+    // The screen's scheduler and the run's own, which waits for nothing.
+    expect(p.clock.pendingAll()).toEqual({ schedulers: 2, timers: 0 });
     expect(p.current().scope.held()).toBe(openGame('index').kit().scope.held());
   });
 });

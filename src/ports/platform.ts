@@ -59,5 +59,10 @@ export interface Platform {
   announce(kit: ScreenKit): void;
   /** The back key, delivered to `handler`; the router answers it. */
   onBackKey(handler: () => void): void;
+  /**
+   * `handler` runs when the network may be there again: once the app has loaded, off the way of
+   * its first screen, and each time the device comes back online.
+   */
+  onNetwork(handler: () => void): void;
   leaveApp(): void;
 }

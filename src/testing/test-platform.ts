@@ -34,6 +34,7 @@ export class TestPlatform implements Platform {
   kit: TestKit | null = null;
   readonly opened: string[] = [];
   private backKey: () => void = () => {};
+  private readonly networkHandlers: Array<() => void> = [];
   private readonly held = new WeakMap<ScreenKit, Array<Promise<unknown>>>();
   private readied: Promise<void> = Promise.resolve();
 
@@ -107,6 +108,15 @@ export class TestPlatform implements Platform {
 
   back(): void {
     this.backKey();
+  }
+
+  onNetwork(handler: () => void): void {
+    this.networkHandlers.push(handler);
+  }
+
+  /** The network may be there: as the app has loaded, or as the device comes back online. */
+  network(): void {
+    for (const handler of this.networkHandlers) handler();
   }
 
   leaveApp(): void {

@@ -1,0 +1,37 @@
+import type { Scope } from '../core/scope';
+import { ServiceLink } from '../leaderboard/service-link';
+import { leaderboardSettings } from '../leaderboard/settings';
+import { continueTarget, LEVEL_KEY } from '../menus/progress';
+import { Router } from '../navigation/router';
+import { LEVEL_NUMBERS, type ScreenName } from '../navigation/screen-names';
+import type { Platform } from '../ports/platform';
+import { screenTable } from './screens';
+
+/** What one run of the game takes beside its platform. */
+export interface Run {
+  /** A scope that lasts as long as the app. */
+  readonly lasting: Scope;
+  /** The device's wall clock, in ms. */
+  readonly wall: () => number;
+}
+
+/**
+ * The game on `platform`, opened at `first`: its screens and, for the whole run, the leaderboard
+ * service with the scores and attempts it keeps, which hear each return of the network.
+ */
+export function startGame(platform: Platform, { lasting, wall }: Run, first: ScreenName = 'index'): Router {
+  const { app } = platform;
+  const saved = continueTarget(app.store.read(LEVEL_KEY));
+  const link = new ServiceLink({
+    settings: leaderboardSettings(),
+    http: app.http,
+    device: app.device,
+    wall,
+    lasting,
+    continues: LEVEL_NUMBERS.find((n) => saved === `flevel${n}`) ?? null,
+  });
+  platform.onNetwork(() => link.reached());
+  const router = new Router(platform, screenTable(link));
+  router.open(first);
+  return router;
+}

@@ -1,0 +1,63 @@
+import type { Scope } from '../core/scope';
+import type { LevelNumber } from '../navigation/screen-names';
+import type { HttpCallbacks, HttpPort } from '../ports/http';
+import type { KeyValueStore } from '../ports/store';
+import { AttemptStock, levelsFrom } from './attempt-stock';
+import type { LeaderboardSettings } from './settings';
+import { UnsentScores } from './unsent-scores';
+
+export interface LinkOptions {
+  readonly settings: LeaderboardSettings;
+  readonly http: HttpPort;
+  /** Where the kept scores and attempts live: the device's store, which a level start leaves alone. */
+  readonly device: KeyValueStore;
+  /** The device's wall clock, in ms. */
+  readonly wall: () => number;
+  /** The run's scope, never ended: what is sent again and opened ahead outlives every screen. */
+  readonly lasting: Scope;
+  /** The FreeStyle level the saved progress continues at, if any. */
+  readonly continues: LevelNumber | null;
+}
+
+/**
+ * The leaderboard service for the whole run: its requests, the scores kept until it answers and the
+ * attempts kept ahead. Each success it answers, like each return of the network, shows it is there:
+ * the kept scores go out again and the kept attempts are topped up, with nothing shown.
+ */
+export class ServiceLink {
+  readonly settings: LeaderboardSettings;
+  /** The app's HTTP, each success heard. */
+  readonly http: HttpPort;
+  readonly unsent: UnsentScores;
+  readonly stock: AttemptStock;
+  private readonly lasting: Scope;
+
+  constructor(o: LinkOptions) {
+    this.settings = o.settings;
+    this.lasting = o.lasting;
+    this.http = hearingSuccess(o.http, () => this.reached());
+    this.unsent = new UnsentScores(o.device, o.wall);
+    this.stock = new AttemptStock({ store: o.device, wall: o.wall, http: this.http, scope: o.lasting, settings: o.settings }, levelsFrom(o.continues));
+  }
+
+  /** The service may be reachable again: the network came back, or it just answered. */
+  reached(): void {
+    this.unsent.resend(this.http, this.lasting);
+    this.stock.topUp();
+  }
+}
+
+/** `http`, and `heard` after each reply with a success status, once the request's own callback has run. */
+function hearingSuccess(http: HttpPort, heard: () => void): HttpPort {
+  const callbacks = (c: HttpCallbacks): HttpCallbacks => ({
+    reply: (status, body) => {
+      c.reply(status, body);
+      if (status >= 200 && status < 300) heard();
+    },
+    failure: () => c.failure(),
+  });
+  return {
+    get: (url, c, scope, headers) => http.get(url, callbacks(c), scope, headers),
+    post: (url, c, scope) => http.post(url, callbacks(c), scope),
+  };
+}
