@@ -374,6 +374,16 @@ describe('opening an attempt', () => {
   });
 });
 
+describe('proofs', () => {
+  it('made before keep verifying: an HMAC-SHA-256 of the id, level and opening under the store\'s key', async () => {
+    const opened = 1_800_000_000_000;
+    const book = attemptBook({ key: () => Promise.resolve('k'.repeat(43)), used: memoryUsedAttempts(), now: () => opened + PLAY_MS });
+    const proof = 'AAAAAAAAAAAAAAAAAAAAAA.8.1800000000000.ajGC_yj-IY3BU9f6Nj5HKyWZRhwUL3YPZqzGPC2ouig';
+    expect(await book.check(proof, 'Ann', 100)).toEqual({ kind: 'verified', id: 'AAAAAAAAAAAAAAAAAAAAAA' });
+    expect((await book.check(altered(proof, 3, (m) => `b${m.slice(1)}`), 'Ann', 100)).kind).toBe('unverified');
+  });
+});
+
 describe('used proofs in memory', () => {
   it('forgets the oldest when full, and from then on takes no proof opened before the one forgotten', async () => {
     const clock = { t: 10 * ATTEMPT_MAX_AGE_MS };

@@ -2,9 +2,8 @@
 // with its add. The proof holds the attempt's id, its level and the time the service opened it;
 // only the ids of proofs already used are remembered, and only while they could still be used.
 
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { LEVEL_CEILINGS } from '../../protocol/limits.ts';
-import { proofMac } from './proof-mac.ts';
 
 /** The request header an add carries its attempt's proof in. */
 export const ATTEMPT_HEADER = 'plinkett-attempt';
@@ -64,7 +63,10 @@ const PROOF = /^([A-Za-z0-9_-]{22})\.([1-9][0-9]?)\.([1-9][0-9]{0,14})\.([A-Za-z
 export function attemptBook({ key, used, now = Date.now }: BookOptions): AttemptBook {
   type Mac = (body: string) => Buffer;
   let signer: Mac | null = null;
-  const loadSigner = async (): Promise<Mac> => (signer ??= proofMac(Buffer.from(await key(), 'base64url')));
+  const loadSigner = async (): Promise<Mac> => {
+    const k = Buffer.from(await key(), 'base64url');
+    return (signer ??= (body) => createHmac('sha256', k).update(body).digest());
+  };
 
   // The check without a wait of its own: the used proofs are the one thing it waits for.
   const checkWith = (mac: Mac, proof: string | undefined, name: string, score: number): Check | Promise<Check> => {
