@@ -31,6 +31,8 @@ export async function openStore(config: Config, log: (message: string) => void, 
       connectionString: config.databaseUrl,
       rankedPerAddress: config.rankedPerAddress,
       onPoolError: (err) => log(`database connection lost: ${err.message}`),
+      // The service does not run on a clock of its own: it stops, for the operator to set the clocks.
+      onClocksApart: fail,
     });
     // Each process keeps the ranking and drops it when any process changes the entries.
     let cache: CachedStore | null = null;
@@ -41,12 +43,17 @@ export async function openStore(config: Config, log: (message: string) => void, 
       onLost: (err) => log(`change watch lost (${err.message}): rankings are read from the database until it is back`),
       onBack: () => log('change watch is back: rankings are kept in memory again'),
     });
+    // Set up before serving, so that clocks apart stop the process before it listens; a database
+    // that is away is set up when it is back.
+    await db.ready().catch(() => undefined);
     cache = withTopCache(pgStore(db), () => watch.listening);
-    const limits = pgLimits(db, config);
+    // Openings, ages and limit windows on the database's clock, which every process shares.
+    const now = (): number => db.now();
+    const limits = pgLimits(db, { ...config, now });
     return {
       store: cache,
       limits,
-      attempts: attemptBook({ key: () => db.attemptKey() }),
+      attempts: attemptBook({ key: () => db.attemptKey(), now }),
       description: `PostgreSQL ${redactUrl(config.databaseUrl)}`,
       async stop() {
         limits.close();
