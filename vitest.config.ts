@@ -4,7 +4,6 @@ import { configDefaults, defineConfig } from 'vitest/config';
 // Every other server test belongs to the service tier, so a new one lands there until it is listed here.
 const SERVER_UNIT_TESTS = [
   'server/store/batch.test.ts',
-  'server/attempts/proof-mac.test.ts',
   'server/attempts/receipt.test.ts',
   'server/config/config.test.ts',
   'server/http/app.test.ts',

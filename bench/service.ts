@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { DEFAULT_CLIENT_ID, DEFAULT_ENDPOINT_PATH } from '../protocol/leaderboard';
-import { attemptBook, memoryUsedAttempts, PLAY_MS } from '../server/attempts/attempts';
+import { attemptBook, PLAY_MS } from '../server/attempts/attempts';
 import { cannon, proofCannon, type Load } from './cannon';
 import { row, type Row, type Section } from './report';
 import { startProcess, startService, type Listening } from './service-process';
@@ -19,10 +19,7 @@ const WARM_UP_SECONDS = 2;
 /** Caps on the requests of one run, above what this machine answers in its time. */
 const MAX_READS = 1_000_000;
 const MAX_ADDS = 200_000;
-/**
- * Proofs for one run of adds, shared by the loaders: more than a run adds, and no more than the
- * SQLite service remembers of used proofs, so it only ever forgets those of earlier runs.
- */
+/** Proofs for one run of adds, shared by the loaders: more than a run adds. */
 const PROOFS_PER_RUN = 100_000;
 const LOADERS = 2;
 /** Adds prove attempts at the last level, opened this long before: verified, all of them. */
@@ -162,7 +159,8 @@ async function measure(setup: StoreSetup): Promise<Measured> {
   await setup.seed();
   // Proofs as the service signs them, made here: as if each attempt had been opened two minutes ago.
   const key = await setup.attemptKey();
-  const book = attemptBook({ key: () => Promise.resolve(key), used: memoryUsedAttempts(), now: () => Date.now() - OPENED_BEFORE_MS });
+  const book = attemptBook({ key: () => Promise.resolve(key), now: () => Date.now() - OPENED_BEFORE_MS });
+  await book.ready();
   const services: Listening[] = [];
   let bare: Listening | null = null;
   const bodyDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plinkett-bench-body-'));
@@ -181,22 +179,22 @@ async function measure(setup: StoreSetup): Promise<Measured> {
       unverified: 0,
     };
     // Dealt out in turn, so the loaders use them in about the order they were made.
-    const proofFiles = async (): Promise<string[]> => {
+    const proofFiles = (): string[] => {
       const shares: string[][] = Array.from({ length: LOADERS }, () => []);
-      for (let i = 0; i < PROOFS_PER_RUN; i++) shares[i % LOADERS]!.push(await book.open(ATTEMPT_LEVEL));
+      for (let i = 0; i < PROOFS_PER_RUN; i++) shares[i % LOADERS]!.push(book.open(ATTEMPT_LEVEL));
       return shares.map((proofs, l) => {
         const file = path.join(bodyDir, `proofs-${l}.txt`);
         fs.writeFileSync(file, proofs.join('\n'));
         return file;
       });
     };
-    const adds = async (endpoint: string): Promise<Load> => proofCannon(`${endpoint}${ADD_QUERY}`, SECONDS, CONNECTIONS, await proofFiles());
+    const adds = (endpoint: string): Promise<Load> => proofCannon(`${endpoint}${ADD_QUERY}`, SECONDS, CONNECTIONS, proofFiles());
     // Warm-up, then rounds that alternate them all, so each sees the machine in the same state.
     await cannon(bare.url, WARM_UP_SECONDS, MAX_READS, CONNECTIONS);
     for (const endpoint of endpoints) await cannon(`${endpoint}method=highscore`, WARM_UP_SECONDS, MAX_READS, CONNECTIONS);
     for (let r = 0; r < ROUNDS; r++) {
       measured.bare.push(await cannon(bare.url, SECONDS, MAX_READS, CONNECTIONS));
-      measured.bareByAddLoader.push(await proofCannon(`${bare.url}?${ADD_QUERY}`, SECONDS, CONNECTIONS, await proofFiles()));
+      measured.bareByAddLoader.push(await proofCannon(`${bare.url}?${ADD_QUERY}`, SECONDS, CONNECTIONS, proofFiles()));
       for (const [i, n] of setup.processes.entries()) {
         const loads = measured.services.get(n)!;
         loads.highscore.push(await cannon(`${endpoints[i]}method=highscore`, SECONDS, MAX_READS, CONNECTIONS));

@@ -4,13 +4,10 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp, type AppConfig } from '../http/app.ts';
-import {
-  ATTEMPT_MAX_AGE_MS, attemptBook, memoryUsedAttempts, newAttemptKey, PLAY_MS, type Unverified, type UsedAttempts,
-} from './attempts.ts';
+import { ATTEMPT_MAX_AGE_MS, attemptBook, newAttemptKey, PLAY_MS, type Unverified } from './attempts.ts';
 import { entryLine, exportText, parseExport } from '../board/command.ts';
 import type { Board } from '../store/board.ts';
 import { LEVEL_CEILINGS } from '../../protocol/limits.ts';
-import { pgUsedAttempts } from '../store/pg/attempts.ts';
 import { pgLimits } from '../store/pg/limits.ts';
 import { pgBoard } from '../store/pg/board.ts';
 import { openPgDatabase } from '../store/pg/database.ts';
@@ -33,11 +30,10 @@ afterEach(async () => {
   for (const fn of cleanups.splice(0).reverse()) await fn();
 });
 
-/** One store of a kind, as a service process opens it: its key, its used proofs and the board beside it. */
+/** One store of a kind, as a service process opens it: its key and the board beside it. */
 interface Opened {
   store: Store;
   key: () => Promise<string>;
-  used: UsedAttempts;
   board: Board;
 }
 
@@ -58,7 +54,7 @@ const sqlite: Kind = {
         const store = await openSqliteStore(dir, { busyTimeoutMs: 1000 });
         const board = openSqliteBoard(dir, 1000);
         cleanups.push(() => store.close(), () => board.close());
-        return { store, key: () => store.attemptKey(), used: memoryUsedAttempts(), board };
+        return { store, key: () => store.attemptKey(), board };
       },
     });
   },
@@ -73,9 +69,8 @@ const postgres: Kind = {
       place: schema.url,
       open() {
         const db = openPgDatabase({ connectionString: schema.url });
-        const used = pgUsedAttempts(db);
-        cleanups.push(() => db.close(), () => used.close());
-        return Promise.resolve({ store: pgStore(db), key: () => db.attemptKey(), used, board: pgBoard(db) });
+        cleanups.push(() => db.close());
+        return Promise.resolve({ store: pgStore(db), key: () => db.attemptKey(), board: pgBoard(db) });
       },
     };
   },
@@ -91,7 +86,7 @@ async function service(opened: Opened, overrides: Partial<AppConfig> = {}) {
     config: settings,
     store: opened.store,
     limits: memoryLimits({ ...settings, now: () => clock.t }),
-    attempts: attemptBook({ key: opened.key, used: opened.used, now: () => clock.t }),
+    attempts: attemptBook({ key: opened.key, now: () => clock.t }),
     logLevel: 'silent',
   });
   cleanups.push(() => app.close());
@@ -178,8 +173,9 @@ describe.each(kinds)('attempts on $name', (kind) => {
     {
       label: 'a proof signed with another key',
       send: async (s) => {
-        const other = attemptBook({ key: () => Promise.resolve(newAttemptKey()), used: memoryUsedAttempts(), now: () => s.clock.t });
-        const p = await other.open(1);
+        const other = attemptBook({ key: () => Promise.resolve(newAttemptKey()), now: () => s.clock.t });
+        await other.ready();
+        const p = other.open(1);
         s.clock.t += PLAY_MS;
         await s.add('Player', 5, p);
       },
@@ -247,7 +243,7 @@ describe.each(kinds)('attempts on $name', (kind) => {
     expect(await s.metric('no_proof')).toBe(0);
   });
 
-  it('keeps its signing key in the store: a proof opened before a restart verifies after it, and a used one stays used', async () => {
+  it('keeps its signing key and the used attempts in the store: a proof opened before a restart verifies after it, and a used one stays used', async () => {
     const place = await kind.fresh();
     const first = await place.open();
     const a = await service(first);
@@ -260,11 +256,9 @@ describe.each(kinds)('attempts on $name', (kind) => {
     b.clock.t = a.clock.t;
     await b.add('After', 61, p);
     expect(await b.ranked()).toEqual(['After', 'Before']);
-    if (kind === postgres) {
-      // Every process on one database knows the proofs used by the others.
-      await b.add('Again', 62, q);
-      expect((await b.listed())[0]).toEqual(['Again', 'hidden:used']);
-    }
+    await b.add('Before', 60, q);
+    await b.add('Again', 62, q);
+    expect(await b.listed()).toEqual([['Again', 'hidden:used'], ['After', 'shown'], ['Before', 'shown']]);
   });
 
   it('takes the proof of an add the store failed to keep again on its retry', async () => {
@@ -297,17 +291,20 @@ describe.each(kinds)('attempts on $name', (kind) => {
 });
 
 describe.skipIf(pgUrl === undefined)('attempts shared by PostgreSQL processes', () => {
-  it('take a proof once when many adds of one attempt arrive at once in two processes', async () => {
+  it('store one entry of one attempt whose adds arrive at once in two processes', async () => {
     const place = await postgres.fresh();
     const [a, b] = [await place.open(), await place.open()];
-    const uses = await Promise.all(
-      Array.from({ length: 10 }, (_, i) => (i % 2 === 0 ? a : b).used.use('attempt-1', 1000, i < 6 ? 'same' : `other-${i}`)),
-    );
-    expect(uses.filter((u) => u === 'first')).toHaveLength(1);
-    expect(await b.used.use('attempt-1', 1000, 'third')).toBe('other');
-    // An add that was not stored leaves its attempt unused.
-    await a.used.forget('attempt-1');
-    expect(await b.used.use('attempt-1', 1000, 'third')).toBe('first');
+    const [sa, sb] = [await service(a), await service(b)];
+    const p = await sa.proof(3);
+    sa.clock.t += PLAY_MS;
+    sb.clock.t += PLAY_MS;
+    await Promise.all(Array.from({ length: 10 }, (_, i) => (i % 2 === 0 ? sa : sb).add(i < 6 ? 'Same' : `Other${i}`, 40 + (i < 6 ? 0 : i), p)));
+    const listed = await sa.listed();
+    const shown = listed.filter(([, state]) => state === 'shown');
+    expect(shown).toHaveLength(1);
+    // The first to be stored ranks; the same add again is not stored, every other one is hidden as used.
+    expect(listed.filter(([, state]) => state === 'hidden:used')).toHaveLength(listed.length - 1);
+    expect(listed).toHaveLength(shown[0]![0] === 'Same' ? 5 : 10);
   });
 
   it('count openings per address together', async () => {
@@ -374,41 +371,14 @@ describe('opening an attempt', () => {
   });
 });
 
-describe('used proofs in memory', () => {
-  it('forgets the oldest when full, and from then on takes no proof opened before the one forgotten', async () => {
-    const clock = { t: 10 * ATTEMPT_MAX_AGE_MS };
-    const used = memoryUsedAttempts(2, () => clock.t);
-    const at = clock.t - 1000;
-    expect(await used.use('a', at, 'x')).toBe('first');
-    expect(await used.use('b', at + 1, 'x')).toBe('first');
-    expect(await used.use('c', at + 2, 'x')).toBe('first');
-    expect(await used.use('a', at, 'x')).toBe('other');
-    expect(await used.use('d', at - 5, 'x')).toBe('other');
-    expect([await used.use('c', at + 2, 'x'), await used.use('c', at + 2, 'y')]).toEqual(['again', 'other']);
-  });
-
-  it('takes a proof again once its add was not stored, and keeps counting it against the room', async () => {
-    const clock = { t: 10 * ATTEMPT_MAX_AGE_MS };
-    const used = memoryUsedAttempts(2, () => clock.t);
-    const at = clock.t - 1000;
-    expect(await used.use('a', at, 'x')).toBe('first');
-    await used.forget('a');
-    expect(await used.use('a', at, 'x')).toBe('first');
-    expect(await used.use('b', at + 1, 'x')).toBe('first');
-    expect(await used.use('c', at + 2, 'x')).toBe('first');
-    expect(await used.use('b', at + 1, 'y')).toBe('other');
-    expect(await used.use('c', at + 2, 'x')).toBe('again');
-  });
-
-  it('drops proofs once too old to use, without shutting out younger ones', async () => {
-    const clock = { t: 10 * ATTEMPT_MAX_AGE_MS };
-    const used = memoryUsedAttempts(2, () => clock.t);
-    await used.use('a', clock.t, 'x');
-    await used.use('b', clock.t, 'x');
-    clock.t += ATTEMPT_MAX_AGE_MS + 1;
-    const fresh = clock.t - 10;
-    expect(await used.use('c', fresh, 'x')).toBe('first');
-    expect(await used.use('d', fresh, 'x')).toBe('first');
+describe('proofs', () => {
+  it('made before keep verifying: an HMAC-SHA-256 of the id, level and opening under the store\'s key', async () => {
+    const opened = 1_800_000_000_000;
+    const book = attemptBook({ key: () => Promise.resolve('k'.repeat(43)), now: () => opened + PLAY_MS });
+    await book.ready();
+    const proof = 'AAAAAAAAAAAAAAAAAAAAAA.8.1800000000000.ajGC_yj-IY3BU9f6Nj5HKyWZRhwUL3YPZqzGPC2ouig';
+    expect(book.check(proof, 100)).toEqual({ kind: 'verified', attempt: { id: 'AAAAAAAAAAAAAAAAAAAAAA', level: 8, openedAt: opened } });
+    expect(book.check(altered(proof, 3, (m) => `b${m.slice(1)}`), 100)).toEqual({ kind: 'unverified', reason: 'forged' });
   });
 });
 

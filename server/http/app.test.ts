@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildApp, type AppConfig } from './app.ts';
 import type { GameSettings } from '../../protocol/build-settings.ts';
 import { nameFilter, type NameFilter } from '../store/name-filter.ts';
@@ -345,6 +345,28 @@ describe('store outage', () => {
     s.store.recover();
     expect((await s.add({ username: 'Ada', score: '12' })).statusCode).toBe(200);
     expect(await s.top()).toEqual([{ name: 'Ada', score: 12 }]);
+  });
+});
+
+describe('a fault in the attempts\' proofs', () => {
+  it('answers 500 with a line of its own, not as a store outage', async () => {
+    const store = new MemoryStore();
+    const fault = () => {
+      throw new Error('no HMAC today');
+    };
+    const attempts = { ready: () => Promise.resolve(), open: fault, check: fault };
+    const app = await buildApp({ config: base, store, attempts, logLevel: 'silent' });
+    cleanups.push(() => app.close());
+    const errors = vi.spyOn(app.log, 'error');
+    const add = await send(app, `/leaderboard?${good}`, { headers: { 'plinkett-attempt': 'x' } });
+    const open = await app.inject({ method: 'POST', url: '/leaderboard/attempts?level=1' });
+    expect([add.statusCode, add.json(), open.statusCode]).toEqual([500, { error: 'internal error' }, 500]);
+    expect(errors.mock.calls.map(([line]) => String(line))).toEqual([
+      'attempt proof check failed: no HMAC today',
+      'attempt proof signing failed: no HMAC today',
+    ]);
+    expect(store.entries).toEqual([]);
+    expect((await app.inject('/readyz')).statusCode).toBe(200);
   });
 });
 

@@ -3,7 +3,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import { ATTEMPT_HEADER, attemptBook, memoryUsedAttempts, newAttemptKey, type AttemptBook } from '../attempts/attempts.ts';
+import { ATTEMPT_HEADER, attemptBook, newAttemptKey, type AttemptBook } from '../attempts/attempts.ts';
 import type { Config } from '../config/config.ts';
 import type { GameSettings } from '../../protocol/build-settings.ts';
 import type { NameFilter } from '../store/name-filter.ts';
@@ -35,7 +35,7 @@ export interface AppOptions {
   store: Store;
   /** Per-address limits; kept in this process unless given. */
   limits?: Limits;
-  /** Opens attempts and checks the adds' proofs; a key of its own and used proofs kept in this process unless given. */
+  /** Opens attempts and checks the adds' proofs; a key of its own unless given. */
   attempts?: AttemptBook;
   /** Names it matches are stored hidden; null when the operator turned the filter off. */
   offensive?: NameFilter | null;
@@ -85,8 +85,8 @@ export async function buildApp({
   return app;
 }
 
-// A key of its own, made at start, and the used proofs in this process.
+// A key of its own, made at start.
 function ownAttempts(): AttemptBook {
   const key = newAttemptKey();
-  return attemptBook({ key: () => Promise.resolve(key), used: memoryUsedAttempts() });
+  return attemptBook({ key: () => Promise.resolve(key) });
 }

@@ -1,12 +1,11 @@
 // The store the settings name, wrapped with its ranking cache and its per-address limits:
 // SQLite for one process, or PostgreSQL shared by any number of them.
 
-import { attemptBook, memoryUsedAttempts, type AttemptBook } from '../attempts/attempts.ts';
+import { attemptBook, type AttemptBook } from '../attempts/attempts.ts';
 import { redactUrl, type Config } from '../config/config.ts';
 import { memoryLimits, type Limits } from '../limits/rate-limits.ts';
 import { watchChanges } from './pg/changes.ts';
 import { openPgDatabase } from './pg/database.ts';
-import { pgUsedAttempts } from './pg/attempts.ts';
 import { pgLimits } from './pg/limits.ts';
 import { pgStore } from './pg/store.ts';
 import { openSqliteStore } from './sqlite/store.ts';
@@ -15,7 +14,7 @@ import { withTopCache, type CachedStore, type Store } from './store.ts';
 export interface OpenedStore {
   store: Store;
   limits: Limits;
-  /** Attempts signed with the store's key; used proofs kept where the limits are. */
+  /** Attempts signed with the store's key. */
   attempts: AttemptBook;
   description: string;
   /** Ends the limits' and the change watch's own work; the store itself is closed by the caller. */
@@ -32,6 +31,8 @@ export async function openStore(config: Config, log: (message: string) => void, 
       connectionString: config.databaseUrl,
       rankedPerAddress: config.rankedPerAddress,
       onPoolError: (err) => log(`database connection lost: ${err.message}`),
+      // The service does not run on a clock of its own: it stops, for the operator to set the clocks.
+      onClocksApart: fail,
     });
     // Each process keeps the ranking and drops it when any process changes the entries.
     let cache: CachedStore | null = null;
@@ -42,17 +43,20 @@ export async function openStore(config: Config, log: (message: string) => void, 
       onLost: (err) => log(`change watch lost (${err.message}): rankings are read from the database until it is back`),
       onBack: () => log('change watch is back: rankings are kept in memory again'),
     });
+    // Set up before serving, so that clocks apart stop the process before it listens; a database
+    // that is away is set up when it is back.
+    await db.ready().catch(() => undefined);
     cache = withTopCache(pgStore(db), () => watch.listening);
-    const limits = pgLimits(db, config);
-    const used = pgUsedAttempts(db);
+    // Openings, ages and limit windows on the database's clock, which every process shares.
+    const now = (): number => db.now();
+    const limits = pgLimits(db, { ...config, now });
     return {
       store: cache,
       limits,
-      attempts: attemptBook({ key: () => db.attemptKey(), used }),
+      attempts: attemptBook({ key: () => db.attemptKey(), now }),
       description: `PostgreSQL ${redactUrl(config.databaseUrl)}`,
       async stop() {
         limits.close();
-        used.close();
         await watch.close();
       },
     };
@@ -69,7 +73,7 @@ export async function openStore(config: Config, log: (message: string) => void, 
   return {
     store: cache,
     limits: memoryLimits(config),
-    attempts: attemptBook({ key: () => sqlite.attemptKey(), used: memoryUsedAttempts() }),
+    attempts: attemptBook({ key: () => sqlite.attemptKey() }),
     description: `SQLite ${sqlite.file}`,
     stop: async () => {},
   };

@@ -2,6 +2,7 @@
 // storeSuite with a harness that opens a fresh, empty store.
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { USED_KEPT_MS } from '../attempts/attempts.ts';
 import type { NewEntry, Store } from './store.ts';
 
 export interface StoreHarness {
@@ -12,6 +13,8 @@ export interface StoreHarness {
   bulkInsert(rows: { name: string; score: number }[]): Promise<void>;
   /** The query plan text for the top-N query, for checking that the index is used. */
   explainTop(limit: number): Promise<string>;
+  /** Makes every insert of an entry fail inside its transaction, until the returned call undoes it. */
+  failInserts(): Promise<() => Promise<void>>;
   dispose(): Promise<void>;
 }
 
@@ -24,6 +27,9 @@ const entry = (name: string, score: number, platform = 'Android'): NewEntry => (
 const from = (client: string, name: string, score: number, hidden = false): NewEntry => ({
   name, score, platform: 'Android', receivedAt: new Date(), client, hidden,
 });
+
+/** An entry whose proof names attempt `id`. */
+const tried = (name: string, score: number, id: string, openedAt = Date.now()): NewEntry => ({ ...entry(name, score), attempt: { id, openedAt } });
 
 /** `open` makes a fresh, empty store that ranks at most `rankedPerAddress` entries of one address network. */
 export function storeSuite(name: string, open: (rankedPerAddress: number) => Promise<StoreHarness>): void {
@@ -96,6 +102,41 @@ export function storeSuite(name: string, open: (rankedPerAddress: number) => Pro
       expect(await ranked()).toBe('old50 new45 old40 old30 old20');
       await h.store.add(from('198.51.100.7', 'new60', 60));
       expect(await ranked()).toBe('new60 old50 old40 old30 old20');
+    });
+
+    describe('attempts', () => {
+      it('marks one used by its entry, also after a restart: the same add again is not stored, another is stored hidden', async () => {
+        expect(await h.store.add(tried('Ann', 30, 'a1'))).toBe('stored');
+        expect(await h.store.add(tried('Ann', 30, 'a1'))).toBe('again');
+        expect([await h.store.add(tried('Bo', 31, 'a1')), await h.store.add(tried('Ann', 29, 'a1'))]).toEqual(['used', 'used']);
+        await h.reopen(3);
+        expect([await h.store.add(tried('Ann', 30, 'a1')), await h.store.add(tried('Cy', 32, 'a1'))]).toEqual(['again', 'used']);
+        expect(await h.store.add(tried('Cy', 32, 'a2'))).toBe('stored');
+        expect(await h.store.top(10)).toEqual([{ name: 'Cy', score: 32 }, { name: 'Ann', score: 30 }]);
+      });
+
+      it('stores one entry of many adds of one attempt arriving at once', async () => {
+        const added = await Promise.all(Array.from({ length: 8 }, (_, i) => h.store.add(tried(i < 4 ? 'Same' : `Other${i}`, 50 + (i < 4 ? 0 : i), 'a3'))));
+        expect(added.filter((a) => a === 'stored')).toHaveLength(1);
+        expect(await h.store.top(10)).toHaveLength(1);
+      });
+
+      it('leaves the attempt of an add that failed in its transaction unused, so its resend is stored', async () => {
+        const undo = await h.failInserts();
+        await expect(h.store.add(tried('Ann', 30, 'a4'))).rejects.toThrow();
+        await undo();
+        expect(await h.store.add(tried('Ann', 30, 'a4'))).toBe('stored');
+        expect(await h.store.top(10)).toEqual([{ name: 'Ann', score: 30 }]);
+      });
+
+      it('lets go of used attempts once too old to be taken, and of no younger one', async () => {
+        const old = Date.now() - USED_KEPT_MS - 1000;
+        expect(await h.store.add(tried('Old', 5, 'a5', old))).toBe('stored');
+        expect(await h.store.add(tried('Young', 6, 'a6'))).toBe('stored');
+        // A proof this old is refused before it reaches the store; here it shows the attempt was let go.
+        expect(await h.store.add(tried('Other', 7, 'a5', old))).toBe('stored');
+        expect(await h.store.add(tried('Other', 8, 'a6'))).toBe('used');
+      });
     });
 
     it('keeps equal names as separate entries', async () => {

@@ -20,7 +20,7 @@ function fakeStore() {
       if (fake.failAdds) return Promise.reject(new Error('disk full'));
       rows.push({ name: e.name, score: e.score });
       rows.sort((a, b) => b.score - a.score);
-      return Promise.resolve();
+      return Promise.resolve('stored' as const);
     },
     async top(limit: number) {
       fake.reads++;

@@ -1,7 +1,7 @@
 // What the HTTP layer needs from a place that keeps scores.
 
 import type { RankedEntry } from '../../protocol/leaderboard.ts';
-import type { Unverified } from '../attempts/attempts.ts';
+import type { Attempt, Unverified } from '../attempts/attempts.ts';
 
 export interface NewEntry {
   name: string;
@@ -14,13 +14,21 @@ export interface NewEntry {
   hidden: boolean;
   /** Why the add was not verified; absent when it was, or when no proof was asked for. */
   unverified?: Unverified;
+  /** The attempt its genuine proof names, marked used with the entry in one transaction. */
+  attempt?: Pick<Attempt, 'id' | 'openedAt'>;
 }
+
+/**
+ * What became of an add: stored (its attempt, if any, marked used by it); stored hidden as `used`,
+ * its attempt used by another add; or not stored, the same add of its attempt being stored already.
+ */
+export type Added = 'stored' | 'used' | 'again';
 
 export type { RankedEntry };
 
 export interface Store {
-  /** Resolves once the entry is durably stored. */
-  add(entry: NewEntry): Promise<void>;
+  /** Resolves once the entry is durably stored, or found stored before. */
+  add(entry: NewEntry): Promise<Added>;
   /** Shown entries, best first; equal scores in the order they were added. */
   top(limit: number): Promise<readonly RankedEntry[]>;
   /** Rejects when the store cannot be used right now. */
@@ -51,7 +59,7 @@ export function withTopCache(inner: Store, watching: () => boolean = () => true)
     async add(entry) {
       invalidate();
       try {
-        await inner.add(entry);
+        return await inner.add(entry);
       } finally {
         invalidate();
       }

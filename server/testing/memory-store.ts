@@ -2,11 +2,13 @@
 // entries, best first, equal scores in order of arrival) and fails loudly where a real store
 // would be misused: an entry the add check should have refused, a call after close.
 
-import type { NewEntry, RankedEntry, Store } from '../store/store.ts';
+import type { Added, NewEntry, RankedEntry, Store } from '../store/store.ts';
 
 export class MemoryStore implements Store {
   /** Every entry added, hidden ones too, in order of arrival. */
   readonly entries: NewEntry[] = [];
+  /** The entry each attempt was stored with. */
+  private readonly used = new Map<string, NewEntry>();
   private outage: Error | null = null;
   private closed = false;
 
@@ -19,11 +21,19 @@ export class MemoryStore implements Store {
     this.outage = null;
   }
 
-  add(entry: NewEntry): Promise<void> {
+  add(entry: NewEntry): Promise<Added> {
     return this.call(() => {
       if (!Number.isSafeInteger(entry.score) || entry.score < 1) throw new Error(`store given score ${entry.score}`);
       if (entry.name === '' || entry.platform === '' || entry.client === '') throw new Error(`store given an incomplete entry: ${JSON.stringify(entry)}`);
-      this.entries.push(entry);
+      const first = entry.attempt === undefined ? undefined : this.used.get(entry.attempt.id);
+      if (first === undefined) {
+        if (entry.attempt !== undefined) this.used.set(entry.attempt.id, entry);
+        this.entries.push(entry);
+        return 'stored';
+      }
+      if (first.name === entry.name && first.score === entry.score) return 'again';
+      this.entries.push({ ...entry, hidden: true, unverified: 'used' });
+      return 'used';
     });
   }
 

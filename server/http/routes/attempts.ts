@@ -4,7 +4,7 @@ import type { FastifyPluginCallback } from 'fastify';
 import { LEVELS, type AttemptBook } from '../../attempts/attempts.ts';
 import { clientKey } from '../../limits/client-key.ts';
 import type { Limits } from '../../limits/rate-limits.ts';
-import { HttpError, tooMany } from '../http-error.ts';
+import { errorText, HttpError, tooMany } from '../http-error.ts';
 import { queryOf } from '../request-query.ts';
 
 interface AttemptOptions {
@@ -31,7 +31,13 @@ const attemptRoutes: FastifyPluginCallback<AttemptOptions> = (app, { path, limit
       if (q.params.size !== 1 || !/^[1-9][0-9]?$/.test(level) || Number(level) > LEVELS) {
         throw new HttpError(400, `give level=1 to level=${LEVELS} alone`);
       }
-      return { attempt: await app.storeCall(() => attempts.open(Number(level))) };
+      await app.storeCall(() => attempts.ready());
+      try {
+        return { attempt: attempts.open(Number(level)) };
+      } catch (err) {
+        app.log.error(`attempt proof signing failed: ${errorText(err)}`);
+        throw new HttpError(500, 'internal error');
+      }
     },
   });
   done();

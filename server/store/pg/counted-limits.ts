@@ -5,9 +5,9 @@ import { addressHash } from '../address-hash.ts';
 import { batched } from '../batch.ts';
 import { networkKey } from '../../limits/client-key.ts';
 import type { Hit } from '../../limits/rate-limits.ts';
-import { secondsTo, windowEnd } from '../../limits/window.ts';
+import { secondsTo } from '../../limits/window.ts';
 import type { PgDatabase } from './database.ts';
-import { byHash, ON_CONFLICT, UPSERT, type Tier } from './limit-table.ts';
+import { byHash, DATABASE_NOW_MS, DATABASE_WINDOW_END, ON_CONFLICT, UPSERT, type Tier } from './limit-table.ts';
 
 // A rate of 0 is no limit.
 const NO_LIMIT = 2_147_483_647;
@@ -24,25 +24,31 @@ interface KeyCount {
   net: string | null;
 }
 
-/** First per address, then per network what the addresses let through: a limited address spends nothing of its neighbours' budget. */
+/**
+ * First per address, then per network what the addresses let through: a limited address spends
+ * nothing of its neighbours' budget. Counted in the window of the database's clock, which every
+ * row of the answer gives, with that clock.
+ */
 const COUNT_BOTH = (table: string): string => `
   WITH input AS (
     SELECT k, c, net FROM unnest($1::text[], $2::int[], $3::text[]) AS t(k, c, net)
   ), addresses AS (
     ${UPSERT(table)}
-    SELECT $5::text, k, $4, c FROM input ORDER BY k
+    SELECT $4::text, k, ${DATABASE_WINDOW_END}, c FROM input ORDER BY k
     ${ON_CONFLICT}
     RETURNING key, count
   ), passed AS (
-    SELECT i.net, sum(greatest(0, least(i.c, $6 - (a.count - i.c))))::int AS c
+    SELECT i.net, sum(greatest(0, least(i.c, $5 - (a.count - i.c))))::int AS c
     FROM input i JOIN addresses a ON a.key = i.k WHERE i.net IS NOT NULL GROUP BY i.net
   ), networks AS (
     ${UPSERT(table)}
-    SELECT $7::text, net, $4, c FROM passed WHERE c > 0 ORDER BY net
+    SELECT $6::text, net, ${DATABASE_WINDOW_END}, c FROM passed WHERE c > 0 ORDER BY net
     ${ON_CONFLICT}
     RETURNING key, count
+  ), rows AS (
+    SELECT 'address' AS tier, key, count FROM addresses UNION ALL SELECT 'network', key, count FROM networks
   )
-  SELECT 'address' AS tier, key, count FROM addresses UNION ALL SELECT 'network', key, count FROM networks`;
+  SELECT tier, key, count, ${DATABASE_WINDOW_END}::float8 AS window_end, ${DATABASE_NOW_MS} AS now_ms FROM rows`;
 
 /** How many times each key occurs, in the order keys first occur. */
 function tally(keys: readonly string[]): Map<string, number> {
@@ -52,7 +58,7 @@ function tally(keys: readonly string[]): Map<string, number> {
 }
 
 /** Counts each request of `action` in the database: 0, or the whole seconds to wait. */
-export function countedInDatabase(db: PgDatabase, action: string, rate: number, networkRate: number, now: () => number): Hit {
+export function countedInDatabase(db: PgDatabase, action: string, rate: number, networkRate: number): Hit {
   if (rate === 0 && networkRate === 0) return () => Promise.resolve(0);
   const buckets = { address: action, network: `${action}/48` };
 
@@ -72,8 +78,6 @@ export function countedInDatabase(db: PgDatabase, action: string, rate: number, 
 
   // Requests arrive together under load: one statement counts them all.
   const count = batched(async (keys: readonly string[]) => {
-    const t = now();
-    const end = windowEnd(t);
     const salt = await db.ready();
     // Each network hashed once, however many of its addresses came.
     const netHash = new Map<string, string>();
@@ -82,9 +86,12 @@ export function countedInDatabase(db: PgDatabase, action: string, rate: number, 
       const net = networkRate === 0 ? null : networkKey(key);
       return { key, count: n, hash: addressHash(salt, key), net: net === null ? null : hashOf(net) };
     }).sort(byHash);
-    const res = await db.pool.query<{ tier: Tier; key: string; count: number }>(COUNT_BOTH(db.names.limits), [
-      counts.map((c) => c.hash), counts.map((c) => c.count), counts.map((c) => c.net), end, buckets.address, ceiling(rate), buckets.network,
+    const res = await db.pool.query<{ tier: Tier; key: string; count: number; window_end: number; now_ms: number }>(COUNT_BOTH(db.names.limits), [
+      counts.map((c) => c.hash), counts.map((c) => c.count), counts.map((c) => c.net), buckets.address, ceiling(rate), buckets.network,
     ]);
+    // Every key of a batch has a row, so the first tells the window.
+    const end = res.rows[0]?.window_end ?? 0;
+    const t = res.rows[0]?.now_ms ?? 0;
     const totals: Record<Tier, Map<string, number>> = { address: new Map(), network: new Map() };
     for (const r of res.rows) totals[r.tier].set(r.key, r.count);
     const { seen, netSeen } = before(counts, totals);

@@ -2,6 +2,7 @@
 // set up on first use, so a process can start while the database is still down.
 
 import pg from 'pg';
+import { clocksApart, readClocks } from './clock.ts';
 import { pgNames, preparePgSchema, type PgNames, type PgSecrets } from './schema.ts';
 
 export interface PgOptions {
@@ -14,7 +15,16 @@ export interface PgOptions {
   max?: number;
   /** Places one address network may hold in the ranking; the caps are counted again at start if it changed. */
   rankedPerAddress?: number;
+  /**
+   * Hears, when the tables are first set up, that this process's clock reads too far from the
+   * database's; set up fails then. Unset: the clocks are not compared.
+   */
+  onClocksApart?: (message: string) => void;
+  /** This process's own clock, read against the database's. */
+  now?: () => number;
 }
+
+const CLOCK_SYNC_MS = 60_000;
 
 export interface PgDatabase {
   readonly pool: pg.Pool;
@@ -24,6 +34,11 @@ export interface PgDatabase {
   ready(): Promise<string>;
   /** The key that signs the proofs of attempts, set up as ready() does. */
   attemptKey(): Promise<string>;
+  /**
+   * The database's clock in ms, as this process reads it: its own, moved by how far apart the two
+   * were found at set-up and every minute since.
+   */
+  now(): number;
   close(): Promise<void>;
 }
 
@@ -40,12 +55,29 @@ export function openPgDatabase(options: PgOptions): PgDatabase {
   // Without a listener an idle client's error (e.g. the server restarting) would crash the process.
   pool.on('error', (err) => options.onPoolError?.(err));
 
+  const ownNow = options.now ?? Date.now;
+  let offset = 0;
+  const resync = setInterval(() => {
+    void readClocks(pool, ownNow).then((r) => {
+      offset = r.database - r.own;
+    }, () => undefined);
+  }, CLOCK_SYNC_MS);
+  resync.unref();
+
   let secrets: Promise<PgSecrets> | null = null;
   const prepared = (): Promise<PgSecrets> => {
     secrets ??= (async () => {
       const client = await pool.connect();
       try {
-        return await preparePgSchema(client, names, options.schema, options.rankedPerAddress);
+        const prepared = await preparePgSchema(client, names, options.schema, options.rankedPerAddress);
+        const reading = await readClocks(client, ownNow);
+        const apart = options.onClocksApart === undefined ? null : clocksApart(reading);
+        if (apart !== null) {
+          options.onClocksApart?.(apart);
+          throw new Error(apart);
+        }
+        offset = reading.database - reading.own;
+        return prepared;
       } finally {
         client.release();
       }
@@ -62,9 +94,11 @@ export function openPgDatabase(options: PgOptions): PgDatabase {
     connectionString: options.connectionString,
     ready: () => prepared().then((s) => s.salt),
     attemptKey: () => prepared().then((s) => s.attemptKey),
+    now: () => ownNow() + offset,
     async close() {
       if (!closed) {
         closed = true;
+        clearInterval(resync);
         await pool.end();
       }
     },

@@ -2,6 +2,7 @@
 // window that ends at `window_end`, and started again in the next.
 
 import { addressHash } from '../address-hash.ts';
+import { WINDOW_MS } from '../../limits/window.ts';
 import type { PgDatabase } from './database.ts';
 
 /** What a count belongs to: a client key, or the network around keys. */
@@ -9,10 +10,18 @@ export type Tier = 'address' | 'network';
 
 export const UPSERT = (table: string): string => `
   INSERT INTO ${table} AS l (bucket, key, window_end, count)`;
+/**
+ * A later window starts the count again; a count sent for an earlier one (by a process whose
+ * clock is a little behind) adds to the current one rather than start it again.
+ */
 export const ON_CONFLICT = `
   ON CONFLICT (bucket, key) DO UPDATE
-    SET count = CASE WHEN l.window_end = EXCLUDED.window_end THEN l.count + EXCLUDED.count ELSE EXCLUDED.count END,
-        window_end = EXCLUDED.window_end`;
+    SET count = CASE WHEN EXCLUDED.window_end > l.window_end THEN EXCLUDED.count ELSE l.count + EXCLUDED.count END,
+        window_end = greatest(l.window_end, EXCLUDED.window_end)`;
+
+/** The database's clock in ms, and the end of the window it is in, as window.ts counts them. */
+export const DATABASE_NOW_MS = 'extract(epoch FROM now())::float8 * 1000';
+export const DATABASE_WINDOW_END = `((floor(${DATABASE_NOW_MS} / ${WINDOW_MS}) + 1) * ${WINDOW_MS})::bigint`;
 
 export interface Count {
   bucket: string;

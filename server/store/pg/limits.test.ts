@@ -3,6 +3,7 @@ import { openPgDatabase } from './database.ts';
 import { pgLimits } from './limits.ts';
 import { clientKey } from '../../limits/client-key.ts';
 import type { Rates } from '../../limits/rate-limits.ts';
+import { secondsTo, WINDOW_MS, windowEnd } from '../../limits/window.ts';
 import { testSchema } from '../../testing/service-process.ts';
 
 const pgUrl = process.env.PLINKETT_TEST_DATABASE_URL;
@@ -19,30 +20,40 @@ afterEach(() => {
   clock.t = 10_000;
 });
 
-/** Two processes' limits on one fresh schema. */
-async function twoProcesses(rates: Partial<Rates>) {
+/** Two processes' limits on one fresh schema, and the database they share. */
+async function twoProcesses(rates: Partial<Rates>, clocks: { t: number }[] = [clock, clock]) {
   const schema = await testSchema(pgUrl ?? '');
   cleanups.push(() => schema.drop());
-  return [0, 1].map(() => {
+  const limits = clocks.map((c) => {
     const db = openPgDatabase({ connectionString: schema.url });
-    const limits = pgLimits(db, { ...OFF, ...rates, now: () => clock.t });
-    cleanups.push(() => db.close(), () => limits.close());
-    return limits;
+    const l = pgLimits(db, { ...OFF, ...rates, now: () => c.t });
+    cleanups.push(() => db.close(), () => l.close());
+    return l;
   });
+  const db = openPgDatabase({ connectionString: schema.url });
+  cleanups.push(() => db.close());
+  return Object.assign(limits, { db });
 }
 
 describe.skipIf(pgUrl === undefined)('limits in PostgreSQL', () => {
-  it('lets exactly the budget through when many adds of one address arrive at once in two processes', async () => {
-    const [a, b] = await twoProcesses({ addRate: 5 });
+  it('lets exactly the budget through when many adds of one address arrive at once in two processes, in the windows of the database\'s clock', async () => {
+    // The processes' clocks read a day apart: only the database's counts.
+    const procs = await twoProcesses({ addRate: 5 }, [{ t: 10_000 }, { t: 86_400_000 }]);
+    const [a, b] = procs;
+    const before = Date.now();
     const waits = await Promise.all(Array.from({ length: 12 }, (_, i) => (i % 2 === 0 ? a! : b!).add('198.51.100.9')));
+    const after = Date.now();
     expect(waits.filter((w) => w === 0)).toHaveLength(5);
-    // Told to wait to the window's end, 50 s away.
-    expect(waits.filter((w) => w === 50)).toHaveLength(7);
+    // Told to wait to the end of the database's window.
+    const limited = waits.filter((w) => w > 0);
+    expect(limited).toHaveLength(7);
+    for (const w of limited) {
+      expect(w).toBeGreaterThanOrEqual(secondsTo(windowEnd(after), after));
+      expect(w).toBeLessThanOrEqual(secondsTo(windowEnd(before), before) + 1);
+    }
     expect(await a!.add('198.51.100.10')).toBe(0);
-    clock.t = 59_999;
-    expect(await b!.add('198.51.100.9')).toBe(1);
-    // The next window counts from nothing again.
-    clock.t = 60_000;
+    // The next window counts from nothing again: here the counts' window ends early.
+    await procs.db.pool.query(`UPDATE ${procs.db.names.limits} SET window_end = window_end - ${WINDOW_MS}`);
     expect(await Promise.all([a!.add('198.51.100.9'), b!.add('198.51.100.9')])).toEqual([0, 0]);
   });
 
@@ -72,6 +83,18 @@ describe.skipIf(pgUrl === undefined)('limits in PostgreSQL', () => {
     await b!.sync();
     expect(await b!.read(key(6))).toBeGreaterThan(0);
     expect(await b!.read('198.51.100.12')).toBe(0);
+  });
+
+  it('keeps the rankings of a window counted when a process whose clock is behind sends those of the one before', async () => {
+    const [a, b] = await twoProcesses({ readRate: 5 }, [{ t: WINDOW_MS + 500 }, { t: WINDOW_MS - 500 }]);
+    for (let i = 0; i < 4; i++) expect(await a!.read('198.51.100.13')).toBe(0);
+    await a!.sync();
+    expect(await b!.read('198.51.100.13')).toBe(0);
+    await b!.sync();
+    // The fifth read of this window; the one the late process sent counts in it too.
+    expect(await a!.read('198.51.100.13')).toBe(0);
+    await a!.sync();
+    expect(await a!.read('198.51.100.13')).toBeGreaterThan(0);
   });
 
   it('stores one of many repeated presses arriving at once in two processes', async () => {

@@ -1,10 +1,12 @@
 // The per-address limits shared by every service process on one database, each address
 // counted also against its IPv6 /48. Adds, attempt openings and repeated presses are counted in
-// the database as they come; rankings are counted here and summed there once a second.
+// the database as they come, in the windows of its clock; rankings are counted here, in the
+// windows of this process's clock, and summed there once a second.
 
 import { REPEAT_MS, type Limits, type Rates } from '../../limits/rate-limits.ts';
 import { WINDOW_MS } from '../../limits/window.ts';
 import { countedInDatabase } from './counted-limits.ts';
+import { DATABASE_NOW_MS } from './limit-table.ts';
 import type { PgDatabase } from './database.ts';
 import { pgReadLimits } from './read-limits.ts';
 import { pgRecentAdds } from './recent-adds.ts';
@@ -12,6 +14,7 @@ import { pgRecentAdds } from './recent-adds.ts';
 export { READ_SYNC_MS } from './read-limits.ts';
 
 interface PgLimitOptions extends Rates {
+  /** The clock the rankings are counted on. */
   now?: () => number;
 }
 
@@ -27,18 +30,18 @@ export function pgLimits(
 ): PgLimits {
   const { pool, names } = db;
   const reads = pgReadLimits(db, { address: readRate, network: networkReadRate }, now);
-  // Counts of past windows and presses too old to be repeats.
+  // Counts of past windows and presses too old to be repeats, by the database's clock.
   const cleanup = setInterval(() => {
     void pool
-      .query(`DELETE FROM ${names.limits} WHERE window_end <= $1`, [now()])
+      .query(`DELETE FROM ${names.limits} WHERE window_end <= ${DATABASE_NOW_MS}`)
       .then(() => pool.query(`DELETE FROM ${names.recent} WHERE at < now() - make_interval(secs => $1)`, [REPEAT_MS / 1000]))
       .catch(() => undefined);
   }, WINDOW_MS);
   cleanup.unref();
 
   return {
-    add: countedInDatabase(db, 'add', addRate, networkAddRate, now),
-    open: countedInDatabase(db, 'open', attemptRate, networkAttemptRate, now),
+    add: countedInDatabase(db, 'add', addRate, networkAddRate),
+    open: countedInDatabase(db, 'open', attemptRate, networkAttemptRate),
     read: (key) => Promise.resolve(reads.read(key)),
     ...pgRecentAdds(db),
     sync: () => reads.sync(),

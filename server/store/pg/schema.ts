@@ -3,7 +3,7 @@
 
 import type pg from 'pg';
 import { newSalt } from '../address-hash.ts';
-import { newAttemptKey } from '../../attempts/attempts.ts';
+import { newAttemptKey, USED_KEPT_MS } from '../../attempts/attempts.ts';
 import { INSERT_COLUMNS, RANK_ORDER } from './entries.ts';
 
 export interface PgNames {
@@ -11,9 +11,9 @@ export interface PgNames {
   meta: string;
   limits: string;
   recent: string;
-  /** The function that stores a batch of entries, capping each address network's places. */
+  /** The function that stores a batch of entries, capping each address network's places and marking their attempts used. */
   add: string;
-  /** Proofs of attempts that adds used. */
+  /** Each attempt an entry was stored with, and that entry's name and score, while it could be used. */
   attempts: string;
   /** LISTEN/NOTIFY channel that every change of the entries is told on. */
   channel: string;
@@ -83,8 +83,17 @@ async function createTables(client: pg.ClientBase, names: PgNames, schema?: stri
     )`);
   await client.query(`CREATE UNLOGGED TABLE IF NOT EXISTS ${names.recent} (key TEXT PRIMARY KEY, at TIMESTAMPTZ NOT NULL)`);
   await client.query(
-    `CREATE TABLE IF NOT EXISTS ${names.attempts} (id TEXT PRIMARY KEY, opened_at BIGINT NOT NULL, add_key TEXT NOT NULL)`,
+    `CREATE TABLE IF NOT EXISTS ${names.attempts} (id TEXT PRIMARY KEY, opened_at BIGINT NOT NULL, name TEXT NOT NULL, score INTEGER NOT NULL)`,
   );
+  // Tables from when the add that used an attempt was kept as one JSON text of its name and score.
+  await client.query(`ALTER TABLE ${names.attempts} ADD COLUMN IF NOT EXISTS name TEXT, ADD COLUMN IF NOT EXISTS score INTEGER`);
+  await client.query(`
+    DO $$ BEGIN
+      UPDATE ${names.attempts} SET name = add_key::json->>0, score = (add_key::json->>1)::int WHERE name IS NULL;
+      ALTER TABLE ${names.attempts} DROP COLUMN add_key, ALTER COLUMN name SET NOT NULL, ALTER COLUMN score SET NOT NULL;
+    EXCEPTION WHEN undefined_column THEN NULL;
+    END $$`);
+  await client.query(`CREATE INDEX IF NOT EXISTS plinkett_attempts_opened ON ${names.attempts} (opened_at)`);
 }
 
 /**
@@ -103,8 +112,9 @@ export async function preparePgSchema(
     await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`plinkett schema ${names.entries}`]);
     if (schema !== undefined) await client.query(`CREATE SCHEMA IF NOT EXISTS "${schema}"`);
     await createTables(client, names, schema);
-    // The function as it stood before the unverified reason was stored.
+    // The function as it stood before the unverified reason was stored, and before it took the attempts.
     await client.query(`DROP FUNCTION IF EXISTS ${names.add}(text[], int[], text[], timestamptz[], text[], boolean[], text)`);
+    await client.query(`DROP FUNCTION IF EXISTS ${names.add}(text[], int[], text[], timestamptz[], text[], boolean[], text[], text)`);
     await client.query(addFunction(names));
     await client.query(
       `INSERT INTO ${names.meta} (key, value) VALUES ('address_salt', $1), ('attempt_key', $2) ON CONFLICT DO NOTHING`,
@@ -154,29 +164,55 @@ export async function recountCaps(client: pg.ClientBase, names: PgNames, perAddr
 }
 
 /**
- * Stores a batch of entries in order and tells the channel. Adds that may take one of their
- * network's places wait for each other, so each counts the places with every earlier one
- * committed; a count of all the caps holds them all off.
+ * Stores a batch of entries in order and tells the channel; returns what became of each ('stored',
+ * 'used' or 'again', as the store port says). Each attempt is marked used in the transaction of
+ * its entry. Adds that may take one of their network's places wait for each other, so each counts
+ * the places with every earlier one committed; a count of all the caps holds them all off.
  */
 function addFunction(names: PgNames): string {
   return `
     CREATE OR REPLACE FUNCTION ${names.add}(
-      p_names text[], p_scores int[], p_platforms text[], p_times timestamptz[], p_hashes text[], p_hidden boolean[], p_unverified text[], p_channel text
-    ) RETURNS void LANGUAGE plpgsql AS $body$
+      p_names text[], p_scores int[], p_platforms text[], p_times timestamptz[], p_hashes text[], p_hidden boolean[], p_unverified text[],
+      p_attempts text[], p_opened bigint[], p_channel text
+    ) RETURNS text[] LANGUAGE plpgsql AS $body$
     DECLARE
       per_address int;
       gaining text[];
       counts boolean;
       is_capped boolean;
+      outcome text[] := array_fill('stored'::text, ARRAY[coalesce(array_length(p_names, 1), 0)]);
+      first record;
+      k int;
     BEGIN
       LOCK TABLE ${names.entries} IN ROW EXCLUSIVE MODE;
+      -- Used attempts too old to be taken again, by the database's clock; rows another add is
+      -- removing are left to it.
+      DELETE FROM ${names.attempts} WHERE id IN (
+        SELECT id FROM ${names.attempts} WHERE opened_at < (extract(epoch FROM now()) * 1000)::bigint - ${USED_KEPT_MS}
+        FOR UPDATE SKIP LOCKED);
+      -- Each attempt marked used by its entry, in the order of their ids, so no two adds wait for
+      -- each other's. One used already makes its entry the same add again or one hidden as used.
+      FOR k IN SELECT a.ord FROM unnest(p_attempts) WITH ORDINALITY AS a(id, ord) WHERE a.id IS NOT NULL ORDER BY a.id, a.ord LOOP
+        INSERT INTO ${names.attempts} (id, opened_at, name, score) VALUES (p_attempts[k], p_opened[k], p_names[k], p_scores[k])
+        ON CONFLICT (id) DO NOTHING;
+        IF NOT FOUND THEN
+          SELECT name, score INTO first FROM ${names.attempts} WHERE id = p_attempts[k];
+          IF first.name = p_names[k] AND first.score = p_scores[k] THEN
+            outcome[k] := 'again';
+          ELSE
+            outcome[k] := 'used';
+            p_hidden[k] := true;
+            p_unverified[k] := 'used';
+          END IF;
+        END IF;
+      END LOOP;
       per_address := coalesce((SELECT value::int FROM ${names.meta} WHERE key = 'ranked_per_address'), 0);
       -- Only a network that may gain a place waits for its other adds: a full one stays full,
       -- as entries of it are only added until the board command, which waits for this, changes them.
       IF per_address > 0 THEN
         SELECT array_agg(DISTINCT t.h ORDER BY t.h) INTO gaining
-        FROM unnest(p_hashes, p_scores, p_hidden) AS t(h, s, hid)
-        WHERE NOT t.hid AND t.h IS NOT NULL AND NOT coalesce((
+        FROM unnest(p_hashes, p_scores, p_hidden, outcome) AS t(h, s, hid, o)
+        WHERE t.o <> 'again' AND NOT t.hid AND t.h IS NOT NULL AND NOT coalesce((
           SELECT score FROM ${names.entries} WHERE address_hash = t.h AND NOT hidden
           ORDER BY ${RANK_ORDER} OFFSET per_address - 1 LIMIT 1
         ) >= t.s, false);
@@ -186,11 +222,13 @@ function addFunction(names: PgNames): string {
         -- No entry can take a place (a flood into full networks, or no cap): one insert.
         INSERT INTO ${names.entries} (${INSERT_COLUMNS})
         SELECT n, s, p, t, h, hid, u, per_address > 0 AND NOT hid AND h IS NOT NULL
-        FROM unnest(p_names, p_scores, p_platforms, p_times, p_hashes, p_hidden, p_unverified)
-          WITH ORDINALITY AS e(n, s, p, t, h, hid, u, ord)
+        FROM unnest(p_names, p_scores, p_platforms, p_times, p_hashes, p_hidden, p_unverified, outcome)
+          WITH ORDINALITY AS e(n, s, p, t, h, hid, u, o, ord)
+        WHERE o <> 'again'
         ORDER BY ord;
       ELSE
         FOR i IN 1 .. coalesce(array_length(p_names, 1), 0) LOOP
+          CONTINUE WHEN outcome[i] = 'again';
           counts := NOT p_hidden[i] AND p_hashes[i] IS NOT NULL;
           -- Capped when the network's last place is held by a score as high.
           is_capped := counts AND coalesce((
@@ -207,6 +245,7 @@ function addFunction(names: PgNames): string {
         END LOOP;
       END IF;
       PERFORM pg_notify(p_channel, '');
+      RETURN outcome;
     END
     $body$`;
 }

@@ -49,6 +49,15 @@ async function openHarness(rankedPerAddress: number): Promise<StoreHarness & { s
         );
         return res.rows.map((r) => r['QUERY PLAN']).join('\n');
       }),
+    async failInserts() {
+      await withAdmin(async (c) => {
+        await c.query(`CREATE FUNCTION "${schema}".fail_inserts() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE 'disk full'; END $$`);
+        await c.query(`CREATE TRIGGER fail_inserts BEFORE INSERT ON ${table} FOR EACH ROW EXECUTE FUNCTION "${schema}".fail_inserts()`);
+      });
+      return () => withAdmin(async (c) => {
+        await c.query(`DROP TRIGGER fail_inserts ON ${table}`);
+      });
+    },
     async dispose() {
       await store.close();
       await withAdmin((c) => c.query(`DROP SCHEMA "${schema}" CASCADE`));
@@ -72,6 +81,25 @@ describe.skipIf(url === undefined)('PostgreSQL', () => {
         await Promise.all(stores.map((s) => s.close()));
         await withAdmin((c) => c.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`));
       }
+    }
+  });
+
+  it('keeps the attempts used before they were marked with their entries: the same add is known again', async () => {
+    const schema = `plinkett_test_${runId}_${schemaCount++}`;
+    await withAdmin(async (c) => {
+      await c.query(`CREATE SCHEMA "${schema}"`);
+      await c.query(`CREATE TABLE "${schema}".plinkett_attempts (id TEXT PRIMARY KEY, opened_at BIGINT NOT NULL, add_key TEXT NOT NULL)`);
+      await c.query(`INSERT INTO "${schema}".plinkett_attempts VALUES ('a1', $1, $2)`, [Date.now(), JSON.stringify(['Ann "A" \\', 30])]);
+    });
+    const store = openPgStore({ connectionString: url ?? '', schema });
+    const tried = (name: string, score: number) => ({
+      name, score, platform: 'Android', receivedAt: new Date(), client: '10.0.0.1', hidden: false, attempt: { id: 'a1', openedAt: Date.now() },
+    });
+    try {
+      expect([await store.add(tried('Ann "A" \\', 30)), await store.add(tried('Ann', 30))]).toEqual(['again', 'used']);
+    } finally {
+      await store.close();
+      await withAdmin((c) => c.query(`DROP SCHEMA "${schema}" CASCADE`));
     }
   });
 
@@ -105,7 +133,7 @@ describe.skipIf(url === undefined)('PostgreSQL', () => {
       await other.health();
       // Many small batches in each process, so that they overlap.
       const scores = Array.from({ length: 40 }, (_, i) => (i * 17) % 40 + 1);
-      const adds: Promise<void>[] = [];
+      const adds: Promise<unknown>[] = [];
       for (const [i, score] of scores.entries()) {
         adds.push((i % 2 === 0 ? h.store : other).add({
           name: `n${score}`, score, platform: 'Android', receivedAt: new Date(), client: '2001:db8:4:4::/64', hidden: false,

@@ -6,7 +6,7 @@ import { batched } from '../batch.ts';
 import { openPgDatabase, type PgDatabase, type PgOptions } from './database.ts';
 import { INSERT_COLUMNS, RANK_ORDER } from './entries.ts';
 import { sharedCheck } from '../shared-check.ts';
-import type { NewEntry, RankedEntry, Store } from '../store.ts';
+import type { Added, NewEntry, RankedEntry, Store } from '../store.ts';
 
 export type PgStoreOptions = PgOptions;
 
@@ -24,7 +24,7 @@ export function pgStore(db: PgDatabase): Store {
   // One insert for the adds that arrive together; its notice goes out when it commits.
   const insert = batched(async (entries: readonly NewEntry[]) => {
     const salt = await db.ready();
-    await pool.query(`SELECT ${names.add}($1, $2, $3, $4, $5, $6, $7, $8)`, [
+    const res = await pool.query<{ outcome: Added[] }>(`SELECT ${names.add}($1, $2, $3, $4, $5, $6, $7, $8, $9, $10) AS outcome`, [
       entries.map((e) => e.name),
       entries.map((e) => e.score),
       entries.map((e) => e.platform),
@@ -32,9 +32,11 @@ export function pgStore(db: PgDatabase): Store {
       entries.map((e) => addressHash(salt, e.client)),
       entries.map((e) => e.hidden),
       entries.map((e) => e.unverified ?? null),
+      entries.map((e) => e.attempt?.id ?? null),
+      entries.map((e) => e.attempt?.openedAt ?? null),
       names.channel,
     ]);
-    return entries.map(() => undefined);
+    return res.rows[0]!.outcome;
   }, INSERTS_AT_ONCE);
   return {
     add: insert,

@@ -4,10 +4,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { USED_KEPT_MS } from '../../attempts/attempts.ts';
 import { addressHash } from '../address-hash.ts';
 import { prepareInsert, RANK_ORDER } from './entries.ts';
 import { prepareSchema, useCap } from './schema.ts';
-import type { NewEntry, RankedEntry } from '../store.ts';
+import type { Added, NewEntry, RankedEntry } from '../store.ts';
 
 export const SQLITE_FILE = 'plinkett.sqlite';
 
@@ -33,8 +34,8 @@ export const isBusy = (err: unknown): boolean => codeOf(err).startsWith('SQLITE_
 export const isDamage = (err: unknown): boolean => codeOf(err).startsWith('SQLITE_CORRUPT') || codeOf(err) === 'SQLITE_NOTADB';
 
 export interface SqliteFile {
-  /** Commits the entries in one synced transaction. */
-  insertAll(entries: readonly NewEntry[]): void;
+  /** Commits the entries, and the attempts they used, in one synced transaction; what became of each. */
+  insertAll(entries: readonly NewEntry[]): Added[];
   /** The shown entries, best first. */
   top(limit: number): RankedEntry[];
   /** The key that signs the proofs of attempts, kept in the file. */
@@ -97,6 +98,28 @@ function entryInsert(db: Database.Database, salt: string, rankedPerAddress: numb
   };
 }
 
+/**
+ * The add of one entry with the attempt its proof names: the attempt is marked used by it, or,
+ * used already, the entry is the same add again (not stored) or stored hidden as `used`.
+ */
+function attemptInsert(db: Database.Database, insertEntry: (e: NewEntry) => void): (e: NewEntry) => Added {
+  const use = db.prepare<[string, number, string, number]>(
+    'INSERT INTO attempts_used (id, opened_at, name, score) VALUES (?, ?, ?, ?) ON CONFLICT (id) DO NOTHING',
+  );
+  const usedBy = db.prepare<[string], { name: string; score: number }>('SELECT name, score FROM attempts_used WHERE id = ?');
+  return (e) => {
+    const a = e.attempt;
+    if (a === undefined || use.run(a.id, a.openedAt, e.name, e.score).changes === 1) {
+      insertEntry(e);
+      return 'stored';
+    }
+    const first = usedBy.get(a.id);
+    if (first?.name === e.name && first.score === e.score) return 'again';
+    insertEntry({ ...e, hidden: true, unverified: 'used' });
+    return 'used';
+  };
+}
+
 /** Throws StoreFileChanged unless the files at these paths are the ones there now. */
 function fileCheck(paths: readonly string[]): () => void {
   const watched = paths.flatMap((p) => {
@@ -136,9 +159,12 @@ export function openSqliteFile(dataDir: string, rankedPerAddress: number): Sqlit
 
   // The WAL holds the commits not yet copied into the main file: losing either loses scores.
   const checkFiles = fileCheck([file, `${file}-wal`]);
-  const insertOne = entryInsert(db, salt, rankedPerAddress);
+  const insertOne = attemptInsert(db, entryInsert(db, salt, rankedPerAddress));
+  // Each commit first lets go of the used attempts too old to be taken again: one seek when none are.
+  const dropOld = db.prepare<[number]>('DELETE FROM attempts_used WHERE opened_at < ?');
   const insertAll = db.transaction((entries: readonly NewEntry[]) => {
-    for (const e of entries) insertOne(e);
+    dropOld.run(Date.now() - USED_KEPT_MS);
+    return entries.map(insertOne);
   });
   const selectTop = db.prepare<[number], RankedEntry>(
     `SELECT name, score FROM entries WHERE hidden = 0 AND capped = 0 ORDER BY ${RANK_ORDER} LIMIT ?`,

@@ -1,6 +1,6 @@
 // Messages between the SQLite store and the worker thread that owns its connection.
 
-import type { NewEntry, RankedEntry } from '../store.ts';
+import type { Added, NewEntry, RankedEntry } from '../store.ts';
 
 export interface WorkerOptions {
   dataDir: string;
@@ -27,4 +27,6 @@ export type Reply =
   | { type: 'notice'; message: string }
   /** Another connection (the board command) committed to the file. */
   | { type: 'changed' }
-  | { type: 'done'; ids: number[]; value?: readonly RankedEntry[] | string; error?: WireError };
+  | { type: 'done'; ids: number[]; value?: readonly RankedEntry[] | string; error?: WireError }
+  /** Adds committed together, and what became of each. */
+  | { type: 'added'; ids: number[]; results: Added[] };

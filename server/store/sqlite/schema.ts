@@ -27,6 +27,14 @@ export function prepareSchema(db: Database.Database): SqliteSecrets {
         capped INTEGER NOT NULL DEFAULT 0
       );
       CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+      -- Each attempt an entry was stored with, and that entry's name and score, while it could be used.
+      CREATE TABLE IF NOT EXISTS attempts_used (
+        id TEXT PRIMARY KEY,
+        opened_at INTEGER NOT NULL,
+        name TEXT NOT NULL,
+        score INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS attempts_used_opened ON attempts_used (opened_at);
     `);
     // Files from before entries could be hidden: their entries stay shown, with no address.
     const columns = db.prepare<[], { name: string }>('PRAGMA table_info(entries)').all().map((c) => c.name);

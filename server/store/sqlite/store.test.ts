@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import { openSqliteFile } from './file.ts';
 import { openSqliteStore, SQLITE_FILE } from './store.ts';
 import { withTopCache, type Store } from '../store.ts';
 import { storeSuite, type StoreHarness } from '../store.suite.ts';
@@ -46,6 +47,13 @@ function harness(wrap: (s: Store) => Store) {
           .join('\n');
         // A temp b-tree means SQLite sorts instead of walking the index.
         return Promise.resolve(plan.includes('TEMP B-TREE') ? `sorts: ${plan}` : plan);
+      },
+      failInserts() {
+        side.exec("CREATE TRIGGER fail_inserts BEFORE INSERT ON entries BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+        return Promise.resolve(() => {
+          side.exec('DROP TRIGGER fail_inserts');
+          return Promise.resolve();
+        });
       },
       async dispose() {
         side.close();
@@ -91,6 +99,23 @@ describe('SQLite store files', () => {
     const again = await openSqliteStore(dir, { busyTimeoutMs: 0 });
     expect(await again.top(5)).toEqual([{ name: 'kept', score: 7 }]);
     await again.close();
+  });
+
+  it('takes an attempt once between two connections to the file, the second waiting for the first\'s lock', () => {
+    const dir = tempDir();
+    const [a, b] = [openSqliteFile(dir, 0), openSqliteFile(dir, 0)];
+    const tried = (name: string) => ({
+      name, score: 9, platform: 'Android', receivedAt: new Date(), client: '10.0.0.1', hidden: false, attempt: { id: 'a1', openedAt: Date.now() },
+    });
+    const lock = new Database(path.join(dir, SQLITE_FILE), { timeout: 0 });
+    lock.exec('BEGIN IMMEDIATE');
+    expect(() => a.insertAll([tried('Ann')])).toThrow(/locked|busy/i);
+    lock.exec('ROLLBACK');
+    lock.close();
+    expect([...a.insertAll([tried('Ann')]), ...b.insertAll([tried('Bo'), tried('Ann')])]).toEqual(['stored', 'used', 'again']);
+    expect(b.top(10)).toEqual([{ name: 'Ann', score: 9 }]);
+    a.close();
+    b.close();
   });
 
   it('uses write-ahead logging', async () => {

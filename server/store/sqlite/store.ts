@@ -4,7 +4,7 @@
 
 import { Worker } from 'node:worker_threads';
 import type { Reply, Request, WireError, WorkerOptions } from './messages.ts';
-import type { NewEntry, RankedEntry, Store } from '../store.ts';
+import type { Added, NewEntry, RankedEntry, Store } from '../store.ts';
 
 export { SQLITE_FILE } from './file.ts';
 
@@ -87,6 +87,13 @@ function startThread(workerData: WorkerOptions, options: SqliteStoreOptions, clo
           return;
         case 'done':
           settle(pending, reply);
+          return;
+        case 'added':
+          reply.ids.forEach((id, i) => {
+            const p = pending.get(id);
+            pending.delete(id);
+            p?.resolve(reply.results[i]);
+          });
       }
     });
     worker.on('error', (err) => {
@@ -136,7 +143,7 @@ export async function openSqliteStore(dataDir: string, options: SqliteStoreOptio
 
   return {
     file,
-    add: (entry: NewEntry) => call<void>({ op: 'add', id: nextId++, entry }),
+    add: (entry: NewEntry) => call<Added>({ op: 'add', id: nextId++, entry }),
     top: (limit: number) => call<RankedEntry[]>({ op: 'top', id: nextId++, limit }),
     health: () => call<void>({ op: 'health', id: nextId++ }),
     attemptKey: () => call<string>({ op: 'attemptKey', id: nextId++ }),

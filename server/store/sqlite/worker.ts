@@ -133,12 +133,11 @@ interface Waiter {
  * or while the file is locked, are tried together, and again while it stays locked, each until
  * its own time is up.
  */
-function sharedTries<W extends Waiter>(work: (batch: readonly W[]) => void) {
+function sharedTries<W extends Waiter>(work: (batch: readonly W[]) => Reply) {
   return groupCommit<W>({
     run: (batch) => {
       try {
-        work(batch);
-        post({ type: 'done', ids: batch.map((w) => w.id) });
+        post(work(batch));
         return [];
       } catch (err) {
         const now = Date.now();
@@ -160,9 +159,16 @@ function sharedTries<W extends Waiter>(work: (batch: readonly W[]) => void) {
 }
 
 // Group commit: each add is answered only after the commit that holds it is on disk.
-const adds = sharedTries<Waiter & { entry: NewEntry }>((batch) => use((f) => f.insertAll(batch.map((w) => w.entry))));
+const adds = sharedTries<Waiter & { entry: NewEntry }>((batch) => ({
+  type: 'added',
+  ids: batch.map((w) => w.id),
+  results: use((f) => f.insertAll(batch.map((w) => w.entry))),
+}));
 // Readiness checks that arrive together share one probe of the write lock.
-const probes = sharedTries<Waiter>(() => use((f) => f.probe()));
+const probes = sharedTries<Waiter>((batch) => {
+  use((f) => f.probe());
+  return { type: 'done', ids: batch.map((w) => w.id) };
+});
 
 let closeId: number | null = null;
 function closeWhenIdle(): void {
