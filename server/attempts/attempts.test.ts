@@ -7,7 +7,9 @@ import { buildApp, type AppConfig } from '../http/app.ts';
 import { ATTEMPT_MAX_AGE_MS, attemptBook, newAttemptKey, PLAY_MS, type Unverified } from './attempts.ts';
 import { entryLine, exportText, parseExport } from '../board/command.ts';
 import type { Board } from '../store/board.ts';
-import { LEVEL_CEILINGS } from '../../protocol/limits.ts';
+import { DEFAULT_MAX_SCORE, LEVEL_CEILINGS } from '../../protocol/limits.ts';
+import { encodeReceipt } from '../../protocol/rules/receipt.ts';
+import { playMaking } from '../testing/receipts.ts';
 import { pgLimits } from '../store/pg/limits.ts';
 import { pgBoard } from '../store/pg/board.ts';
 import { openPgDatabase } from '../store/pg/database.ts';
@@ -104,11 +106,15 @@ async function service(opened: Opened, overrides: Partial<AppConfig> = {}) {
       expect(res.status).toBe(200);
       return res.body.attempt ?? '';
     },
-    async add(name: string, score: number, proof?: string, ip = PLAYER) {
+    /** An add as the game sends it: with a proof, the receipt of a play that made the score, unless `receipt` is given (null: none). */
+    async add(name: string, score: number, proof?: string, ip = PLAYER, receipt = proof === undefined ? null : receiptFor(proof, score)) {
+      const headers: Record<string, string> = {};
+      if (proof !== undefined) headers['plinkett-attempt'] = proof;
+      if (receipt !== null) headers['plinkett-receipt'] = receipt;
       const res = await app.inject({
         method: 'GET',
         url: `/leaderboard?method=add&uuid=${CLIENT}&username=${encodeURIComponent(name)}&score=${score}&platform=Android`,
-        headers: proof === undefined ? {} : { 'plinkett-attempt': proof },
+        headers,
         remoteAddress: ip,
       });
       expect([res.statusCode, res.json()]).toEqual([200, { ok: true }]);
@@ -126,6 +132,12 @@ async function service(opened: Opened, overrides: Partial<AppConfig> = {}) {
 
 type Service = Awaited<ReturnType<typeof service>>;
 
+/** The receipt of a play that made `score` on the level `proof` names, where one can. */
+function receiptFor(proof: string, score: number): string | null {
+  const level = Number(proof.split('.')[1]);
+  return level >= 1 && level <= 8 && score <= LEVEL_CEILINGS[level - 1]! ? playMaking(level, score).receipt : null;
+}
+
 /** A proof with one of its fields (id, level, opening time, signature) changed. */
 const altered = (proof: string, field: number, change: (value: string) => string): string =>
   proof.split('.').map((v, i) => (i === field ? change(v) : v)).join('.');
@@ -133,10 +145,10 @@ const altered = (proof: string, field: number, change: (value: string) => string
 describe.each(kinds)('attempts on $name', (kind) => {
   const cases: { label: string; send: (s: Service) => Promise<void>; reason: Unverified | null }[] = [
     {
-      label: 'a proof opened the play time ago, at its level\'s ceiling',
+      label: 'a proof opened as long ago as its play took, at its level\'s ceiling',
       send: async (s) => {
         const p = await s.proof(1);
-        s.clock.t += PLAY_MS;
+        s.clock.t += playMaking(1, LEVEL_CEILINGS[0]!).playedMs;
         await s.add('Player', LEVEL_CEILINGS[0]!, p);
       },
       reason: null,
@@ -145,8 +157,8 @@ describe.each(kinds)('attempts on $name', (kind) => {
       label: 'a proof of level 8 at the default highest score',
       send: async (s) => {
         const p = await s.proof(8);
-        s.clock.t += PLAY_MS + 30_000;
-        await s.add('Player', 142, p);
+        s.clock.t += playMaking(8, DEFAULT_MAX_SCORE).playedMs;
+        await s.add('Player', DEFAULT_MAX_SCORE, p);
       },
       reason: null,
     },
@@ -200,6 +212,52 @@ describe.each(kinds)('attempts on $name', (kind) => {
       reason: 'above_ceiling',
     },
     {
+      label: 'a proof with no receipt, as a script that waited a minute sends it',
+      send: async (s) => {
+        const p = await s.proof(8);
+        s.clock.t += PLAY_MS + 1000;
+        await s.add('Player', 119, p, PLAYER, null);
+      },
+      reason: 'no_receipt',
+    },
+    {
+      label: 'a receipt of a play that made another score',
+      send: async (s) => {
+        const p = await s.proof(8);
+        s.clock.t += PLAY_MS;
+        await s.add('Player', 119, p, PLAYER, playMaking(8, 118).receipt);
+      },
+      reason: 'score_mismatch',
+    },
+    {
+      label: 'a receipt of a play longer than its attempt has been open: a clock run fast',
+      send: async (s) => {
+        const p = await s.proof(1);
+        s.clock.t += PLAY_MS;
+        await s.add('Player', 20, p);
+      },
+      reason: 'too_young',
+    },
+    {
+      label: 'a receipt of more releases in a second than hands make',
+      send: async (s) => {
+        const p = await s.proof(1);
+        s.clock.t += PLAY_MS;
+        const burst = Array.from({ length: 21 }, (_, i) => ({ kind: 'release', at: 100 + Math.floor(i / 10), downAt: 100, lanes: [] }) as const);
+        await s.add('Player', 1, p, PLAYER, encodeReceipt(1, [{ kind: 'ready', at: 0 }, ...burst, { kind: 'press', at: PLAY_MS }]));
+      },
+      reason: 'beyond_hands',
+    },
+    {
+      label: 'a receipt that is not one',
+      send: async (s) => {
+        const p = await s.proof(1);
+        s.clock.t += PLAY_MS;
+        await s.add('Player', 5, p, PLAYER, 'AQE_not-a-receipt');
+      },
+      reason: 'bad_receipt',
+    },
+    {
       label: 'a proof older than any attempt lasts',
       send: async (s) => {
         const p = await s.proof(1);
@@ -218,15 +276,47 @@ describe.each(kinds)('attempts on $name', (kind) => {
     if (reason !== null) expect(await s.metric(reason)).toBe(1);
   });
 
+  it('ranks nothing of a patient script: attempts opened, a minute waited, adds of 142 and 119 with no receipt or a made-up one', async () => {
+    const s = await service(await (await kind.fresh()).open());
+    const proofs = [await s.proof(8), await s.proof(8), await s.proof(8), await s.proof(8)];
+    s.clock.t += PLAY_MS + 1000;
+    await s.add('Script', 142, proofs[0], PLAYER, null);
+    await s.add('Script', 119, proofs[1], PLAYER, null);
+    // The receipt of one play offered for another score, and a play of 119 that took longer than a minute.
+    await s.add('Script', 142, proofs[2], PLAYER, playMaking(8, 119).receipt);
+    await s.add('Script', 119, proofs[3], PLAYER, playMaking(8, 120).receipt);
+    expect(await s.ranked()).toEqual([]);
+    expect((await s.listed()).map(([, state]) => state).sort()).toEqual(['hidden:no_receipt', 'hidden:no_receipt', 'hidden:score_mismatch', 'hidden:score_mismatch']);
+  });
+
+  it('answers receipts of random bytes, cut short or counting without end as stored, ranking none of them', async () => {
+    const s = await service(await (await kind.fresh()).open());
+    const real = playMaking(1, 10).receipt;
+    let seed = 7;
+    const randomText = (n: number): string =>
+      Buffer.from(Array.from({ length: n }, () => ((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) >>> 24))).toString('base64url');
+    const receipts = [
+      ...Array.from({ length: 30 }, (_, i) => randomText(1 + i * 37)),
+      ...Array.from({ length: 10 }, (_, i) => real.slice(0, Math.floor((real.length * i) / 10))),
+      Buffer.from([1, 1, ...Array.from({ length: 8000 }, () => 0x80)]).toString('base64url'),
+      'A'.repeat(11_999),
+    ];
+    const proofs = await Promise.all(receipts.map(() => s.proof(1)));
+    s.clock.t += PLAY_MS;
+    for (const [i, receipt] of receipts.entries()) await s.add(`Bad ${i}`, 10, proofs[i], PLAYER, receipt);
+    expect(await s.ranked()).toEqual([]);
+    expect(new Set((await s.listed()).map(([, state]) => state))).toEqual(new Set(['hidden:bad_receipt']));
+  });
+
   it('stores a retried add of one attempt once, from another address and long after; another add of it is hidden as used', async () => {
     const s = await service(await (await kind.fresh()).open());
     const p = await s.proof(2);
     s.clock.t += PLAY_MS;
-    await s.add('Ann', 30, p);
-    await s.add('Ann', 30, p, '198.51.100.20');
+    await s.add('Ann', 20, p);
+    await s.add('Ann', 20, p, '198.51.100.20');
     s.clock.t += REPEAT_MS * 10;
-    await s.add('Ann', 30, p);
-    await s.add('Bo', 31, p);
+    await s.add('Ann', 20, p);
+    await s.add('Bo', 21, p);
     expect(await s.ranked()).toEqual(['Ann']);
     expect(await s.listed()).toEqual([['Bo', 'hidden:used'], ['Ann', 'shown']]);
     expect(await s.metric('used')).toBe(1);
@@ -250,14 +340,14 @@ describe.each(kinds)('attempts on $name', (kind) => {
     const p = await a.proof(4);
     const q = await a.proof(4);
     a.clock.t += PLAY_MS;
-    await a.add('Before', 60, q);
+    await a.add('Before', 50, q);
     await first.store.close();
     const b = await service(await place.open());
     b.clock.t = a.clock.t;
-    await b.add('After', 61, p);
+    await b.add('After', 51, p);
     expect(await b.ranked()).toEqual(['After', 'Before']);
-    await b.add('Before', 60, q);
-    await b.add('Again', 62, q);
+    await b.add('Before', 50, q);
+    await b.add('Again', 52, q);
     expect(await b.listed()).toEqual([['Again', 'hidden:used'], ['After', 'shown'], ['Before', 'shown']]);
   });
 
@@ -269,13 +359,13 @@ describe.each(kinds)('attempts on $name', (kind) => {
     const p = await s.proof(1);
     s.clock.t += PLAY_MS;
     const first = await s.app.inject({
-      url: `/leaderboard?method=add&uuid=${CLIENT}&username=Ann&score=20&platform=Android`,
-      headers: { 'plinkett-attempt': p },
+      url: `/leaderboard?method=add&uuid=${CLIENT}&username=Ann&score=10&platform=Android`,
+      headers: { 'plinkett-attempt': p, 'plinkett-receipt': playMaking(1, 10).receipt },
       remoteAddress: PLAYER,
     });
     expect(first.statusCode).toBe(503);
     failing = false;
-    await s.add('Ann', 20, p);
+    await s.add('Ann', 10, p);
     expect(await s.listed()).toEqual([['Ann', 'shown']]);
   });
 
@@ -298,7 +388,7 @@ describe.skipIf(pgUrl === undefined)('attempts shared by PostgreSQL processes', 
     const p = await sa.proof(3);
     sa.clock.t += PLAY_MS;
     sb.clock.t += PLAY_MS;
-    await Promise.all(Array.from({ length: 10 }, (_, i) => (i % 2 === 0 ? sa : sb).add(i < 6 ? 'Same' : `Other${i}`, 40 + (i < 6 ? 0 : i), p)));
+    await Promise.all(Array.from({ length: 10 }, (_, i) => (i % 2 === 0 ? sa : sb).add(i < 6 ? 'Same' : `Other${i}`, 30 + (i < 6 ? 0 : i), p)));
     const listed = await sa.listed();
     const shown = listed.filter(([, state]) => state === 'shown');
     expect(shown).toHaveLength(1);
@@ -377,8 +467,9 @@ describe('proofs', () => {
     const book = attemptBook({ key: () => Promise.resolve('k'.repeat(43)), now: () => opened + PLAY_MS });
     await book.ready();
     const proof = 'AAAAAAAAAAAAAAAAAAAAAA.8.1800000000000.ajGC_yj-IY3BU9f6Nj5HKyWZRhwUL3YPZqzGPC2ouig';
-    expect(book.check(proof, 100)).toEqual({ kind: 'verified', attempt: { id: 'AAAAAAAAAAAAAAAAAAAAAA', level: 8, openedAt: opened } });
-    expect(book.check(altered(proof, 3, (m) => `b${m.slice(1)}`), 100)).toEqual({ kind: 'unverified', reason: 'forged' });
+    const receipt = playMaking(8, 100).receipt;
+    expect(book.check(proof, 100, receipt)).toEqual({ kind: 'verified', attempt: { id: 'AAAAAAAAAAAAAAAAAAAAAA', level: 8, openedAt: opened } });
+    expect(book.check(altered(proof, 3, (m) => `b${m.slice(1)}`), 100, receipt)).toEqual({ kind: 'unverified', reason: 'forged' });
   });
 });
 

@@ -3,10 +3,13 @@
 // Checking one only verifies it; the store marks the attempt used with the entry it proves.
 
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { ATTEMPT_HEADER as WIRE_ATTEMPT_HEADER, RECEIPT_HEADER as WIRE_RECEIPT_HEADER } from '../../protocol/attempts.ts';
 import { LEVEL_CEILINGS } from '../../protocol/limits.ts';
+import { RECEIPT_PROBLEMS, receiptProblem } from './receipt.ts';
 
-/** The request header an add carries its attempt's proof in. */
-export const ATTEMPT_HEADER = 'plinkett-attempt';
+/** The request headers an add carries its attempt's proof and its play's receipt in, as Node names them. */
+export const ATTEMPT_HEADER = WIRE_ATTEMPT_HEADER.toLowerCase();
+export const RECEIPT_HEADER = WIRE_RECEIPT_HEADER.toLowerCase();
 /** A level lasts this long by the service's clock, at the least: pauses only lengthen it. */
 export const PLAY_MS = 60_000;
 /**
@@ -20,8 +23,8 @@ export const ATTEMPT_MAX_AGE_MS = 7 * 24 * 60 * 60_000;
  */
 export const USED_KEPT_MS = ATTEMPT_MAX_AGE_MS + 60_000;
 
-/** Why an add was not verified. */
-export const UNVERIFIED = ['no_proof', 'forged', 'expired', 'used', 'too_young', 'above_ceiling'] as const;
+/** Why an add was not verified: its proof, or its receipt (receipt.ts). */
+export const UNVERIFIED = ['no_proof', 'forged', 'expired', 'used', 'too_young', 'above_ceiling', ...RECEIPT_PROBLEMS.filter((p) => p !== 'too_young')] as const;
 export type Unverified = (typeof UNVERIFIED)[number];
 
 export const LEVELS = LEVEL_CEILINGS.length;
@@ -47,8 +50,8 @@ export interface AttemptBook {
   ready(): Promise<void>;
   /** The proof of a new attempt at `level`, opened now. Throws before ready(). */
   open(level: number): string;
-  /** What an add of `score` with this proof (if any) is. Throws before ready(). */
-  check(proof: string | undefined, score: number): Check;
+  /** What an add of `score` with this proof and this receipt (if any) is. Throws before ready(). */
+  check(proof: string | undefined, score: number, receipt: string | undefined): Check;
 }
 
 interface BookOptions {
@@ -91,7 +94,7 @@ export function attemptBook({ key, now = Date.now }: BookOptions): AttemptBook {
       return `${body}.${mac(body).toString('base64url')}`;
     },
 
-    check(proof, score) {
+    check(proof, score, receipt) {
       if (proof === undefined) return { kind: 'unverified', reason: 'no_proof' };
       const m = PROOF.exec(proof);
       if (m === null) return { kind: 'unverified', reason: 'forged' };
@@ -106,6 +109,8 @@ export function attemptBook({ key, now = Date.now }: BookOptions): AttemptBook {
       if (age > ATTEMPT_MAX_AGE_MS) return { kind: 'unverified', reason: 'expired' };
       if (age < PLAY_MS) return { kind: 'unverified', reason: 'too_young', attempt };
       if (score > (LEVEL_CEILINGS[attempt.level - 1] ?? 0)) return { kind: 'unverified', reason: 'above_ceiling', attempt };
+      const problem = receiptProblem(receipt, attempt.level, score, age);
+      if (problem !== null) return { kind: 'unverified', reason: problem, attempt };
       return { kind: 'verified', attempt };
     },
   };

@@ -3,7 +3,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import { ATTEMPT_HEADER, attemptBook, newAttemptKey, type AttemptBook } from '../attempts/attempts.ts';
+import { ATTEMPT_HEADER, attemptBook, newAttemptKey, RECEIPT_HEADER, type AttemptBook } from '../attempts/attempts.ts';
 import type { Config } from '../config/config.ts';
 import type { GameSettings } from '../../protocol/build-settings.ts';
 import type { NameFilter } from '../store/name-filter.ts';
@@ -69,8 +69,8 @@ export async function buildApp({
   await app.register(securityHeaders, { game, dataRoutes: [endpointPath, openPath, '/livez', '/readyz', '/healthz', '/metrics'] });
   await app.register(urlCap);
   if (config.corsOrigins !== 'none') {
-    // The add's proof of its attempt is the one header a request may carry.
-    await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'HEAD', 'POST'], allowedHeaders: [ATTEMPT_HEADER], maxAge: 600 });
+    // The add's proof of its attempt and its play's receipt are the headers a request may carry.
+    await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'HEAD', 'POST'], allowedHeaders: [ATTEMPT_HEADER, RECEIPT_HEADER], maxAge: 600 });
   }
   // Text files of the game go out compressed; rankings are small and change with every add.
   await app.register(compress, { global: true, threshold: 1024 });

@@ -1,7 +1,7 @@
 // The add: a checked entry, stored once per press, ranked or held back by its proof and its name.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ATTEMPT_HEADER, type AttemptBook, type Check } from '../../attempts/attempts.ts';
+import { ATTEMPT_HEADER, RECEIPT_HEADER, type AttemptBook, type Check } from '../../attempts/attempts.ts';
 import { clientKey } from '../../limits/client-key.ts';
 import type { Limits } from '../../limits/rate-limits.ts';
 import type { NameFilter } from '../../store/name-filter.ts';
@@ -23,9 +23,9 @@ export type AddHandler = (req: FastifyRequest, reply: FastifyReply, params: Read
 
 export function addHandler(app: FastifyInstance, { config, store, limits, attempts, offensive }: AddOptions): AddHandler {
   // A fault in the proof's own check is the service's, not the store's: a 500 with a line of its own.
-  const verify = (proof: string | undefined, score: number): Check => {
+  const verify = (proof: string | undefined, score: number, receipt: string | undefined): Check => {
     try {
-      return attempts.check(proof, score);
+      return attempts.check(proof, score, receipt);
     } catch (err) {
       app.log.error(`attempt proof check failed: ${errorText(err)}`);
       throw new HttpError(500, 'internal error');
@@ -36,12 +36,16 @@ export function addHandler(app: FastifyInstance, { config, store, limits, attemp
     // HEAD must not change anything.
     if (req.method !== 'GET') throw new HttpError(400, 'add needs GET');
     const entry = checkAdd(params, config);
-    // A header given twice is no proof of one attempt.
-    const header = req.headers[ATTEMPT_HEADER];
-    const proof = Array.isArray(header) ? '' : header;
+    // A header given twice is no proof of one attempt, nor the receipt of one play.
+    const single = (name: string): string | undefined => {
+      const header = req.headers[name];
+      return Array.isArray(header) ? '' : header;
+    };
+    const proof = single(ATTEMPT_HEADER);
+    const receipt = single(RECEIPT_HEADER);
     const client = clientKey(req.ip);
     await app.storeCall(() => attempts.ready());
-    const check = verify(proof, entry.score);
+    const check = verify(proof, entry.score, receipt);
     const { attempt } = check;
     // Without a proof asked for, an add that carries none is ranked as it always was.
     const reason = check.kind === 'verified' || (check.reason === 'no_proof' && !config.requireAttempt) ? undefined : check.reason;
