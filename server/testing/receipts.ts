@@ -28,7 +28,10 @@ export function playMaking(level: number, score: number): { receipt: string; pla
     at = 100 + 200 * singles + 1000;
     const volley: Lane[][] = [];
     for (; rest >= 2 && volley.length < HANDS.releasesPerSecond; rest -= 2) volley.push(PAIRS[volley.length % 2]!);
-    if (rest === 1 && volley.length < HANDS.releasesPerSecond) volley.push([2]), (rest = 0);
+    if (rest === 1 && volley.length < HANDS.releasesPerSecond) {
+      volley.push([2]);
+      rest = 0;
+    }
     volley.forEach((lanes, i) => release(at + Math.floor(i / HANDS.fingers), lanes));
     at += 2;
     inputs.push({ kind: 'pause', at }, { kind: 'play', at: at + 10_000 });
