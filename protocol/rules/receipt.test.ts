@@ -44,6 +44,14 @@ describe('a receipt', () => {
     expect(decodeReceipt(text)).toBeNull();
   });
 
+  it('holds 1,200 releases in about 8,000 characters, each a step and a touch too long for one byte', () => {
+    const releases = Array.from({ length: 1200 }, (_, i): Input => ({ kind: 'release', at: 1000 + i * 64, downAt: 800 + i * 64, lanes: [6, 8] }));
+    const inputs: Input[] = [{ kind: 'ready', at: 0 }, ...releases, { kind: 'press', at: 80_000 }];
+    const text = encodeReceipt(8, inputs);
+    expect(text.length).toBeLessThanOrEqual(8100);
+    expect(decodeReceipt(text)).toEqual({ level: 8, inputs });
+  });
+
   it('never throws on random bytes or on any truncation of a real one, and none of them replays to a score', () => {
     const real = encodeReceipt(1, INPUTS);
     const texts = [

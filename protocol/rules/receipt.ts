@@ -12,7 +12,7 @@ import type { Input } from './play.ts';
 
 /**
  * The longest receipt taken, in characters. A minute of releases as fast as the hands allow, 1,200
- * of them, takes at most 6,400; this leaves as much again for releases during pauses.
+ * of them at five bytes at most, takes about 8,000; the rest is for releases during pauses.
  */
 export const MAX_RECEIPT_CHARS = 12_000;
 
