@@ -15,6 +15,9 @@ function watchViolations(page: Page): string[] {
 
 test('under the security headers the game plays both modes, sends a score, installs and plays offline', async ({ page, context }) => {
   const violations = watchViolations(page);
+  // Attempts are opened under the policy (ahead at each load, and as the level starts), and answered
+  // as by a service that offers none: a fast-forwarded level could not prove one.
+  await page.route('**/leaderboard/attempts?*', (route) => route.fulfill({ status: 404, body: '{"error":"not found"}' }));
   await page.clock.install({ time: new Date('2026-01-01T00:00:00Z') });
   const home = await page.goto('/');
   const csp = home?.headers()['content-security-policy'] ?? '';
@@ -27,9 +30,6 @@ test('under the security headers the game plays both modes, sends a score, insta
   await page.clock.runFor(1000);
   await expect(page.locator('#score1')).toHaveText('1');
 
-  // The attempt is opened under the policy, and answered as by a service that offers none: a
-  // fast-forwarded level could not prove it.
-  await page.route('**/leaderboard/attempts?*', (route) => route.fulfill({ status: 404, body: '{"error":"not found"}' }));
   await page.goto('/');
   await enterLevel(page, 'freestyle');
   await flick(page, { x: 100, y: 300 });

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ATTEMPT_HEADER } from '../../protocol/attempts';
 import { openGame } from '../app/test-game';
+import { LEVEL_KEY } from '../menus/progress';
+import type { LevelNumber } from '../navigation/screen-names';
 import type { FakeRequests } from '../testing/fake-http';
 import type { TestPlatform } from '../testing/test-platform';
 import { attemptUrl } from './attempt';
@@ -34,6 +36,22 @@ function playedOffline(fresh: (p: TestPlatform) => void = (p) => p.http.posts.fa
   p.current().input.pressGroup('leader-button');
   return { p, router };
 }
+
+describe('attempts kept ahead', () => {
+  it.each([
+    { saved: null, levels: [1] },
+    { saved: '3', levels: [1] },
+    { saved: '12', levels: [4, 5, 1] },
+    { saved: '16', levels: [8, 1] },
+  ])('are opened once the page has loaded, for the levels the saved progress $saved leads to: $levels', ({ saved, levels }) => {
+    const { platform: p } = openGame('index', (q) => {
+      if (saved !== null) q.store.write(LEVEL_KEY, saved);
+    });
+    expect(p.http.posts.urls).toEqual([]);
+    p.network();
+    expect(p.http.posts.urls).toEqual(levels.map((n) => attemptUrl(settings, n as LevelNumber)));
+  });
+});
 
 describe('a level played without network', () => {
   it('sends its score with the attempt kept ahead, and sends it again once the network is back', () => {
