@@ -7,6 +7,7 @@ import pg from 'pg';
 import { DEFAULT_CLIENT_ID, DEFAULT_ENDPOINT_PATH } from '../protocol/leaderboard';
 import { attemptBook, PLAY_MS } from '../server/attempts/attempts';
 import { cannon, proofCannon, type Load } from './cannon';
+import { benchReceipt, replayRows } from './replay';
 import { row, type Row, type Section } from './report';
 import { startProcess, startService, type Listening } from './service-process';
 import { fixed, median } from './stats';
@@ -26,7 +27,10 @@ const LOADERS = 2;
 const ATTEMPT_LEVEL = 8;
 const OPENED_BEFORE_MS = 2 * PLAY_MS;
 // A name of its own for every add ([<id>] is autocannon's), so none is taken for a repeated press.
-const ADD_QUERY = `method=add&uuid=${DEFAULT_CLIENT_ID}&username=bench-[<id>]&score=42&platform=Android`;
+const ADD_SCORE = 119;
+const ADD_QUERY = `method=add&uuid=${DEFAULT_CLIENT_ID}&username=bench-[<id>]&score=${ADD_SCORE}&platform=Android`;
+/** Every add is replayed: it carries the receipt of a play of its score, 119 releases. */
+const ADD_RECEIPT = benchReceipt(ATTEMPT_LEVEL, ADD_SCORE);
 const HIGHSCORE_GOAL = 0.5;
 const ADD_GOAL = 0.2;
 const P99_GOAL_MS = 20;
@@ -188,13 +192,13 @@ async function measure(setup: StoreSetup): Promise<Measured> {
         return file;
       });
     };
-    const adds = (endpoint: string): Promise<Load> => proofCannon(`${endpoint}${ADD_QUERY}`, SECONDS, CONNECTIONS, proofFiles());
+    const adds = (endpoint: string): Promise<Load> => proofCannon(`${endpoint}${ADD_QUERY}`, SECONDS, CONNECTIONS, proofFiles(), ADD_RECEIPT);
     // Warm-up, then rounds that alternate them all, so each sees the machine in the same state.
     await cannon(bare.url, WARM_UP_SECONDS, MAX_READS, CONNECTIONS);
     for (const endpoint of endpoints) await cannon(`${endpoint}method=highscore`, WARM_UP_SECONDS, MAX_READS, CONNECTIONS);
     for (let r = 0; r < ROUNDS; r++) {
       measured.bare.push(await cannon(bare.url, SECONDS, MAX_READS, CONNECTIONS));
-      measured.bareByAddLoader.push(await proofCannon(`${bare.url}?${ADD_QUERY}`, SECONDS, CONNECTIONS, proofFiles()));
+      measured.bareByAddLoader.push(await proofCannon(`${bare.url}?${ADD_QUERY}`, SECONDS, CONNECTIONS, proofFiles(), ADD_RECEIPT));
       for (const [i, n] of setup.processes.entries()) {
         const loads = measured.services.get(n)!;
         loads.highscore.push(await cannon(`${endpoints[i]}method=highscore`, SECONDS, MAX_READS, CONNECTIONS));
@@ -277,7 +281,7 @@ export async function serviceBench(): Promise<Section> {
   const setups: StoreSetup[] = [sqliteSetup()];
   const pgUrl = process.env['PLINKETT_BENCH_DATABASE_URL'];
   if (pgUrl) setups.push(pgSetup(pgUrl));
-  const rows: Row[] = [];
+  const rows: Row[] = replayRows();
   const notes: string[] = [];
   for (const setup of setups) {
     try {
@@ -299,10 +303,11 @@ export async function serviceBench(): Promise<Section> {
     title: 'Service',
     rows,
     notes: [
+      `Replays: the decoding and replay of a receipt in this process, the median of 9 batches of 2,000; the best play of level 8 is the one its ceiling comes from (a volley of 20 two-lane releases kept by a pause), the busiest minute 1,200 releases on lanes 3 and 1, which never score, so none ends the level.`,
       `The service as \`npm start\` runs it (PLINKETT_ADD_RATE=0, PLINKETT_READ_RATE=0 and PLINKETT_ATTEMPT_RATE=0, since every request comes from one address; client id ${DEFAULT_CLIENT_ID}) over ${ENTRIES.toLocaleString('en')} stored entries, and a bare node:http server in a process of its own answering the same JSON as highscore (100 entries) to every request; autocannon in a third process (two workers), ${CONNECTIONS} connections on 127.0.0.1. ${ROUNDS} rounds of bare, highscore and add, ${SECONDS} s each (at most ${MAX_READS.toLocaleString('en')} reads or ${MAX_ADDS.toLocaleString('en')} adds), after a ${WARM_UP_SECONDS} s warm-up of bare and highscore; medians of the rounds.`,
       `In each round the first service also takes adds as above beside a flood of /readyz (${FLOOD_CONNECTIONS} more connections, PLINKETT_HEALTH_RATE=0, as from addresses of their own), paired with that round's adds alone. Each readiness check writes a row it rolls back; on PostgreSQL a process checks at most once a second and shares the answer, on SQLite every probe is checked.`,
       `On SQLite the service keeps the top list in memory until the next add; an add is synced to disk (WAL, synchronous=FULL) before it is answered. On PostgreSQL ${PG_PROCESSES.join(', ')} service processes (PLINKETT_WORKERS, one port each) run side by side on the one database and take turns in every round; each keeps the top list in memory until any process adds (LISTEN/NOTIFY), and every add is a check for a repeated press and a commit, both in group commits. Every add carries a name of its own, about 40 characters long, which the offensive-name filter reads (about 4 µs at that length, its patterns tried as one expression; 30 µs when each was tried in turn).`,
-      `Every add is verified: it carries a proof of its own in Plinkett-Attempt, of an attempt at level ${ATTEMPT_LEVEL} signed with the store's key as if opened ${OPENED_BEFORE_MS / 1000} s before (made by the benchmark before each run of adds, ${PROOFS_PER_RUN.toLocaleString('en')} a run; an add after they are used up carries an empty one, and shows in the count of adds not verified), sent by ${LOADERS} autocannon processes of ${CONNECTIONS / LOADERS} connections (their rates added, their p50 and p99 the higher). Attempt opening: POST <endpoint>/attempts?level=${ATTEMPT_LEVEL} after each run of adds, loaded as highscore is. So add / bare compares like with like, the bare server is also loaded through the adds' loader in each round (it answers the same JSON whatever the request), and add / bare is the adds' rate over that one; highscore / bare stays over bare through autocannon's command line, as highscore is loaded.`,
+      `Every add is verified and replayed: it carries a proof of its own in Plinkett-Attempt, of an attempt at level ${ATTEMPT_LEVEL} signed with the store's key as if opened ${OPENED_BEFORE_MS / 1000} s before, and in Plinkett-Receipt the receipt of a play that made its score, ${ADD_SCORE} (${ADD_RECEIPT.length} characters, one release a point) (made by the benchmark before each run of adds, ${PROOFS_PER_RUN.toLocaleString('en')} a run; an add after they are used up carries an empty one, and shows in the count of adds not verified), sent by ${LOADERS} autocannon processes of ${CONNECTIONS / LOADERS} connections (their rates added, their p50 and p99 the higher). Attempt opening: POST <endpoint>/attempts?level=${ATTEMPT_LEVEL} after each run of adds, loaded as highscore is. So add / bare compares like with like, the bare server is also loaded through the adds' loader in each round (it answers the same JSON whatever the request), and add / bare is the adds' rate over that one; highscore / bare stays over bare through autocannon's command line, as highscore is loaded.`,
       ...notes,
       'PostgreSQL figures: `eval "$(bash .ci/postgres.sh)"`, then `PLINKETT_BENCH_DATABASE_URL=$PLINKETT_TEST_DATABASE_URL npm run bench`, then `bash .ci/postgres.sh stop`. The benchmark works in a schema of its own and drops it.',
     ],

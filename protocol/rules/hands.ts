@@ -20,18 +20,26 @@ type Release = Extract<Input, { kind: 'release' }>;
  * down and lifted in one ms; one that ends in the ms another begins counts as down with it.
  */
 export function withinHands(inputs: readonly Input[]): boolean {
-  const releases = inputs.filter((i): i is Release => i.kind === 'release');
+  const releases: Release[] = [];
+  for (const input of inputs) if (input.kind === 'release') releases.push(input);
   let first = 0;
   for (let i = 0; i < releases.length; i++) {
     while (releases[first]!.at <= releases[i]!.at - SECOND_MS) first++;
     if (i - first + 1 > HANDS.releasesPerSecond) return false;
   }
-  // Downs sort before lifts at the same ms.
-  const edges = releases.flatMap((r) => [r.downAt * 2, r.at * 2 + 1]).sort((a, b) => a - b);
-  let down = 0;
-  for (const edge of edges) {
-    down += edge % 2 === 0 ? 1 : -1;
-    if (down > HANDS.fingers) return false;
+  // The most touches are down at some touch's start: those started by then, less those lifted before.
+  // Releases come in the order of their lifts.
+  const downs = new Float64Array(releases.length);
+  for (let i = 0; i < releases.length; i++) downs[i] = releases[i]!.downAt;
+  downs.sort();
+  let lifted = 0;
+  let started = 0;
+  for (let i = 0; i < downs.length; i++) {
+    const at = downs[i]!;
+    started = Math.max(started, i + 1);
+    while (started < downs.length && downs[started] === at) started++;
+    while (releases[lifted]!.at < at) lifted++;
+    if (started - lifted > HANDS.fingers) return false;
   }
   return true;
 }

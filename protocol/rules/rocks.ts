@@ -32,16 +32,40 @@ interface Throw {
   landing: Cancellable | null;
 }
 
+/** One rock's throws, and its timers' callbacks, made once rather than at every throw. */
+interface Rock {
+  readonly lane: Lane;
+  readonly queue: Throw[];
+  readonly land: () => void;
+  readonly afterLanding: () => void;
+  readonly steps: RockSteps;
+}
+
 /** Every rock's throws: the first of a queue flies, the others wait their turn. */
 export class RockThrows {
-  private readonly queues: Throw[][] = Array.from({ length: 9 }, () => []);
+  private readonly rocks: Rock[];
   /** While paused no rock can be reached by its lane. */
   paused = false;
 
   constructor(
     private readonly clock: Scheduler,
     private readonly events: RockEvents,
-  ) {}
+  ) {
+    this.rocks = ([1, 2, 3, 4, 5, 6, 7, 8, 9] as const).map((lane) => ({
+      lane,
+      queue: [],
+      land: () => this.land(lane),
+      afterLanding: () => events.afterLanding(lane, this.rock(lane).steps),
+      steps: {
+        hide: () => {
+          if (!this.paused) events.hidden(lane);
+        },
+        finish: () => {
+          if (!this.paused) this.finish(lane);
+        },
+      },
+    }));
+  }
 
   /** Throws lane `lane`'s rock; false while paused, when no rock answers. */
   throwLane(lane: Lane): boolean {
@@ -58,13 +82,17 @@ export class RockThrows {
     return this.queue(lane)[0]?.startedAt ?? null;
   }
 
+  private rock(lane: Lane): Rock {
+    return this.rocks[lane - 1]!;
+  }
+
   private queue(lane: Lane): Throw[] {
-    return this.queues[lane - 1]!;
+    return this.rock(lane).queue;
   }
 
   private fly(lane: Lane, t: Throw): void {
     t.startedAt = this.clock.now();
-    t.landing = this.clock.after(FLIGHT_MS, () => this.land(lane));
+    t.landing = this.clock.after(FLIGHT_MS, this.rock(lane).land);
     this.events.flying(lane);
   }
 
@@ -75,21 +103,10 @@ export class RockThrows {
     if (!t) return;
     t.landing?.cancel();
     this.events.landed(lane);
-    this.clock.after(AFTER_LANDING_MS, () => this.afterLanding(lane));
+    this.clock.after(AFTER_LANDING_MS, this.rock(lane).afterLanding);
     const next = queue[0];
     if (next) this.fly(lane, next);
     else this.events.grounded(lane);
-  }
-
-  private afterLanding(lane: Lane): void {
-    this.events.afterLanding(lane, {
-      hide: () => {
-        if (!this.paused) this.events.hidden(lane);
-      },
-      finish: () => {
-        if (!this.paused) this.finish(lane);
-      },
-    });
   }
 
   /** Drops the waiting throws and lands the flying one here and now. */

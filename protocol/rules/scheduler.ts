@@ -10,12 +10,19 @@ export interface TimeHost {
   changed(scheduler: Scheduler): void;
 }
 
-interface Entry {
-  due: number;
-  readonly seq: number;
-  readonly run: (now: number) => void;
-  readonly period: number;
-  live: boolean;
+/** A timer or frame request in the queue; it is its own handle, so starting one makes one object. */
+class Entry implements Cancellable {
+  constructor(
+    public due: number,
+    readonly seq: number,
+    readonly run: (now: number) => void,
+    readonly period: number,
+    public live: boolean,
+  ) {}
+
+  cancel(): void {
+    this.live = false;
+  }
 }
 
 /**
@@ -53,12 +60,12 @@ export class Scheduler {
 
   /** Runs `run` once at the next animation frame, with the screen's time. */
   frame(run: (now: number) => void): Cancellable {
-    const entry: Entry = { due: 0, seq: this.seq++, run, period: 0, live: !this.disposed };
+    const entry = new Entry(0, this.seq++, run, 0, !this.disposed);
     if (entry.live) {
       this.frames.push(entry);
       if (this.frames.length === 1) this.tellHost();
     }
-    return { cancel: () => (entry.live = false) };
+    return entry;
   }
 
   get frozen(): boolean {
@@ -90,7 +97,17 @@ export class Scheduler {
 
   /** Runs every timer due up to the host's current time. */
   runDue(): void {
-    this.batch(() => this.runTimers());
+    if (this.batching) {
+      this.runTimers();
+      return;
+    }
+    this.batching = true;
+    try {
+      this.runTimers();
+    } finally {
+      this.batching = false;
+      this.host.changed(this);
+    }
   }
 
   private runTimers(): void {
@@ -169,12 +186,12 @@ export class Scheduler {
   }
 
   private add(due: number, run: () => void, period: number): Cancellable {
-    const entry: Entry = { due, seq: this.seq++, run, period, live: !this.disposed };
+    const entry = new Entry(due, this.seq++, run, period, !this.disposed);
     if (entry.live) {
       this.insert(entry);
       if (this.queue[0] === entry) this.tellHost();
     }
-    return { cancel: () => (entry.live = false) };
+    return entry;
   }
 
   private insert(entry: Entry): void {
