@@ -25,6 +25,8 @@ export interface PlayEvents {
   grounded(lane: Lane): void;
   /** An after-landing step hid lane's rock. */
   hidden(lane: Lane): void;
+  /** Lane's respawn tick: its rock shows again at rest, whatever it is doing. */
+  respawned(lane: Lane): void;
   /** The whole seconds left changed. */
   second(secondsLeft: number): void;
   /** The clock reached 0: the time-out overlay opens. */
@@ -42,6 +44,10 @@ export interface ModeRules {
   /** The end of every release that followed a drag. */
   afterRelease?(play: Play): void;
 }
+
+/** Each rock's respawn ticks, on a grid set by the screen's load. */
+export const RESPAWN_MS = 1000;
+const LANES: readonly Lane[] = [1, 2, 3, 4, 5, 6, 7, 8, 9];
 
 export class Play {
   readonly inputs: Input[] = [];
@@ -82,6 +88,15 @@ export class Play {
       events.second(seconds);
       if (seconds === 0) this.timeOut();
     });
+  }
+
+  /** The nine respawn timers, rock 1 first, started as the screen loads: while paused their ticks find no rock. */
+  startRespawns(): void {
+    for (const lane of LANES) {
+      this.scheduler.every(RESPAWN_MS, () => {
+        if (!this.rocks.paused) this.events.respawned(lane);
+      });
+    }
   }
 
   get paused(): boolean {

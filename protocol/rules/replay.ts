@@ -18,6 +18,7 @@ const UNSEEN: PlayEvents = {
   landed: () => {},
   grounded: () => {},
   hidden: () => {},
+  respawned: () => {},
   second: () => {},
   timedOut: () => {},
   completed: () => {},
@@ -38,6 +39,7 @@ export function replay({ level, inputs }: Receipt): Replayed {
   const scheduler = new Scheduler({ now: () => now, changed: () => {} });
   const rules = new FreestyleRules(level, { scored: () => {}, lastLevel: (done) => done() });
   const play = new Play(scheduler, UNSEEN, rules);
+  play.startRespawns();
   for (const input of inputs) {
     now = input.at;
     switch (input.kind) {

@@ -63,6 +63,7 @@ export function levelScreen(makeMode: () => LevelMode): ScreenFactory {
         },
         grounded: (lane) => rockView.grounded(lane),
         hidden: (lane) => rockView.hidden(lane),
+        respawned: (lane) => rockView.respawned(lane),
         second: (seconds) => drawRing(ring, seconds),
         timedOut: () => gameover(),
         completed: () => openOverlay('game-complete'),
@@ -205,7 +206,7 @@ export function levelScreen(makeMode: () => LevelMode): ScreenFactory {
     // Loading, before the ready notice.
     input.playField(scene.obj('content'), { start: startPointer, move: movePointer, end: endPointer });
     notices.onReady(startUp);
-    rockView.startRespawns();
+    play.startRespawns();
     mode.load(level);
     notices.onPause(pause);
     notices.onResume(showPauseLook);

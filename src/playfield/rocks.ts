@@ -5,8 +5,6 @@ import type { Geometry } from '../../protocol/rules/geometry';
 import { FLIGHT_MS } from '../../protocol/rules/rocks';
 import { restBox, rockSide } from './layout';
 
-export const RESPAWN_MS = 1000;
-
 /** Eased progress: slow at the start and the end, fastest in the middle. */
 export function ease(p: number): number {
   return 0.5 - Math.cos(p * Math.PI) / 2;
@@ -23,7 +21,6 @@ interface Drawn {
 
 /** What the rocks' view asks of the attempt. */
 export interface RockRules {
-  readonly paused: boolean;
   flightStart(lane: Lane): number | null;
 }
 
@@ -47,16 +44,12 @@ export class RockView {
     this.geometry = geometry;
   }
 
-  /** Starts the nine respawn timers, rock 1 first: while paused their ticks find no rock. */
-  startRespawns(): void {
-    for (const rock of this.rocks) {
-      this.clock.every(RESPAWN_MS, () => {
-        if (this.rules().paused) return;
-        rock.obj.show();
-        const rest = restBox(this.geometry);
-        rock.obj.place(rest.x, rest.y, rest.w, rest.h);
-      });
-    }
+  /** A respawn tick: the rock shows at rest, at full size. */
+  respawned(lane: Lane): void {
+    const { obj } = this.rock(lane);
+    obj.show();
+    const rest = restBox(this.geometry);
+    obj.place(rest.x, rest.y, rest.w, rest.h);
   }
 
   measure(g: Geometry): void {
