@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { DEFAULT_CLIENT_ID, DEFAULT_ENDPOINT_PATH } from '../protocol/leaderboard';
 import { attemptBook, PLAY_MS } from '../server/attempts/attempts';
+import { bookSecrets } from '../server/store/address-hash';
 import { cannon, proofCannon, type Load } from './cannon';
 import { benchReceipt, replayRows } from './replay';
 import { row, type Row, type Section } from './report';
@@ -26,6 +27,8 @@ const LOADERS = 2;
 /** Adds prove attempts at the last level, opened this long before: verified, all of them. */
 const ATTEMPT_LEVEL = 8;
 const OPENED_BEFORE_MS = 2 * PLAY_MS;
+// Every request comes from here: the attempts are opened by the network that adds them.
+const LOADER_ADDRESS = '127.0.0.1';
 // A name of its own for every add ([<id>] is autocannon's), so none is taken for a repeated press.
 const ADD_SCORE = 119;
 const ADD_QUERY = `method=add&uuid=${DEFAULT_CLIENT_ID}&username=bench-[<id>]&score=${ADD_SCORE}&platform=Android`;
@@ -50,8 +53,8 @@ interface StoreSetup {
   /** Before the service's first start. */
   prepare(): Promise<void>;
   seed(): Promise<void>;
-  /** The key the store made for signing the proofs of attempts. */
-  attemptKey(): Promise<string>;
+  /** The address salt and the key the store made for signing the proofs of attempts. */
+  secrets(): Promise<{ salt: string; attemptKey: string }>;
   /** Entries stored as not verified. */
   unverified(): Promise<number>;
   dispose(): Promise<void>;
@@ -93,7 +96,11 @@ function sqliteSetup(): StoreSetup {
       db.close();
       return Promise.resolve();
     },
-    attemptKey: () => Promise.resolve(sqliteValue<{ value: string }>("SELECT value FROM meta WHERE key = 'attempt_key'").value),
+    secrets: () =>
+      Promise.resolve({
+        salt: sqliteValue<{ value: string }>("SELECT value FROM meta WHERE key = 'address_salt'").value,
+        attemptKey: sqliteValue<{ value: string }>("SELECT value FROM meta WHERE key = 'attempt_key'").value,
+      }),
     unverified: () => Promise.resolve(sqliteValue<{ n: number }>('SELECT count(*) AS n FROM entries WHERE unverified IS NOT NULL').n),
     dispose() {
       fs.rmSync(dir, { recursive: true, force: true });
@@ -133,8 +140,12 @@ function pgSetup(url: string): StoreSetup {
         await c.query(`ANALYZE "${schema}".plinkett_entries`);
       });
     },
-    attemptKey: () =>
-      admin(async (c) => (await c.query<{ value: string }>(`SELECT value FROM "${schema}".plinkett_meta WHERE key = 'attempt_key'`)).rows[0]!.value),
+    secrets: () =>
+      admin(async (c) => {
+        const rows = (await c.query<{ key: string; value: string }>(`SELECT key, value FROM "${schema}".plinkett_meta`)).rows;
+        const value = (key: string): string => rows.find((r) => r.key === key)!.value;
+        return { salt: value('address_salt'), attemptKey: value('attempt_key') };
+      }),
     unverified: () =>
       admin(async (c) => Number((await c.query<{ n: string }>(`SELECT count(*) AS n FROM "${schema}".plinkett_entries WHERE unverified IS NOT NULL`)).rows[0]!.n)),
     async dispose() {
@@ -162,8 +173,8 @@ async function measure(setup: StoreSetup): Promise<Measured> {
   await first.stop();
   await setup.seed();
   // Proofs as the service signs them, made here: as if each attempt had been opened two minutes ago.
-  const key = await setup.attemptKey();
-  const book = attemptBook({ key: () => Promise.resolve(key), now: () => Date.now() - OPENED_BEFORE_MS });
+  const secrets = bookSecrets(await setup.secrets());
+  const book = attemptBook({ secrets: () => Promise.resolve(secrets), now: () => Date.now() - OPENED_BEFORE_MS });
   await book.ready();
   const services: Listening[] = [];
   let bare: Listening | null = null;
@@ -185,7 +196,7 @@ async function measure(setup: StoreSetup): Promise<Measured> {
     // Dealt out in turn, so the loaders use them in about the order they were made.
     const proofFiles = (): string[] => {
       const shares: string[][] = Array.from({ length: LOADERS }, () => []);
-      for (let i = 0; i < PROOFS_PER_RUN; i++) shares[i % LOADERS]!.push(book.open(ATTEMPT_LEVEL));
+      for (let i = 0; i < PROOFS_PER_RUN; i++) shares[i % LOADERS]!.push(book.open(ATTEMPT_LEVEL, LOADER_ADDRESS));
       return shares.map((proofs, l) => {
         const file = path.join(bodyDir, `proofs-${l}.txt`);
         fs.writeFileSync(file, proofs.join('\n'));

@@ -4,7 +4,8 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp, type AppConfig } from '../http/app.ts';
-import { ATTEMPT_MAX_AGE_MS, attemptBook, newAttemptKey, PLAY_MS, type Unverified } from './attempts.ts';
+import { ATTEMPT_MAX_AGE_MS, attemptBook, newAttemptKey, PLAY_MS, type BookSecrets, type Unverified } from './attempts.ts';
+import { bookSecrets, newSalt } from '../store/address-hash.ts';
 import { entryLine, exportText, parseExport } from '../board/command.ts';
 import type { Board } from '../store/board.ts';
 import { DEFAULT_MAX_SCORE, LEVEL_CEILINGS } from '../../protocol/limits.ts';
@@ -35,7 +36,7 @@ afterEach(async () => {
 /** One store of a kind, as a service process opens it: its key and the board beside it. */
 interface Opened {
   store: Store;
-  key: () => Promise<string>;
+  secrets: () => Promise<BookSecrets>;
   board: Board;
 }
 
@@ -56,7 +57,7 @@ const sqlite: Kind = {
         const store = await openSqliteStore(dir, { busyTimeoutMs: 1000 });
         const board = openSqliteBoard(dir, 1000);
         cleanups.push(() => store.close(), () => board.close());
-        return { store, key: () => store.attemptKey(), board };
+        return { store, secrets: async () => bookSecrets(await store.secrets()), board };
       },
     });
   },
@@ -72,7 +73,7 @@ const postgres: Kind = {
       open() {
         const db = openPgDatabase({ connectionString: schema.url });
         cleanups.push(() => db.close());
-        return Promise.resolve({ store: pgStore(db), key: () => db.attemptKey(), board: pgBoard(db) });
+        return Promise.resolve({ store: pgStore(db), secrets: async () => bookSecrets(await db.secrets()), board: pgBoard(db) });
       },
     };
   },
@@ -88,7 +89,7 @@ async function service(opened: Opened, overrides: Partial<AppConfig> = {}) {
     config: settings,
     store: opened.store,
     limits: memoryLimits({ ...settings, now: () => clock.t }),
-    attempts: attemptBook({ key: opened.key, now: () => clock.t }),
+    attempts: attemptBook({ secrets: opened.secrets, now: () => clock.t }),
     logLevel: 'silent',
   });
   cleanups.push(() => app.close());
@@ -185,9 +186,9 @@ describe.each(kinds)('attempts on $name', (kind) => {
     {
       label: 'a proof signed with another key',
       send: async (s) => {
-        const other = attemptBook({ key: () => Promise.resolve(newAttemptKey()), now: () => s.clock.t });
+        const other = attemptBook({ secrets: () => Promise.resolve(bookSecrets({ salt: newSalt(), attemptKey: newAttemptKey() })), now: () => s.clock.t });
         await other.ready();
-        const p = other.open(1);
+        const p = other.open(1, PLAYER);
         s.clock.t += PLAY_MS;
         await s.add('Player', 5, p);
       },
@@ -464,11 +465,11 @@ describe('opening an attempt', () => {
 describe('proofs', () => {
   it('made before keep verifying: an HMAC-SHA-256 of the id, level and opening under the store\'s key', async () => {
     const opened = 1_800_000_000_000;
-    const book = attemptBook({ key: () => Promise.resolve('k'.repeat(43)), now: () => opened + PLAY_MS });
+    const book = attemptBook({ secrets: () => Promise.resolve(bookSecrets({ salt: 's', attemptKey: 'k'.repeat(43) })), now: () => opened + PLAY_MS });
     await book.ready();
     const proof = 'AAAAAAAAAAAAAAAAAAAAAA.8.1800000000000.ajGC_yj-IY3BU9f6Nj5HKyWZRhwUL3YPZqzGPC2ouig';
     const receipt = playMaking(8, 100).receipt;
-    expect(book.check(proof, 100, receipt)).toEqual({ kind: 'verified', attempt: { id: 'AAAAAAAAAAAAAAAAAAAAAA', level: 8, openedAt: opened } });
+    expect(book.check(proof, 100, receipt)).toEqual({ kind: 'verified', attempt: { id: 'AAAAAAAAAAAAAAAAAAAAAA', level: 8, openedAt: opened, networks: [] } });
     expect(book.check(altered(proof, 3, (m) => `b${m.slice(1)}`), 100, receipt)).toEqual({ kind: 'unverified', reason: 'forged' });
   });
 });

@@ -1,5 +1,6 @@
 // Attempts the service opened: a signed proof that the game keeps for one level and sends back
-// with its add. The proof holds the attempt's id, its level and the time the service opened it.
+// with its add. The proof holds the attempt's id, its level, the time the service opened it and
+// the salted hashes of the networks that opened it.
 // Checking one only verifies it; the store marks the attempt used with the entry it proves.
 
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
@@ -35,6 +36,8 @@ export interface Attempt {
   level: number;
   /** When the service opened it, in ms since the epoch. */
   openedAt: number;
+  /** The hashes of the networks that opened it, as the store keeps addresses; none in proofs made before. */
+  networks: readonly string[];
 }
 
 /**
@@ -48,15 +51,22 @@ export type Check =
 export interface AttemptBook {
   /** Loads the store's signing key, once: the one part of the book that calls the store. */
   ready(): Promise<void>;
-  /** The proof of a new attempt at `level`, opened now. Throws before ready(). */
-  open(level: number): string;
+  /** The proof of a new attempt at `level`, opened now by `client` (its client key). Throws before ready(). */
+  open(level: number, client: string): string;
   /** What an add of `score` with this proof and this receipt (if any) is. Throws before ready(). */
   check(proof: string | undefined, score: number, receipt: string | undefined): Check;
 }
 
+/** What the book needs of its store. */
+export interface BookSecrets {
+  /** The signing key: made at the store's first start and kept there. */
+  key: string;
+  /** The hashes of the networks of a client key, as the store keeps them. */
+  networksOf: (client: string) => readonly string[];
+}
+
 interface BookOptions {
-  /** The store's signing key: made at its first start and kept there. */
-  key: () => Promise<string>;
+  secrets: () => Promise<BookSecrets>;
   now?: () => number;
 }
 
@@ -64,10 +74,14 @@ export function newAttemptKey(): string {
   return randomBytes(32).toString('base64url');
 }
 
-const PROOF = /^([A-Za-z0-9_-]{22})\.([1-9][0-9]?)\.([1-9][0-9]{0,14})\.([A-Za-z0-9_-]{43})$/;
+// `<id>.<level>.<openedAt>[.<networks>].<mac>`: the opener's hashes (22 characters each, one for
+// IPv4, two for IPv6) are signed with the rest; proofs made before them have none.
+const PROOF = /^([A-Za-z0-9_-]{22})\.([1-9][0-9]?)\.([1-9][0-9]{0,14})(\.(?:[A-Za-z0-9_-]{22}){1,2})?\.([A-Za-z0-9_-]{43})$/;
+const HASH = /.{22}/g;
 
-export function attemptBook({ key, now = Date.now }: BookOptions): AttemptBook {
+export function attemptBook({ secrets, now = Date.now }: BookOptions): AttemptBook {
   let secret: Buffer | null = null;
+  let networksOf: BookSecrets['networksOf'] | null = null;
   let loading: Promise<void> | null = null;
   const mac = (body: string): Buffer => {
     if (secret === null) throw new Error('the attempt key is not loaded');
@@ -77,9 +91,10 @@ export function attemptBook({ key, now = Date.now }: BookOptions): AttemptBook {
   return {
     ready() {
       if (secret !== null) return Promise.resolve();
-      loading ??= key().then(
-        (k) => {
-          secret = Buffer.from(k, 'base64url');
+      loading ??= secrets().then(
+        (s) => {
+          secret = Buffer.from(s.key, 'base64url');
+          networksOf = s.networksOf;
         },
         (err: unknown) => {
           loading = null;
@@ -89,8 +104,9 @@ export function attemptBook({ key, now = Date.now }: BookOptions): AttemptBook {
       return loading;
     },
 
-    open(level) {
-      const body = `${randomBytes(16).toString('base64url')}.${level}.${now()}`;
+    open(level, client) {
+      if (networksOf === null) throw new Error('the attempt key is not loaded');
+      const body = `${randomBytes(16).toString('base64url')}.${level}.${now()}.${networksOf(client).join('')}`;
       return `${body}.${mac(body).toString('base64url')}`;
     },
 
@@ -101,10 +117,12 @@ export function attemptBook({ key, now = Date.now }: BookOptions): AttemptBook {
       const id = m[1] ?? '';
       const levelText = m[2] ?? '';
       const openedText = m[3] ?? '';
-      const expected = mac(`${id}.${levelText}.${openedText}`);
-      const given = Buffer.from(m[4] ?? '', 'base64url');
+      const networksText = m[4] ?? '';
+      const expected = mac(`${id}.${levelText}.${openedText}${networksText}`);
+      const given = Buffer.from(m[5] ?? '', 'base64url');
       if (given.length !== expected.length || !timingSafeEqual(given, expected)) return { kind: 'unverified', reason: 'forged' };
-      const attempt: Attempt = { id, level: Number(levelText), openedAt: Number(openedText) };
+      const networks = networksText.slice(1).match(HASH) ?? [];
+      const attempt: Attempt = { id, level: Number(levelText), openedAt: Number(openedText), networks };
       const age = now() - attempt.openedAt;
       if (age > ATTEMPT_MAX_AGE_MS) return { kind: 'unverified', reason: 'expired' };
       if (age < PLAY_MS) return { kind: 'unverified', reason: 'too_young', attempt };

@@ -6,13 +6,18 @@ import type { Board, BoardEntry, ImportedEntry, ListedEntry } from '../store/boa
 import { nameProblem, platformProblem, scoreRule } from '../store/entry-rules.ts';
 
 export const USAGE = `usage: npm run board -- <command>
-  list               every entry, best first: id, time, score, shown, hidden or capped (shown
-                     but not ranked: its address holds its places with better ones), and why
-                     its add was not verified (as in hidden:too_young), address hash, name
+  list               every entry, best first: id, time, score, shown, hidden, held (hidden by
+                     a hidden address alone) or capped (shown but not ranked: one of its
+                     networks holds its places with better ones), and why its add was not
+                     verified (as in hidden:too_young), address hash, name, and the other
+                     networks it counts against (its /48, its attempt's opener's) if any;
+                     then a line "hidden-address HASH" for each hidden address
   hide ID...         hold entries back from the ranking (they are kept)
   unhide ID...       rank them again
   delete ID...       remove entries for good
   hide-name NAME     hide every entry of exactly this name
+  hide-address HASH  hide every entry that counts against this address hash, and its later adds
+  unhide-address HASH  undo hide-address: its entries hidden for no other reason show again
   export FILE        write every entry to FILE ("-": standard output)
   import FILE        add the entries of FILE ("-": standard input) to an empty store`;
 
@@ -33,11 +38,23 @@ function one(args: readonly string[], what: string): string {
   return args[0]!;
 }
 
-export function entryLine(e: ListedEntry): string {
-  const shown = e.hidden ? 'hidden' : e.capped ? 'capped' : 'shown';
-  const state = `${shown}${e.unverified === null ? '' : `:${e.unverified}`}`;
-  return [e.id, e.receivedAt, e.score, state, e.addressHash ?? '-', JSON.stringify(e.name)].join('\t');
+// addressHash() of store/address-hash.ts.
+const ADDRESS_HASH = /^[A-Za-z0-9_-]{22}$/;
+
+function hash(args: readonly string[]): string {
+  const h = one(args, 'address hash');
+  if (!ADDRESS_HASH.test(h)) throw new UsageError(`"${h}" is not an address hash (as list shows them)`);
+  return h;
 }
+
+export function entryLine(e: ListedEntry): string {
+  const shown = e.held ? 'held' : e.hidden ? 'hidden' : e.capped ? 'capped' : 'shown';
+  const state = `${shown}${e.unverified === null ? '' : `:${e.unverified}`}`;
+  const fields = [e.id, e.receivedAt, e.score, state, e.addressHash ?? '-', JSON.stringify(e.name)];
+  return (e.networks.length === 0 ? fields : [...fields, e.networks.join(',')]).join('\t');
+}
+
+export const hiddenAddressLine = (hash: string): string => `hidden-address\t${hash}`;
 
 /** The export file: a header line, then one JSON entry a line, in the order they arrived. */
 export function exportText(entries: readonly BoardEntry[]): string {
@@ -46,8 +63,6 @@ export function exportText(entries: readonly BoardEntry[]): string {
 
 // The times the service writes, with an offset allowed: stored as the service writes them.
 const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,9})?(?:Z|[+-]\d{2}:\d{2})$/;
-// addressHash() of store/address-hash.ts.
-const ADDRESS_HASH = /^[A-Za-z0-9_-]{22}$/;
 
 /** The entry on one line of an export, checked as an add is; or why it is not one. */
 function importedEntry(line: string, maxScore: number): ImportedEntry | string {
@@ -111,6 +126,7 @@ export async function runBoard(
   switch (command) {
     case 'list':
       for (const e of await board.list()) out(entryLine(e));
+      for (const h of await board.hiddenAddresses()) out(hiddenAddressLine(h));
       return;
     case 'hide':
     case 'unhide': {
@@ -126,6 +142,17 @@ export async function runBoard(
     case 'hide-name': {
       const n = await board.hideName(one(args, 'name'));
       out(`${n} ${n === 1 ? 'entry' : 'entries'} hidden`);
+      return;
+    }
+    case 'hide-address': {
+      const n = await board.hideAddress(hash(args));
+      out(`address hidden: ${n} ${n === 1 ? 'entry' : 'entries'} hidden`);
+      return;
+    }
+    case 'unhide-address': {
+      const h = hash(args);
+      const n = await board.unhideAddress(h);
+      out(n === null ? `${h} was not hidden` : `address shown: ${n} ${n === 1 ? 'entry' : 'entries'} shown`);
       return;
     }
     case 'export': {

@@ -6,6 +6,7 @@ import cors from '@fastify/cors';
 import { ATTEMPT_HEADER, attemptBook, newAttemptKey, RECEIPT_HEADER, type AttemptBook } from '../attempts/attempts.ts';
 import type { Config } from '../config/config.ts';
 import type { GameSettings } from '../../protocol/build-settings.ts';
+import { bookSecrets, newSalt } from '../store/address-hash.ts';
 import type { NameFilter } from '../store/name-filter.ts';
 import { memoryLimits, type Limits } from '../limits/rate-limits.ts';
 import type { Store } from '../store/store.ts';
@@ -87,6 +88,6 @@ export async function buildApp({
 
 // A key of its own, made at start.
 function ownAttempts(): AttemptBook {
-  const key = newAttemptKey();
-  return attemptBook({ key: () => Promise.resolve(key) });
+  const secrets = bookSecrets({ salt: newSalt(), attemptKey: newAttemptKey() });
+  return attemptBook({ secrets: () => Promise.resolve(secrets) });
 }

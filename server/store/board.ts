@@ -19,17 +19,33 @@ export type ImportedEntry = Omit<BoardEntry, 'id'>;
 
 /** An entry as the service ranks it now. */
 export interface ListedEntry extends BoardEntry {
-  /** Shown, but not ranked while its address network holds its places with better entries. */
+  /** Shown, but not ranked while one of its networks holds its places with better entries. */
   capped: boolean;
+  /** The hashes of the other networks it counts against: its /48, and its attempt's opener's. */
+  networks: string[];
+  /** Hidden only because one of its networks is a hidden address. */
+  held: boolean;
 }
 
 export interface Board {
   /** Every entry, hidden ones too, best first; equal scores in the order they arrived. */
   list(): Promise<ListedEntry[]>;
-  /** Hides or shows the entries with these ids; resolves to how many there were. */
+  /**
+   * Hides or shows the entries with these ids; resolves to how many are hidden or shown now (one
+   * of a hidden address stays hidden, by it alone).
+   */
   setHidden(ids: readonly number[], hidden: boolean): Promise<number>;
   /** Hides every entry of exactly this name. */
   hideName(name: string): Promise<number>;
+  /**
+   * Hides every entry that counts against this address hash, and the later adds of it; resolves
+   * to how many entries it hid.
+   */
+  hideAddress(hash: string): Promise<number>;
+  /** Undoes hideAddress: shows the entries it alone hid; resolves to how many, or null if the hash was not hidden. */
+  unhideAddress(hash: string): Promise<number | null>;
+  /** The hidden address hashes, in the order they were hidden. */
+  hiddenAddresses(): Promise<string[]>;
   remove(ids: readonly number[]): Promise<number>;
   /** Every entry in the order it arrived. */
   exportAll(): Promise<BoardEntry[]>;

@@ -3,6 +3,7 @@
 
 import { attemptBook, type AttemptBook } from '../attempts/attempts.ts';
 import { redactUrl, type Config } from '../config/config.ts';
+import { bookSecrets } from './address-hash.ts';
 import { memoryLimits, type Limits } from '../limits/rate-limits.ts';
 import { watchChanges } from './pg/changes.ts';
 import { openPgDatabase } from './pg/database.ts';
@@ -53,7 +54,7 @@ export async function openStore(config: Config, log: (message: string) => void, 
     return {
       store: cache,
       limits,
-      attempts: attemptBook({ key: () => db.attemptKey(), now }),
+      attempts: attemptBook({ secrets: async () => bookSecrets(await db.secrets()), now }),
       description: `PostgreSQL ${redactUrl(config.databaseUrl)}`,
       async stop() {
         limits.close();
@@ -73,7 +74,7 @@ export async function openStore(config: Config, log: (message: string) => void, 
   return {
     store: cache,
     limits: memoryLimits(config),
-    attempts: attemptBook({ key: () => sqlite.attemptKey() }),
+    attempts: attemptBook({ secrets: async () => bookSecrets(await sqlite.secrets()) }),
     description: `SQLite ${sqlite.file}`,
     stop: async () => {},
   };

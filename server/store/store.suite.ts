@@ -29,7 +29,7 @@ const from = (client: string, name: string, score: number, hidden = false): NewE
 });
 
 /** An entry whose proof names attempt `id`. */
-const tried = (name: string, score: number, id: string, openedAt = Date.now()): NewEntry => ({ ...entry(name, score), attempt: { id, openedAt } });
+const tried = (name: string, score: number, id: string, openedAt = Date.now()): NewEntry => ({ ...entry(name, score), attempt: { id, openedAt, networks: [] } });
 
 /** `open` makes a fresh, empty store that ranks at most `rankedPerAddress` entries of one address network. */
 export function storeSuite(name: string, open: (rankedPerAddress: number) => Promise<StoreHarness>): void {

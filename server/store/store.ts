@@ -14,8 +14,11 @@ export interface NewEntry {
   hidden: boolean;
   /** Why the add was not verified; absent when it was, or when no proof was asked for. */
   unverified?: Unverified;
-  /** The attempt its genuine proof names, marked used with the entry in one transaction. */
-  attempt?: Pick<Attempt, 'id' | 'openedAt'>;
+  /**
+   * The attempt its genuine proof names, marked used with the entry in one transaction; the entry
+   * counts against the networks that opened it as well as its own.
+   */
+  attempt?: Pick<Attempt, 'id' | 'openedAt' | 'networks'>;
 }
 
 /**

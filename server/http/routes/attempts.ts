@@ -33,7 +33,7 @@ const attemptRoutes: FastifyPluginCallback<AttemptOptions> = (app, { path, limit
       }
       await app.storeCall(() => attempts.ready());
       try {
-        return { attempt: attempts.open(Number(level)) };
+        return { attempt: attempts.open(Number(level), clientKey(req.ip)) };
       } catch (err) {
         app.log.error(`attempt proof signing failed: ${errorText(err)}`);
         throw new HttpError(500, 'internal error');

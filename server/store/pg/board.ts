@@ -4,7 +4,7 @@
 import { BoardNotEmpty, type Board, type ImportedEntry } from '../board.ts';
 import { countedCap, recountCaps, type PgNames } from './schema.ts';
 import { openPgDatabase, type PgDatabase } from './database.ts';
-import { ENTRY_COLUMNS, entryOf, INSERT_COLUMNS, listedOf, RANK_ORDER, type EntryRow } from './entries.ts';
+import { ENTRY_COLUMNS, entryOf, INSERT_COLUMNS, listedOf, NETWORK_COLUMNS, OF_NETWORK, RANK_ORDER, type EntryRow } from './entries.ts';
 
 export function openPgBoard(connectionString: string, schema?: string): Board {
   return pgBoard(openPgDatabase({ connectionString, schema, max: 1 }));
@@ -48,7 +48,7 @@ async function importInto(names: PgNames, q: Query, entries: readonly ImportedEn
   // Uncapped until the caps are counted again, before the import commits.
   return q(
     `INSERT INTO ${names.entries} (${INSERT_COLUMNS})
-     SELECT name, score, platform, received_at, address_hash, hidden, unverified, false
+     SELECT name, score, platform, received_at, address_hash, hidden, unverified, false, NULL, NULL, NULL, false
      FROM unnest($1::text[], $2::int[], $3::text[], $4::timestamptz[], $5::text[], $6::boolean[], $7::text[])
        WITH ORDINALITY AS t(name, score, platform, received_at, address_hash, hidden, unverified, n)
      ORDER BY n`,
@@ -71,12 +71,42 @@ export function pgBoard(db: PgDatabase): Board {
     return (await pool.query<EntryRow>(sql)).rows;
   };
   const change = (work: (query: Query) => Promise<number>) => changeEntries(db, work);
+  // Whether one of an entry's networks is a hidden address, in a statement on its row.
+  const addressHidden = `EXISTS (SELECT 1 FROM ${names.hiddenAddresses} WHERE hash IN (${NETWORK_COLUMNS.join(', ')}))`;
 
   return {
     list: async () => (await rows(`SELECT ${ENTRY_COLUMNS} FROM ${names.entries} ORDER BY ${RANK_ORDER}`)).map(listedOf),
     setHidden: (ids, hidden) =>
-      change((q) => q(`UPDATE ${names.entries} SET hidden = $1 WHERE id = ANY($2::bigint[])`, [hidden, ids])),
-    hideName: (name) => change((q) => q(`UPDATE ${names.entries} SET hidden = true WHERE name = $1`, [name])),
+      change((q) =>
+        hidden
+          ? q(`UPDATE ${names.entries} SET hidden = true, held = false WHERE id = ANY($1::bigint[])`, [ids])
+          : // An entry of a hidden address stays hidden, by it alone.
+            q(
+              `WITH shown AS (
+                 UPDATE ${names.entries} SET hidden = ${addressHidden}, held = ${addressHidden} WHERE id = ANY($1::bigint[]) RETURNING hidden
+               ) SELECT 1 FROM shown WHERE NOT hidden`,
+              [ids],
+            ),
+      ),
+    hideName: (name) => change((q) => q(`UPDATE ${names.entries} SET hidden = true, held = false WHERE name = $1`, [name])),
+    hideAddress: (hash) =>
+      change(async (q) => {
+        await q(`INSERT INTO ${names.hiddenAddresses} (hash) VALUES ($1) ON CONFLICT DO NOTHING`, [hash]);
+        return q(`UPDATE ${names.entries} SET hidden = true, held = true WHERE NOT hidden AND ${OF_NETWORK}`, [hash]);
+      }),
+    async unhideAddress(hash) {
+      // -1: the hash was not hidden.
+      const shown = await change(async (q) =>
+        (await q(`DELETE FROM ${names.hiddenAddresses} WHERE hash = $1`, [hash])) === 0
+          ? -1
+          : q(`UPDATE ${names.entries} SET hidden = false, held = false WHERE held AND ${OF_NETWORK} AND NOT ${addressHidden}`, [hash]),
+      );
+      return shown < 0 ? null : shown;
+    },
+    async hiddenAddresses() {
+      await db.ready();
+      return (await pool.query<{ hash: string }>(`SELECT hash FROM ${names.hiddenAddresses} ORDER BY hidden_at, hash`)).rows.map((r) => r.hash);
+    },
     remove: (ids) => change((q) => q(`DELETE FROM ${names.entries} WHERE id = ANY($1::bigint[])`, [ids])),
     exportAll: async () => (await rows(`SELECT ${ENTRY_COLUMNS} FROM ${names.entries} ORDER BY id ASC`)).map(entryOf),
     importAll: (entries) => change((q) => importInto(names, q, entries)),

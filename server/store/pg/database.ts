@@ -33,7 +33,8 @@ export interface PgDatabase {
   /** Sets the tables up once; resolves to the address salt. Tried again after a failure. */
   ready(): Promise<string>;
   /** The key that signs the proofs of attempts, set up as ready() does. */
-  attemptKey(): Promise<string>;
+  /** The address salt and the attempts' signing key. */
+  secrets(): Promise<PgSecrets>;
   /**
    * The database's clock in ms, as this process reads it: its own, moved by how far apart the two
    * were found at set-up and every minute since.
@@ -93,7 +94,7 @@ export function openPgDatabase(options: PgOptions): PgDatabase {
     names,
     connectionString: options.connectionString,
     ready: () => prepared().then((s) => s.salt),
-    attemptKey: () => prepared().then((s) => s.attemptKey),
+    secrets: prepared,
     now: () => ownNow() + offset,
     async close() {
       if (!closed) {

@@ -6,10 +6,18 @@ import type { BoardEntry, ListedEntry } from '../board.ts';
 /** Best first; equal scores in the order they arrived. */
 export const RANK_ORDER = 'score DESC, id ASC';
 
-export const ENTRY_COLUMNS = 'id, name, score, platform, received_at, address_hash, hidden, unverified, capped';
+export const ENTRY_COLUMNS =
+  'id, name, score, platform, received_at, address_hash, hidden, unverified, capped, network_hash, opener_hash, opener_network_hash, held';
 
 /** What an insert gives; the id is the next one, so an entry ranks after every equal score before it. */
-export const INSERT_COLUMNS = 'name, score, platform, received_at, address_hash, hidden, unverified, capped';
+export const INSERT_COLUMNS =
+  'name, score, platform, received_at, address_hash, hidden, unverified, capped, network_hash, opener_hash, opener_network_hash, held';
+
+/** The networks an entry counts against: its address, its /48, its opener's two; null where none. */
+export const NETWORK_COLUMNS = ['address_hash', 'network_hash', 'opener_hash', 'opener_network_hash'] as const;
+
+/** The entries that count against network `$1`. */
+export const OF_NETWORK = `(${NETWORK_COLUMNS.map((c) => `${c} = $1`).join(' OR ')})`;
 
 export interface EntryRow {
   /** A bigint, which pg reads as text. */
@@ -22,6 +30,10 @@ export interface EntryRow {
   unverified: string | null;
   hidden: boolean;
   capped: boolean;
+  network_hash: string | null;
+  opener_hash: string | null;
+  opener_network_hash: string | null;
+  held: boolean;
 }
 
 export const entryOf = (r: EntryRow): BoardEntry => ({
@@ -35,4 +47,9 @@ export const entryOf = (r: EntryRow): BoardEntry => ({
   unverified: r.unverified,
 });
 
-export const listedOf = (r: EntryRow): ListedEntry => ({ ...entryOf(r), capped: r.capped });
+export const listedOf = (r: EntryRow): ListedEntry => ({
+  ...entryOf(r),
+  capped: r.capped,
+  networks: [r.network_hash, r.opener_hash, r.opener_network_hash].filter((h) => h !== null),
+  held: r.held,
+});

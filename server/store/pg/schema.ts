@@ -4,7 +4,7 @@
 import type pg from 'pg';
 import { newSalt } from '../address-hash.ts';
 import { newAttemptKey, USED_KEPT_MS } from '../../attempts/attempts.ts';
-import { INSERT_COLUMNS, RANK_ORDER } from './entries.ts';
+import { INSERT_COLUMNS, NETWORK_COLUMNS, RANK_ORDER } from './entries.ts';
 
 export interface PgNames {
   entries: string;
@@ -15,6 +15,10 @@ export interface PgNames {
   add: string;
   /** Each attempt an entry was stored with, and that entry's name and score, while it could be used. */
   attempts: string;
+  /** Address hashes whose entries, and later adds, are hidden. */
+  hiddenAddresses: string;
+  /** The function that reads one place of a network's shown entries. */
+  place: string;
   /** LISTEN/NOTIFY channel that every change of the entries is told on. */
   channel: string;
 }
@@ -30,6 +34,8 @@ export function pgNames(schema?: string): PgNames {
     recent: q('plinkett_recent'),
     add: q('plinkett_add'),
     attempts: q('plinkett_attempts'),
+    hiddenAddresses: q('plinkett_hidden_addresses'),
+    place: q('plinkett_place'),
     channel: schema === undefined ? 'plinkett_entries' : `plinkett_entries_${schema}`,
   };
 }
@@ -59,6 +65,13 @@ async function createTables(client: pg.ClientBase, names: PgNames, schema?: stri
   await client.query(`ALTER TABLE ${names.entries} ADD COLUMN IF NOT EXISTS unverified TEXT`);
   // Tables from before the cap per address: nothing is capped until the service counts it.
   await client.query(`ALTER TABLE ${names.entries} ADD COLUMN IF NOT EXISTS capped BOOLEAN NOT NULL DEFAULT false`);
+  // Tables from before entries counted against their /48 and their opener's networks: those
+  // entries count against the address they were stored with alone, as they did. `held`: hidden
+  // only because one of its networks is a hidden address.
+  await client.query(`
+    ALTER TABLE ${names.entries}
+      ${NETWORK_COLUMNS.slice(1).map((c) => `ADD COLUMN IF NOT EXISTS ${c} TEXT`).join(', ')},
+      ADD COLUMN IF NOT EXISTS held BOOLEAN NOT NULL DEFAULT false`);
   // The places of a network are read from its own index. An index in rank order over every
   // entry would tempt the planner into walking the whole ranking for a network that
   // statistics call common, as a flood from one address is.
@@ -70,6 +83,14 @@ async function createTables(client: pg.ClientBase, names: PgNames, schema?: stri
   );
   await client.query(
     `CREATE INDEX IF NOT EXISTS plinkett_entries_network ON ${names.entries} (address_hash, ${RANK_ORDER}) WHERE NOT hidden`,
+  );
+  for (const c of NETWORK_COLUMNS.slice(1)) {
+    await client.query(
+      `CREATE INDEX IF NOT EXISTS plinkett_entries_${c} ON ${names.entries} (${c}, ${RANK_ORDER}) WHERE NOT hidden AND ${c} IS NOT NULL`,
+    );
+  }
+  await client.query(
+    `CREATE TABLE IF NOT EXISTS ${names.hiddenAddresses} (hash TEXT PRIMARY KEY, hidden_at TIMESTAMPTZ NOT NULL DEFAULT clock_timestamp())`,
   );
   await client.query(`CREATE TABLE IF NOT EXISTS ${names.meta} (key TEXT PRIMARY KEY, value TEXT NOT NULL)`);
   // Counts that matter for a minute: unlogged, so keeping them costs no WAL and no sync.
@@ -115,6 +136,11 @@ export async function preparePgSchema(
     // The function as it stood before the unverified reason was stored, and before it took the attempts.
     await client.query(`DROP FUNCTION IF EXISTS ${names.add}(text[], int[], text[], timestamptz[], text[], boolean[], text)`);
     await client.query(`DROP FUNCTION IF EXISTS ${names.add}(text[], int[], text[], timestamptz[], text[], boolean[], text[], text)`);
+    // And before entries counted against their /48 and their opener's networks.
+    await client.query(
+      `DROP FUNCTION IF EXISTS ${names.add}(text[], int[], text[], timestamptz[], text[], boolean[], text[], text[], bigint[], text)`,
+    );
+    await client.query(placeFunction(names));
     await client.query(addFunction(names));
     await client.query(
       `INSERT INTO ${names.meta} (key, value) VALUES ('address_salt', $1), ('attempt_key', $2) ON CONFLICT DO NOTHING`,
@@ -142,25 +168,43 @@ export async function countedCap(client: pg.ClientBase, names: PgNames): Promise
 }
 
 /**
- * Marks capped every shown entry that has `perAddress` shown entries of its own address network
+ * Marks capped every shown entry that has, in one of its networks, `perAddress` shown entries
  * ranked above it, and no other; entries without an address are never capped. Run in a
  * transaction: it holds off adds until that commits.
  */
 export async function recountCaps(client: pg.ClientBase, names: PgNames, perAddress: number): Promise<void> {
   await client.query(`LOCK TABLE ${names.entries} IN SHARE ROW EXCLUSIVE MODE`);
+  // Each shown entry once for each network it counts against.
+  const memberships = NETWORK_COLUMNS.map(
+    (c) => `SELECT id, score, ${c} AS hash FROM ${names.entries} WHERE NOT hidden AND ${c} IS NOT NULL`,
+  ).join(' UNION ');
   await client.query(
-    `UPDATE ${names.entries} AS e SET capped = r.capped FROM (
-       SELECT id, ($1 > 0 AND NOT hidden AND address_hash IS NOT NULL
-         AND row_number() OVER (PARTITION BY address_hash, hidden ORDER BY ${RANK_ORDER}) > $1) AS capped
-       FROM ${names.entries}
-     ) AS r
-     WHERE e.id = r.id AND e.capped <> r.capped`,
+    `UPDATE ${names.entries} AS e SET capped = coalesce(r.capped, false) FROM ${names.entries} AS o LEFT JOIN (
+       SELECT id, $1 > 0 AND max(place) > $1 AS capped FROM (
+         SELECT id, row_number() OVER (PARTITION BY hash ORDER BY ${RANK_ORDER}) AS place FROM (${memberships}) AS m
+       ) AS p GROUP BY id
+     ) AS r ON r.id = o.id
+     WHERE e.id = o.id AND e.capped <> coalesce(r.capped, false)`,
     [perAddress],
   );
   await client.query(
     `INSERT INTO ${names.meta} (key, value) VALUES ('ranked_per_address', $1) ON CONFLICT (key) DO UPDATE SET value = EXCLUDED.value`,
     [String(perAddress)],
   );
+}
+
+/**
+ * The shown entry in place `k + 1` of network `h`, in rank order: the first places of each of
+ * its columns, each read from its own index.
+ */
+function placeFunction(names: PgNames): string {
+  const firsts = NETWORK_COLUMNS.map(
+    (c) => `(SELECT e.id, e.score FROM ${names.entries} AS e WHERE e.${c} = h AND NOT e.hidden ORDER BY ${RANK_ORDER.replace(/(\w+) (ASC|DESC)/g, 'e.$1 $2')} LIMIT k + 1)`,
+  ).join(' UNION ');
+  return `
+    CREATE OR REPLACE FUNCTION ${names.place}(h text, k int) RETURNS TABLE (id bigint, score int) LANGUAGE sql STABLE AS $body$
+      SELECT p.id, p.score FROM (${firsts}) AS p ORDER BY p.score DESC, p.id ASC OFFSET k LIMIT 1
+    $body$`;
 }
 
 /**
@@ -172,15 +216,19 @@ export async function recountCaps(client: pg.ClientBase, names: PgNames, perAddr
 function addFunction(names: PgNames): string {
   return `
     CREATE OR REPLACE FUNCTION ${names.add}(
-      p_names text[], p_scores int[], p_platforms text[], p_times timestamptz[], p_hashes text[], p_hidden boolean[], p_unverified text[],
-      p_attempts text[], p_opened bigint[], p_channel text
+      p_names text[], p_scores int[], p_platforms text[], p_times timestamptz[],
+      p_hashes text[], p_networks text[], p_openers text[], p_opener_networks text[],
+      p_hidden boolean[], p_unverified text[], p_attempts text[], p_opened bigint[], p_channel text
     ) RETURNS text[] LANGUAGE plpgsql AS $body$
     DECLARE
+      n int := coalesce(array_length(p_names, 1), 0);
       per_address int;
       gaining text[];
-      counts boolean;
+      nets text[];
+      gains text[];
       is_capped boolean;
-      outcome text[] := array_fill('stored'::text, ARRAY[coalesce(array_length(p_names, 1), 0)]);
+      address_held boolean[] := array_fill(false, ARRAY[n]);
+      outcome text[] := array_fill('stored'::text, ARRAY[n]);
       first record;
       k int;
     BEGIN
@@ -206,42 +254,52 @@ function addFunction(names: PgNames): string {
           END IF;
         END IF;
       END LOOP;
+      -- An entry one of whose networks is a hidden address is held back by it. The board command
+      -- hides one only while no add is under way, so none slips past.
+      IF EXISTS (SELECT 1 FROM ${names.hiddenAddresses}) THEN
+        FOR i IN 1 .. n LOOP
+          IF NOT p_hidden[i] AND EXISTS (SELECT 1 FROM ${names.hiddenAddresses}
+            WHERE hash IN (p_hashes[i], p_networks[i], p_openers[i], p_opener_networks[i])) THEN
+            p_hidden[i] := true;
+            address_held[i] := true;
+          END IF;
+        END LOOP;
+      END IF;
       per_address := coalesce((SELECT value::int FROM ${names.meta} WHERE key = 'ranked_per_address'), 0);
       -- Only a network that may gain a place waits for its other adds: a full one stays full,
       -- as entries of it are only added until the board command, which waits for this, changes them.
       IF per_address > 0 THEN
         SELECT array_agg(DISTINCT t.h ORDER BY t.h) INTO gaining
-        FROM unnest(p_hashes, p_scores, p_hidden, outcome) AS t(h, s, hid, o)
-        WHERE t.o <> 'again' AND NOT t.hid AND t.h IS NOT NULL AND NOT coalesce((
-          SELECT score FROM ${names.entries} WHERE address_hash = t.h AND NOT hidden
-          ORDER BY ${RANK_ORDER} OFFSET per_address - 1 LIMIT 1
-        ) >= t.s, false);
+        FROM unnest(p_scores, p_hidden, outcome, p_hashes, p_networks, p_openers, p_opener_networks) AS u(s, hid, o, a, b, c, d),
+          unnest(ARRAY[u.a, u.b, u.c, u.d]) AS t(h)
+        WHERE u.o <> 'again' AND NOT u.hid AND t.h IS NOT NULL
+          AND NOT coalesce((SELECT score FROM ${names.place}(t.h, per_address - 1)) >= u.s, false);
         PERFORM pg_advisory_xact_lock(hashtext('plinkett network ' || h)) FROM unnest(gaining) AS h;
       END IF;
       IF gaining IS NULL THEN
         -- No entry can take a place (a flood into full networks, or no cap): one insert.
         INSERT INTO ${names.entries} (${INSERT_COLUMNS})
-        SELECT n, s, p, t, h, hid, u, per_address > 0 AND NOT hid AND h IS NOT NULL
-        FROM unnest(p_names, p_scores, p_platforms, p_times, p_hashes, p_hidden, p_unverified, outcome)
-          WITH ORDINALITY AS e(n, s, p, t, h, hid, u, o, ord)
+        SELECT nm, s, p, t, a, hid, u, per_address > 0 AND NOT hid AND a IS NOT NULL, b, c, d, hd
+        FROM unnest(p_names, p_scores, p_platforms, p_times, p_hashes, p_hidden, p_unverified, outcome,
+            p_networks, p_openers, p_opener_networks, address_held)
+          WITH ORDINALITY AS e(nm, s, p, t, a, hid, u, o, b, c, d, hd, ord)
         WHERE o <> 'again'
         ORDER BY ord;
       ELSE
-        FOR i IN 1 .. coalesce(array_length(p_names, 1), 0) LOOP
+        FOR i IN 1 .. n LOOP
           CONTINUE WHEN outcome[i] = 'again';
-          counts := NOT p_hidden[i] AND p_hashes[i] IS NOT NULL;
-          -- Capped when the network's last place is held by a score as high.
-          is_capped := counts AND coalesce((
-            SELECT score FROM ${names.entries} WHERE address_hash = p_hashes[i] AND NOT hidden
-            ORDER BY ${RANK_ORDER} OFFSET per_address - 1 LIMIT 1
-          ) >= p_scores[i], false);
+          nets := CASE WHEN per_address > 0 AND NOT p_hidden[i]
+            THEN array_remove(ARRAY[p_hashes[i], p_networks[i], p_openers[i], p_opener_networks[i]], NULL) ELSE '{}' END;
+          -- Capped when the last place of one of its networks is held by a score as high.
+          gains := ARRAY(SELECT x FROM unnest(nets) AS x
+            WHERE NOT coalesce((SELECT score FROM ${names.place}(x, per_address - 1)) >= p_scores[i], false));
+          is_capped := cardinality(gains) < cardinality(nets);
           INSERT INTO ${names.entries} (${INSERT_COLUMNS})
-          VALUES (p_names[i], p_scores[i], p_platforms[i], p_times[i], p_hashes[i], p_hidden[i], p_unverified[i], is_capped);
-          IF counts AND NOT is_capped THEN
-            UPDATE ${names.entries} SET capped = true WHERE NOT capped AND id = (
-              SELECT id FROM ${names.entries} WHERE address_hash = p_hashes[i] AND NOT hidden
-              ORDER BY ${RANK_ORDER} OFFSET per_address LIMIT 1);
-          END IF;
+          VALUES (p_names[i], p_scores[i], p_platforms[i], p_times[i], p_hashes[i], p_hidden[i], p_unverified[i], is_capped,
+            p_networks[i], p_openers[i], p_opener_networks[i], address_held[i]);
+          -- Each network it takes a place of pushes out the entry after its last.
+          UPDATE ${names.entries} SET capped = true WHERE NOT capped AND id IN (
+            SELECT (SELECT id FROM ${names.place}(x, per_address)) FROM unnest(gains) AS x);
         END LOOP;
       END IF;
       PERFORM pg_notify(p_channel, '');

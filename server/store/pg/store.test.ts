@@ -93,7 +93,7 @@ describe.skipIf(url === undefined)('PostgreSQL', () => {
     });
     const store = openPgStore({ connectionString: url ?? '', schema });
     const tried = (name: string, score: number) => ({
-      name, score, platform: 'Android', receivedAt: new Date(), client: '10.0.0.1', hidden: false, attempt: { id: 'a1', openedAt: Date.now() },
+      name, score, platform: 'Android', receivedAt: new Date(), client: '10.0.0.1', hidden: false, attempt: { id: 'a1', openedAt: Date.now(), networks: [] },
     });
     try {
       expect([await store.add(tried('Ann "A" \\', 30)), await store.add(tried('Ann', 30))]).toEqual(['again', 'used']);

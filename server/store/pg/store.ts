@@ -1,7 +1,7 @@
 // Scores in PostgreSQL. Every add tells the other processes on the database's channel, so each
 // can keep its ranking in memory (changes.ts).
 
-import { addressHash } from '../address-hash.ts';
+import { entryNetworks } from '../address-hash.ts';
 import { batched } from '../batch.ts';
 import { openPgDatabase, type PgDatabase, type PgOptions } from './database.ts';
 import { INSERT_COLUMNS, RANK_ORDER } from './entries.ts';
@@ -24,12 +24,16 @@ export function pgStore(db: PgDatabase): Store {
   // One insert for the adds that arrive together; its notice goes out when it commits.
   const insert = batched(async (entries: readonly NewEntry[]) => {
     const salt = await db.ready();
-    const res = await pool.query<{ outcome: Added[] }>(`SELECT ${names.add}($1, $2, $3, $4, $5, $6, $7, $8, $9, $10) AS outcome`, [
+    const networks = entries.map((e) => entryNetworks(salt, e.client, e.attempt?.networks));
+    const res = await pool.query<{ outcome: Added[] }>(`SELECT ${names.add}($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13) AS outcome`, [
       entries.map((e) => e.name),
       entries.map((e) => e.score),
       entries.map((e) => e.platform),
       entries.map((e) => e.receivedAt),
-      entries.map((e) => addressHash(salt, e.client)),
+      networks.map((n) => n[0]),
+      networks.map((n) => n[1]),
+      networks.map((n) => n[2]),
+      networks.map((n) => n[3]),
       entries.map((e) => e.hidden),
       entries.map((e) => e.unverified ?? null),
       entries.map((e) => e.attempt?.id ?? null),
@@ -55,7 +59,7 @@ export function pgStore(db: PgDatabase): Store {
       try {
         await client.query('BEGIN');
         await client.query(
-          `INSERT INTO ${names.entries} (${INSERT_COLUMNS}) VALUES ('probe', 1, 'probe', now(), NULL, true, NULL, false)`,
+          `INSERT INTO ${names.entries} (${INSERT_COLUMNS}) VALUES ('probe', 1, 'probe', now(), NULL, true, NULL, false, NULL, NULL, NULL, false)`,
         );
       } finally {
         await client.query('ROLLBACK').catch(() => undefined);

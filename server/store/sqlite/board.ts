@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { BoardNotEmpty, type Board } from '../board.ts';
-import { ENTRY_COLUMNS, entryOf, listedOf, prepareInsert, RANK_ORDER, type EntryRow } from './entries.ts';
+import { ENTRY_COLUMNS, entryOf, listedOf, OF_NETWORK, prepareInsert, RANK_ORDER, ROW_ADDRESS_HIDDEN, type EntryRow } from './entries.ts';
 import { SQLITE_FILE } from './file.ts';
 import { countedCap, prepareSchema, recountCaps } from './schema.ts';
 
@@ -27,8 +27,17 @@ export function openSqliteBoard(dataDir: string, busyTimeoutMs: number): Board {
   }
   const list = db.prepare<[], EntryRow>(`SELECT ${ENTRY_COLUMNS} FROM entries ORDER BY ${RANK_ORDER}`);
   const all = db.prepare<[], EntryRow>(`SELECT ${ENTRY_COLUMNS} FROM entries ORDER BY id ASC`);
-  const setHidden = db.prepare<[number, number]>('UPDATE entries SET hidden = ? WHERE id = ?');
-  const hideName = db.prepare<[string]>('UPDATE entries SET hidden = 1 WHERE name = ?');
+  const hide = db.prepare<[number]>('UPDATE entries SET hidden = 1, held = 0 WHERE id = ?');
+  // An entry of a hidden address stays hidden, by it alone.
+  const show = db.prepare<[number], { hidden: number }>(
+    `UPDATE entries SET hidden = ${ROW_ADDRESS_HIDDEN}, held = ${ROW_ADDRESS_HIDDEN} WHERE id = ? RETURNING hidden`,
+  );
+  const hideName = db.prepare<[string]>('UPDATE entries SET hidden = 1, held = 0 WHERE name = ?');
+  const keepAddress = db.prepare<[string, string]>('INSERT INTO hidden_addresses (hash, hidden_at) VALUES (?, ?) ON CONFLICT DO NOTHING');
+  const hideAddress = db.prepare<[{ hash: string }]>(`UPDATE entries SET hidden = 1, held = 1 WHERE hidden = 0 AND ${OF_NETWORK}`);
+  const dropAddress = db.prepare<[string]>('DELETE FROM hidden_addresses WHERE hash = ?');
+  const showAddress = db.prepare<[{ hash: string }]>(`UPDATE entries SET hidden = 0, held = 0 WHERE held = 1 AND ${OF_NETWORK} AND NOT ${ROW_ADDRESS_HIDDEN}`);
+  const hiddenAddresses = db.prepare<[], { hash: string }>('SELECT hash FROM hidden_addresses ORDER BY rowid');
   const remove = db.prepare<[number]>('DELETE FROM entries WHERE id = ?');
   const count = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM entries');
   const insert = prepareInsert(db);
@@ -47,15 +56,23 @@ export function openSqliteBoard(dataDir: string, busyTimeoutMs: number): Board {
 
   return {
     list: () => answer(() => list.all().map(listedOf)),
-    setHidden: (ids, hidden) => answer(() => each(ids, (id) => setHidden.run(hidden ? 1 : 0, id))),
+    setHidden: (ids, hidden) =>
+      answer(() => change(() => ids.reduce((n, id) => n + (hidden ? hide.run(id).changes : show.get(id)?.hidden === 0 ? 1 : 0), 0))),
     hideName: (name) => answer(() => change(() => hideName.run(name).changes)),
+    hideAddress: (hash) =>
+      answer(() => change(() => {
+        keepAddress.run(hash, new Date().toISOString());
+        return hideAddress.run({ hash }).changes;
+      })),
+    unhideAddress: (hash) => answer(() => change(() => (dropAddress.run(hash).changes === 0 ? null : showAddress.run({ hash }).changes))),
+    hiddenAddresses: () => answer(() => hiddenAddresses.all().map((r) => r.hash)),
     remove: (ids) => answer(() => each(ids, (id) => remove.run(id))),
     exportAll: () => answer(() => all.all().map(entryOf)),
     importAll: (entries) =>
       answer(() => change(() => {
         if (count.get()!.n > 0) throw new BoardNotEmpty('the store already holds entries; import needs an empty one');
         // Uncapped until the caps are counted again, before the import commits.
-        for (const e of entries) insert.run(e.name, e.score, e.platform, e.receivedAt, e.addressHash, e.hidden ? 1 : 0, e.unverified, 0);
+        for (const e of entries) insert.run(e.name, e.score, e.platform, e.receivedAt, e.addressHash, e.hidden ? 1 : 0, e.unverified, 0, null, null, null, 0);
         return entries.length;
       })),
     close: () =>

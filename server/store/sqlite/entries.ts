@@ -7,7 +7,28 @@ import type { BoardEntry, ListedEntry } from '../board.ts';
 /** Best first; equal scores in the order they arrived. */
 export const RANK_ORDER = 'score DESC, id ASC';
 
-export const ENTRY_COLUMNS = 'id, name, score, platform, received_at, address_hash, hidden, unverified, capped';
+export const ENTRY_COLUMNS =
+  'id, name, score, platform, received_at, address_hash, hidden, unverified, capped, network_hash, opener_hash, opener_network_hash, held';
+
+/** The networks an entry counts against: its address, its /48, its opener's two; null where none. */
+export const NETWORK_COLUMNS = ['address_hash', 'network_hash', 'opener_hash', 'opener_network_hash'] as const;
+
+/**
+ * The shown entry in place `@place + 1` of network `@hash`, in rank order: the first places of each
+ * column, each read from its own index.
+ */
+export const NETWORK_PLACE = `SELECT id, score FROM (${NETWORK_COLUMNS.map(
+  (c) => `SELECT * FROM (SELECT id, score FROM entries WHERE ${c} = @hash AND hidden = 0 ORDER BY ${RANK_ORDER} LIMIT @place + 1)`,
+).join(' UNION ')}) ORDER BY ${RANK_ORDER} LIMIT 1 OFFSET @place`;
+
+/** The entries that count against network `@hash`. */
+export const OF_NETWORK = `(${NETWORK_COLUMNS.map((c) => `${c} = @hash`).join(' OR ')})`;
+
+/** Whether one of an entry's networks is a hidden address, in a statement on its row. */
+export const ROW_ADDRESS_HIDDEN = `EXISTS (SELECT 1 FROM hidden_addresses WHERE hash IN (${NETWORK_COLUMNS.join(', ')}))`;
+
+/** Whether any of an entry's four networks is a hidden address. */
+export const ADDRESS_HIDDEN = 'SELECT EXISTS (SELECT 1 FROM hidden_addresses WHERE hash IN (?, ?, ?, ?)) AS hit';
 
 export interface EntryRow {
   id: number;
@@ -20,6 +41,10 @@ export interface EntryRow {
   unverified: string | null;
   hidden: number;
   capped: number;
+  network_hash: string | null;
+  opener_hash: string | null;
+  opener_network_hash: string | null;
+  held: number;
 }
 
 export const entryOf = (r: EntryRow): BoardEntry => ({
@@ -33,15 +58,22 @@ export const entryOf = (r: EntryRow): BoardEntry => ({
   unverified: r.unverified,
 });
 
-export const listedOf = (r: EntryRow): ListedEntry => ({ ...entryOf(r), capped: r.capped !== 0 });
+export const listedOf = (r: EntryRow): ListedEntry => ({
+  ...entryOf(r),
+  capped: r.capped !== 0,
+  networks: [r.network_hash, r.opener_hash, r.opener_network_hash].filter((h) => h !== null),
+  held: r.held !== 0,
+});
 
 /** An entry's values in the order the insert takes them; flags are 0 or 1. */
 export type EntryValues = [
   name: string, score: number, platform: string, receivedAt: string, addressHash: string | null, hidden: number, unverified: string | null, capped: number,
+  networkHash: string | null, openerHash: string | null, openerNetworkHash: string | null, held: number,
 ];
 
 /** The insert of one entry; its id is the next one, so it ranks after every equal score before it. */
 export const prepareInsert = (db: Database.Database): Database.Statement<EntryValues> =>
   db.prepare<EntryValues>(
-    'INSERT INTO entries (name, score, platform, received_at, address_hash, hidden, unverified, capped) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    `INSERT INTO entries (name, score, platform, received_at, address_hash, hidden, unverified, capped,
+       network_hash, opener_hash, opener_network_hash, held) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );

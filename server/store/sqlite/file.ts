@@ -5,9 +5,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { USED_KEPT_MS } from '../../attempts/attempts.ts';
-import { addressHash } from '../address-hash.ts';
-import { prepareInsert, RANK_ORDER } from './entries.ts';
-import { prepareSchema, useCap } from './schema.ts';
+import { entryNetworks } from '../address-hash.ts';
+import { ADDRESS_HIDDEN, NETWORK_PLACE, prepareInsert, RANK_ORDER } from './entries.ts';
+import { prepareSchema, useCap, type SqliteSecrets } from './schema.ts';
 import type { Added, NewEntry, RankedEntry } from '../store.ts';
 
 export const SQLITE_FILE = 'plinkett.sqlite';
@@ -38,8 +38,8 @@ export interface SqliteFile {
   insertAll(entries: readonly NewEntry[]): Added[];
   /** The shown entries, best first. */
   top(limit: number): RankedEntry[];
-  /** The key that signs the proofs of attempts, kept in the file. */
-  readonly attemptKey: string;
+  /** The address salt and the key that signs the proofs of attempts, kept in the file. */
+  readonly secrets: SqliteSecrets;
   /** Changes whenever another connection has committed since the last call. */
   dataVersion(): number;
   /** Takes the write lock and writes a row it rolls back: throws unless an add would be stored now. */
@@ -75,24 +75,33 @@ export function checkSqliteFile(file: string): void {
 }
 
 /**
- * The add of one entry, which ranks below every shown entry of its network with a score as high:
- * capped when its network's last place holds one, and otherwise pushing out the entry in the
- * place after the last. `rankedPerAddress` of 0 caps nothing.
+ * The add of one entry, which ranks below every shown entry of its networks with a score as high:
+ * capped when the last place of one of them holds one, and pushing out the entry in the place
+ * after the last of each other. Hidden when one of its networks is a hidden address.
+ * `rankedPerAddress` of 0 caps nothing.
  */
 function entryInsert(db: Database.Database, salt: string, rankedPerAddress: number): (e: NewEntry) => void {
   const insert = prepareInsert(db);
-  // The score in a network's place `OFFSET + 1`, and the entry there.
-  const place = db.prepare<[string, number], { id: number; score: number }>(
-    `SELECT id, score FROM entries WHERE address_hash = ? AND hidden = 0 ORDER BY ${RANK_ORDER} LIMIT 1 OFFSET ?`,
-  );
+  // The score in a network's place `place + 1`, and the entry there.
+  const place = db.prepare<[{ hash: string; place: number }], { id: number; score: number }>(NETWORK_PLACE);
   const cap = db.prepare<[number]>('UPDATE entries SET capped = 1 WHERE id = ? AND capped = 0');
+  const addressHidden = db.prepare<[string, string | null, string | null, string | null], { hit: number }>(ADDRESS_HIDDEN);
   return (e) => {
-    const hash = addressHash(salt, e.client);
-    const counts = rankedPerAddress > 0 && !e.hidden;
-    const capped = counts && (place.get(hash, rankedPerAddress - 1)?.score ?? 0) >= e.score;
-    insert.run(e.name, e.score, e.platform, e.receivedAt.toISOString(), hash, e.hidden ? 1 : 0, e.unverified ?? null, capped ? 1 : 0);
-    if (counts && !capped) {
-      const pushedOut = place.get(hash, rankedPerAddress);
+    const columns = entryNetworks(salt, e.client, e.attempt?.networks);
+    const held = !e.hidden && addressHidden.get(...columns)!.hit === 1;
+    const hidden = e.hidden || held;
+    const networks = columns.filter((h) => h !== null);
+    const gaining = rankedPerAddress > 0 && !hidden
+      ? networks.filter((hash) => (place.get({ hash, place: rankedPerAddress - 1 })?.score ?? 0) < e.score)
+      : [];
+    const capped = rankedPerAddress > 0 && !hidden && gaining.length < networks.length;
+    const [address, network, opener, openerNetwork] = columns;
+    insert.run(
+      e.name, e.score, e.platform, e.receivedAt.toISOString(), address, hidden ? 1 : 0, e.unverified ?? null, capped ? 1 : 0,
+      network, opener, openerNetwork, held ? 1 : 0,
+    );
+    for (const hash of gaining) {
+      const pushedOut = place.get({ hash, place: rankedPerAddress });
       if (pushedOut !== undefined) cap.run(pushedOut.id);
     }
   };
@@ -144,13 +153,12 @@ export function openSqliteFile(dataDir: string, rankedPerAddress: number): Sqlit
   fs.mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, SQLITE_FILE);
   const db = new Database(file, { timeout: 0 });
-  let salt: string;
-  let attemptKey: string;
+  let secrets: SqliteSecrets;
   try {
     db.pragma('journal_mode = WAL');
     // FULL syncs the WAL on every commit: an answered add is on disk.
     db.pragma('synchronous = FULL');
-    ({ salt, attemptKey } = prepareSchema(db));
+    secrets = prepareSchema(db);
     useCap(db, rankedPerAddress);
   } catch (err) {
     db.close();
@@ -159,7 +167,7 @@ export function openSqliteFile(dataDir: string, rankedPerAddress: number): Sqlit
 
   // The WAL holds the commits not yet copied into the main file: losing either loses scores.
   const checkFiles = fileCheck([file, `${file}-wal`]);
-  const insertOne = attemptInsert(db, entryInsert(db, salt, rankedPerAddress));
+  const insertOne = attemptInsert(db, entryInsert(db, secrets.salt, rankedPerAddress));
   // Each commit first lets go of the used attempts too old to be taken again: one seek when none are.
   const dropOld = db.prepare<[number]>('DELETE FROM attempts_used WHERE opened_at < ?');
   const insertAll = db.transaction((entries: readonly NewEntry[]) => {
@@ -175,12 +183,12 @@ export function openSqliteFile(dataDir: string, rankedPerAddress: number): Sqlit
   return {
     insertAll: (entries) => insertAll.immediate(entries),
     top: (limit) => selectTop.all(limit),
-    attemptKey,
+    secrets,
     dataVersion: () => dataVersion.get()!.data_version,
     probe() {
       db.exec('BEGIN IMMEDIATE');
       try {
-        probe.run('probe', 1, 'probe', new Date().toISOString(), null, 1, null, 0);
+        probe.run('probe', 1, 'probe', new Date().toISOString(), null, 1, null, 0, null, null, null, 0);
       } finally {
         db.exec('ROLLBACK');
       }

@@ -1,6 +1,7 @@
 // Messages between the SQLite store and the worker thread that owns its connection.
 
 import type { Added, NewEntry, RankedEntry } from '../store.ts';
+import type { SqliteSecrets } from './schema.ts';
 
 export interface WorkerOptions {
   dataDir: string;
@@ -12,7 +13,7 @@ export type Request =
   | { op: 'add'; id: number; entry: NewEntry }
   | { op: 'top'; id: number; limit: number }
   | { op: 'health'; id: number }
-  | { op: 'attemptKey'; id: number }
+  | { op: 'secrets'; id: number }
   | { op: 'close'; id: number };
 
 export interface WireError {
@@ -27,6 +28,6 @@ export type Reply =
   | { type: 'notice'; message: string }
   /** Another connection (the board command) committed to the file. */
   | { type: 'changed' }
-  | { type: 'done'; ids: number[]; value?: readonly RankedEntry[] | string; error?: WireError }
+  | { type: 'done'; ids: number[]; value?: readonly RankedEntry[] | SqliteSecrets; error?: WireError }
   /** Adds committed together, and what became of each. */
   | { type: 'added'; ids: number[]; results: Added[] };

@@ -4,7 +4,7 @@
 import type Database from 'better-sqlite3';
 import { newSalt } from '../address-hash.ts';
 import { newAttemptKey } from '../../attempts/attempts.ts';
-import { RANK_ORDER } from './entries.ts';
+import { NETWORK_COLUMNS, RANK_ORDER } from './entries.ts';
 
 /** The file's secrets, made at its first start: the address salt and the attempts' signing key. */
 export interface SqliteSecrets {
@@ -35,6 +35,8 @@ export function prepareSchema(db: Database.Database): SqliteSecrets {
         score INTEGER NOT NULL
       ) WITHOUT ROWID;
       CREATE INDEX IF NOT EXISTS attempts_used_opened ON attempts_used (opened_at);
+      -- Address hashes whose entries, and later adds, are hidden, in the order they were hidden.
+      CREATE TABLE IF NOT EXISTS hidden_addresses (hash TEXT PRIMARY KEY, hidden_at TEXT NOT NULL);
     `);
     // Files from before entries could be hidden: their entries stay shown, with no address.
     const columns = db.prepare<[], { name: string }>('PRAGMA table_info(entries)').all().map((c) => c.name);
@@ -44,11 +46,19 @@ export function prepareSchema(db: Database.Database): SqliteSecrets {
     if (!columns.includes('capped')) db.exec('ALTER TABLE entries ADD COLUMN capped INTEGER NOT NULL DEFAULT 0');
     // Why an add was not verified; null for verified ones and those from before attempts.
     if (!columns.includes('unverified')) db.exec('ALTER TABLE entries ADD COLUMN unverified TEXT');
+    // Files from before entries counted against their /48 and their opener's networks: those
+    // entries count against the address they were stored with alone, as they did.
+    for (const column of NETWORK_COLUMNS.slice(1)) {
+      if (!columns.includes(column)) db.exec(`ALTER TABLE entries ADD COLUMN ${column} TEXT`);
+    }
+    // Hidden only because one of its networks is a hidden address.
+    if (!columns.includes('held')) db.exec('ALTER TABLE entries ADD COLUMN held INTEGER NOT NULL DEFAULT 0');
     db.exec(`
       CREATE INDEX IF NOT EXISTS entries_rank ON entries (${RANK_ORDER});
       DROP INDEX IF EXISTS entries_rank_shown;
       CREATE INDEX IF NOT EXISTS entries_ranked ON entries (${RANK_ORDER}) WHERE hidden = 0 AND capped = 0;
       CREATE INDEX IF NOT EXISTS entries_network ON entries (address_hash, ${RANK_ORDER}) WHERE hidden = 0;
+      ${NETWORK_COLUMNS.slice(1).map((c) => `CREATE INDEX IF NOT EXISTS entries_${c} ON entries (${c}, ${RANK_ORDER}) WHERE hidden = 0 AND ${c} IS NOT NULL;`).join('\n')}
     `);
     const keep = db.prepare<[string, string]>('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)');
     keep.run('address_salt', newSalt());
@@ -66,18 +76,20 @@ export function countedCap(db: Database.Database): number {
 }
 
 /**
- * Marks capped every shown entry that has `perAddress` shown entries of its own address network
+ * Marks capped every shown entry that has, in one of its networks, `perAddress` shown entries
  * ranked above it, and no other; entries without an address are never capped. Run inside a
  * transaction that holds the write lock.
  */
 export function recountCaps(db: Database.Database, perAddress: number): void {
+  // Each shown entry once for each network it counts against.
+  const memberships = NETWORK_COLUMNS.map((c) => `SELECT id, score, ${c} AS hash FROM entries WHERE hidden = 0 AND ${c} IS NOT NULL`).join(' UNION ');
   db.prepare(`
-    UPDATE entries SET capped = r.capped FROM (
-      SELECT id, (? > 0 AND hidden = 0 AND address_hash IS NOT NULL
-        AND row_number() OVER (PARTITION BY address_hash, hidden ORDER BY ${RANK_ORDER}) > ?) AS capped
-      FROM entries
-    ) AS r
-    WHERE entries.id = r.id AND entries.capped != r.capped`).run(perAddress, perAddress);
+    UPDATE entries SET capped = coalesce(r.capped, 0) FROM entries AS e LEFT JOIN (
+      SELECT id, @n > 0 AND max(place) > @n AS capped FROM (
+        SELECT id, row_number() OVER (PARTITION BY hash ORDER BY ${RANK_ORDER}) AS place FROM (${memberships})
+      ) GROUP BY id
+    ) AS r ON r.id = e.id
+    WHERE entries.id = e.id AND entries.capped != coalesce(r.capped, 0)`).run({ n: perAddress });
   db.prepare("INSERT INTO meta (key, value) VALUES ('ranked_per_address', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value")
     .run(String(perAddress));
 }

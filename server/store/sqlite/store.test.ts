@@ -105,7 +105,7 @@ describe('SQLite store files', () => {
     const dir = tempDir();
     const [a, b] = [openSqliteFile(dir, 0), openSqliteFile(dir, 0)];
     const tried = (name: string) => ({
-      name, score: 9, platform: 'Android', receivedAt: new Date(), client: '10.0.0.1', hidden: false, attempt: { id: 'a1', openedAt: Date.now() },
+      name, score: 9, platform: 'Android', receivedAt: new Date(), client: '10.0.0.1', hidden: false, attempt: { id: 'a1', openedAt: Date.now(), networks: [] },
     });
     const lock = new Database(path.join(dir, SQLITE_FILE), { timeout: 0 });
     lock.exec('BEGIN IMMEDIATE');

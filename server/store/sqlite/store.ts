@@ -4,14 +4,15 @@
 
 import { Worker } from 'node:worker_threads';
 import type { Reply, Request, WireError, WorkerOptions } from './messages.ts';
+import type { SqliteSecrets } from './schema.ts';
 import type { Added, NewEntry, RankedEntry, Store } from '../store.ts';
 
 export { SQLITE_FILE } from './file.ts';
 
 export interface SqliteStore extends Store {
   readonly file: string;
-  /** The key that signs the proofs of attempts, kept in the file. */
-  attemptKey(): Promise<string>;
+  /** The address salt and the key that signs the proofs of attempts, kept in the file. */
+  secrets(): Promise<SqliteSecrets>;
 }
 
 export interface SqliteStoreOptions {
@@ -146,7 +147,7 @@ export async function openSqliteStore(dataDir: string, options: SqliteStoreOptio
     add: (entry: NewEntry) => call<Added>({ op: 'add', id: nextId++, entry }),
     top: (limit: number) => call<RankedEntry[]>({ op: 'top', id: nextId++, limit }),
     health: () => call<void>({ op: 'health', id: nextId++ }),
-    attemptKey: () => call<string>({ op: 'attemptKey', id: nextId++ }),
+    secrets: () => call<SqliteSecrets>({ op: 'secrets', id: nextId++ }),
     close() {
       closing ??= (async () => {
         // Adds already sent are committed before the worker lets go of the file.

@@ -214,9 +214,9 @@ port.on('message', (req: Request) => {
     case 'top':
       rank(req.id, req.limit, until);
       return;
-    case 'attemptKey':
+    case 'secrets':
       try {
-        post({ type: 'done', ids: [req.id], value: use((f) => f.attemptKey) });
+        post({ type: 'done', ids: [req.id], value: use((f) => f.secrets) });
       } catch (err) {
         post({ type: 'done', ids: [req.id], error: wire(err) });
       }
