@@ -28,6 +28,12 @@ const from = (client: string, name: string, score: number, hidden = false): NewE
   name, score, platform: 'Android', receivedAt: new Date(), client, hidden,
 });
 
+let attemptIds = 0;
+/** An entry from `client` whose attempt was opened by the networks of these hashes. */
+const openedBy = (networks: readonly string[], client: string, name: string, score: number): NewEntry => ({
+  ...from(client, name, score), attempt: { id: `opened${attemptIds++}`, openedAt: Date.now(), networks },
+});
+
 /** An entry whose proof names attempt `id`. */
 const tried = (name: string, score: number, id: string, openedAt = Date.now()): NewEntry => ({ ...entry(name, score), attempt: { id, openedAt, networks: [] } });
 
@@ -102,6 +108,61 @@ export function storeSuite(name: string, open: (rankedPerAddress: number) => Pro
       expect(await ranked()).toBe('old50 new45 old40 old30 old20');
       await h.store.add(from('198.51.100.7', 'new60', 60));
       expect(await ranked()).toBe('new60 old50 old40 old30 old20');
+    });
+
+    describe('places per network', () => {
+      const ranked = async () => (await h.store.top(100)).map((r) => r.name).join(' ');
+      const cases: { label: string; steps: [NewEntry, string][] }[] = [
+        {
+          label: 'counts the /64s of one IPv6 /48 together, and IPv4 addresses one by one',
+          steps: [
+            [from('2001:db8:5:1::/64', 'a50', 50), 'a50'],
+            [from('2001:db8:5:2::/64', 'b40', 40), 'a50 b40'],
+            [from('2001:db8:5:3::/64', 'c30', 30), 'a50 b40 c30'],
+            // Its /64 holds nothing, its /48 three better ones.
+            [from('2001:db8:5:4::/64', 'd20', 20), 'a50 b40 c30'],
+            [from('2001:db8:6:1::/64', 'other10', 10), 'a50 b40 c30 other10'],
+            // A better one of the /48 pushes its lowest out.
+            [from('2001:db8:5:4::/64', 'd60', 60), 'd60 a50 b40 other10'],
+            ...['198.51.100.1', '198.51.100.2', '198.51.100.3', '198.51.100.4'].map(
+              (ip, i): [NewEntry, string] => [from(ip, `v4-${i}`, 5 - i), `d60 a50 b40 other10${[' v4-0', ' v4-1', ' v4-2', ' v4-3'].slice(0, i + 1).join('')}`],
+            ),
+          ],
+        },
+        {
+          label: 'counts an entry against the networks that opened its attempt as well as its own',
+          steps: [
+            [openedBy(['O'], '192.0.2.7', 'x50', 50), 'x50'],
+            [from('192.0.2.7', 'x40', 40), 'x50 x40'],
+            [openedBy(['O'], '192.0.2.8', 'y45', 45), 'x50 y45 x40'],
+            [openedBy(['O', 'O48'], '2001:db8:9:1::/64', 'z30', 30), 'x50 y45 x40 z30'],
+            // The opener holds three better ones; its own address none.
+            [openedBy(['O'], '192.0.2.9', 'w20', 20), 'x50 y45 x40 z30'],
+            [from('192.0.2.7', 'x35', 35), 'x50 y45 x40 x35 z30'],
+            // Its address holds three better ones, one of them opened elsewhere.
+            [from('192.0.2.7', 'x10', 10), 'x50 y45 x40 x35 z30'],
+            // Opened elsewhere, it takes a place of its address and pushes that one's lowest out.
+            [openedBy(['P'], '192.0.2.7', 'x60', 60), 'x60 x50 y45 x40 z30'],
+            // The opener's /48 alone.
+            [openedBy(['Q', 'O48'], '192.0.2.10', 'v25', 25), 'x60 x50 y45 x40 z30 v25'],
+          ],
+        },
+      ];
+      it.each(cases)('$label, and counts them again to the same ranking', async ({ steps }) => {
+        for (const [e, want] of steps) {
+          await h.store.add(e);
+          expect(await ranked()).toBe(want);
+        }
+        const last = steps.at(-1)![1];
+        await h.reopen(0);
+        await h.reopen(3);
+        expect(await ranked()).toBe(last);
+      });
+
+      it('ranks three entries of one /48 of many adds arriving at once', async () => {
+        await Promise.all(Array.from({ length: 12 }, (_, i) => h.store.add(from(`2001:db8:77:${i}::/64`, `n${i}`, 10 + i))));
+        expect(await ranked()).toBe('n11 n10 n9');
+      });
     });
 
     describe('attempts', () => {
