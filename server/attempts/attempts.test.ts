@@ -43,7 +43,7 @@ interface Opened {
 interface Kind {
   name: string;
   /** A fresh store; `again()` opens the same one once more, as a restart or a second process does. */
-  fresh(): Promise<{ open(): Promise<Opened>; place: string }>;
+  fresh(): Promise<{ open(rankedPerAddress?: number): Promise<Opened>; place: string }>;
 }
 
 const sqlite: Kind = {
@@ -53,8 +53,8 @@ const sqlite: Kind = {
     cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
     return Promise.resolve({
       place: dir,
-      async open() {
-        const store = await openSqliteStore(dir, { busyTimeoutMs: 1000 });
+      async open(rankedPerAddress = 0) {
+        const store = await openSqliteStore(dir, { busyTimeoutMs: 1000, rankedPerAddress });
         const board = openSqliteBoard(dir, 1000);
         cleanups.push(() => store.close(), () => board.close());
         return { store, secrets: async () => bookSecrets(await store.secrets()), board };
@@ -70,8 +70,8 @@ const postgres: Kind = {
     cleanups.push(() => schema.drop());
     return {
       place: schema.url,
-      open() {
-        const db = openPgDatabase({ connectionString: schema.url });
+      open(rankedPerAddress = 0) {
+        const db = openPgDatabase({ connectionString: schema.url, rankedPerAddress });
         cleanups.push(() => db.close());
         return Promise.resolve({ store: pgStore(db), secrets: async () => bookSecrets(await db.secrets()), board: pgBoard(db) });
       },
@@ -171,6 +171,25 @@ describe.each(kinds)('attempts on $name', (kind) => {
         const p = await s.proof(1);
         s.clock.t += PLAY_MS;
         await s.add('Player', 100, altered(p, 1, () => '8'));
+      },
+      reason: 'forged',
+    },
+    {
+      label: 'a proof whose opener was changed for another network',
+      send: async (s) => {
+        const p = await s.proof(1);
+        const other = (await s.open(1, '198.51.100.99')).body.attempt ?? '';
+        s.clock.t += PLAY_MS;
+        await s.add('Player', 5, altered(p, 3, () => other.split('.')[3]!));
+      },
+      reason: 'forged',
+    },
+    {
+      label: 'a proof without its opener',
+      send: async (s) => {
+        const p = await s.proof(1);
+        s.clock.t += PLAY_MS;
+        await s.add('Player', 5, p.split('.').filter((_, i) => i !== 3).join('.'));
       },
       reason: 'forged',
     },
@@ -352,6 +371,30 @@ describe.each(kinds)('attempts on $name', (kind) => {
     expect(await b.listed()).toEqual([['Again', 'hidden:used'], ['After', 'shown'], ['Before', 'shown']]);
   });
 
+  it('counts an add against the network that opened its attempt as well as its own, by the hash the board lists', async () => {
+    const opened = await (await kind.fresh()).open(2);
+    const s = await service(opened);
+    const opener = '2001:db8:40:1::9';
+    const proofFrom = async (ip: string) => (await s.open(8, ip)).body.attempt ?? '';
+    const elsewhere = [await proofFrom(opener), await proofFrom(opener), await proofFrom(opener)];
+    const [own, fromB, fromC] = [await proofFrom(opener), await proofFrom('192.0.2.1'), await proofFrom('192.0.2.30')];
+    // A visible-ASCII header well inside the game's bound.
+    expect(elsewhere[0]).toMatch(/^[!-~]{1,200}$/);
+    s.clock.t += playMaking(8, 40).playedMs;
+    for (const [i, ip] of ['192.0.2.1', '192.0.2.2', '192.0.2.3'].entries()) await s.add(`opened${i}`, 30 - i, elsewhere[i], ip);
+    await s.add('own', 40, own, opener);
+    await s.add('b', 25, fromB, '192.0.2.1');
+    await s.add('c', 5, fromC, '192.0.2.1');
+    // The opener holds two places (own, opened0); 192.0.2.1 two (opened0, b).
+    expect(await s.ranked()).toEqual(['own', 'opened0', 'b']);
+    const list = await opened.board.list();
+    const hashOf = (name: string) => list.find((e) => e.name === name)!;
+    const [openerHash, openerNetwork] = [hashOf('own').addressHash!, hashOf('own').networks[0]!];
+    expect(hashOf('opened1').networks).toEqual([openerHash, openerNetwork]);
+    expect(hashOf('b').networks).toEqual([]);
+    expect(new Set(list.map((e) => e.addressHash)).size).toBe(4);
+  });
+
   it('takes the proof of an add the store failed to keep again on its retry', async () => {
     const opened = await (await kind.fresh()).open();
     let failing = true;
@@ -469,6 +512,7 @@ describe('proofs', () => {
     await book.ready();
     const proof = 'AAAAAAAAAAAAAAAAAAAAAA.8.1800000000000.ajGC_yj-IY3BU9f6Nj5HKyWZRhwUL3YPZqzGPC2ouig';
     const receipt = playMaking(8, 100).receipt;
+    // Made before they named their opener: they count against the network that adds them alone.
     expect(book.check(proof, 100, receipt)).toEqual({ kind: 'verified', attempt: { id: 'AAAAAAAAAAAAAAAAAAAAAA', level: 8, openedAt: opened, networks: [] } });
     expect(book.check(altered(proof, 3, (m) => `b${m.slice(1)}`), 100, receipt)).toEqual({ kind: 'unverified', reason: 'forged' });
   });
