@@ -54,10 +54,14 @@ function boardFor(env: Record<string, string>): Board {
   return board;
 }
 
-/** The service on `env`'s store, in this process, with the name filter on; every add comes from loopback. */
+/**
+ * The service on `env`'s store, in this process, with the name filter on; every add comes from
+ * loopback, through a proxy trusted to name the client.
+ */
 async function service(env: Record<string, string>, rankedPerAddress = '0'): Promise<string> {
   const config = loadConfig({
     ...env,
+    PLINKETT_TRUST_PROXY: '1',
     PLINKETT_CLIENT_ID: TEST_CLIENT,
     PLINKETT_ADD_RATE: '0',
     PLINKETT_RANKED_PER_ADDRESS: rankedPerAddress,
@@ -76,8 +80,9 @@ async function service(env: Record<string, string>, rankedPerAddress = '0'): Pro
   return `http://127.0.0.1:${(app.server.address() as net.AddressInfo).port}/`;
 }
 
-async function addAll(url: string, entries: [string, number][]): Promise<void> {
-  for (const [name, score] of entries) expect((await fetch(addUrl(url, name, score))).status).toBe(200);
+async function addAll(url: string, entries: [string, number][], from?: string): Promise<void> {
+  const headers: Record<string, string> = from === undefined ? {} : { 'x-forwarded-for': from };
+  for (const [name, score] of entries) expect((await fetch(addUrl(url, name, score), { headers })).status).toBe(200);
 }
 
 const MAX_SCORE = 142;
@@ -151,6 +156,64 @@ describe.each(kinds)('the board command on $name', (kind) => {
       expect(names(await rankingUntil(url, (rows) => names(rows).join() === ranked.join()))).toEqual(ranked);
       expect(await states()).toEqual(listed);
     }
+  });
+
+  it('hides every entry of an address hash and its later adds, shows again those it alone hid, and lists the hidden addresses', async () => {
+    const env = await kind.env();
+    const url = await service(env, '2');
+    const [a, b] = ['203.0.113.5', '198.51.100.9'];
+    await addAll(url, [['A50', 50], ['A40', 40], ['A30', 30], ['fuck', 60]], a);
+    await addAll(url, [['B45', 45], ['B35', 35]], b);
+    const board = boardFor(env);
+    expect(names(await rankingUntil(url, () => true))).toEqual(['A50', 'B45', 'A40', 'B35']);
+    const hashA = (await board.list()).find((e) => e.name === 'A50')!.addressHash!;
+    const states = async () =>
+      (await command(board, 'list')).map((l) => (l.startsWith('hidden-address') ? l : l.split('\t').slice(2, 4).join(' ')));
+    const id = async (name: string) => String((await board.list()).find((e) => e.name === name)!.id);
+
+    const steps: [() => Promise<string[]>, string[], string[], string[]][] = [
+      [() => command(board, 'hide-address', hashA), ['address hidden: 3 entries hidden'], ['B45', 'B35'],
+        ['60 hidden', '50 held', '45 shown', '40 held', '35 shown', '30 held', `hidden-address\t${hashA}`]],
+      // Its later adds are held back as they arrive.
+      [async () => (await addAll(url, [['A99', 99]], a), []), [], ['B45', 'B35'],
+        ['99 held', '60 hidden', '50 held', '45 shown', '40 held', '35 shown', '30 held', `hidden-address\t${hashA}`]],
+      // Shown by its id, one stays hidden while its address is.
+      [async () => command(board, 'unhide', await id('A40')), ['0 entries shown'], ['B45', 'B35'],
+        ['99 held', '60 hidden', '50 held', '45 shown', '40 held', '35 shown', '30 held', `hidden-address\t${hashA}`]],
+      [async () => command(board, 'hide', await id('B35')), ['1 entry hidden'], ['B45'],
+        ['99 held', '60 hidden', '50 held', '45 shown', '40 held', '35 hidden', '30 held', `hidden-address\t${hashA}`]],
+      // The offensive name stays hidden; its address's places are counted again.
+      [() => command(board, 'unhide-address', hashA), ['address shown: 4 entries shown'], ['A99', 'A50', 'B45'],
+        ['99 shown', '60 hidden', '50 shown', '45 shown', '40 capped', '35 hidden', '30 capped']],
+      [() => command(board, 'unhide-address', hashA), [`${hashA} was not hidden`], ['A99', 'A50', 'B45'],
+        ['99 shown', '60 hidden', '50 shown', '45 shown', '40 capped', '35 hidden', '30 capped']],
+    ];
+    for (const [run, said, ranked, listed] of steps) {
+      // Read first, so the service holds the ranking in memory when the command changes it.
+      await rankingUntil(url, () => true);
+      expect(await run()).toEqual(said);
+      expect(names(await rankingUntil(url, (rows) => names(rows).join() === ranked.join()))).toEqual(ranked);
+      expect(await states()).toEqual(listed);
+    }
+    await expect(command(board, 'hide-address', 'not-a-hash')).rejects.toThrow(/not an address hash/);
+  });
+
+  it('hides the entries of an IPv6 /48 by the hash its entries list beside their address', async () => {
+    const env = await kind.env();
+    const url = await service(env, '3');
+    await addAll(url, [['one', 30]], '2001:db8:50:1::1');
+    await addAll(url, [['two', 20]], '2001:db8:50:2::1');
+    await addAll(url, [['far', 10]], '2001:db8:51:1::1');
+    const board = boardFor(env);
+    const lines = await command(board, 'list');
+    const fields = lines.map((l) => l.split('\t'));
+    // Each /64 its own address hash, one /48 hash beside the first two.
+    expect(fields.map((f) => f.length)).toEqual([7, 7, 7]);
+    expect(new Set(fields.map((f) => f[4])).size).toBe(3);
+    expect(fields[0]![6]).toBe(fields[1]![6]);
+    expect(fields[2]![6]).not.toBe(fields[0]![6]);
+    expect(await command(board, 'hide-address', fields[0]![6]!)).toEqual(['address hidden: 2 entries hidden']);
+    expect(names(await rankingUntil(url, (rows) => rows.length === 1))).toEqual(['far']);
   });
 
   it.each(kinds)('exports every entry and imports them into an empty $name store, ranked the same', async (target) => {
