@@ -1,6 +1,7 @@
 import net from 'node:net';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPgBoard } from './board.ts';
 import { openPgStore } from './store.ts';
 import { storeSuite, type StoreHarness } from '../store.suite.ts';
 
@@ -121,6 +122,39 @@ describe.skipIf(url === undefined)('PostgreSQL', () => {
       ));
       expect(rows.rows.map((r) => [r.name, r.address_hash === null, r.hidden])).toEqual([['old', true, false], ['held', false, true], ['new', false, false]]);
     } finally {
+      await store.close();
+      await withAdmin((c) => c.query(`DROP SCHEMA "${schema}" CASCADE`));
+    }
+  });
+
+  it('brings a table from before places per /48 and hidden addresses up to date: its entries keep their places, counted against their address', async () => {
+    const schema = `plinkett_test_${runId}_${schemaCount++}`;
+    const table = `"${schema}".plinkett_entries`;
+    await withAdmin(async (c) => {
+      await c.query(`CREATE SCHEMA "${schema}"`);
+      await c.query(`CREATE TABLE ${table} (id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY, name TEXT NOT NULL, score INTEGER NOT NULL,
+        platform TEXT NOT NULL, received_at TIMESTAMPTZ NOT NULL, address_hash TEXT, hidden BOOLEAN NOT NULL DEFAULT false,
+        unverified TEXT, capped BOOLEAN NOT NULL DEFAULT false)`);
+      await c.query(`CREATE TABLE "${schema}".plinkett_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)`);
+      await c.query(`INSERT INTO "${schema}".plinkett_meta VALUES ('address_salt', 'old-salt'), ('ranked_per_address', '2')`);
+      await c.query(`INSERT INTO ${table} (name, score, platform, received_at, address_hash, capped) VALUES
+        ('a', 50, 'Android', now(), 'h', false), ('b', 40, 'Android', now(), 'h', false),
+        ('c', 30, 'Android', now(), 'h', true), ('d', 20, 'Android', now(), NULL, false)`);
+    });
+    const store = openPgStore({ connectionString: url ?? '', schema, rankedPerAddress: 2 });
+    const board = openPgBoard(url ?? '', schema);
+    try {
+      const ranked = async () => (await store.top(10)).map((r) => r.name).join(' ');
+      expect(await ranked()).toBe('a b d');
+      await store.add({ name: 'v6', score: 45, platform: 'Android', receivedAt: new Date(), client: '2001:db8:3:1::/64', hidden: false });
+      expect(await ranked()).toBe('a v6 b d');
+      expect(await board.hideAddress('h')).toBe(3);
+      expect(await ranked()).toBe('v6 d');
+      expect(await board.unhideAddress('h')).toBe(3);
+      expect(await ranked()).toBe('a v6 b d');
+      expect((await board.list()).map((e) => [e.name, e.networks.length])).toEqual([['a', 0], ['v6', 1], ['b', 0], ['c', 0], ['d', 0]]);
+    } finally {
+      await board.close();
       await store.close();
       await withAdmin((c) => c.query(`DROP SCHEMA "${schema}" CASCADE`));
     }

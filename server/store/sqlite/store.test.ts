@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import { openSqliteBoard } from './board.ts';
 import { openSqliteFile } from './file.ts';
 import { openSqliteStore, SQLITE_FILE } from './store.ts';
 import { withTopCache, type Store } from '../store.ts';
@@ -87,6 +88,38 @@ describe('SQLite store files', () => {
     const rows = side.prepare('SELECT name, address_hash, hidden FROM entries ORDER BY id').all() as { name: string; address_hash: string | null; hidden: number }[];
     side.close();
     expect(rows.map((r) => [r.name, r.address_hash === null, r.hidden])).toEqual([['old', true, 0], ['held', false, 1], ['new', false, 0]]);
+  });
+
+  it('brings a file from before places per /48 and hidden addresses up to date: its entries keep their places, counted against their address', async () => {
+    const dir = tempDir();
+    const old = new Database(path.join(dir, SQLITE_FILE));
+    old.exec(`
+      CREATE TABLE entries (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, score INTEGER NOT NULL, platform TEXT NOT NULL,
+        received_at TEXT NOT NULL, address_hash TEXT, hidden INTEGER NOT NULL DEFAULT 0, capped INTEGER NOT NULL DEFAULT 0, unverified TEXT);
+      CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+      INSERT INTO meta VALUES ('address_salt', 'old-salt'), ('ranked_per_address', '2');
+      CREATE INDEX entries_network ON entries (address_hash, score DESC, id ASC) WHERE hidden = 0;
+      INSERT INTO entries (name, score, platform, received_at, address_hash, capped) VALUES
+        ('a', 50, 'Android', '2024-01-01T00:00:00.000Z', 'h', 0), ('b', 40, 'Android', '2024-01-01T00:00:00.000Z', 'h', 0),
+        ('c', 30, 'Android', '2024-01-01T00:00:00.000Z', 'h', 1), ('d', 20, 'Android', '2024-01-01T00:00:00.000Z', NULL, 0);
+    `);
+    old.close();
+    const store = await openSqliteStore(dir, { busyTimeoutMs: 0, rankedPerAddress: 2 });
+    const board = openSqliteBoard(dir, 1000);
+    try {
+      const ranked = async () => (await store.top(10)).map((r) => r.name).join(' ');
+      expect(await ranked()).toBe('a b d');
+      await store.add({ name: 'v6', score: 45, platform: 'Android', receivedAt: new Date(), client: '2001:db8:3:1::/64', hidden: false });
+      expect(await ranked()).toBe('a v6 b d');
+      expect(await board.hideAddress('h')).toBe(3);
+      expect(await ranked()).toBe('v6 d');
+      expect(await board.unhideAddress('h')).toBe(3);
+      expect(await ranked()).toBe('a v6 b d');
+      expect((await board.list()).map((e) => [e.name, e.networks.length])).toEqual([['a', 0], ['v6', 1], ['b', 0], ['c', 0], ['d', 0]]);
+    } finally {
+      await board.close();
+      await store.close();
+    }
   });
 
   it('creates the data folder and table on first start and keeps entries across reopen', async () => {
