@@ -28,8 +28,9 @@ const from = (client: string, name: string, score: number, hidden = false): NewE
   name, score, platform: 'Android', receivedAt: new Date(), client, hidden,
 });
 
-/** An entry whose proof names attempt `id`. */
-const tried = (name: string, score: number, id: string, openedAt = Date.now()): NewEntry => ({ ...entry(name, score), attempt: { id, openedAt } });
+/** An entry whose proof names attempt `id`; a proof signs an id with its opening, so one id has one opening. */
+const OPENED = Date.now();
+const tried = (name: string, score: number, id: string, openedAt = OPENED): NewEntry => ({ ...entry(name, score), attempt: { id, openedAt } });
 
 /** `open` makes a fresh, empty store that ranks at most `rankedPerAddress` entries of one address network. */
 export function storeSuite(name: string, open: (rankedPerAddress: number) => Promise<StoreHarness>): void {
