@@ -34,8 +34,9 @@ const openedBy = (networks: readonly string[], client: string, name: string, sco
   ...from(client, name, score), attempt: { id: `opened${attemptIds++}`, openedAt: Date.now(), networks },
 });
 
-/** An entry whose proof names attempt `id`. */
-const tried = (name: string, score: number, id: string, openedAt = Date.now()): NewEntry => ({ ...entry(name, score), attempt: { id, openedAt, networks: [] } });
+/** An entry whose proof names attempt `id`; a proof signs an id with its opening, so one id has one opening. */
+const OPENED = Date.now();
+const tried = (name: string, score: number, id: string, openedAt = OPENED): NewEntry => ({ ...entry(name, score), attempt: { id, openedAt, networks: [] } });
 
 /** `open` makes a fresh, empty store that ranks at most `rankedPerAddress` entries of one address network. */
 export function storeSuite(name: string, open: (rankedPerAddress: number) => Promise<StoreHarness>): void {

@@ -229,6 +229,7 @@ function addFunction(names: PgNames): string {
       is_capped boolean;
       address_held boolean[] := array_fill(false, ARRAY[n]);
       outcome text[] := array_fill('stored'::text, ARRAY[n]);
+      used_before int[];
       first record;
       k int;
     BEGIN
@@ -238,20 +239,27 @@ function addFunction(names: PgNames): string {
       DELETE FROM ${names.attempts} WHERE id IN (
         SELECT id FROM ${names.attempts} WHERE opened_at < (extract(epoch FROM now()) * 1000)::bigint - ${USED_KEPT_MS}
         FOR UPDATE SKIP LOCKED);
-      -- Each attempt marked used by its entry, in the order of their ids, so no two adds wait for
-      -- each other's. One used already makes its entry the same add again or one hidden as used.
-      FOR k IN SELECT a.ord FROM unnest(p_attempts) WITH ORDINALITY AS a(id, ord) WHERE a.id IS NOT NULL ORDER BY a.id, a.ord LOOP
-        INSERT INTO ${names.attempts} (id, opened_at, name, score) VALUES (p_attempts[k], p_opened[k], p_names[k], p_scores[k])
-        ON CONFLICT (id) DO NOTHING;
-        IF NOT FOUND THEN
-          SELECT name, score INTO first FROM ${names.attempts} WHERE id = p_attempts[k];
-          IF first.name = p_names[k] AND first.score = p_scores[k] THEN
-            outcome[k] := 'again';
-          ELSE
-            outcome[k] := 'used';
-            p_hidden[k] := true;
-            p_unverified[k] := 'used';
-          END IF;
+      -- Each attempt marked used by the first of its entries, in the order of their ids, so no two
+      -- adds wait for each other's; the entries whose attempt was used already, by an add before
+      -- or by one before in this batch, are the same add again or one hidden as used.
+      WITH tried AS (
+        SELECT t.id, t.ord, row_number() OVER (PARTITION BY t.id ORDER BY t.ord) AS nth
+        FROM unnest(p_attempts) WITH ORDINALITY AS t(id, ord) WHERE t.id IS NOT NULL
+      ), taken AS (
+        INSERT INTO ${names.attempts} (id, opened_at, name, score)
+        SELECT id, p_opened[ord], p_names[ord], p_scores[ord] FROM tried WHERE nth = 1 ORDER BY id
+        ON CONFLICT (id) DO NOTHING
+        RETURNING id
+      )
+      SELECT array_agg(tried.ord) INTO used_before FROM tried LEFT JOIN taken USING (id) WHERE taken.id IS NULL OR tried.nth > 1;
+      FOREACH k IN ARRAY coalesce(used_before, '{}') LOOP
+        SELECT name, score INTO first FROM ${names.attempts} WHERE id = p_attempts[k];
+        IF first.name = p_names[k] AND first.score = p_scores[k] THEN
+          outcome[k] := 'again';
+        ELSE
+          outcome[k] := 'used';
+          p_hidden[k] := true;
+          p_unverified[k] := 'used';
         END IF;
       END LOOP;
       -- An entry one of whose networks is a hidden address is held back by it. The board command

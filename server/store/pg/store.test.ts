@@ -87,15 +87,15 @@ describe.skipIf(url === undefined)('PostgreSQL', () => {
 
   it('keeps the attempts used before they were marked with their entries: the same add is known again', async () => {
     const schema = `plinkett_test_${runId}_${schemaCount++}`;
+    const opened = Date.now();
     await withAdmin(async (c) => {
       await c.query(`CREATE SCHEMA "${schema}"`);
       await c.query(`CREATE TABLE "${schema}".plinkett_attempts (id TEXT PRIMARY KEY, opened_at BIGINT NOT NULL, add_key TEXT NOT NULL)`);
-      await c.query(`INSERT INTO "${schema}".plinkett_attempts VALUES ('a1', $1, $2)`, [Date.now(), JSON.stringify(['Ann "A" \\', 30])]);
+      await c.query(`INSERT INTO "${schema}".plinkett_attempts VALUES ('a1', $1, $2)`, [opened, JSON.stringify(['Ann "A" \\', 30])]);
     });
     const store = openPgStore({ connectionString: url ?? '', schema });
-    const tried = (name: string, score: number) => ({
-      name, score, platform: 'Android', receivedAt: new Date(), client: '10.0.0.1', hidden: false, attempt: { id: 'a1', openedAt: Date.now(), networks: [] },
-    });
+    const attempt = { id: 'a1', openedAt: opened, networks: [] };
+    const tried = (name: string, score: number) => ({ name, score, platform: 'Android', receivedAt: new Date(), client: '10.0.0.1', hidden: false, attempt });
     try {
       expect([await store.add(tried('Ann "A" \\', 30)), await store.add(tried('Ann', 30))]).toEqual(['again', 'used']);
     } finally {

@@ -112,17 +112,19 @@ function entryInsert(db: Database.Database, salt: string, rankedPerAddress: numb
  * used already, the entry is the same add again (not stored) or stored hidden as `used`.
  */
 function attemptInsert(db: Database.Database, insertEntry: (e: NewEntry) => void): (e: NewEntry) => Added {
-  const use = db.prepare<[string, number, string, number]>(
-    'INSERT INTO attempts_used (id, opened_at, name, score) VALUES (?, ?, ?, ?) ON CONFLICT (id) DO NOTHING',
+  const use = db.prepare<[number, string, string, number]>(
+    'INSERT INTO attempts_used (opened_at, id, name, score) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
   );
-  const usedBy = db.prepare<[string], { name: string; score: number }>('SELECT name, score FROM attempts_used WHERE id = ?');
+  const usedBy = db.prepare<[number, string], { name: string; score: number }>(
+    'SELECT name, score FROM attempts_used WHERE opened_at = ? AND id = ?',
+  );
   return (e) => {
     const a = e.attempt;
-    if (a === undefined || use.run(a.id, a.openedAt, e.name, e.score).changes === 1) {
+    if (a === undefined || use.run(a.openedAt, a.id, e.name, e.score).changes === 1) {
       insertEntry(e);
       return 'stored';
     }
-    const first = usedBy.get(a.id);
+    const first = usedBy.get(a.openedAt, a.id);
     if (first?.name === e.name && first.score === e.score) return 'again';
     insertEntry({ ...e, hidden: true, unverified: 'used' });
     return 'used';

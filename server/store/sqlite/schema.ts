@@ -28,13 +28,15 @@ export function prepareSchema(db: Database.Database): SqliteSecrets {
       );
       CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
       -- Each attempt an entry was stored with, and that entry's name and score, while it could be used.
+      -- A proof signs its id with its opening, so one tree in opening order finds an attempt, takes
+      -- new ones near its end and lets go of the oldest from its start.
       CREATE TABLE IF NOT EXISTS attempts_used (
-        id TEXT PRIMARY KEY,
         opened_at INTEGER NOT NULL,
+        id TEXT NOT NULL,
         name TEXT NOT NULL,
-        score INTEGER NOT NULL
+        score INTEGER NOT NULL,
+        PRIMARY KEY (opened_at, id)
       ) WITHOUT ROWID;
-      CREATE INDEX IF NOT EXISTS attempts_used_opened ON attempts_used (opened_at);
       -- Address hashes whose entries, and later adds, are hidden, in the order they were hidden.
       CREATE TABLE IF NOT EXISTS hidden_addresses (hash TEXT PRIMARY KEY, hidden_at TEXT NOT NULL);
     `);
