@@ -13,19 +13,17 @@ export const ENTRY_COLUMNS =
 /** The networks an entry counts against: its address, its /48, its opener's two; null where none. */
 export const NETWORK_COLUMNS = ['address_hash', 'network_hash', 'opener_hash', 'opener_network_hash'] as const;
 
-/**
- * The shown entry in place `@place + 1` of network `@hash`, in rank order: the first places of each
- * column, each read from its own index.
- */
-export const NETWORK_PLACE = `SELECT id, score FROM (${NETWORK_COLUMNS.map(
-  (c) => `SELECT * FROM (SELECT id, score FROM entries WHERE ${c} = @hash AND hidden = 0 ORDER BY ${RANK_ORDER} LIMIT @place + 1)`,
-).join(' UNION ')}) ORDER BY ${RANK_ORDER} LIMIT 1 OFFSET @place`;
+/** The shown entry in place `@place + 1` of network `@hash`, in rank order (network_places of schema.ts). */
+export const NETWORK_PLACE = `SELECT id, score FROM network_places WHERE hash = @hash ORDER BY ${RANK_ORDER} LIMIT 1 OFFSET @place`;
 
 /** The entries that count against network `@hash`. */
 export const OF_NETWORK = `(${NETWORK_COLUMNS.map((c) => `${c} = @hash`).join(' OR ')})`;
 
 /** Whether one of an entry's networks is a hidden address, in a statement on its row. */
 export const ROW_ADDRESS_HIDDEN = `EXISTS (SELECT 1 FROM hidden_addresses WHERE hash IN (${NETWORK_COLUMNS.join(', ')}))`;
+
+/** Whether any address is hidden. */
+export const ANY_ADDRESS_HIDDEN = 'SELECT EXISTS (SELECT 1 FROM hidden_addresses) AS hit';
 
 /** Whether any of an entry's four networks is a hidden address. */
 export const ADDRESS_HIDDEN = 'SELECT EXISTS (SELECT 1 FROM hidden_addresses WHERE hash IN (?, ?, ?, ?)) AS hit';

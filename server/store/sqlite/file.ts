@@ -6,7 +6,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { USED_KEPT_MS } from '../../attempts/attempts.ts';
 import { entryNetworks } from '../address-hash.ts';
-import { ADDRESS_HIDDEN, NETWORK_PLACE, prepareInsert, RANK_ORDER } from './entries.ts';
+import { ADDRESS_HIDDEN, ANY_ADDRESS_HIDDEN, NETWORK_PLACE, prepareInsert, RANK_ORDER } from './entries.ts';
 import { prepareSchema, useCap, type SqliteSecrets } from './schema.ts';
 import type { Added, NewEntry, RankedEntry } from '../store.ts';
 
@@ -78,17 +78,20 @@ export function checkSqliteFile(file: string): void {
  * The add of one entry, which ranks below every shown entry of its networks with a score as high:
  * capped when the last place of one of them holds one, and pushing out the entry in the place
  * after the last of each other. Hidden when one of its networks is a hidden address.
- * `rankedPerAddress` of 0 caps nothing.
+ * `rankedPerAddress` of 0 caps nothing. `begin` starts each commit: whether any address is hidden
+ * holds until it ends, as only this connection writes meanwhile.
  */
-function entryInsert(db: Database.Database, salt: string, rankedPerAddress: number): (e: NewEntry) => void {
+function entryInsert(db: Database.Database, salt: string, rankedPerAddress: number): { begin: () => void; insert: (e: NewEntry) => void } {
   const insert = prepareInsert(db);
   // The score in a network's place `place + 1`, and the entry there.
   const place = db.prepare<[{ hash: string; place: number }], { id: number; score: number }>(NETWORK_PLACE);
   const cap = db.prepare<[number]>('UPDATE entries SET capped = 1 WHERE id = ? AND capped = 0');
   const addressHidden = db.prepare<[string, string | null, string | null, string | null], { hit: number }>(ADDRESS_HIDDEN);
-  return (e) => {
+  const anyHidden = db.prepare<[], { hit: number }>(ANY_ADDRESS_HIDDEN);
+  let someHidden = false;
+  const insertOne = (e: NewEntry): void => {
     const columns = entryNetworks(salt, e.client, e.attempt?.networks);
-    const held = !e.hidden && addressHidden.get(...columns)!.hit === 1;
+    const held = !e.hidden && someHidden && addressHidden.get(...columns)!.hit === 1;
     const hidden = e.hidden || held;
     const networks = columns.filter((h) => h !== null);
     const gaining = rankedPerAddress > 0 && !hidden
@@ -104,6 +107,12 @@ function entryInsert(db: Database.Database, salt: string, rankedPerAddress: numb
       const pushedOut = place.get({ hash, place: rankedPerAddress });
       if (pushedOut !== undefined) cap.run(pushedOut.id);
     }
+  };
+  return {
+    begin: () => {
+      someHidden = anyHidden.get()!.hit === 1;
+    },
+    insert: insertOne,
   };
 }
 
@@ -169,12 +178,14 @@ export function openSqliteFile(dataDir: string, rankedPerAddress: number): Sqlit
 
   // The WAL holds the commits not yet copied into the main file: losing either loses scores.
   const checkFiles = fileCheck([file, `${file}-wal`]);
-  const insertOne = attemptInsert(db, entryInsert(db, secrets.salt, rankedPerAddress));
+  const entries = entryInsert(db, secrets.salt, rankedPerAddress);
+  const insertOne = attemptInsert(db, entries.insert);
   // Each commit first lets go of the used attempts too old to be taken again: one seek when none are.
   const dropOld = db.prepare<[number]>('DELETE FROM attempts_used WHERE opened_at < ?');
-  const insertAll = db.transaction((entries: readonly NewEntry[]) => {
+  const insertAll = db.transaction((batch: readonly NewEntry[]) => {
     dropOld.run(Date.now() - USED_KEPT_MS);
-    return entries.map(insertOne);
+    entries.begin();
+    return batch.map(insertOne);
   });
   const selectTop = db.prepare<[number], RankedEntry>(
     `SELECT name, score FROM entries WHERE hidden = 0 AND capped = 0 ORDER BY ${RANK_ORDER} LIMIT ?`,

@@ -59,9 +59,10 @@ export function prepareSchema(db: Database.Database): SqliteSecrets {
       CREATE INDEX IF NOT EXISTS entries_rank ON entries (${RANK_ORDER});
       DROP INDEX IF EXISTS entries_rank_shown;
       CREATE INDEX IF NOT EXISTS entries_ranked ON entries (${RANK_ORDER}) WHERE hidden = 0 AND capped = 0;
-      CREATE INDEX IF NOT EXISTS entries_network ON entries (address_hash, ${RANK_ORDER}) WHERE hidden = 0;
-      ${NETWORK_COLUMNS.slice(1).map((c) => `CREATE INDEX IF NOT EXISTS entries_${c} ON entries (${c}, ${RANK_ORDER}) WHERE hidden = 0 AND ${c} IS NOT NULL;`).join('\n')}
+      -- The places of a network are read from network_places now.
+      DROP INDEX IF EXISTS entries_network;
     `);
+    prepareNetworkPlaces(db);
     const keep = db.prepare<[string, string]>('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)');
     keep.run('address_salt', newSalt());
     keep.run('attempt_key', newAttemptKey());
@@ -69,6 +70,43 @@ export function prepareSchema(db: Database.Database): SqliteSecrets {
     return { salt: value('address_salt'), attemptKey: value('attempt_key') };
   });
   return prepare.immediate();
+}
+
+// Each network of an entry as a row (the columns of one entry hold distinct hashes).
+const networksOf = (row: 'NEW' | 'OLD'): string => NETWORK_COLUMNS.map((c) => `SELECT ${row}.${c} AS hash`).join(' UNION ALL ');
+
+/**
+ * Every shown entry once for each network it counts against, in rank order within a network:
+ * its places are one seek. Triggers keep it as entries arrive, are hidden, shown or deleted.
+ */
+function prepareNetworkPlaces(db: Database.Database): void {
+  const made = db.prepare("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = 'network_places'").get() !== undefined;
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS network_places (
+      hash TEXT NOT NULL,
+      score INTEGER NOT NULL,
+      id INTEGER NOT NULL,
+      PRIMARY KEY (hash, score DESC, id ASC)
+    ) WITHOUT ROWID;
+    CREATE TRIGGER IF NOT EXISTS network_places_add AFTER INSERT ON entries WHEN NEW.hidden = 0 BEGIN
+      INSERT INTO network_places (hash, score, id) SELECT hash, NEW.score, NEW.id FROM (${networksOf('NEW')}) WHERE hash IS NOT NULL;
+    END;
+    CREATE TRIGGER IF NOT EXISTS network_places_show AFTER UPDATE OF hidden ON entries WHEN OLD.hidden != 0 AND NEW.hidden = 0 BEGIN
+      INSERT INTO network_places (hash, score, id) SELECT hash, NEW.score, NEW.id FROM (${networksOf('NEW')}) WHERE hash IS NOT NULL;
+    END;
+    CREATE TRIGGER IF NOT EXISTS network_places_hide AFTER UPDATE OF hidden ON entries WHEN OLD.hidden = 0 AND NEW.hidden != 0 BEGIN
+      DELETE FROM network_places WHERE hash IN (${networksOf('OLD')}) AND score = OLD.score AND id = OLD.id;
+    END;
+    CREATE TRIGGER IF NOT EXISTS network_places_delete AFTER DELETE ON entries WHEN OLD.hidden = 0 BEGIN
+      DELETE FROM network_places WHERE hash IN (${networksOf('OLD')}) AND score = OLD.score AND id = OLD.id;
+    END;
+  `);
+  // Files from before it: their shown entries' networks.
+  if (!made) {
+    db.exec(`INSERT INTO network_places (hash, score, id)
+      SELECT hash, score, id FROM (${NETWORK_COLUMNS.map((c) => `SELECT ${c} AS hash, score, id FROM entries WHERE hidden = 0`).join(' UNION ALL ')})
+      WHERE hash IS NOT NULL`);
+  }
 }
 
 /** The places per address network the caps were counted for; 0 when none were. */
@@ -83,12 +121,10 @@ export function countedCap(db: Database.Database): number {
  * transaction that holds the write lock.
  */
 export function recountCaps(db: Database.Database, perAddress: number): void {
-  // Each shown entry once for each network it counts against.
-  const memberships = NETWORK_COLUMNS.map((c) => `SELECT id, score, ${c} AS hash FROM entries WHERE hidden = 0 AND ${c} IS NOT NULL`).join(' UNION ');
   db.prepare(`
     UPDATE entries SET capped = coalesce(r.capped, 0) FROM entries AS e LEFT JOIN (
       SELECT id, @n > 0 AND max(place) > @n AS capped FROM (
-        SELECT id, row_number() OVER (PARTITION BY hash ORDER BY ${RANK_ORDER}) AS place FROM (${memberships})
+        SELECT id, row_number() OVER (PARTITION BY hash ORDER BY ${RANK_ORDER}) AS place FROM network_places
       ) GROUP BY id
     ) AS r ON r.id = e.id
     WHERE entries.id = e.id AND entries.capped != coalesce(r.capped, 0)`).run({ n: perAddress });
