@@ -17,8 +17,6 @@ export interface PgNames {
   attempts: string;
   /** Address hashes whose entries, and later adds, are hidden. */
   hiddenAddresses: string;
-  /** The function that reads one place of a network's shown entries. */
-  place: string;
   /** LISTEN/NOTIFY channel that every change of the entries is told on. */
   channel: string;
 }
@@ -35,7 +33,6 @@ export function pgNames(schema?: string): PgNames {
     add: q('plinkett_add'),
     attempts: q('plinkett_attempts'),
     hiddenAddresses: q('plinkett_hidden_addresses'),
-    place: q('plinkett_place'),
     channel: schema === undefined ? 'plinkett_entries' : `plinkett_entries_${schema}`,
   };
 }
@@ -140,7 +137,6 @@ export async function preparePgSchema(
     await client.query(
       `DROP FUNCTION IF EXISTS ${names.add}(text[], int[], text[], timestamptz[], text[], boolean[], text[], text[], bigint[], text)`,
     );
-    await client.query(placeFunction(names));
     await client.query(addFunction(names));
     await client.query(
       `INSERT INTO ${names.meta} (key, value) VALUES ('address_salt', $1), ('attempt_key', $2) ON CONFLICT DO NOTHING`,
@@ -194,17 +190,16 @@ export async function recountCaps(client: pg.ClientBase, names: PgNames, perAddr
 }
 
 /**
- * The shown entry in place `k + 1` of network `h`, in rank order: the first places of each of
- * its columns, each read from its own index.
+ * The `what` of the shown entry in place `offset + 1` of network `hash` (SQL expressions), in rank
+ * order: the first places of each of its columns, each read from its own index. Written into the
+ * add function's statements, whose plans PL/pgSQL keeps. The columns of one entry hold distinct
+ * hashes, so no entry comes twice.
  */
-function placeFunction(names: PgNames): string {
+function networkPlace(names: PgNames, what: 'id' | 'score', hash: string, offset: string): string {
   const firsts = NETWORK_COLUMNS.map(
-    (c) => `(SELECT e.id, e.score FROM ${names.entries} AS e WHERE e.${c} = h AND NOT e.hidden ORDER BY ${RANK_ORDER.replace(/(\w+) (ASC|DESC)/g, 'e.$1 $2')} LIMIT k + 1)`,
-  ).join(' UNION ');
-  return `
-    CREATE OR REPLACE FUNCTION ${names.place}(h text, k int) RETURNS TABLE (id bigint, score int) LANGUAGE sql STABLE AS $body$
-      SELECT p.id, p.score FROM (${firsts}) AS p ORDER BY p.score DESC, p.id ASC OFFSET k LIMIT 1
-    $body$`;
+    (c) => `(SELECT e.id, e.score FROM ${names.entries} AS e WHERE e.${c} = ${hash} AND NOT e.hidden ORDER BY e.score DESC, e.id ASC LIMIT ${offset} + 1)`,
+  ).join(' UNION ALL ');
+  return `(SELECT p.${what} FROM (${firsts}) AS p ORDER BY p.score DESC, p.id ASC OFFSET ${offset} LIMIT 1)`;
 }
 
 /**
@@ -219,13 +214,18 @@ function addFunction(names: PgNames): string {
       p_names text[], p_scores int[], p_platforms text[], p_times timestamptz[],
       p_hashes text[], p_networks text[], p_openers text[], p_opener_networks text[],
       p_hidden boolean[], p_unverified text[], p_attempts text[], p_opened bigint[], p_channel text
-    ) RETURNS text[] LANGUAGE plpgsql AS $body$
+    ) RETURNS text[] LANGUAGE plpgsql
+    -- Its statements' plans are made once a connection: planned for each call's values, the
+    -- places of the four columns cost more to plan than to read.
+    SET plan_cache_mode = force_generic_plan
+    AS $body$
     DECLARE
       n int := coalesce(array_length(p_names, 1), 0);
       per_address int;
       gaining text[];
       nets text[];
       gains text[];
+      net text;
       is_capped boolean;
       address_held boolean[] := array_fill(false, ARRAY[n]);
       outcome text[] := array_fill('stored'::text, ARRAY[n]);
@@ -281,7 +281,7 @@ function addFunction(names: PgNames): string {
         FROM unnest(p_scores, p_hidden, outcome, p_hashes, p_networks, p_openers, p_opener_networks) AS u(s, hid, o, a, b, c, d),
           unnest(ARRAY[u.a, u.b, u.c, u.d]) AS t(h)
         WHERE u.o <> 'again' AND NOT u.hid AND t.h IS NOT NULL
-          AND NOT coalesce((SELECT score FROM ${names.place}(t.h, per_address - 1)) >= u.s, false);
+          AND NOT coalesce(${networkPlace(names, 'score', 't.h', 'per_address - 1')} >= u.s, false);
         PERFORM pg_advisory_xact_lock(hashtext('plinkett network ' || h)) FROM unnest(gaining) AS h;
       END IF;
       IF gaining IS NULL THEN
@@ -300,14 +300,15 @@ function addFunction(names: PgNames): string {
             THEN array_remove(ARRAY[p_hashes[i], p_networks[i], p_openers[i], p_opener_networks[i]], NULL) ELSE '{}' END;
           -- Capped when the last place of one of its networks is held by a score as high.
           gains := ARRAY(SELECT x FROM unnest(nets) AS x
-            WHERE NOT coalesce((SELECT score FROM ${names.place}(x, per_address - 1)) >= p_scores[i], false));
+            WHERE NOT coalesce(${networkPlace(names, 'score', 'x', 'per_address - 1')} >= p_scores[i], false));
           is_capped := cardinality(gains) < cardinality(nets);
           INSERT INTO ${names.entries} (${INSERT_COLUMNS})
           VALUES (p_names[i], p_scores[i], p_platforms[i], p_times[i], p_hashes[i], p_hidden[i], p_unverified[i], is_capped,
             p_networks[i], p_openers[i], p_opener_networks[i], address_held[i]);
           -- Each network it takes a place of pushes out the entry after its last.
-          UPDATE ${names.entries} SET capped = true WHERE NOT capped AND id IN (
-            SELECT (SELECT id FROM ${names.place}(x, per_address)) FROM unnest(gains) AS x);
+          FOREACH net IN ARRAY gains LOOP
+            UPDATE ${names.entries} SET capped = true WHERE NOT capped AND id = ${networkPlace(names, 'id', 'net', 'per_address')};
+          END LOOP;
         END LOOP;
       END IF;
       PERFORM pg_notify(p_channel, '');
