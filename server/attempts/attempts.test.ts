@@ -389,9 +389,9 @@ describe.each(kinds)('attempts on $name', (kind) => {
     expect(await s.ranked()).toEqual(['own', 'opened0', 'b']);
     const list = await opened.board.list();
     const hashOf = (name: string) => list.find((e) => e.name === name)!;
-    const [openerHash, openerNetwork] = [hashOf('own').addressHash!, hashOf('own').networks[0]!];
-    expect(hashOf('opened1').networks).toEqual([openerHash, openerNetwork]);
-    expect(hashOf('b').networks).toEqual([]);
+    const [openerHash, openerNetwork] = [hashOf('own').addressHash!, hashOf('own').networkHash!];
+    expect([hashOf('opened1').networkHash, hashOf('opened1').openerHash, hashOf('opened1').openerNetworkHash]).toEqual([null, openerHash, openerNetwork]);
+    expect([hashOf('b').networkHash, hashOf('b').openerHash]).toEqual([null, null]);
     expect(new Set(list.map((e) => e.addressHash)).size).toBe(4);
   });
 
@@ -520,7 +520,7 @@ describe('proofs', () => {
 
 describe('exports', () => {
   it('keep why an entry was not verified, read exports from before attempts as entries not checked, and refuse a reason of no kind', () => {
-    const entry = { id: 1, name: 'a', score: 1, platform: 'Android', receivedAt: new Date(0).toISOString(), addressHash: null, hidden: true };
+    const entry = { id: 1, name: 'a', score: 1, platform: 'Android', receivedAt: new Date(0).toISOString(), addressHash: null, hidden: true, networkHash: null, openerHash: null, openerNetworkHash: null };
     expect(parseExport(exportText([{ ...entry, unverified: 'too_young' }]), 1000)[0]!.unverified).toBe('too_young');
     const old = `${exportText([]).trim()}\n${JSON.stringify(entry)}\n`;
     expect(parseExport(old, 1000)[0]!.unverified).toBeNull();

@@ -216,6 +216,24 @@ describe.each(kinds)('the board command on $name', (kind) => {
     expect(names(await rankingUntil(url, (rows) => rows.length === 1))).toEqual(['far']);
   });
 
+  it('exports the networks each entry counts against, so an import caps a /48 as before', async () => {
+    const env = await kind.env();
+    const url = await service(env, '1');
+    await addAll(url, [['one', 30]], '2001:db8:60:1::1');
+    await addAll(url, [['two', 20]], '2001:db8:60:2::1');
+    await addAll(url, [['v4', 10]], '192.0.2.60');
+    const dir = tempDir('plinkett-export-');
+    cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
+    const file = path.join(dir, 'entries.jsonl');
+    await command(boardFor(env), 'export', file);
+    const targetEnv = await kind.env();
+    const targetUrl = await service(targetEnv, '1');
+    await command(boardFor(targetEnv), 'import', file);
+    const states = async (e: Record<string, string>) => (await command(boardFor(e), 'list')).map((l) => l.split('\t').slice(2).join(' '));
+    expect(await states(targetEnv)).toEqual(await states(env));
+    expect(names(await rankingUntil(targetUrl, () => true))).toEqual(['one', 'v4']);
+  });
+
   it.each(kinds)('exports every entry and imports them into an empty $name store, ranked the same', async (target) => {
     const env = await kind.env();
     const url = await service(env);
@@ -245,7 +263,10 @@ describe.each(kinds)('the board command on $name', (kind) => {
     const env = await kind.env();
     await service(env);
     const board = boardFor(env);
-    const good = { id: 1, name: 'Ada', score: 30, platform: 'Android', receivedAt: '2024-05-01T12:00:00.000Z', addressHash: null, hidden: false, unverified: null };
+    const good = {
+      id: 1, name: 'Ada', score: 30, platform: 'Android', receivedAt: '2024-05-01T12:00:00.000Z', addressHash: null, hidden: false, unverified: null,
+      networkHash: null, openerHash: null, openerNetworkHash: null,
+    };
     const cases: [Record<string, unknown>, RegExp][] = [
       [{ score: 1e300 }, /score must be a whole number from 1 to 142/],
       [{ score: -5 }, /score must be/],
@@ -264,6 +285,8 @@ describe.each(kinds)('the board command on $name', (kind) => {
       [{ receivedAt: '2024-13-45T00:00:00Z' }, /receivedAt/],
       [{ addressHash: 'a'.repeat(100_000) }, /addressHash/],
       [{ hidden: 'no' }, /hidden/],
+      [{ openerHash: 'not a hash' }, /openerHash/],
+      [{ networkHash: 7 }, /networkHash/],
     ];
     const dir = tempDir('plinkett-import-');
     cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -316,7 +339,10 @@ describe('the board command line', () => {
 
   it('refuses a file that is not an export', () => {
     expect(() => parseExport('{"name":"x"}\n', MAX_SCORE)).toThrow(/not a Plinkett export/);
-    const good = exportText([{ id: 1, name: 'a', score: 1, platform: 'Android', receivedAt: new Date(0).toISOString(), addressHash: null, hidden: false, unverified: null }]);
+    const good = exportText([{
+      id: 1, name: 'a', score: 1, platform: 'Android', receivedAt: new Date(0).toISOString(), addressHash: null, hidden: false, unverified: null,
+      networkHash: null, openerHash: null, openerNetworkHash: null,
+    }]);
     expect(parseExport(good, MAX_SCORE)).toHaveLength(1);
     expect(() => parseExport(good.replace('"score":1', '"score":"1"'), MAX_SCORE)).toThrow(/line 2/);
   });

@@ -51,7 +51,8 @@ export function entryLine(e: ListedEntry): string {
   const shown = e.held ? 'held' : e.hidden ? 'hidden' : e.capped ? 'capped' : 'shown';
   const state = `${shown}${e.unverified === null ? '' : `:${e.unverified}`}`;
   const fields = [e.id, e.receivedAt, e.score, state, e.addressHash ?? '-', JSON.stringify(e.name)];
-  return (e.networks.length === 0 ? fields : [...fields, e.networks.join(',')]).join('\t');
+  const networks = [e.networkHash, e.openerHash, e.openerNetworkHash].filter((h) => h !== null);
+  return (networks.length === 0 ? fields : [...fields, networks.join(',')]).join('\t');
 }
 
 export const hiddenAddressLine = (hash: string): string => `hidden-address\t${hash}`;
@@ -73,7 +74,7 @@ function importedEntry(line: string, maxScore: number): ImportedEntry | string {
     return 'not JSON';
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return 'not an entry';
-  const { name, score, platform, receivedAt, addressHash, hidden, unverified } = value as Record<string, unknown>;
+  const { name, score, platform, receivedAt, addressHash, hidden, unverified, networkHash, openerHash, openerNetworkHash } = value as Record<string, unknown>;
   if (typeof name !== 'string') return 'username must be text';
   const nameBad = nameProblem(name);
   if (nameBad !== null) return nameBad;
@@ -87,11 +88,20 @@ function importedEntry(line: string, maxScore: number): ImportedEntry | string {
   if (addressHash !== null && !(typeof addressHash === 'string' && ADDRESS_HASH.test(addressHash))) {
     return 'addressHash must be null or a hash the service wrote';
   }
+  // Exports from before them have none: those entries count against their address alone.
+  const others = { networkHash, openerHash, openerNetworkHash };
+  for (const [key, h] of Object.entries(others)) {
+    if (h !== undefined && h !== null && !(typeof h === 'string' && ADDRESS_HASH.test(h))) return `${key} must be null or a hash the service wrote`;
+  }
+  const [network = null, opener = null, openerNetwork = null] = [networkHash, openerHash, openerNetworkHash].map((h) => (typeof h === 'string' ? h : null));
   if (typeof hidden !== 'boolean') return 'hidden must be true or false';
   // Exports from before attempts have no reason: their entries were not checked.
   const reason = UNVERIFIED.find((r) => r === unverified) ?? null;
   if (reason === null && unverified !== undefined && unverified !== null) return `unverified must be null or one of ${UNVERIFIED.join(', ')}`;
-  return { name, score, platform, receivedAt: new Date(receivedAt).toISOString(), addressHash, hidden, unverified: reason };
+  return {
+    name, score, platform, receivedAt: new Date(receivedAt).toISOString(), addressHash, hidden, unverified: reason,
+    networkHash: network, openerHash: opener, openerNetworkHash: openerNetwork,
+  };
 }
 
 /** The entries of an export file; throws naming the first line that is not an entry an add would store. */

@@ -12,6 +12,10 @@ export interface BoardEntry {
   hidden: boolean;
   /** Why its add was not verified; null when it was, or for entries from before attempts. */
   unverified: string | null;
+  /** Salted hashes of the other networks it counts against: its IPv6 /48, and its attempt's opener's; null where none. */
+  networkHash: string | null;
+  openerHash: string | null;
+  openerNetworkHash: string | null;
 }
 
 /** An entry of an export file: its new id is given by the store. */
@@ -21,8 +25,6 @@ export type ImportedEntry = Omit<BoardEntry, 'id'>;
 export interface ListedEntry extends BoardEntry {
   /** Shown, but not ranked while one of its networks holds its places with better entries. */
   capped: boolean;
-  /** The hashes of the other networks it counts against: its /48, and its attempt's opener's. */
-  networks: string[];
   /** Hidden only because one of its networks is a hidden address. */
   held: boolean;
 }

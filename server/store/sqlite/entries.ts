@@ -54,12 +54,14 @@ export const entryOf = (r: EntryRow): BoardEntry => ({
   addressHash: r.address_hash,
   hidden: r.hidden !== 0,
   unverified: r.unverified,
+  networkHash: r.network_hash,
+  openerHash: r.opener_hash,
+  openerNetworkHash: r.opener_network_hash,
 });
 
 export const listedOf = (r: EntryRow): ListedEntry => ({
   ...entryOf(r),
   capped: r.capped !== 0,
-  networks: [r.network_hash, r.opener_hash, r.opener_network_hash].filter((h) => h !== null),
   held: r.held !== 0,
 });
 

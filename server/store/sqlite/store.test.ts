@@ -115,7 +115,7 @@ describe('SQLite store files', () => {
       expect(await ranked()).toBe('v6 d');
       expect(await board.unhideAddress('h')).toBe(3);
       expect(await ranked()).toBe('a v6 b d');
-      expect((await board.list()).map((e) => [e.name, e.networks.length])).toEqual([['a', 0], ['v6', 1], ['b', 0], ['c', 0], ['d', 0]]);
+      expect((await board.list()).map((e) => [e.name, e.networkHash === null])).toEqual([['a', true], ['v6', false], ['b', true], ['c', true], ['d', true]]);
     } finally {
       await board.close();
       await store.close();
