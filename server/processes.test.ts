@@ -104,6 +104,19 @@ describe.skipIf(pgUrl === undefined)('processes sharing one PostgreSQL database'
   }, 60_000);
 });
 
+describe.skipIf(pgUrl === undefined)('a process whose clock reads far from the database\'s', () => {
+  it('stops before it listens, with a line naming both clocks', async () => {
+    const env = await sharedEnv();
+    // The process's own clock 65 s ahead.
+    const ahead = 'data:text/javascript,const real = Date.now; Date.now = () => real() + 65000;';
+    const launched = launchService(env, { command: [process.execPath, '--import', 'tsx', '--import', ahead, 'server/main.ts'] });
+    cleanups.push(() => void launched.child.kill('SIGKILL'));
+    expect(await launched.exited).toBe(1);
+    expect(launched.output()).toMatch(/this process's clock reads \S+Z and the database's \S+Z, 6[45]\.\d s apart/);
+    expect(launched.output()).not.toMatch(/running at/);
+  }, 30_000);
+});
+
 describe('the SQLite store and several processes', () => {
   it('refuses PLINKETT_WORKERS above 1, saying why', async () => {
     const dir = tempDir('plinkett-procs-');

@@ -38,8 +38,9 @@ export function replay({ level, inputs }: Receipt): Replayed {
   let now = 0;
   const scheduler = new Scheduler({ now: () => now, changed: () => {} });
   const rules = new FreestyleRules(level, { scored: () => {}, lastLevel: (done) => done() });
+  // No respawn ticks: they put rocks back at rest and change nothing a score hangs on (the level
+  // screen's random plays in src/freestyle/replay.test.ts hold the replay to the game that has them).
   const play = new Play(scheduler, UNSEEN, rules);
-  play.startRespawns();
   for (const input of inputs) {
     now = input.at;
     switch (input.kind) {

@@ -19,8 +19,8 @@ export const PLAY_MS = 60_000;
  */
 export const ATTEMPT_MAX_AGE_MS = 7 * 24 * 60 * 60_000;
 /**
- * How long past its age a used attempt is still kept: the processes sharing a store may read
- * clocks this far apart and still be allowed to run.
+ * How long a used attempt is kept: past its age by far more than the clocks of the processes
+ * sharing a store may differ, so none of them takes it again.
  */
 export const USED_KEPT_MS = ATTEMPT_MAX_AGE_MS + 60_000;
 
