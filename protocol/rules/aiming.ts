@@ -11,6 +11,7 @@ export interface Point {
 export type BottleIndex = 1 | 2 | 3 | 4;
 
 export type Lane = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9;
+export const LANES: readonly Lane[] = [1, 2, 3, 4, 5, 6, 7, 8, 9];
 export type Band = 'upper' | 'lower';
 
 /** The two throwing bands: the upper from hid / 2.5 to hid / 1.82, the lower from there to hid / 1.33. */

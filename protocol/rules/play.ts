@@ -3,7 +3,7 @@
 // the moment it happened. It keeps every input it took, on the clock of the screen's load, so that
 // the same inputs given to another Play at the same times make the same attempt.
 
-import { aim, bottleOfLane, type BottleIndex, type Lane, type Point } from './aiming.ts';
+import { aim, bottleOfLane, LANES, type BottleIndex, type Lane, type Point } from './aiming.ts';
 import { geometry, type Geometry } from './geometry.ts';
 import { LevelClock } from './level-clock.ts';
 import { RockThrows, type RockSteps } from './rocks.ts';
@@ -47,7 +47,6 @@ export interface ModeRules {
 
 /** Each rock's respawn ticks, on a grid set by the screen's load. */
 export const RESPAWN_MS = 1000;
-const LANES: readonly Lane[] = [1, 2, 3, 4, 5, 6, 7, 8, 9];
 
 export class Play {
   readonly inputs: Input[] = [];

@@ -1,7 +1,7 @@
 // The nine rocks' throws: each rock's queue, its 600 ms flights, the landings, the after-landing
 // steps 150 ms later and the finishing of a rock's throws. Where a rock is drawn is the view's.
 
-import type { Lane } from './aiming.ts';
+import { LANES, type Lane } from './aiming.ts';
 import type { Cancellable, Scheduler } from './scheduler.ts';
 
 export const FLIGHT_MS = 600;
@@ -51,7 +51,7 @@ export class RockThrows {
     private readonly clock: Scheduler,
     private readonly events: RockEvents,
   ) {
-    this.rocks = ([1, 2, 3, 4, 5, 6, 7, 8, 9] as const).map((lane) => ({
+    this.rocks = LANES.map((lane) => ({
       lane,
       queue: [],
       land: () => this.land(lane),

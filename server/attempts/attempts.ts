@@ -4,7 +4,11 @@
 // Checking one only verifies it; the store marks the attempt used with the entry it proves.
 
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { ATTEMPT_HEADER as WIRE_ATTEMPT_HEADER, RECEIPT_HEADER as WIRE_RECEIPT_HEADER } from '../../protocol/attempts.ts';
+import {
+  ATTEMPT_HEADER as WIRE_ATTEMPT_HEADER,
+  ATTEMPT_MAX_AGE_MS,
+  RECEIPT_HEADER as WIRE_RECEIPT_HEADER,
+} from '../../protocol/attempts.ts';
 import { LEVEL_CEILINGS } from '../../protocol/limits.ts';
 import { RECEIPT_PROBLEMS, receiptProblem } from './receipt.ts';
 
@@ -17,7 +21,7 @@ export const PLAY_MS = 60_000;
  * A proof older than this is no longer taken, so a used one need not be kept longer: as long as
  * the game keeps a score that found no network, to send it again.
  */
-export const ATTEMPT_MAX_AGE_MS = 7 * 24 * 60 * 60_000;
+export { ATTEMPT_MAX_AGE_MS };
 /**
  * How long a used attempt is kept: past its age by far more than the clocks of the processes
  * sharing a store may differ, so none of them takes it again.

@@ -3,6 +3,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import { ATTEMPTS_PATH } from '../../protocol/attempts.ts';
 import { ATTEMPT_HEADER, attemptBook, newAttemptKey, RECEIPT_HEADER, type AttemptBook } from '../attempts/attempts.ts';
 import type { Config } from '../config/config.ts';
 import type { GameSettings } from '../../protocol/build-settings.ts';
@@ -62,7 +63,7 @@ export async function buildApp({
 }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify(serverOptions(config, logLevel));
   const { endpointPath } = config;
-  const openPath = `${endpointPath}/attempts`;
+  const openPath = `${endpointPath}${ATTEMPTS_PATH}`;
   const healthLimit = healthBudget(config.healthRate);
 
   await app.register(connections, { perAddress: config.maxConnectionsPerAddress, total: maxConnections });

@@ -15,8 +15,9 @@ const ZERO: Required<Box> = { x: 0, y: 0, w: 0, h: 0 };
 interface Drawn {
   readonly lane: Lane;
   readonly obj: SceneObject;
-  /** Where the flight under way started, while one does. */
+  /** Where the flight under way started and where it lands, while one does. */
   start: Required<Box> | null;
+  target: Required<Box>;
 }
 
 /** What the rocks' view asks of the attempt. */
@@ -40,7 +41,7 @@ export class RockView {
     private readonly rules: () => RockRules,
     geometry: Geometry,
   ) {
-    this.rocks = objects.map((obj, i) => ({ lane: (i + 1) as Lane, obj, start: null }));
+    this.rocks = objects.map((obj, i) => ({ lane: (i + 1) as Lane, obj, start: null, target: ZERO }));
     this.geometry = geometry;
   }
 
@@ -72,6 +73,7 @@ export class RockView {
     const rock = this.rock(lane);
     const b = rock.obj.box;
     rock.start = b ? { x: b.x, y: b.y, w: b.w ?? 0, h: b.h ?? 0 } : ZERO;
+    rock.target = landingBox(lane, this.geometry);
     if (!this.airborne.includes(rock)) this.airborne.push(rock);
     this.frameRequest ??= this.clock.frame(this.drawFrame);
   }
@@ -107,7 +109,7 @@ export class RockView {
       const s = rock.start;
       if (startedAt === null || !s) continue;
       const e = ease(Math.min(1, (now - startedAt) / FLIGHT_MS));
-      const t = landingBox(rock.lane, this.geometry);
+      const t = rock.target;
       rock.obj.place(s.x + (t.x - s.x) * e, s.y + (t.y - s.y) * e, s.w + (t.w - s.w) * e, s.h + (t.h - s.h) * e);
     }
     if (this.airborne.length > 0) this.frameRequest = this.clock.frame(this.drawFrame);

@@ -1,6 +1,7 @@
 // A FreeStyle level started: the proof its add will carry.
 
 import type { FastifyPluginCallback } from 'fastify';
+import { ATTEMPT_REPLY_KEY } from '../../../protocol/attempts.ts';
 import { LEVELS, type AttemptBook } from '../../attempts/attempts.ts';
 import { clientKey } from '../../limits/client-key.ts';
 import type { Limits } from '../../limits/rate-limits.ts';
@@ -33,7 +34,7 @@ const attemptRoutes: FastifyPluginCallback<AttemptOptions> = (app, { path, limit
       }
       await app.storeCall(() => attempts.ready());
       try {
-        return { attempt: attempts.open(Number(level), clientKey(req.ip)) };
+        return { [ATTEMPT_REPLY_KEY]: attempts.open(Number(level), clientKey(req.ip)) };
       } catch (err) {
         app.log.error(`attempt proof signing failed: ${errorText(err)}`);
         throw new HttpError(500, 'internal error');

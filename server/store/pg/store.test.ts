@@ -3,7 +3,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPgBoard } from './board.ts';
 import { openPgStore } from './store.ts';
-import { storeSuite, type StoreHarness } from '../store.suite.ts';
+import { expectOlderEntriesCountedAlone, storeSuite, type StoreHarness } from '../store.suite.ts';
 
 const url = process.env.PLINKETT_TEST_DATABASE_URL;
 const runId = `${process.pid}_${Date.now().toString(36)}`;
@@ -144,15 +144,7 @@ describe.skipIf(url === undefined)('PostgreSQL', () => {
     const store = openPgStore({ connectionString: url ?? '', schema, rankedPerAddress: 2 });
     const board = openPgBoard(url ?? '', schema);
     try {
-      const ranked = async () => (await store.top(10)).map((r) => r.name).join(' ');
-      expect(await ranked()).toBe('a b d');
-      await store.add({ name: 'v6', score: 45, platform: 'Android', receivedAt: new Date(), client: '2001:db8:3:1::/64', hidden: false });
-      expect(await ranked()).toBe('a v6 b d');
-      expect(await board.hideAddress('h')).toBe(3);
-      expect(await ranked()).toBe('v6 d');
-      expect(await board.unhideAddress('h')).toBe(3);
-      expect(await ranked()).toBe('a v6 b d');
-      expect((await board.list()).map((e) => [e.name, e.networkHash === null])).toEqual([['a', true], ['v6', false], ['b', true], ['c', true], ['d', true]]);
+      await expectOlderEntriesCountedAlone(store, board);
     } finally {
       await board.close();
       await store.close();

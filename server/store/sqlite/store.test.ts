@@ -7,7 +7,7 @@ import { openSqliteBoard } from './board.ts';
 import { openSqliteFile } from './file.ts';
 import { openSqliteStore, SQLITE_FILE } from './store.ts';
 import { withTopCache, type Store } from '../store.ts';
-import { storeSuite, type StoreHarness } from '../store.suite.ts';
+import { expectOlderEntriesCountedAlone, storeSuite, type StoreHarness } from '../store.suite.ts';
 
 const tempDirs: string[] = [];
 function tempDir(): string {
@@ -107,15 +107,7 @@ describe('SQLite store files', () => {
     const store = await openSqliteStore(dir, { busyTimeoutMs: 0, rankedPerAddress: 2 });
     const board = openSqliteBoard(dir, 1000);
     try {
-      const ranked = async () => (await store.top(10)).map((r) => r.name).join(' ');
-      expect(await ranked()).toBe('a b d');
-      await store.add({ name: 'v6', score: 45, platform: 'Android', receivedAt: new Date(), client: '2001:db8:3:1::/64', hidden: false });
-      expect(await ranked()).toBe('a v6 b d');
-      expect(await board.hideAddress('h')).toBe(3);
-      expect(await ranked()).toBe('v6 d');
-      expect(await board.unhideAddress('h')).toBe(3);
-      expect(await ranked()).toBe('a v6 b d');
-      expect((await board.list()).map((e) => [e.name, e.networkHash === null])).toEqual([['a', true], ['v6', false], ['b', true], ['c', true], ['d', true]]);
+      await expectOlderEntriesCountedAlone(store, board);
     } finally {
       await board.close();
       await store.close();
