@@ -1,10 +1,24 @@
 import { mkdtempSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath, PHONE } from './e2e/chromium';
 
-const port = Number(process.env['E2E_PORT'] ?? 4180);
+/** A port the OS has free on loopback now: the service takes it a moment later. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+// Chosen once by the runner, like the data folder below: its test workers load this file again.
+const port = Number((process.env['E2E_PORT'] ??= String(await freePort())));
 // Made once by the runner; its test workers read the service's entries from it.
 const dataDir = (process.env['E2E_DATA_DIR'] ??= mkdtempSync(join(tmpdir(), 'plinkett-e2e-')));
 
