@@ -7,7 +7,7 @@
 # A machine whose platform has no such package stops here with a message.
 set -euo pipefail
 
-version=24.24.0  # the current LTS line; bump it here
+version=26.15.1  # the active LTS line; bump it here
 
 package="node-$(node -p 'process.platform + "-" + process.arch')"
 dir="$(mktemp -d "${TMPDIR:-/tmp}/plinkett-node.XXXXXX")"
