@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath, PHONE } from '../e2e/chromium';
 
 /** Debian's chromium, headless, with the browser tests' flags and any extra ones. */
@@ -10,8 +10,8 @@ export function launch(extraArgs: readonly string[] = []): Promise<Browser> {
  * A fresh context (cold cache, no storage) on the browser tests' phone; service workers blocked, so
  * no precaching runs behind the measurement.
  */
-export function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  return browser.newContext({ ...PHONE, serviceWorkers: 'block', baseURL });
+export function phoneContext(browser: Browser, baseURL: string, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({ ...PHONE, serviceWorkers: 'block', baseURL, ...options });
 }
 
 /**

@@ -1,16 +1,25 @@
-import type { Browser, CDPSession, Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { launch, phoneContext, until } from './browser';
+import { copyFloor, openFloor, type Floor } from './floor';
 import { row, type Row, type Section } from './report';
-import { fixed, median, quantile } from './stats';
+import { fixed, quantile } from './stats';
 import { pageMainThread, parseTrace, SCRIPT_EVENTS, spansOf, TASK_EVENTS, union, coveredIn, type Span, type TraceEvent } from './trace';
 import { Touch } from './touch';
 import type { Pt } from '../e2e/game';
 
-const ROUNDS = 2;
-const RATES = [1, 4, 6] as const;
+const RUNS = 10;
+const RATES = [4, 6] as const;
 type Rate = (typeof RATES)[number];
 type Pace = 'burst' | 'human';
 const PACES: readonly Pace[] = ['burst', 'human'];
+/** The game, or its floor: the same page with no game behind it. */
+type Side = 'game' | 'floor';
+const SIDES: readonly Side[] = ['game', 'floor'];
+
+/** Goals: the game's share of rounds with a long frame, and its p99 work a frame, against the floor's. */
+const LONG_FRAME_MS = [33.3, 50] as const;
+const ROUNDS_GOAL = 1.1;
+const WORK_GOAL = 1.2;
 
 const FLICKING_MS = 10_000;
 const ROUND_MS = 650;
@@ -63,6 +72,7 @@ interface Frame {
 }
 
 interface RunFigures {
+  readonly side: Side;
   readonly rate: Rate;
   readonly pace: Pace;
   /** A traced run gives each frame's main-thread work; an untraced one the frame lengths a phone sees. */
@@ -72,21 +82,24 @@ interface RunFigures {
   readonly rounds: readonly number[];
 }
 
-/** FreeStyle level 8 (target 120, out of reach in 10 s), entered through Continue, the CPU slowed `rate` times. */
-async function openLevel(browser: Browser, baseURL: string, rate: Rate): Promise<{ page: Page; cdp: CDPSession }> {
-  const context = await phoneContext(browser, baseURL);
+/** A fresh phone page, the CPU slowed `rate` times from its opening, with the frame probe in it. */
+async function phonePage(browser: Browser, baseURL: string, side: Side, rate: number): Promise<Page> {
+  const context = await phoneContext(browser, baseURL, { bypassCSP: side === 'floor' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await page.addInitScript({ content: `localStorage.setItem('level', '16');${LISTEN ? '' : QUIET}${PROBE}` });
+  return page;
+}
+
+/** FreeStyle level 8 (target 120, out of reach in 10 s), entered through Continue. */
+async function openLevel(page: Page): Promise<void> {
   await page.goto('/');
   await readyBare(page, 'index');
   const touch = await Touch.on(page);
   await touch.tap(await page.evaluate<Pt>(CENTRE_OF_CONTINUE));
   await touch.detach();
   await readyBare(page, 'flevel8');
-  await page.waitForTimeout(500);
-  return { page, cdp };
 }
 
 const CENTRE_OF_CONTINUE = `(() => {
@@ -123,8 +136,10 @@ async function flickRounds(page: Page, pace: Pace): Promise<number[]> {
   return starts;
 }
 
-async function oneRun(browser: Browser, baseURL: string, rate: Rate, pace: Pace, traced: boolean): Promise<RunFigures> {
-  const { page, cdp } = await openLevel(browser, baseURL, rate);
+async function oneRun(browser: Browser, baseURL: string, floor: Floor, side: Side, rate: Rate, pace: Pace, traced: boolean): Promise<RunFigures> {
+  const page = await phonePage(browser, baseURL, side, rate);
+  await (side === 'game' ? openLevel(page) : openFloor(page, floor));
+  await page.waitForTimeout(500);
   if (traced) await browser.startTracing(page, { categories: CATEGORIES });
   const syncAt = await page.evaluate<number>("performance.mark('bench-sync').startTime");
   const syncWall = Date.now();
@@ -132,15 +147,27 @@ async function oneRun(browser: Browser, baseURL: string, rate: Rate, pace: Pace,
   const starts = await flickRounds(page, pace);
   const events = traced ? parseTrace((await browser.stopTracing()).toString('utf8')) : null;
   const times = (await page.evaluate<number[]>('window.__benchFrameTimes')).filter((t) => t > syncAt + LEAD_MS / 2);
-  await cdp.detach();
   await page.context().close();
   return {
+    side,
     rate,
     pace,
     traced,
     frames: events ? framesOf(events, times, syncAt) : times.slice(1).map((t, i) => ({ at: t, length: t - times[i]!, work: NaN, kinds: {} })),
     rounds: starts.map((wall) => syncAt + (wall - syncWall)),
   };
+}
+
+/** The floor, copied from the game's level as it stands before its first flick. */
+async function floorOfGame(browser: Browser, baseURL: string): Promise<Floor> {
+  const page = await phonePage(browser, baseURL, 'game', 1);
+  try {
+    await openLevel(page);
+    await page.waitForTimeout(500);
+    return await copyFloor(page);
+  } finally {
+    await page.context().close();
+  }
 }
 
 function framesOf(events: readonly TraceEvent[], times: readonly number[], syncAt: number): Frame[] {
@@ -197,81 +224,84 @@ function breakdown(frames: readonly Frame[]): string {
   const parts = Object.keys(KINDS).map((k) => [k, frames.reduce((s, f) => s + (f.kinds[k] ?? 0), 0)] as const);
   const named = parts.reduce((s, [, v]) => s + v, 0);
   return [...parts, ['other (input routing, hit tests, tasks)', total - named] as const]
-    .map(([k, v]) => `${k} ${fixed((100 * v) / total, 0)} %`)
+    .map(([k, v]) => `${k} ${fixed(v / frames.length, 2)} ms`)
     .join(', ');
 }
 
+const percent = (part: number, whole: number): string => `${fixed((100 * part) / whole, 1)} %`;
+
+/** `game` against `floor` as a ratio; none when the floor is 0 (then only a 0 meets a goal). */
+const ratio = (game: number, floor: number): string => (floor > 0 ? `${fixed(game / floor, 2)} x` : game > 0 ? 'floor 0' : '0 / 0');
+
 export async function framesBench(baseURL: string): Promise<Section> {
+  const started = Date.now();
   const browser = await launch();
   const runs: RunFigures[] = [];
+  let floor: Floor;
   try {
-    // Every configuration once per round, one after the other, so that the ratios pair runs taken together.
-    for (let r = 0; r < ROUNDS; r++) {
+    floor = await floorOfGame(browser, baseURL);
+    // Every configuration once per run, game and floor back to back, so that the machine's moods fall on both.
+    for (let r = 0; r < RUNS; r++) {
       for (const pace of PACES) {
-        for (const rate of RATES) for (const traced of [false, true]) runs.push(await oneRun(browser, baseURL, rate, pace, traced));
+        for (const rate of RATES) {
+          for (const traced of [false, true]) {
+            for (const side of SIDES) runs.push(await oneRun(browser, baseURL, floor, side, rate, pace, traced));
+          }
+        }
       }
     }
   } finally {
     await browser.close();
   }
-  const of = (rate: Rate, pace: Pace, traced = false): RunFigures[] =>
-    runs.filter((r) => r.rate === rate && r.pace === pace && r.traced === traced);
+  const of = (side: Side, rate: Rate, pace: Pace, traced: boolean): RunFigures[] =>
+    runs.filter((r) => r.side === side && r.rate === rate && r.pace === pace && r.traced === traced);
   const rows: Row[] = [];
   const notes: string[] = [];
   for (const rate of RATES) {
-    const human = of(rate, 'human');
-    const burst = of(rate, 'burst');
-    const humanMissed = Math.max(...human.map((r) => over(r.frames, BUDGET_MS)));
-    const humanLongest = Math.max(...human.map((r) => longest(r.frames)));
-    const perBurst = burst.map((r) => byRound(r).map((frames) => over(frames, BUDGET_MS)));
-    const worstBurst = Math.max(...perBurst.flat());
-    const burstLongest = Math.max(...burst.map((r) => longest(r.frames)));
-    const firstBurst = Math.max(...burst.map((r) => longest(byRound(r)[0] ?? [])));
-    const cpu = `${rate}x CPU`;
-    if (rate === 4) {
-      rows.push(row(`${cpu}, human pace: frames over 16.7 ms (worst run)`, `${humanMissed}`, '0', humanMissed === 0));
-      rows.push(row(`${cpu}, bursts of nine: frames over 16.7 ms per burst (worst burst)`, `${worstBurst}`, '<= 1', worstBurst <= 1));
-    } else if (rate === 6) {
-      rows.push(row(`${cpu}, human pace: longest frame`, `${fixed(humanLongest, 1)} ms`, '<= 33.3 ms', over(human.flatMap((r) => r.frames), 33.3) === 0));
-      rows.push(row(`${cpu}, bursts of nine: longest frame, first bursts included`, `${fixed(burstLongest, 1)} ms (first bursts ${fixed(firstBurst, 1)} ms)`, '<= 50 ms', over(burst.flatMap((r) => r.frames), 50) === 0));
-    } else {
-      rows.push(row(`${cpu}: frames over 16.7 ms, human pace / bursts (worst run)`, `${humanMissed} / ${Math.max(...burst.map((r) => over(r.frames, BUDGET_MS)))}`));
-    }
-    const work = (rs: RunFigures[]) => rs.flatMap((r) => r.frames.map((f) => f.work));
-    const humanTraced = of(rate, 'human', true);
-    const burstTraced = of(rate, 'burst', true);
-    notes.push(
-      `${cpu}: frames per run ${fixed(median(human.map((r) => r.frames.length)), 0)} (human pace), ${fixed(median(burst.map((r) => r.frames.length)), 0)} (bursts); frames over 16.7 ms per run, human pace ${human.map((r) => over(r.frames, BUDGET_MS)).join(', ')}, bursts ${burst.map((r) => over(r.frames, BUDGET_MS)).join(', ')}; longest frame per run, human pace ${human.map((r) => fixed(longest(r.frames), 0)).join(', ')} ms, bursts ${burst.map((r) => fixed(longest(r.frames), 0)).join(', ')} ms, their first bursts ${burst.map((r) => fixed(longest(byRound(r)[0] ?? []), 0)).join(', ')} ms; main-thread work per frame (traced runs) p50 / p99 / max, human pace ${fixed(quantile(work(humanTraced), 0.5), 2)} / ${fixed(quantile(work(humanTraced), 0.99), 2)} / ${fixed(Math.max(...work(humanTraced)), 1)} ms, bursts ${fixed(quantile(work(burstTraced), 0.5), 2)} / ${fixed(quantile(work(burstTraced), 0.99), 2)} / ${fixed(Math.max(...work(burstTraced)), 1)} ms.`,
-    );
-    if (rate !== 1) {
-      const rounds = (runs: RunFigures[]) => runs.map((r) => byRound(r).map((frames) => fixed(longest(frames), 0)).join(' ')).join('; ');
-      notes.push(`${cpu}: the longest frame of each round in ms, run by run (each run is a fresh device, so the aiming cue shows in its first rounds): bursts ${rounds(burst)}; human pace ${rounds(human)}.`);
-    }
-    const heavy = burstTraced.flatMap((r) => r.frames).filter((f) => f.work > BUDGET_MS / 2);
-    notes.push(`${cpu}, bursts: the ${heavy.length} frames with over 8.3 ms of main-thread work spent it on ${breakdown(heavy)}.`);
-    const worst = [...humanTraced, ...burstTraced].flatMap((r) => r.frames.filter((f) => f.longest).map((f) => ({ pace: r.pace, f })));
-    worst.sort((x, y) => y.f.length - x.f.length);
-    if (worst.length > 0) {
-      notes.push(`${cpu}, the longest frames of the traced runs and the longest events in them: ${worst.slice(0, 4).map(({ pace, f }) => `${fixed(f.length, 0)} ms (${pace}): ${f.longest || 'no single event over 2 ms'}`).join('; ')}.`);
-    }
-  }
-  // Paired: each slowed run against the 1x run of the same round and pace.
-  for (const rate of [4, 6] as const) {
     for (const pace of PACES) {
-      const ratios = of(rate, pace, true).map((r, i) => {
-        const base = of(1, pace, true)[i]!;
-        return quantile(r.frames.map((f) => f.work), 0.99) / quantile(base.frames.map((f) => f.work), 0.99);
-      });
-      rows.push(row(`${rate}x / 1x CPU, ${pace === 'burst' ? 'bursts' : 'human pace'}: main-thread work per frame, p99`, `${fixed(median(ratios), 2)} x (per round ${ratios.map((x) => fixed(x, 2)).join(', ')})`));
+      const config = `${rate}x CPU, ${pace === 'burst' ? 'bursts of nine' : 'human pace'}`;
+      const rounds = (side: Side) => of(side, rate, pace, false).flatMap(byRound);
+      for (const ms of LONG_FRAME_MS) {
+        const long = (side: Side) => rounds(side).filter((frames) => over(frames, ms) > 0).length;
+        const [game, bare] = [long('game'), long('floor')];
+        const [gameAll, bareAll] = [rounds('game').length, rounds('floor').length];
+        const [gameShare, bareShare] = [game / gameAll, bare / bareAll];
+        rows.push(
+          row(
+            `${config}: rounds with a frame over ${fixed(ms, 1)} ms, game / floor`,
+            `${game} of ${gameAll} (${percent(game, gameAll)}) / ${bare} of ${bareAll} (${percent(bare, bareAll)}): ${ratio(gameShare, bareShare)}`,
+            `<= ${ROUNDS_GOAL} x floor`,
+            gameShare <= ROUNDS_GOAL * bareShare,
+          ),
+        );
+      }
+      const work = (side: Side) => of(side, rate, pace, true).flatMap((r) => r.frames.map((f) => f.work));
+      const [game, bare] = [quantile(work('game'), 0.99), quantile(work('floor'), 0.99)];
+      rows.push(row(`${config}: main-thread work a frame, p99, game / floor`, `${fixed(game, 2)} / ${fixed(bare, 2)} ms: ${ratio(game, bare)}`, `<= ${WORK_GOAL} x floor`, game <= WORK_GOAL * bare));
+      for (const side of SIDES) {
+        const plain = of(side, rate, pace, false);
+        const traced = of(side, rate, pace, true);
+        const p99 = quantile(work(side), 0.99);
+        const heavy = traced.flatMap((r) => r.frames).filter((f) => f.work >= p99);
+        notes.push(
+          `${config}, ${side}: frames per run ${plain.map((r) => r.frames.length).join(', ')}; frames over 16.7 / 33.3 / 50 ms per run ${plain.map((r) => [BUDGET_MS, 33.3, 50].map((ms) => over(r.frames, ms)).join('/')).join(', ')}; longest frame per run ${plain.map((r) => fixed(longest(r.frames), 0)).join(', ')} ms; main-thread work a frame (traced runs) p50 / p99 / max ${fixed(quantile(work(side), 0.5), 2)} / ${fixed(p99, 2)} / ${fixed(Math.max(...work(side)), 1)} ms; its frames at or over p99 (${heavy.length}) spent on average ${breakdown(heavy)}.`,
+        );
+      }
+      const worst = SIDES.flatMap((side) => of(side, rate, pace, true).flatMap((r) => r.frames.filter((f) => f.longest).map((f) => ({ side, f }))));
+      worst.sort((x, y) => y.f.length - x.f.length);
+      if (worst.length > 0) {
+        notes.push(`${config}, the longest frames of the traced runs and the longest events in them: ${worst.slice(0, 4).map(({ side, f }) => `${fixed(f.length, 0)} ms (${side}): ${f.longest || 'no single event over 2 ms'}`).join('; ')}.`);
+      }
     }
   }
   return {
     title: 'Frames',
     rows,
     notes: [
-      `${ROUNDS} rounds; in each, one run of every configuration in turn: CPU slowed 1x, 4x and 6x (CDP Emulation.setCPUThrottlingRate, from the page's opening), each with bursts and at a human pace. A run: FreeStyle level 8 entered through Continue by a touch (the first touch of the page; a CDP tap, the screens waited for with plain evaluations, so no script of Playwright's listens to the page's events), then ${FLICKING_MS / 1000} s of flicks with real touch events: every ${ROUND_MS} ms a round on lanes 1 to 9, in a burst (the nine flicks' events sent within a few ms: nine rocks in flight at once) or at a human pace (${HUMAN_STEP_MS} ms apart).`,
-      'A frame: the page asks for a frame callback at every frame of the run, so frames come one per display refresh; a frame\'s length is the time from the frame before it (their frame times), and one longer than 16.7 ms missed a refresh. Display refreshes are 16.7 ms apart, so a frame lasts a whole number of them: "over 16.7 ms" counts frames of 33.3 ms or more, "over 33.3 ms" frames of 50 ms or more, and so on.',
-      'Main-thread work of a frame: the renderer main thread\'s busy time (its tasks, from a CDP trace) between the frame and the one before it; that is script, style, layout, paint and commit and the browser\'s own input handling, and no idle time. Tracing slows the page, more so with a slowed CPU, so every configuration runs twice in a round: untraced for the frame lengths and the goals, traced right after it for the work; the ratios pair traced runs of one round.',
+      `${RUNS} runs of each configuration and side, interleaved: in each run, for bursts and then a human pace, for the CPU slowed 4x and 6x (CDP Emulation.setCPUThrottlingRate, from the page's opening), the game and then the floor untraced, then both traced; ${fixed((Date.now() - started) / 60_000, 1)} min in all. The game: FreeStyle level 8 entered through Continue by a touch (the first touch of the page; a CDP tap, the screens waited for with plain evaluations, so no script of Playwright's listens to the page's events). The floor: the bare shell (the game's HTML with no script) with a copy of that level's page laid over it as it stood before its first flick, every element with its attributes and inline styles, and a listener that does nothing (bar cancelling the touches and the context menu, as the game does) wherever the game's page had one, on the same element with the same options (read over CDP: ${floor.listeners.length} listeners). Then on both ${FLICKING_MS / 1000} s of flicks with real touch events: every ${ROUND_MS} ms a round on lanes 1 to 9, in a burst (the nine flicks' events sent within a few ms: nine rocks in flight at once) or at a human pace (${HUMAN_STEP_MS} ms apart).`,
+      'A frame: the page asks for a frame callback at every frame of the run, so frames come one per display refresh; a frame\'s length is the time from the frame before it (their frame times), and one longer than 16.7 ms missed a refresh. Display refreshes are 16.7 ms apart, so a frame lasts a whole number of them: "over 33.3 ms" counts frames of 50 ms or more, "over 50 ms" frames of 66.7 ms or more. A round: the frames from its first flick to the next round\'s; its share, rounds with such a frame over all rounds of the untraced runs.',
+      'Main-thread work of a frame: the renderer main thread\'s busy time (its tasks, from a CDP trace) between the frame and the one before it; that is script, style, layout, paint and commit and the browser\'s own input handling, and no idle time; p99 over every frame of the traced runs. Tracing slows the page, more so with a slowed CPU, so every configuration runs twice: untraced for the frame lengths, traced right after it for the work.',
+      'The machine was shared: other developers\' tests and benchmarks ran on it at the same time, which is what the floor is there for; the load average at the end is in the header.',
       `${LISTEN ? 'The debug log was listened to (PLINKETT_BENCH_CONSOLE=listen): every console.log went over CDP to the benchmark.' : 'Nothing listens to the console: the game\'s console.log is a no-op, as on a phone without developer tools; PLINKETT_BENCH_CONSOLE=listen keeps it, sent over CDP as it runs.'}`,
       ...notes,
     ],
