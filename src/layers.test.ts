@@ -74,11 +74,24 @@ function cyclesOf(graph: ReadonlyMap<string, ReadonlySet<string>>): string[] {
   return cycles;
 }
 
+/** Which modules under `top` each module imports, by their paths without `.ts`, tests left out. */
+function moduleGraph(top: string): Map<string, Set<string>> {
+  const inTop = (path: string): boolean => path.startsWith(`${top}/`);
+  return new Map(
+    SOURCES.filter((s) => inTop(s.path) && !s.test).map((s) => [s.path.replace(/\.ts$/, ''), new Set(s.imports.filter(inTop).map((i) => i.replace(/\.ts$/, '')))]),
+  );
+}
+
 describe('the folders of each side import each other without a cycle', () => {
   it('src/, with core/ at the bottom importing nothing of the game', () => {
     const graph = folderGraph('src');
     expect(graph.get('core')).toEqual(new Set());
     expect(cyclesOf(graph)).toEqual([]);
+  });
+
+  it('nor do the modules of the game and of protocol/, types included', () => {
+    expect(cyclesOf(moduleGraph('src'))).toEqual([]);
+    expect(cyclesOf(moduleGraph('protocol'))).toEqual([]);
   });
 
   it('server/', () => {

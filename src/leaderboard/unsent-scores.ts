@@ -1,7 +1,7 @@
 import type { Scope } from '../core/scope';
 import type { HttpPort } from '../ports/http';
 import type { KeyValueStore } from '../ports/store';
-import { sendAdd, type Add } from './requests';
+import { sendAdd, type Add } from './add-request';
 
 /** The key of the scores that wait to be sent, in a store of their own: a level start leaves it alone. */
 export const UNSENT_KEY = 'plinkett-unsent-scores';
