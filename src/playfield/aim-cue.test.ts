@@ -81,10 +81,10 @@ describe('aiming cue', () => {
 
   it('marks where a lift throws: the whole width, from the highest height that throws to the lowest', () => {
     const p = level();
-    const zone = boxOf(p, 'cue-zone')!;
-    expect(zone).toMatchObject({ x: 0, w: 360 });
-    const throwsAt = (y: number) => aim({ x: 180, y }, g).length > 0;
-    expect([zone.y - 0.01, zone.y, zone.y + zone.h, zone.y + zone.h + 0.01].map(throwsAt)).toEqual([false, true, true, false]);
+    const { x, y, w, h = NaN } = boxOf(p, 'cue-zone')!;
+    expect({ x, w }).toEqual({ x: 0, w: 360 });
+    const throwsAt = (at: number) => aim({ x: 180, y: at }, g).length > 0;
+    expect([y - 0.01, y, y + h, y + h + 0.01].map(throwsAt)).toEqual([false, true, true, false]);
   });
 
   it.each([
