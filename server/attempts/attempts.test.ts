@@ -513,8 +513,8 @@ describe('proofs', () => {
     const proof = 'AAAAAAAAAAAAAAAAAAAAAA.8.1800000000000.ajGC_yj-IY3BU9f6Nj5HKyWZRhwUL3YPZqzGPC2ouig';
     const receipt = playMaking(8, 100).receipt;
     // Made before they named their opener: they count against the network that adds them alone.
-    expect(book.check(proof, 100, receipt)).toEqual({ kind: 'verified', attempt: { id: 'AAAAAAAAAAAAAAAAAAAAAA', level: 8, openedAt: opened, networks: [] } });
-    expect(book.check(altered(proof, 3, (m) => `b${m.slice(1)}`), 100, receipt)).toEqual({ kind: 'unverified', reason: 'forged' });
+    await expect(book.check(proof, 100, receipt)).resolves.toEqual({ kind: 'verified', attempt: { id: 'AAAAAAAAAAAAAAAAAAAAAA', level: 8, openedAt: opened, networks: [] } });
+    await expect(book.check(altered(proof, 3, (m) => `b${m.slice(1)}`), 100, receipt)).resolves.toEqual({ kind: 'unverified', reason: 'forged' });
   });
 });
 

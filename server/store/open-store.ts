@@ -2,6 +2,7 @@
 // SQLite for one process, or PostgreSQL shared by any number of them.
 
 import { attemptBook, type AttemptBook } from '../attempts/attempts.ts';
+import { replayPool } from '../attempts/replay-pool.ts';
 import { redactUrl, type Config } from '../config/config.ts';
 import { bookSecrets } from './address-hash.ts';
 import { memoryLimits, type Limits } from '../limits/rate-limits.ts';
@@ -18,7 +19,7 @@ export interface OpenedStore {
   /** Attempts signed with the store's key. */
   attempts: AttemptBook;
   description: string;
-  /** Ends the limits' and the change watch's own work; the store itself is closed by the caller. */
+  /** Ends the limits', the change watch's and the replays' own work; the store itself is closed by the caller. */
   stop(): Promise<void>;
 }
 
@@ -27,6 +28,7 @@ export interface OpenedStore {
  * SQLite thread could not be started again), when the process must end for a supervisor to start it.
  */
 export async function openStore(config: Config, log: (message: string) => void, fail: (message: string) => void): Promise<OpenedStore> {
+  const replays = replayPool();
   if (config.databaseUrl !== null) {
     const db = openPgDatabase({
       connectionString: config.databaseUrl,
@@ -54,11 +56,12 @@ export async function openStore(config: Config, log: (message: string) => void, 
     return {
       store: cache,
       limits,
-      attempts: attemptBook({ secrets: async () => bookSecrets(await db.secrets()), now }),
+      attempts: attemptBook({ secrets: async () => bookSecrets(await db.secrets()), now, replay: replays.problem }),
       description: `PostgreSQL ${redactUrl(config.databaseUrl)}`,
       async stop() {
         limits.close();
         await watch.close();
+        await replays.close();
       },
     };
   }
@@ -74,8 +77,8 @@ export async function openStore(config: Config, log: (message: string) => void, 
   return {
     store: cache,
     limits: memoryLimits(config),
-    attempts: attemptBook({ secrets: async () => bookSecrets(await sqlite.secrets()) }),
+    attempts: attemptBook({ secrets: async () => bookSecrets(await sqlite.secrets()), replay: replays.problem }),
     description: `SQLite ${sqlite.file}`,
-    stop: async () => {},
+    stop: () => replays.close(),
   };
 }

@@ -23,9 +23,9 @@ export type AddHandler = (req: FastifyRequest, reply: FastifyReply, params: Read
 
 export function addHandler(app: FastifyInstance, { config, store, limits, attempts, offensive }: AddOptions): AddHandler {
   // A fault in the proof's own check is the service's, not the store's: a 500 with a line of its own.
-  const verify = (proof: string | undefined, score: number, receipt: string | undefined): Check => {
+  const verify = async (proof: string | undefined, score: number, receipt: string | undefined): Promise<Check> => {
     try {
-      return attempts.check(proof, score, receipt);
+      return await attempts.check(proof, score, receipt);
     } catch (err) {
       app.log.error(`attempt proof check failed: ${errorText(err)}`);
       throw new HttpError(500, 'internal error');
@@ -45,7 +45,7 @@ export function addHandler(app: FastifyInstance, { config, store, limits, attemp
     const receipt = single(RECEIPT_HEADER);
     const client = clientKey(req.ip);
     await app.storeCall(() => attempts.ready());
-    const check = verify(proof, entry.score, receipt);
+    const check = await verify(proof, entry.score, receipt);
     const { attempt } = check;
     // Without a proof asked for, an add that carries none is ranked as it always was.
     const reason = check.kind === 'verified' || (check.reason === 'no_proof' && !config.requireAttempt) ? undefined : check.reason;
