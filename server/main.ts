@@ -7,9 +7,9 @@ import { ensureBuilt } from './process/build.ts';
 import { builtSettings, clientIdMismatch } from './config/build-settings.ts';
 import { runWorkers } from './process/cluster.ts';
 import { ConfigError, loadConfig, repoRoot, type Config } from './config/config.ts';
-import { nameFilter, readWordList, type NameFilter } from './store/name-filter.ts';
+import { nameFilter, readWordList, type NameFilter } from './name-filter/name-filter.ts';
 import { connectionBudget, openFileLimit } from './process/open-files.ts';
-import { openStore, type OpenedStore } from './store/open-store.ts';
+import { openStore, type OpenedStore } from './open-store.ts';
 import { stopOnSignals } from './process/shutdown.ts';
 
 // Connections the kernel keeps waiting to be taken (as far as net.core.somaxconn allows): a burst

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp, type AppConfig } from '../http/app.ts';
 import { ATTEMPT_MAX_AGE_MS, attemptBook, newAttemptKey, PLAY_MS, type BookSecrets, type Unverified } from './attempts.ts';
-import { bookSecrets, newSalt } from '../store/address-hash.ts';
+import { bookSecrets, newSalt } from '../networks/address-hash.ts';
 import { entryLine, exportText, parseExport } from '../board/command.ts';
 import type { Board } from '../store/board.ts';
 import { DEFAULT_MAX_SCORE, LEVEL_CEILINGS } from '../../protocol/limits.ts';

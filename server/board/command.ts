@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import { UNVERIFIED } from '../attempts/attempts.ts';
 import type { Board, BoardEntry, ImportedEntry, ListedEntry } from '../store/board.ts';
-import { nameProblem, platformProblem, scoreRule } from '../store/entry-rules.ts';
+import { nameProblem, platformProblem, scoreRule } from '../entries/entry-rules.ts';
 
 export const USAGE = `usage: npm run board -- <command>
   list               every entry, best first: id, time, score, shown, hidden, held (hidden by
@@ -38,7 +38,7 @@ function one(args: readonly string[], what: string): string {
   return args[0]!;
 }
 
-// addressHash() of store/address-hash.ts.
+// addressHash() of networks/address-hash.ts.
 const ADDRESS_HASH = /^[A-Za-z0-9_-]{22}$/;
 
 function hash(args: readonly string[]): string {

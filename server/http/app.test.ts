@@ -4,7 +4,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildApp, type AppConfig } from './app.ts';
 import type { GameSettings } from '../../protocol/build-settings.ts';
-import { nameFilter, type NameFilter } from '../store/name-filter.ts';
+import { nameFilter, type NameFilter } from '../name-filter/name-filter.ts';
 import { testAppConfig } from '../testing/app-config.ts';
 import { MemoryStore } from '../testing/memory-store.ts';
 import { testDir } from '../testing/test-dir.ts';

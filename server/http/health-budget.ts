@@ -2,7 +2,7 @@
 // answer while the database is away.
 
 import type { onRequestHookHandler } from 'fastify';
-import { clientKey } from '../limits/client-key.ts';
+import { clientKey } from '../networks/client-key.ts';
 import { CAPACITY, windowCounter } from '../limits/rate-limits.ts';
 import { tooMany } from './http-error.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clientKey } from './client-key.ts';
+import { clientKey } from '../networks/client-key.ts';
 import { loadConfig } from '../config/config.ts';
 import { memoryLimits, REPEAT_MS, windowCounter, type Hit, type Rates } from './rate-limits.ts';
 

@@ -3,7 +3,7 @@
 // address that reached its limit stays limited to the end of its window, and an address not
 // seen before is never turned away for want of room.
 
-import { networkKey } from './client-key.ts';
+import { networkKey } from '../networks/client-key.ts';
 import { secondsTo, windowEnd } from './window.ts';
 
 /** Counts one request of a client key: 0 when it may go on, else the whole seconds until it may again. */

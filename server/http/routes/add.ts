@@ -2,13 +2,13 @@
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ATTEMPT_HEADER, RECEIPT_HEADER, type AttemptBook, type Check } from '../../attempts/attempts.ts';
-import { clientKey } from '../../limits/client-key.ts';
+import { clientKey } from '../../networks/client-key.ts';
 import type { Limits } from '../../limits/rate-limits.ts';
-import type { NameFilter } from '../../store/name-filter.ts';
+import type { NameFilter } from '../../name-filter/name-filter.ts';
 import type { Added, Store } from '../../store/store.ts';
 import { markUnverified, tagAdd } from '../add-outcome.ts';
 import { errorText, HttpError } from '../http-error.ts';
-import { checkAdd } from './check-add.ts';
+import { checkAdd } from '../add/entry.ts';
 
 export interface AddOptions {
   config: { clientId: string; maxScore: number; requireAttempt: boolean };

@@ -3,7 +3,7 @@
 import type { FastifyPluginCallback } from 'fastify';
 import { ATTEMPT_REPLY_KEY } from '../../../protocol/attempts.ts';
 import { LEVELS, type AttemptBook } from '../../attempts/attempts.ts';
-import { clientKey } from '../../limits/client-key.ts';
+import { clientKey } from '../../networks/client-key.ts';
 import type { Limits } from '../../limits/rate-limits.ts';
 import { errorText, HttpError, tooMany } from '../http-error.ts';
 import { queryOf } from '../request-query.ts';

@@ -2,7 +2,7 @@
 // its own budget per address.
 
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
-import { clientKey } from '../../limits/client-key.ts';
+import { clientKey } from '../../networks/client-key.ts';
 import type { RankedEntry } from '../../../protocol/leaderboard.ts';
 import { HttpError, tooMany } from '../http-error.ts';
 import { printable } from '../query.ts';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openPgDatabase } from './database.ts';
 import { pgLimits } from './limits.ts';
-import { clientKey } from '../../limits/client-key.ts';
+import { clientKey } from '../../networks/client-key.ts';
 import type { Rates } from '../../limits/rate-limits.ts';
 import { secondsTo, WINDOW_MS, windowEnd } from '../../limits/window.ts';
 import { testSchema } from '../../testing/service-process.ts';

@@ -1,8 +1,8 @@
 // Repeated presses, told apart in the database: the first add of a key within REPEAT_MS is
 // stored, in this process and in every other.
 
-import { addressHash } from '../address-hash.ts';
-import { batched } from '../batch.ts';
+import { addressHash } from '../../networks/address-hash.ts';
+import { batched } from '../../group-commit/batch.ts';
 import { REPEAT_MS, type Limits } from '../../limits/rate-limits.ts';
 import type { PgDatabase } from './database.ts';
 

@@ -3,7 +3,7 @@
 
 import { createHmac, randomBytes } from 'node:crypto';
 import type { BookSecrets } from '../attempts/attempts.ts';
-import { networkKey } from '../limits/client-key.ts';
+import { networkKey } from './client-key.ts';
 
 export function newSalt(): string {
   return randomBytes(32).toString('base64url');

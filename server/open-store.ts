@@ -1,16 +1,16 @@
 // The store the settings name, wrapped with its ranking cache and its per-address limits:
 // SQLite for one process, or PostgreSQL shared by any number of them.
 
-import { attemptBook, type AttemptBook } from '../attempts/attempts.ts';
-import { redactUrl, type Config } from '../config/config.ts';
-import { bookSecrets } from './address-hash.ts';
-import { memoryLimits, type Limits } from '../limits/rate-limits.ts';
-import { watchChanges } from './pg/changes.ts';
-import { openPgDatabase } from './pg/database.ts';
-import { pgLimits } from './pg/limits.ts';
-import { pgStore } from './pg/store.ts';
-import { openSqliteStore } from './sqlite/store.ts';
-import { withTopCache, type CachedStore, type Store } from './store.ts';
+import { attemptBook, type AttemptBook } from './attempts/attempts.ts';
+import { redactUrl, type Config } from './config/config.ts';
+import { bookSecrets } from './networks/address-hash.ts';
+import { memoryLimits, type Limits } from './limits/rate-limits.ts';
+import { watchChanges } from './store/pg/changes.ts';
+import { openPgDatabase } from './store/pg/database.ts';
+import { pgLimits } from './store/pg/limits.ts';
+import { pgStore } from './store/pg/store.ts';
+import { openSqliteStore } from './store/sqlite/store.ts';
+import { withTopCache, type CachedStore, type Store } from './store/store.ts';
 
 export interface OpenedStore {
   store: Store;

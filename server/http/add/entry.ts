@@ -1,8 +1,8 @@
 // What an add must carry: every key, this game's client id, a name that shows, a score some
 // attempt can reach and a platform.
 
-import { nameProblem, platformProblem, scoreRule } from '../../store/entry-rules.ts';
-import { unshowableName } from '../../store/names.ts';
+import { nameProblem, platformProblem, scoreRule } from '../../entries/entry-rules.ts';
+import { unshowableName } from '../../entries/names.ts';
 import { HttpError } from '../http-error.ts';
 import { ADD_KEYS, type AddKey } from '../../../protocol/leaderboard.ts';
 

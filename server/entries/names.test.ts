@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { DataSet, RegExpMatcher, englishDataset, englishRecommendedTransformers } from 'obscenity';
 import { describe, expect, it } from 'vitest';
-import { nameFilter, readWordList } from './name-filter.ts';
+import { nameFilter, readWordList } from '../name-filter/name-filter.ts';
 import { unshowableName } from './names.ts';
 
 describe('names that show', () => {
