@@ -72,11 +72,11 @@ async function open(config: Config): Promise<OpenedStore> {
 }
 
 async function serve(config: Config, opened: OpenedStore, offensive: NameFilter | null): Promise<FastifyInstance> {
-  const { store, limits, attempts } = opened;
+  const { store, limits, repeats, attempts } = opened;
   const fileLimit = openFileLimit();
   if (fileLimit === null) log('the open-file limit is unknown: no overall connection budget');
   const app = await buildApp({
-    config, store, limits, attempts, ...(fileLimit === null ? {} : { maxConnections: connectionBudget(fileLimit) }), offensive, logLevel: config.logLevel, game: builtSettings(config.distDir) ?? {},
+    config, store, limits, repeats, attempts, maxConnections: fileLimit === null ? undefined : connectionBudget(fileLimit), nameFilter: offensive, logLevel: config.logLevel, game: builtSettings(config.distDir) ?? {},
   });
   try {
     await app.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG });

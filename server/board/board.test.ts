@@ -70,7 +70,7 @@ async function service(env: Record<string, string>, rankedPerAddress = '0'): Pro
   const opened = await openStore(config, () => {}, (message) => {
     throw new Error(message);
   });
-  const app = await buildApp({ config: { ...config, distDir: null }, store: opened.store, limits: opened.limits, offensive: nameFilter([]), logLevel: 'silent' });
+  const app = await buildApp({ config: { ...config, distDir: null }, store: opened.store, limits: opened.limits, repeats: opened.repeats, nameFilter: nameFilter([]), logLevel: 'silent' });
   await app.listen({ port: 0, host: '127.0.0.1' });
   cleanups.push(async () => {
     await app.close();

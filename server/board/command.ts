@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import { UNVERIFIED } from '../attempts/attempts.ts';
 import type { Board, BoardEntry, ImportedEntry, ListedEntry } from '../store/board.ts';
-import { nameProblem, platformProblem, scoreRule } from '../entries/entry-rules.ts';
+import { isScore, nameProblem, platformProblem, scoreRule } from '../../protocol/add-rules.ts';
 
 export const USAGE = `usage: npm run board -- <command>
   list               every entry, best first: id, time, score, shown, hidden, held (hidden by
@@ -78,7 +78,7 @@ function importedEntry(line: string, maxScore: number): ImportedEntry | string {
   if (typeof name !== 'string') return 'username must be text';
   const nameBad = nameProblem(name);
   if (nameBad !== null) return nameBad;
-  if (typeof score !== 'number' || !Number.isInteger(score) || score < 1 || score > maxScore) return scoreRule(maxScore);
+  if (!isScore(score, maxScore)) return scoreRule(maxScore);
   if (typeof platform !== 'string') return 'platform must be text';
   const platformBad = platformProblem(platform);
   if (platformBad !== null) return platformBad;

@@ -39,7 +39,7 @@ async function start(
   { offensive = null, game = {} }: { offensive?: NameFilter | null; game?: GameSettings } = {},
 ) {
   const store = new MemoryStore();
-  const app = await buildApp({ config: { ...base, ...config }, store, offensive, logLevel: 'silent', game });
+  const app = await buildApp({ config: { ...base, ...config }, store, nameFilter: offensive, logLevel: 'silent', game });
   cleanups.push(async () => {
     await app.close();
     await store.close();
