@@ -9,6 +9,9 @@ export function newSalt(): string {
   return randomBytes(32).toString('base64url');
 }
 
+/** An address hash as addressHash() writes them. */
+export const ADDRESS_HASH = /^[A-Za-z0-9_-]{22}$/;
+
 export function addressHash(salt: string, client: string): string {
   return createHmac('sha256', salt).update(client).digest('base64url').slice(0, 22);
 }
