@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ADD_CASES, CASES_MAX_SCORE } from '../../protocol/add-cases.ts';
 import { buildApp, type AppConfig } from './app.ts';
 import type { GameSettings } from '../../protocol/build-settings.ts';
 import { nameFilter, type NameFilter } from '../name-filter/name-filter.ts';
@@ -124,25 +125,23 @@ describe('add', () => {
     expect(s.store.entries).toEqual([]);
   });
 
-  it('accepts the boundaries: the cap, 64 code points of astral characters, spaces kept', async () => {
-    const s = await start();
-    const fox = '🦊'.repeat(64); // 128 UTF-16 units, 64 characters
-    expect((await s.add({ username: fox, score: '100000' })).statusCode).toBe(200);
-    expect((await s.add({ username: '  Ada  ', score: '1' })).statusCode).toBe(200);
-    expect((await s.add({ username: 'B', platform: 'p'.repeat(32) })).statusCode).toBe(200);
-    expect(s.store.entries.map(({ name, score, platform }) => [name, score, platform])).toEqual([
-      [fox, 100_000, 'Android'],
-      ['  Ada  ', 1, 'Android'],
-      ['B', 10, 'p'.repeat(32)],
-    ]);
+  it.each(ADD_CASES)('stores or refuses the add both sides test against: $label', async ({ name, score, refused }) => {
+    const s = await start({ maxScore: CASES_MAX_SCORE });
+    const res = await s.add({ username: name, score: String(score) });
+    if (refused === null) {
+      expect(res.statusCode).toBe(200);
+      expect(s.store.entries.map((e) => [e.name, e.score])).toEqual([[name, score]]);
+    } else {
+      expect([res.statusCode, res.json<{ error: string }>().error]).toEqual([400, expect.stringContaining(refused)]);
+      expect(s.store.entries).toEqual([]);
+    }
   });
 
-  it('decodes names full of escapes and markup exactly, and a \'+\' as a space', async () => {
+  it('accepts the longest platform, and reads a \'+\' as a space', async () => {
     const s = await start();
-    const names = ['Tom & Jerry', 'a+b=c', 'Zoë Éclair', `"quoted" 'single' \`back\``, '<script>alert("x")</script>', '100%', '?#&='];
-    for (const username of names) expect((await s.add({ username })).statusCode).toBe(200);
+    expect((await s.add({ username: 'B', platform: 'p'.repeat(32) })).statusCode).toBe(200);
     expect((await s.get(`method=add&uuid=${CLIENT}&username=Red+Fox&score=1&platform=Android`)).statusCode).toBe(200);
-    expect(s.store.entries.map((e) => e.name)).toEqual([...names, 'Red Fox']);
+    expect(s.store.entries.map(({ name, platform }) => [name, platform])).toEqual([['B', 'p'.repeat(32)], ['Red Fox', 'Android']]);
   });
 
   it('does not add on HEAD', async () => {
