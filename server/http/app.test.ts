@@ -1,26 +1,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ADD_CASES, CASES_MAX_SCORE } from '../../protocol/add-cases.ts';
-import { buildApp, type AppConfig } from './app.ts';
+import type { AppConfig } from './app.ts';
 import type { GameSettings } from '../../protocol/build-settings.ts';
 import { nameFilter, type NameFilter } from '../name-filter/name-filter.ts';
-import { testAppConfig } from '../testing/app-config.ts';
+import { testApp } from '../testing/app.ts';
 import { MemoryStore } from '../testing/memory-store.ts';
 import { testDir } from '../testing/test-dir.ts';
 
 const CLIENT = 'test-client';
-const base = testAppConfig({ clientId: CLIENT });
+const base = { clientId: CLIENT };
 
 type Fields = Partial<Record<'uuid' | 'username' | 'score' | 'platform', string>>;
 type Options = Omit<InjectOptions, 'url' | 'path'>;
-
-const cleanups: (() => Promise<void> | void)[] = [];
-afterEach(async () => {
-  for (const fn of cleanups.splice(0).reverse()) await fn();
-});
-
 
 /** The request target as written: inject reads it as a URL, which would escape some bytes unasked. */
 function send(app: FastifyInstance, url: string, options: Options = {}): Promise<LightMyRequestResponse> {
@@ -40,11 +34,7 @@ async function start(
   { offensive = null, game = {} }: { offensive?: NameFilter | null; game?: GameSettings } = {},
 ) {
   const store = new MemoryStore();
-  const app = await buildApp({ config: { ...base, ...config }, store, nameFilter: offensive, logLevel: 'silent', game });
-  cleanups.push(async () => {
-    await app.close();
-    await store.close();
-  });
+  const app = await testApp({ config: { ...base, ...config }, store, nameFilter: offensive, game });
   const fetch = (url: string, options?: Options) => send(app, url, options);
   const get = (query: string, options?: Options) => fetch(`/leaderboard${query === '' ? '' : `?${query}`}`, options);
   const add = (f: Fields, options?: Options) => {
@@ -354,8 +344,7 @@ describe('a fault in the attempts\' proofs', () => {
       throw new Error('no HMAC today');
     };
     const attempts = { ready: () => Promise.resolve(), open: fault, check: fault };
-    const app = await buildApp({ config: base, store, attempts, logLevel: 'silent' });
-    cleanups.push(() => app.close());
+    const app = await testApp({ config: base, store, attempts });
     const errors = vi.spyOn(app.log, 'error');
     const add = await send(app, `/leaderboard?${good}`, { headers: { 'plinkett-attempt': 'x' } });
     const open = await app.inject({ method: 'POST', url: '/leaderboard/attempts?level=1' });
