@@ -15,8 +15,8 @@ export type AddTag = 'held' | 'repeated' | RefusalTag;
 
 /** What became of an add beyond its status; `unverified`: stored, and no attempt of this service proves it. */
 export interface AddOutcome {
-  tag?: AddTag;
-  unverified?: Unverified;
+  readonly tag?: AddTag;
+  readonly unverified?: Unverified;
 }
 
 declare module 'fastify' {

@@ -1,7 +1,7 @@
 // A FreeStyle level started: the proof its add will carry.
 
 import type { FastifyPluginCallback } from 'fastify';
-import { ATTEMPT_REPLY_KEY, ATTEMPTS_PATH } from '../../../protocol/attempts.ts';
+import { ATTEMPT_LEVEL_KEY, ATTEMPT_REPLY_KEY, ATTEMPTS_PATH } from '../../../protocol/attempts.ts';
 import { LEVELS } from '../../attempts/attempts.ts';
 import { errorText, HttpError } from '../http-error.ts';
 import { parseQuery, rawQueryOf } from '../query.ts';
@@ -17,9 +17,9 @@ const attemptRoutes: FastifyPluginCallback<{ endpointPath: string }> = (app, { e
       reply.header('cache-control', 'no-store');
       const q = parseQuery(rawQueryOf(req.raw.url ?? ''));
       if (!q.ok) throw new HttpError(400, q.error);
-      const level = q.params.get('level') ?? '';
+      const level = q.params.get(ATTEMPT_LEVEL_KEY) ?? '';
       if (q.params.size !== 1 || !/^[1-9][0-9]?$/.test(level) || Number(level) > LEVELS) {
-        throw new HttpError(400, `give level=1 to level=${LEVELS} alone`);
+        throw new HttpError(400, `give ${ATTEMPT_LEVEL_KEY}=1 to ${ATTEMPT_LEVEL_KEY}=${LEVELS} alone`);
       }
       await app.storeCall(() => app.attempts.ready());
       try {
