@@ -71,6 +71,8 @@ describe('add', () => {
   it.each([
     ['no method', '', 400],
     ['unknown method', 'method=delete', 400],
+    ['a method named like an object\'s own property', 'method=constructor', 400],
+    ['a method named like an object\'s prototype', 'method=__proto__', 400],
     ['method without a value', 'method', 400],
     ['repeated method', 'method=highscore&method=highscore', 400],
     ['repeated score', `${good}&score=11`, 400],
