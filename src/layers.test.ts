@@ -96,7 +96,7 @@ describe('the folders of each side import each other without a cycle', () => {
 
   it('server/', () => {
     const graph = folderGraph('server');
-    expect([...graph.keys()]).toEqual(expect.arrayContaining(['http', 'store', 'limits', 'attempts', 'config']));
+    expect([...graph.keys()]).toEqual(expect.arrayContaining(['http', 'store', 'limits', 'repeats', 'attempts', 'networks', 'config']));
     expect(cyclesOf(graph)).toEqual([]);
   });
 });
@@ -106,7 +106,12 @@ const fastify = (spec: string): boolean => /^(fastify|@fastify\/)/.test(spec);
 
 const RULES = [
   { rule: 'http/ reaches a store through its port only', from: under('server/http'), tests: false, not: under('server/store/sqlite', 'server/store/pg') },
-  { rule: 'the stores, limits and attempts know nothing of fastify', from: under('server/store', 'server/limits', 'server/attempts'), tests: false, not: fastify },
+  {
+    rule: 'only http/ knows of fastify',
+    from: under('server/store', 'server/limits', 'server/repeats', 'server/attempts', 'server/networks', 'server/name-filter', 'server/group-commit', 'server/connections'),
+    tests: false,
+    not: fastify,
+  },
   { rule: 'the game never imports the service', from: under('src'), tests: true, not: under('server') },
   { rule: 'the service never imports the game', from: under('server'), tests: true, not: under('src') },
   { rule: 'what both share imports neither', from: under('protocol'), tests: true, not: under('src', 'server') },

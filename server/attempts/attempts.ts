@@ -4,27 +4,15 @@
 // Checking one only verifies it; the store marks the attempt used with the entry it proves.
 
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import {
-  ATTEMPT_HEADER as WIRE_ATTEMPT_HEADER,
-  ATTEMPT_MAX_AGE_MS,
-  RECEIPT_HEADER as WIRE_RECEIPT_HEADER,
-} from '../../protocol/attempts.ts';
+import { ATTEMPT_MAX_AGE_MS } from '../../protocol/attempts.ts';
 import { LEVEL_CEILINGS } from '../../protocol/limits.ts';
 import { RECEIPT_PROBLEMS, receiptProblem, type ReceiptCase, type ReceiptProblem } from './receipt.ts';
 
-/** The request headers an add carries its attempt's proof and its play's receipt in, as Node names them. */
-export const ATTEMPT_HEADER = WIRE_ATTEMPT_HEADER.toLowerCase();
-export const RECEIPT_HEADER = WIRE_RECEIPT_HEADER.toLowerCase();
 /** A level lasts this long by the service's clock, at the least: pauses only lengthen it. */
 export const PLAY_MS = 60_000;
 /**
- * A proof older than this is no longer taken, so a used one need not be kept longer: as long as
- * the game keeps a score that found no network, to send it again.
- */
-export { ATTEMPT_MAX_AGE_MS };
-/**
- * How long a used attempt is kept: past its age by far more than the clocks of the processes
- * sharing a store may differ, so none of them takes it again.
+ * How long a used attempt is kept: past the age a proof is taken to (ATTEMPT_MAX_AGE_MS) by far
+ * more than the clocks of the processes sharing a store may differ, so none of them takes it again.
  */
 export const USED_KEPT_MS = ATTEMPT_MAX_AGE_MS + 60_000;
 

@@ -1,4 +1,4 @@
-import { ATTEMPT_REPLY_KEY, ATTEMPTS_PATH } from '../../protocol/attempts';
+import { ATTEMPT_LEVEL_KEY, ATTEMPT_REPLY_KEY, ATTEMPTS_PATH } from '../../protocol/attempts';
 import { withQuery } from '../core/query';
 import type { Scope } from '../core/scope';
 import type { LevelNumber } from '../navigation/screen-names';
@@ -16,7 +16,7 @@ export function attemptUrl(settings: LeaderboardSettings, level: LevelNumber): s
   const { endpoint } = settings;
   const q = endpoint.indexOf('?');
   const at = q === -1 ? endpoint.length : q;
-  return withQuery(`${endpoint.slice(0, at)}${ATTEMPTS_PATH}${endpoint.slice(at)}`, `level=${level}`);
+  return withQuery(`${endpoint.slice(0, at)}${ATTEMPTS_PATH}${endpoint.slice(at)}`, `${ATTEMPT_LEVEL_KEY}=${level}`);
 }
 
 /**
