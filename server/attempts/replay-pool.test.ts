@@ -16,7 +16,7 @@ describe('the replay threads', () => {
     const crashing = replayPool(1, new URL('../testing/crashing-replay-worker.ts', import.meta.url));
     try {
       const held = [crashing.problem(asCase(RECEIPT, 3, 2, OLD_ENOUGH)), crashing.problem(asCase('crash', 3, 2, OLD_ENOUGH))];
-      for (const h of held) await expect(h).rejects.toThrow('receipt replay failed: its thread ended (exit code 1)');
+      await Promise.all(held.map((h) => expect(h).rejects.toThrow('receipt replay failed: its thread ended (exit code 1)')));
       await expect(crashing.problem(asCase(RECEIPT, 3, 2, OLD_ENOUGH))).resolves.toBeNull();
     } finally {
       await crashing.close();
@@ -25,9 +25,9 @@ describe('the replay threads', () => {
 
   it('once closed, fail what they held and what comes after', async () => {
     const closing = replayPool(1);
-    const held = closing.problem(asCase(RECEIPT, 3, 2, OLD_ENOUGH));
+    const held = expect(closing.problem(asCase(RECEIPT, 3, 2, OLD_ENOUGH))).rejects.toThrow('the replay threads are closed');
     await closing.close();
-    await expect(held).rejects.toThrow('the replay threads are closed');
+    await held;
     await expect(closing.problem(asCase(RECEIPT, 3, 2, OLD_ENOUGH))).rejects.toThrow('the replay threads are closed');
   });
 });
