@@ -8,6 +8,7 @@ import { browserSql } from './browser/browser-sql';
 import { debugAds } from './browser/debug-ads';
 import { debugAnalytics } from './browser/debug-analytics';
 import { DecodedPictures } from './browser/decoded-pictures';
+import { facesLoaded } from './browser/faces';
 import { FetchHttp } from './browser/fetch-http';
 import { onFirstPress } from './browser/first-press';
 import { HowlerSound } from './browser/howler-sound';
@@ -60,4 +61,5 @@ const platform = new BrowserPlatform(
   `${base}images/`,
 );
 
+await facesLoaded(document.fonts);
 startGame(platform, { lasting: new Scope(new BrowserTimeHost()), wall: () => Date.now() });
