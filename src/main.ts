@@ -45,7 +45,7 @@ const platform = new BrowserPlatform(
     device: new LocalStore(() => window.localStorage, DEVICE_KEYS),
     log,
     random: () => Math.random(),
-    viewport: { width: () => window.innerWidth, height: () => window.innerHeight },
+    viewport: { width: () => root.getBoundingClientRect().width, height: () => root.getBoundingClientRect().height },
     sound,
     pictures: new DecodedPictures(`${base}images/`),
     http: new FetchHttp(),
