@@ -20,7 +20,6 @@ import {
   ringBox,
   shapeOf,
   UNMEASURED,
-  type Shape,
 } from './layout';
 import type { LevelContext, LevelMode } from './level-mode';
 import { levelTree } from './level-tree';
@@ -44,8 +43,7 @@ export function levelScreen(makeMode: () => LevelMode): ScreenFactory {
     if (decoding) kit.readyAfter(decoding);
 
     let g: Geometry = UNMEASURED;
-    /** The window's shape when the level was laid out; null before ready. */
-    let laidOutFor: Shape | null = null;
+    let laidOut = false;
     let dragging = false;
     /** When each touch on the field went down, by its id. */
     const downs = new Map<number, number>();
@@ -156,11 +154,14 @@ export function levelScreen(makeMode: () => LevelMode): ScreenFactory {
       pause();
     }
 
-    /** A window turned from the level's shape pauses it under a notice; turned back, it waits for play. */
+    /**
+     * A window on its side pauses the level under a notice, from its start too; upright again, it
+     * waits for play. The layout stays the one made at ready.
+     */
     function windowChanged(): void {
-      if (laidOutFor === null) return;
+      if (!laidOut) return;
       const notice = scene.obj('turn-notice');
-      const turned = shapeOf(app.viewport.width(), app.viewport.height()) !== laidOutFor;
+      const turned = shapeOf(app.viewport.width(), app.viewport.height()) === 'landscape';
       if (turned === notice.visible) return;
       if (turned) {
         pause();
@@ -189,7 +190,7 @@ export function levelScreen(makeMode: () => LevelMode): ScreenFactory {
       startProgress(app.store, mode.progressLevel);
       mode.startStore?.(level);
       g = geometry(app.viewport.width(), app.viewport.height());
-      laidOutFor = shapeOf(g.wid, g.hid);
+      laidOut = true;
       rockView.measure(g);
       layOut();
       rockView.restAll();
@@ -201,6 +202,7 @@ export function levelScreen(makeMode: () => LevelMode): ScreenFactory {
       for (const o of scene.group('pause')) input.button(o, 'click', pauseButton);
       for (const o of scene.group('play')) input.button(o, 'click', playButton);
       screenAds(kit);
+      windowChanged();
     }
 
     // Loading, before the ready notice.
