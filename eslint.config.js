@@ -43,7 +43,7 @@ export default tseslint.config(
   },
   {
     // Names and queries are checked for control characters on purpose.
-    files: ['server/**/*.ts'],
+    files: ['server/**/*.ts', 'protocol/add-rules.ts'],
     rules: { 'no-control-regex': 'off' },
   },
   {
@@ -96,8 +96,8 @@ export default tseslint.config(
     files: ['src/app/**/*.ts', ...GAME.map((folder) => `src/${folder}/**/*.test.ts`)],
     rules: importsNot(['browser'], 'Only main.ts and the adapters’ own tests import browser/.'),
   },
-  // The service: http/ over the store's port, limits/ and attempts/, which know nothing of HTTP;
-  // store/open-store.ts and board.ts pick the store's adapters. Tests may import what they need (a
+  // The service: http/ over the store's port and the folders beside it, which know nothing of HTTP;
+  // open-store.ts and board.ts pick the store's adapters. Tests may import what they need (a
   // real store under the app, the app over a store's attempts).
   {
     files: ['server/**/*.ts'],
@@ -107,14 +107,14 @@ export default tseslint.config(
     files: ['server/http/**/*.ts'],
     ignores: ['server/**/*.test.ts'],
     rules: restrict(
-      { regex: '^(\\.\\./)+store/(sqlite|pg)/', message: 'http/ reaches a store through its port, store/store.ts; store/open-store.ts picks the adapter.' },
+      { regex: '^(\\.\\./)+store/(sqlite|pg)/', message: 'http/ reaches a store through its port, store/store.ts; open-store.ts picks the adapter.' },
       NOT_SRC,
     ),
   },
   {
-    files: ['server/store/**/*.ts', 'server/limits/**/*.ts', 'server/attempts/**/*.ts'],
+    files: ['server/{store,limits,repeats,attempts,networks,name-filter,group-commit,connections}/**/*.ts'],
     ignores: ['server/**/*.test.ts', 'server/**/*.suite.ts'],
-    rules: restrict({ regex: '^@?fastify(/|$)', message: 'Stores, limits and attempts know nothing of HTTP: fastify stays in http/.' }, NOT_SRC),
+    rules: restrict({ regex: '^@?fastify(/|$)', message: 'Only http/ knows of fastify: stores, limits, attempts and the rest know nothing of HTTP.' }, NOT_SRC),
   },
   {
     files: ['protocol/**/*.ts'],

@@ -3,17 +3,18 @@ import { configDefaults, defineConfig } from 'vitest/config';
 // Service tests that open no socket, start no process or worker thread and need no PostgreSQL.
 // Every other server test belongs to the service tier, so a new one lands there until it is listed here.
 const SERVER_UNIT_TESTS = [
-  'server/store/batch.test.ts',
+  'server/group-commit/batch.test.ts',
   'server/attempts/receipt.test.ts',
   'server/config/config.test.ts',
   'server/http/app.test.ts',
-  'server/http/plugins/connection-cap.test.ts',
-  'server/store/names.test.ts',
+  'server/connections/connection-cap.test.ts',
+  'server/name-filter/name-filter.test.ts',
   'server/process/open-files.test.ts',
   'server/limits/rate-limits.test.ts',
-  'server/limits/client-key.test.ts',
+  'server/repeats/repeats.test.ts',
+  'server/networks/client-key.test.ts',
   'server/store/sqlite/board.test.ts',
-  'server/store/shared-check.test.ts',
+  'server/store/pg/shared-check.test.ts',
   'server/store/store.test.ts',
 ];
 

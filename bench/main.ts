@@ -23,7 +23,7 @@ interface Game {
 
 const BENCHES: Record<string, (game: Game) => Promise<Section[]>> = {
   frames: async (game) => [await framesBench(game.url)],
-  start: async (game) => [await startBench(game.url), await jsSizeBench(game.dist)],
+  start: async (game) => [await startBench(game.url), jsSizeBench(game.dist)],
   lighthouse: async (game) => [await lighthouseBench(game.url)],
   hitlog: async (game) => [await hitLogBench(game.url)],
   memory: async (game) => [await memoryBench(game.url)],

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { DEFAULT_CLIENT_ID, DEFAULT_ENDPOINT_PATH } from '../protocol/leaderboard';
 import { attemptBook, PLAY_MS } from '../server/attempts/attempts';
-import { bookSecrets } from '../server/store/address-hash';
+import { bookSecrets } from '../server/networks/address-hash';
 import { cannon, proofCannon, type Load } from './cannon';
 import { benchReceipt, replayRows } from './replay';
 import { row, type Row, type Section } from './report';

@@ -5,16 +5,18 @@ import { continueToLevel1, flick, readyOn, startPaused, tap } from './game';
 const WATCH_AUDIO = () => {
   type Call = { what: string; event: string | null; screen: string | undefined };
   const calls: Call[] = [];
-  (window as unknown as { __audio: Call[] }).__audio = calls;
+  const contexts: AudioContext[] = [];
+  Object.assign(window, { __audio: calls, __contexts: contexts });
   const note = (what: string) => calls.push({ what, event: window.event?.type ?? null, screen: (document.body as HTMLElement | null)?.dataset['screen'] });
   const Context = window.AudioContext;
   window.AudioContext = class extends Context {
     constructor(options?: AudioContextOptions) {
       super(options);
+      contexts.push(this);
       note('context');
     }
   };
-  for (const name of ['resume', 'createBuffer'] as const) {
+  for (const name of ['resume', 'createBuffer', 'decodeAudioData'] as const) {
     // Wrapped below and called with the context as `this`.
     // eslint-disable-next-line @typescript-eslint/unbound-method
     const original = Context.prototype[name] as (...a: unknown[]) => unknown;
@@ -43,6 +45,8 @@ const WATCH_AUDIO = () => {
 const calls = (page: Page) =>
   page.evaluate(() => (window as unknown as { __audio: Array<{ what: string; event: string | null; screen?: string }> }).__audio);
 
+const contextStates = (page: Page) => page.evaluate(() => (window as unknown as { __contexts: AudioContext[] }).__contexts.map((c) => c.state));
+
 /** Three ways from home into FreeStyle level 1: touch, mouse and keyboard. */
 const WAYS: Array<{ way: string; enter: (page: Page) => Promise<void> }> = [
   {
@@ -70,25 +74,26 @@ for (const { way, enter } of WAYS) {
     await page.addInitScript(() => localStorage.setItem('level', '9'));
     await startPaused(page);
     await readyOn(page, 'index');
-    // howler's load makes two audio elements to probe the browser, and nothing else.
+    // Nothing of audio is made as the app loads.
     const atLoad = await calls(page);
-    expect(atLoad.map((c) => c.what)).toEqual(['html5 audio', 'html5 audio']);
+    expect(atLoad).toEqual([]);
     await enter(page);
     await page.clock.runFor(1000);
     await readyOn(page, 'flevel1');
     for (const x of [100, 150, 200, 250]) await flick(page, { x, y: 300 });
     await page.clock.runFor(800);
 
-    const all = (await calls(page)).slice(atLoad.length);
-    const setUp = all.filter((c) => c.what !== 'start' && c.what !== 'resume');
-    // One context and one silent buffer; howler probes the browser again, but makes no pool of elements.
-    expect(setUp.filter((c) => c.what !== 'html5 audio').map((c) => c.what)).toEqual(['context', 'createBuffer']);
-    expect(setUp.filter((c) => c.what === 'html5 audio').length).toBeLessThanOrEqual(2);
+    const all = await calls(page);
+    // One context and one silent buffer, made in the press, and no audio element at all.
+    const setUp = all.filter((c) => c.what === 'context' || c.what === 'createBuffer' || c.what === 'html5 audio');
+    expect(setUp.map((c) => c.what)).toEqual(['context', 'createBuffer']);
     for (const c of setUp) {
       expect(['index', 'select']).toContain(c.screen);
       expect(['touchend', 'click', 'keydown']).toContain(c.event);
     }
     expect(all.filter((c) => c.screen === 'flevel1' && c.event?.match(/^(touch|pointer)/))).toEqual([]);
+    // The press let the context play: a page may not start one outside a press.
+    expect(await contextStates(page)).toEqual(['running']);
     // The hits play the sound: the silent unlock buffer, then a start at the landings.
     await expect.poll(async () => (await calls(page)).filter((c) => c.what === 'start').length).toBeGreaterThan(1);
   });
@@ -117,4 +122,44 @@ test('hits landing in one frame sound once; hits a flick apart each sound', asyn
   await flick(page, { x: 250, y: 300 });
   await page.clock.runFor(600);
   expect(await starts()).toBe(before + 3);
+});
+
+test('the hit sound is fetched and decoded once for every level after the first press', async ({ page }) => {
+  await page.addInitScript(WATCH_AUDIO);
+  const fetched: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/tap.mp3')) fetched.push(r.url());
+  });
+  const decodes = async () => (await calls(page)).filter((c) => c.what === 'decodeAudioData').length;
+  await continueToLevel1(page);
+  await expect.poll(decodes).toBe(1);
+  await page.keyboard.press('Escape');
+  await readyOn(page, 'index');
+  await page.locator('#continue').click();
+  await page.clock.runFor(1000);
+  await readyOn(page, 'flevel1');
+  await flick(page, { x: 100, y: 300 });
+  await page.clock.runFor(1000);
+  expect(await decodes()).toBe(1);
+  expect(fetched).toHaveLength(1);
+});
+
+test.describe('a hit sound that cannot be had', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  for (const { why, reply, logged } of [
+    { why: 'missing', reply: { status: 404, body: '' }, logged: 'Audio Error -> 404 the sound could not be loaded: HTTP 404' },
+    { why: 'not a sound', reply: { status: 200, body: 'not a sound' }, logged: 'Audio Error -> 0 ' },
+  ]) {
+    test(`${why}: the level logs it and plays on`, async ({ page }) => {
+      const logs: string[] = [];
+      page.on('console', (m) => logs.push(m.text()));
+      await page.route('**/tap.mp3', (route) => route.fulfill(reply));
+      await continueToLevel1(page);
+      await expect.poll(() => logs.filter((l) => l.startsWith('Audio Error'))).toEqual([expect.stringContaining(logged)]);
+      await flick(page, { x: 100, y: 300 });
+      await page.clock.runFor(1000);
+      await expect(page.locator('#score')).toHaveText('1');
+    });
+  }
 });

@@ -4,6 +4,9 @@
 /** Attempts are opened with a POST at the endpoint's path and this, `level=N` in the query. */
 export const ATTEMPTS_PATH = '/attempts';
 
+/** The query key of the level an attempt is opened at, 1 to the number of ceilings. */
+export const ATTEMPT_LEVEL_KEY = 'level';
+
 /** The member of the opening's JSON answer that holds the proof. */
 export const ATTEMPT_REPLY_KEY = 'attempt';
 

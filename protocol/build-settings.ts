@@ -1,6 +1,7 @@
 // The game's build settings: the only environment variables a build writes into the game, each
 // with the value the game takes when it is unset or empty.
 
+import { settingText } from './env.ts';
 import { DEFAULT_CLIENT_ID, DEFAULT_ENDPOINT_PATH } from './leaderboard.ts';
 
 export const GAME_SETTINGS = {
@@ -32,8 +33,8 @@ export const SETTINGS_FILE = 'build-settings.json';
 export function gameSettingsOf(env: Readonly<Record<string, unknown>>): GameSettings {
   const settings: GameSettings = {};
   for (const name of GAME_SETTING_NAMES) {
-    const value = env[name];
-    if (typeof value === 'string' && value !== '') settings[name] = value;
+    const value = settingText(env, name);
+    if (value !== undefined) settings[name] = value;
   }
   return settings;
 }

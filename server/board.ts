@@ -2,7 +2,8 @@
 // settings name. It works while the service runs, which ranks each change at once.
 
 import { BoardNotEmpty } from './store/board.ts';
-import { runBoard, USAGE, UsageError } from './board/command.ts';
+import { runBoard } from './board/commands.ts';
+import { USAGE, UsageError } from './board/usage.ts';
 import { ConfigError, loadConfig } from './config/config.ts';
 import { openPgBoard } from './store/pg/board.ts';
 import { openSqliteBoard } from './store/sqlite/board.ts';

@@ -7,9 +7,9 @@ import { ensureBuilt } from './process/build.ts';
 import { builtSettings, clientIdMismatch } from './config/build-settings.ts';
 import { runWorkers } from './process/cluster.ts';
 import { ConfigError, loadConfig, repoRoot, type Config } from './config/config.ts';
-import { nameFilter, readWordList, type NameFilter } from './store/name-filter.ts';
+import { nameFilter, readWordList, type NameFilter } from './name-filter/name-filter.ts';
 import { connectionBudget, openFileLimit } from './process/open-files.ts';
-import { openStore, type OpenedStore } from './store/open-store.ts';
+import { openStore, type OpenedStore } from './open-store.ts';
 import { stopOnSignals } from './process/shutdown.ts';
 
 // Connections the kernel keeps waiting to be taken (as far as net.core.somaxconn allows): a burst
@@ -72,11 +72,11 @@ async function open(config: Config): Promise<OpenedStore> {
 }
 
 async function serve(config: Config, opened: OpenedStore, offensive: NameFilter | null): Promise<FastifyInstance> {
-  const { store, limits, attempts } = opened;
+  const { store, limits, repeats, attempts } = opened;
   const fileLimit = openFileLimit();
   if (fileLimit === null) log('the open-file limit is unknown: no overall connection budget');
   const app = await buildApp({
-    config, store, limits, attempts, ...(fileLimit === null ? {} : { maxConnections: connectionBudget(fileLimit) }), offensive, logLevel: config.logLevel, game: builtSettings(config.distDir) ?? {},
+    config, store, limits, repeats, attempts, maxConnections: fileLimit === null ? undefined : connectionBudget(fileLimit), nameFilter: offensive, logLevel: config.logLevel, game: builtSettings(config.distDir) ?? {},
   });
   try {
     await app.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG });

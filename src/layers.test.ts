@@ -74,6 +74,14 @@ function cyclesOf(graph: ReadonlyMap<string, ReadonlySet<string>>): string[] {
   return cycles;
 }
 
+/** Which modules under `top` each module imports, by their paths without `.ts`, tests left out. */
+function moduleGraph(top: string): Map<string, Set<string>> {
+  const inTop = (path: string): boolean => path.startsWith(`${top}/`);
+  return new Map(
+    SOURCES.filter((s) => inTop(s.path) && !s.test).map((s) => [s.path.replace(/\.ts$/, ''), new Set(s.imports.filter(inTop).map((i) => i.replace(/\.ts$/, '')))]),
+  );
+}
+
 describe('the folders of each side import each other without a cycle', () => {
   it('src/, with core/ at the bottom importing nothing of the game', () => {
     const graph = folderGraph('src');
@@ -81,9 +89,14 @@ describe('the folders of each side import each other without a cycle', () => {
     expect(cyclesOf(graph)).toEqual([]);
   });
 
+  it('nor do the modules of the game and of protocol/, types included', () => {
+    expect(cyclesOf(moduleGraph('src'))).toEqual([]);
+    expect(cyclesOf(moduleGraph('protocol'))).toEqual([]);
+  });
+
   it('server/', () => {
     const graph = folderGraph('server');
-    expect([...graph.keys()]).toEqual(expect.arrayContaining(['http', 'store', 'limits', 'attempts', 'config']));
+    expect([...graph.keys()]).toEqual(expect.arrayContaining(['http', 'store', 'limits', 'repeats', 'attempts', 'networks', 'config']));
     expect(cyclesOf(graph)).toEqual([]);
   });
 });
@@ -93,7 +106,12 @@ const fastify = (spec: string): boolean => /^(fastify|@fastify\/)/.test(spec);
 
 const RULES = [
   { rule: 'http/ reaches a store through its port only', from: under('server/http'), tests: false, not: under('server/store/sqlite', 'server/store/pg') },
-  { rule: 'the stores, limits and attempts know nothing of fastify', from: under('server/store', 'server/limits', 'server/attempts'), tests: false, not: fastify },
+  {
+    rule: 'only http/ knows of fastify',
+    from: under('server/store', 'server/limits', 'server/repeats', 'server/attempts', 'server/networks', 'server/name-filter', 'server/group-commit', 'server/connections'),
+    tests: false,
+    not: fastify,
+  },
   { rule: 'the game never imports the service', from: under('src'), tests: true, not: under('server') },
   { rule: 'the service never imports the game', from: under('server'), tests: true, not: under('src') },
   { rule: 'what both share imports neither', from: under('protocol'), tests: true, not: under('src', 'server') },

@@ -10,11 +10,11 @@ import { debugAnalytics } from './browser/debug-analytics';
 import { DecodedPictures } from './browser/decoded-pictures';
 import { facesLoaded } from './browser/faces';
 import { FetchHttp } from './browser/fetch-http';
-import { onFirstPress } from './browser/first-press';
-import { HowlerSound } from './browser/howler-sound';
+import { onEveryPress, onFirstPress } from './browser/first-press';
 import { LocalStore } from './browser/local-store';
 import { matomoAnalytics } from './browser/matomo-analytics';
 import { noAds, noAnalytics } from './browser/no-services';
+import { WebAudioSound } from './browser/web-audio-sound';
 import { Scope } from './core/scope';
 import { HIT_SOUND } from './playfield/hit-sound';
 import type { AnalyticsPort } from './ports/analytics';
@@ -33,8 +33,9 @@ function analytics(settings: AdSettings): AnalyticsPort {
       return noAnalytics;
   }
 }
-const sound = new HowlerSound(base, [HIT_SOUND]);
+const sound = new WebAudioSound(base, [HIT_SOUND]);
 onFirstPress(document, () => sound.unlock());
+onEveryPress(document, () => sound.resume());
 
 const root = document.getElementById('app');
 if (!root) throw new Error('the page has no #app element');

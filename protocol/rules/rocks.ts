@@ -51,19 +51,13 @@ export class RockThrows {
     private readonly clock: Scheduler,
     private readonly events: RockEvents,
   ) {
+    // Bound methods, not closures: a replay on the service makes a field's rocks thousands of times a second.
     this.rocks = LANES.map((lane) => ({
       lane,
       queue: [],
-      land: () => this.land(lane),
-      afterLanding: () => events.afterLanding(lane, this.rock(lane).steps),
-      steps: {
-        hide: () => {
-          if (!this.paused) events.hidden(lane);
-        },
-        finish: () => {
-          if (!this.paused) this.finish(lane);
-        },
-      },
+      land: this.land.bind(this, lane),
+      afterLanding: this.afterLanding.bind(this, lane),
+      steps: { hide: this.hide.bind(this, lane), finish: this.finishPlaying.bind(this, lane) },
     }));
   }
 
@@ -107,6 +101,18 @@ export class RockThrows {
     const next = queue[0];
     if (next) this.fly(lane, next);
     else this.events.grounded(lane);
+  }
+
+  private afterLanding(lane: Lane): void {
+    this.events.afterLanding(lane, this.rock(lane).steps);
+  }
+
+  private hide(lane: Lane): void {
+    if (!this.paused) this.events.hidden(lane);
+  }
+
+  private finishPlaying(lane: Lane): void {
+    if (!this.paused) this.finish(lane);
   }
 
   /** Drops the waiting throws and lands the flying one here and now. */

@@ -201,7 +201,8 @@ export class Scheduler {
       if (prev.due < entry.due || (prev.due === entry.due && prev.seq < entry.seq)) break;
       i--;
     }
-    this.queue.splice(i, 0, entry);
+    if (i === this.queue.length) this.queue.push(entry);
+    else this.queue.splice(i, 0, entry);
   }
 
   /** Frozen or disposed; asked afresh after every timer and frame, which may freeze or end the screen. */

@@ -4,9 +4,11 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp, type AppConfig } from '../http/app.ts';
-import { ATTEMPT_MAX_AGE_MS, attemptBook, newAttemptKey, PLAY_MS, type BookSecrets, type Unverified } from './attempts.ts';
-import { bookSecrets, newSalt } from '../store/address-hash.ts';
-import { entryLine, exportText, parseExport } from '../board/command.ts';
+import { ATTEMPT_MAX_AGE_MS } from '../../protocol/attempts.ts';
+import { attemptBook, newAttemptKey, PLAY_MS, type BookSecrets, type Unverified } from './attempts.ts';
+import { bookSecrets, newSalt } from '../networks/address-hash.ts';
+import { exportText, parseExport } from '../board/export-file.ts';
+import { entryLine } from '../board/lines.ts';
 import type { Board } from '../store/board.ts';
 import { DEFAULT_MAX_SCORE, LEVEL_CEILINGS } from '../../protocol/limits.ts';
 import { encodeReceipt } from '../../protocol/rules/receipt.ts';
@@ -15,7 +17,8 @@ import { pgLimits } from '../store/pg/limits.ts';
 import { pgBoard } from '../store/pg/board.ts';
 import { openPgDatabase } from '../store/pg/database.ts';
 import { pgStore } from '../store/pg/store.ts';
-import { memoryLimits, REPEAT_MS } from '../limits/rate-limits.ts';
+import { memoryRepeats, REPEAT_MS } from '../repeats/repeats.ts';
+import { CAPACITY } from '../limits/rate-limits.ts';
 import { openSqliteBoard } from '../store/sqlite/board.ts';
 import { SQLITE_FILE } from '../store/sqlite/file.ts';
 import { openSqliteStore } from '../store/sqlite/store.ts';
@@ -88,7 +91,7 @@ async function service(opened: Opened, overrides: Partial<AppConfig> = {}) {
   const app: FastifyInstance = await buildApp({
     config: settings,
     store: opened.store,
-    limits: memoryLimits({ ...settings, now: () => clock.t }),
+    repeats: memoryRepeats(CAPACITY, () => clock.t),
     attempts: attemptBook({ secrets: opened.secrets, now: () => clock.t }),
     logLevel: 'silent',
   });
@@ -513,8 +516,8 @@ describe('proofs', () => {
     const proof = 'AAAAAAAAAAAAAAAAAAAAAA.8.1800000000000.ajGC_yj-IY3BU9f6Nj5HKyWZRhwUL3YPZqzGPC2ouig';
     const receipt = playMaking(8, 100).receipt;
     // Made before they named their opener: they count against the network that adds them alone.
-    expect(book.check(proof, 100, receipt)).toEqual({ kind: 'verified', attempt: { id: 'AAAAAAAAAAAAAAAAAAAAAA', level: 8, openedAt: opened, networks: [] } });
-    expect(book.check(altered(proof, 3, (m) => `b${m.slice(1)}`), 100, receipt)).toEqual({ kind: 'unverified', reason: 'forged' });
+    await expect(book.check(proof, 100, receipt)).resolves.toEqual({ kind: 'verified', attempt: { id: 'AAAAAAAAAAAAAAAAAAAAAA', level: 8, openedAt: opened, networks: [] } });
+    await expect(book.check(altered(proof, 3, (m) => `b${m.slice(1)}`), 100, receipt)).resolves.toEqual({ kind: 'unverified', reason: 'forged' });
   });
 });
 

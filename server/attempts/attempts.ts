@@ -4,27 +4,15 @@
 // Checking one only verifies it; the store marks the attempt used with the entry it proves.
 
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import {
-  ATTEMPT_HEADER as WIRE_ATTEMPT_HEADER,
-  ATTEMPT_MAX_AGE_MS,
-  RECEIPT_HEADER as WIRE_RECEIPT_HEADER,
-} from '../../protocol/attempts.ts';
+import { ATTEMPT_MAX_AGE_MS } from '../../protocol/attempts.ts';
 import { LEVEL_CEILINGS } from '../../protocol/limits.ts';
-import { RECEIPT_PROBLEMS, receiptProblem } from './receipt.ts';
+import { RECEIPT_PROBLEMS, receiptProblem, type ReceiptCase, type ReceiptProblem } from './receipt.ts';
 
-/** The request headers an add carries its attempt's proof and its play's receipt in, as Node names them. */
-export const ATTEMPT_HEADER = WIRE_ATTEMPT_HEADER.toLowerCase();
-export const RECEIPT_HEADER = WIRE_RECEIPT_HEADER.toLowerCase();
 /** A level lasts this long by the service's clock, at the least: pauses only lengthen it. */
 export const PLAY_MS = 60_000;
 /**
- * A proof older than this is no longer taken, so a used one need not be kept longer: as long as
- * the game keeps a score that found no network, to send it again.
- */
-export { ATTEMPT_MAX_AGE_MS };
-/**
- * How long a used attempt is kept: past its age by far more than the clocks of the processes
- * sharing a store may differ, so none of them takes it again.
+ * How long a used attempt is kept: past the age a proof is taken to (ATTEMPT_MAX_AGE_MS) by far
+ * more than the clocks of the processes sharing a store may differ, so none of them takes it again.
  */
 export const USED_KEPT_MS = ATTEMPT_MAX_AGE_MS + 60_000;
 
@@ -57,8 +45,8 @@ export interface AttemptBook {
   ready(): Promise<void>;
   /** The proof of a new attempt at `level`, opened now by `client` (its client key). Throws before ready(). */
   open(level: number, client: string): string;
-  /** What an add of `score` with this proof and this receipt (if any) is. Throws before ready(). */
-  check(proof: string | undefined, score: number, receipt: string | undefined): Check;
+  /** What an add of `score` with this proof and this receipt (if any) is. Throws before ready(); rejects when a replay fails. */
+  check(proof: string | undefined, score: number, receipt: string | undefined): Promise<Check>;
 }
 
 /** What the book needs of its store. */
@@ -72,6 +60,8 @@ export interface BookSecrets {
 interface BookOptions {
   secrets: () => Promise<BookSecrets>;
   now?: () => number;
+  /** Replays a receipt: on the service, on threads of its own (replay-pool.ts); here by default. */
+  replay?: (c: ReceiptCase) => ReceiptProblem | null | Promise<ReceiptProblem | null>;
 }
 
 export function newAttemptKey(): string {
@@ -83,7 +73,7 @@ export function newAttemptKey(): string {
 const PROOF = /^([A-Za-z0-9_-]{22})\.([1-9][0-9]?)\.([1-9][0-9]{0,14})(\.(?:[A-Za-z0-9_-]{22}){1,2})?\.([A-Za-z0-9_-]{43})$/;
 const HASH = /.{22}/g;
 
-export function attemptBook({ secrets, now = Date.now }: BookOptions): AttemptBook {
+export function attemptBook({ secrets, now = Date.now, replay = receiptProblem }: BookOptions): AttemptBook {
   let secret: Buffer | null = null;
   let networksOf: BookSecrets['networksOf'] | null = null;
   let loading: Promise<void> | null = null;
@@ -114,7 +104,8 @@ export function attemptBook({ secrets, now = Date.now }: BookOptions): AttemptBo
       return `${body}.${mac(body).toString('base64url')}`;
     },
 
-    check(proof, score, receipt) {
+    // The proof is checked here and now; only the replay may wait.
+    async check(proof, score, receipt) {
       if (proof === undefined) return { kind: 'unverified', reason: 'no_proof' };
       const m = PROOF.exec(proof);
       if (m === null) return { kind: 'unverified', reason: 'forged' };
@@ -131,7 +122,7 @@ export function attemptBook({ secrets, now = Date.now }: BookOptions): AttemptBo
       if (age > ATTEMPT_MAX_AGE_MS) return { kind: 'unverified', reason: 'expired' };
       if (age < PLAY_MS) return { kind: 'unverified', reason: 'too_young', attempt };
       if (score > (LEVEL_CEILINGS[attempt.level - 1] ?? 0)) return { kind: 'unverified', reason: 'above_ceiling', attempt };
-      const problem = receiptProblem(receipt, attempt.level, score, age);
+      const problem = receipt === undefined ? 'no_receipt' : await replay({ text: receipt, level: attempt.level, score, ageMs: age });
       if (problem !== null) return { kind: 'unverified', reason: problem, attempt };
       return { kind: 'verified', attempt };
     },

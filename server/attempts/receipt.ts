@@ -13,9 +13,17 @@ export const OPENING_DELAY_MS = 2000;
 export const RECEIPT_PROBLEMS = ['no_receipt', 'bad_receipt', 'beyond_hands', 'score_mismatch', 'too_young'] as const;
 export type ReceiptProblem = (typeof RECEIPT_PROBLEMS)[number];
 
-/** Why the receipt `text` does not prove an add of `score` for an attempt at `level` of age `ageMs`, or null when it does. */
-export function receiptProblem(text: string | undefined, level: number, score: number, ageMs: number): ReceiptProblem | null {
-  if (text === undefined) return 'no_receipt';
+/** What the service asks of an add's receipt. */
+export interface ReceiptCase {
+  readonly text: string;
+  readonly level: number;
+  readonly score: number;
+  /** The attempt's age on the service's clock. */
+  readonly ageMs: number;
+}
+
+/** Why a receipt does not prove an add of its score for an attempt at its level of its age, or null when it does. */
+export function receiptProblem({ text, level, score, ageMs }: ReceiptCase): ReceiptProblem | null {
   const receipt = decodeReceipt(text);
   if (receipt === null || receipt.level !== level) return 'bad_receipt';
   const replayed = replay(receipt);

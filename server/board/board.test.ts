@@ -5,11 +5,12 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../http/app.ts';
-import { exportText, parseExport, runBoard } from './command.ts';
+import { runBoard } from './commands.ts';
+import { exportText, parseExport } from './export-file.ts';
 import { BoardNotEmpty, type Board } from '../store/board.ts';
 import { loadConfig, repoRoot } from '../config/config.ts';
-import { nameFilter } from '../store/name-filter.ts';
-import { openStore } from '../store/open-store.ts';
+import { nameFilter } from '../name-filter/name-filter.ts';
+import { openStore } from '../open-store.ts';
 import { openPgBoard } from '../store/pg/board.ts';
 import { openSqliteBoard } from '../store/sqlite/board.ts';
 import { addUrl, rankingUntil, tempDir, TEST_CLIENT, testSchema } from '../testing/service-process.ts';
@@ -70,7 +71,7 @@ async function service(env: Record<string, string>, rankedPerAddress = '0'): Pro
   const opened = await openStore(config, () => {}, (message) => {
     throw new Error(message);
   });
-  const app = await buildApp({ config: { ...config, distDir: null }, store: opened.store, limits: opened.limits, offensive: nameFilter([]), logLevel: 'silent' });
+  const app = await buildApp({ config: { ...config, distDir: null }, store: opened.store, limits: opened.limits, repeats: opened.repeats, nameFilter: nameFilter([]), logLevel: 'silent' });
   await app.listen({ port: 0, host: '127.0.0.1' });
   cleanups.push(async () => {
     await app.close();

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { envValue } from './env.ts';
+import { settingText } from '../../protocol/env.ts';
 import { Refused } from './kinds.ts';
 import { SETTINGS, type Config, type Setting } from './settings.ts';
 
@@ -26,7 +26,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   const problems: string[] = [];
   const read = <T>(s: Setting<T>): T => {
     const fallback = s.default?.replace('<repo>', repoRoot);
-    const value = s.read(envValue(env, s.name) ?? fallback, s.name, cwd);
+    const value = s.read(settingText(env, s.name) ?? fallback, s.name, cwd);
     if (!(value instanceof Refused)) return value;
     problems.push(...value.problems);
     // The others are still checked against this one's default.
@@ -41,7 +41,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
 /** What is wrong with settings that are each fine alone. */
 function mismatches(config: Config, env: Env): string[] {
   const problems: string[] = [];
-  if (config.workers > 1 && envValue(env, SETTINGS.databaseUrl.name) === undefined) {
+  if (config.workers > 1 && settingText(env, SETTINGS.databaseUrl.name) === undefined) {
     problems.push(`PLINKETT_WORKERS=${config.workers}: the SQLite store is one process; set PLINKETT_DATABASE_URL to run more`);
   }
   if (config.headersTimeoutMs > config.requestTimeoutMs) {

@@ -3,31 +3,19 @@
 // memory (app.test.ts).
 
 import net from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
-import { buildApp } from './app.ts';
+import { describe, expect, it } from 'vitest';
 import { openSqliteStore } from '../store/sqlite/store.ts';
 import { withTopCache } from '../store/store.ts';
-import { testAppConfig } from '../testing/app-config.ts';
+import { testApp } from '../testing/app.ts';
 import { testDir } from '../testing/test-dir.ts';
 
 const CLIENT = 'test-client';
 
-const cleanups: (() => Promise<void> | void)[] = [];
-afterEach(async () => {
-  for (const fn of cleanups.splice(0).reverse()) await fn();
-});
-
-
 /** The app on a fresh SQLite store, listening on loopback. */
 async function start(options: { leaderboardSize?: number; rankedPerAddress?: number } = {}) {
   const store = withTopCache(await openSqliteStore(testDir('plinkett-app-'), { busyTimeoutMs: 0, rankedPerAddress: options.rankedPerAddress ?? 0 }));
-  const config = testAppConfig({ clientId: CLIENT, trustProxy: 1, leaderboardSize: options.leaderboardSize ?? 100 });
-  const app = await buildApp({ config, store, logLevel: 'silent' });
+  const app = await testApp({ config: { clientId: CLIENT, trustProxy: 1, leaderboardSize: options.leaderboardSize ?? 100 }, store });
   await app.listen({ port: 0, host: '127.0.0.1' });
-  cleanups.push(async () => {
-    await app.close();
-    await store.close();
-  });
   const port = (app.server.address() as net.AddressInfo).port;
   const get = (query: string, from = '192.0.2.1') =>
     fetch(`http://127.0.0.1:${port}/leaderboard?${query}`, { headers: { 'x-forwarded-for': from } });

@@ -1,25 +1,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buildApp, type AppConfig } from './app.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { ADD_CASES, CASES_MAX_SCORE } from '../../protocol/add-cases.ts';
+import type { AppConfig } from './app.ts';
 import type { GameSettings } from '../../protocol/build-settings.ts';
-import { nameFilter, type NameFilter } from '../store/name-filter.ts';
-import { testAppConfig } from '../testing/app-config.ts';
+import { nameFilter, type NameFilter } from '../name-filter/name-filter.ts';
+import { testApp } from '../testing/app.ts';
 import { MemoryStore } from '../testing/memory-store.ts';
 import { testDir } from '../testing/test-dir.ts';
 
 const CLIENT = 'test-client';
-const base = testAppConfig({ clientId: CLIENT });
+const base = { clientId: CLIENT };
 
 type Fields = Partial<Record<'uuid' | 'username' | 'score' | 'platform', string>>;
 type Options = Omit<InjectOptions, 'url' | 'path'>;
-
-const cleanups: (() => Promise<void> | void)[] = [];
-afterEach(async () => {
-  for (const fn of cleanups.splice(0).reverse()) await fn();
-});
-
 
 /** The request target as written: inject reads it as a URL, which would escape some bytes unasked. */
 function send(app: FastifyInstance, url: string, options: Options = {}): Promise<LightMyRequestResponse> {
@@ -39,11 +34,7 @@ async function start(
   { offensive = null, game = {} }: { offensive?: NameFilter | null; game?: GameSettings } = {},
 ) {
   const store = new MemoryStore();
-  const app = await buildApp({ config: { ...base, ...config }, store, offensive, logLevel: 'silent', game });
-  cleanups.push(async () => {
-    await app.close();
-    await store.close();
-  });
+  const app = await testApp({ config: { ...base, ...config }, store, nameFilter: offensive, game });
   const fetch = (url: string, options?: Options) => send(app, url, options);
   const get = (query: string, options?: Options) => fetch(`/leaderboard${query === '' ? '' : `?${query}`}`, options);
   const add = (f: Fields, options?: Options) => {
@@ -80,6 +71,8 @@ describe('add', () => {
   it.each([
     ['no method', '', 400],
     ['unknown method', 'method=delete', 400],
+    ['a method named like an object\'s own property', 'method=constructor', 400],
+    ['a method named like an object\'s prototype', 'method=__proto__', 400],
     ['method without a value', 'method', 400],
     ['repeated method', 'method=highscore&method=highscore', 400],
     ['repeated score', `${good}&score=11`, 400],
@@ -124,25 +117,23 @@ describe('add', () => {
     expect(s.store.entries).toEqual([]);
   });
 
-  it('accepts the boundaries: the cap, 64 code points of astral characters, spaces kept', async () => {
-    const s = await start();
-    const fox = '🦊'.repeat(64); // 128 UTF-16 units, 64 characters
-    expect((await s.add({ username: fox, score: '100000' })).statusCode).toBe(200);
-    expect((await s.add({ username: '  Ada  ', score: '1' })).statusCode).toBe(200);
-    expect((await s.add({ username: 'B', platform: 'p'.repeat(32) })).statusCode).toBe(200);
-    expect(s.store.entries.map(({ name, score, platform }) => [name, score, platform])).toEqual([
-      [fox, 100_000, 'Android'],
-      ['  Ada  ', 1, 'Android'],
-      ['B', 10, 'p'.repeat(32)],
-    ]);
+  it.each(ADD_CASES)('stores or refuses the add both sides test against: $label', async ({ name, score, refused }) => {
+    const s = await start({ maxScore: CASES_MAX_SCORE });
+    const res = await s.add({ username: name, score: String(score) });
+    if (refused === null) {
+      expect(res.statusCode).toBe(200);
+      expect(s.store.entries.map((e) => [e.name, e.score])).toEqual([[name, score]]);
+    } else {
+      expect([res.statusCode, res.json<{ error: string }>().error]).toEqual([400, expect.stringContaining(refused)]);
+      expect(s.store.entries).toEqual([]);
+    }
   });
 
-  it('decodes names full of escapes and markup exactly, and a \'+\' as a space', async () => {
+  it('accepts the longest platform, and reads a \'+\' as a space', async () => {
     const s = await start();
-    const names = ['Tom & Jerry', 'a+b=c', 'Zoë Éclair', `"quoted" 'single' \`back\``, '<script>alert("x")</script>', '100%', '?#&='];
-    for (const username of names) expect((await s.add({ username })).statusCode).toBe(200);
+    expect((await s.add({ username: 'B', platform: 'p'.repeat(32) })).statusCode).toBe(200);
     expect((await s.get(`method=add&uuid=${CLIENT}&username=Red+Fox&score=1&platform=Android`)).statusCode).toBe(200);
-    expect(s.store.entries.map((e) => e.name)).toEqual([...names, 'Red Fox']);
+    expect(s.store.entries.map(({ name, platform }) => [name, platform])).toEqual([['B', 'p'.repeat(32)], ['Red Fox', 'Android']]);
   });
 
   it('does not add on HEAD', async () => {
@@ -355,8 +346,7 @@ describe('a fault in the attempts\' proofs', () => {
       throw new Error('no HMAC today');
     };
     const attempts = { ready: () => Promise.resolve(), open: fault, check: fault };
-    const app = await buildApp({ config: base, store, attempts, logLevel: 'silent' });
-    cleanups.push(() => app.close());
+    const app = await testApp({ config: base, store, attempts });
     const errors = vi.spyOn(app.log, 'error');
     const add = await send(app, `/leaderboard?${good}`, { headers: { 'plinkett-attempt': 'x' } });
     const open = await app.inject({ method: 'POST', url: '/leaderboard/attempts?level=1' });

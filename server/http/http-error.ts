@@ -1,10 +1,7 @@
 // An answer refused on purpose: its status and message go to the client as they are.
 
-import type { AddTag } from './add-outcome.ts';
-
 export class HttpError extends Error {
-  /** `tag`: why an add was refused, where the status alone does not tell it. */
-  constructor(readonly statusCode: number, message: string, readonly tag?: AddTag) {
+  constructor(readonly statusCode: number, message: string) {
     super(message);
   }
 }

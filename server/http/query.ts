@@ -1,6 +1,6 @@
 // Strict parsing of the endpoint's query string.
 
-import { CONTROL_CHARS } from '../store/entry-rules.ts';
+import { CONTROL_CHARS } from '../../protocol/add-rules.ts';
 
 export type ParsedQuery =
   | { ok: true; params: Map<string, string> }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { clientKey } from './client-key.ts';
+import { clientKey } from '../networks/client-key.ts';
 import { loadConfig } from '../config/config.ts';
-import { memoryLimits, REPEAT_MS, windowCounter, type Hit, type Rates } from './rate-limits.ts';
+import { memoryLimits, windowCounter, type Hit, type Rates } from './rate-limits.ts';
 
 /** A counter of `max` per window on a clock the test moves; `t` starts 10 s into a window. */
 function counter(max: number, capacity: number) {
@@ -116,18 +116,5 @@ describe('the per-network limit', () => {
     expect(await hit(clientKey(slash64(4)))).toBe(50);
     const off = limitsAt({ networkAddRate: 0, networkReadRate: 0, networkAttemptRate: 0 }).limits[action];
     expect(await passed(off, Array.from({ length: 100 }, (_, i) => slash64(i)))).toBe(100);
-  });
-});
-
-describe('a repeated add', () => {
-  it('is stored once within a few seconds, and again after them', async () => {
-    const clock = { t: 0 };
-    const limits = memoryLimits({ addRate: 0, readRate: 0, attemptRate: 0, networkAddRate: 0, networkReadRate: 0, networkAttemptRate: 0, now: () => clock.t });
-    expect(await limits.firstAdd('k')).toBe(true);
-    expect(await limits.firstAdd('other')).toBe(true);
-    clock.t = REPEAT_MS - 1;
-    expect(await limits.firstAdd('k')).toBe(false);
-    clock.t = REPEAT_MS;
-    expect(await limits.firstAdd('k')).toBe(true);
   });
 });

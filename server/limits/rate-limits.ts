@@ -1,9 +1,9 @@
-// Per-address limits: adds and reads per minute, each counted per address and, for IPv6, also
-// per /48 network with a larger budget; and a repeated add held back. Memory stays bounded, an
+// Per-address limits: adds, reads and attempt openings per minute, each counted per address and,
+// for IPv6, also per /48 network with a larger budget. Memory stays bounded, an
 // address that reached its limit stays limited to the end of its window, and an address not
 // seen before is never turned away for want of room.
 
-import { networkKey } from './client-key.ts';
+import { networkKey } from '../networks/client-key.ts';
 import { secondsTo, windowEnd } from './window.ts';
 
 /** Counts one request of a client key: 0 when it may go on, else the whole seconds until it may again. */
@@ -14,14 +14,8 @@ export interface Limits {
   read: Hit;
   /** Attempts opened. */
   open: Hit;
-  /** True the first time `key` is seen within a few seconds; a repeat of it is not stored again. */
-  firstAdd(key: string): Promise<boolean>;
-  /** The add of `key` failed: a press repeated now is a new one. */
-  forgetAdd(key: string): Promise<void>;
 }
 
-/** How long the same name and score from the same address count as one press repeated. */
-export const REPEAT_MS = 10_000;
 /** Addresses tracked per limit in one window: about 100 bytes each. */
 export const CAPACITY = 100_000;
 
@@ -61,13 +55,10 @@ export function memoryLimits({
   const add = tieredCounter(addRate, networkAddRate, capacity, now);
   const read = tieredCounter(readRate, networkReadRate, capacity, now);
   const open = tieredCounter(attemptRate, networkAttemptRate, capacity, now);
-  const recent = recentKeys(capacity, now);
   return {
     add: (key) => Promise.resolve(add(key)),
     read: (key) => Promise.resolve(read(key)),
     open: (key) => Promise.resolve(open(key)),
-    firstAdd: (key) => Promise.resolve(recent.first(key)),
-    forgetAdd: (key) => Promise.resolve(recent.forget(key)),
   };
 }
 
@@ -105,25 +96,5 @@ export function windowCounter(max: number, capacity: number, now: () => number):
       counting.set(key, count);
     }
     return 0;
-  };
-}
-
-/** Remembers keys for REPEAT_MS; when full the oldest go first, which only lets a repeat be stored. */
-function recentKeys(capacity: number, now: () => number) {
-  const seenAt = new Map<string, number>();
-  return {
-    first(key: string): boolean {
-      const t = now();
-      for (const [k, at] of seenAt) {
-        if (at > t - REPEAT_MS && seenAt.size < capacity) break;
-        seenAt.delete(k);
-      }
-      if (seenAt.has(key)) return false;
-      seenAt.set(key, t);
-      return true;
-    },
-    forget(key: string): void {
-      seenAt.delete(key);
-    },
   };
 }

@@ -1,5 +1,5 @@
 import type { AdServices, PlatformClass } from '../ports/ads';
-import { attempt, isAvailable } from './attempt';
+import { callOutside, isAvailable } from './outside-call';
 
 const IOS_WORDS = ['ipod', 'iphone', 'ipad'];
 
@@ -15,12 +15,12 @@ export function platformClass(userAgent: string): PlatformClass {
 export function adSetter(ads: AdServices): void {
   const pair = ads.settings.units[platformClass(ads.userAgent)];
   const { service } = ads;
-  if (isAvailable(service)) attempt(() => service.createBanner(pair.banner));
-  if (isAvailable(service)) attempt(() => service.prepareInterstitial(pair.interstitial));
+  if (isAvailable(service)) callOutside(() => service.createBanner(pair.banner));
+  if (isAvailable(service)) callOutside(() => service.prepareInterstitial(pair.interstitial));
 }
 
 /** Shows the interstitial that `adSetter` prepared. */
 export function showInterstitial(ads: AdServices): void {
   const { service } = ads;
-  if (isAvailable(service)) attempt(() => service.showInterstitial());
+  if (isAvailable(service)) callOutside(() => service.showInterstitial());
 }

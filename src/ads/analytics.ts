@@ -1,11 +1,11 @@
 import type { AdServices } from '../ports/ads';
-import { attempt, isAvailable } from './attempt';
+import { callOutside, isAvailable } from './outside-call';
 
 /** One opening of the home screen: the tracker, then a view and an event, none waiting on another. */
 export function sendHomeReports(ads: AdServices): void {
   const { analytics } = ads;
   if (!isAvailable(analytics)) return;
-  attempt(() => analytics.startTracker(ads.settings.trackingId));
-  attempt(() => analytics.trackView('index'));
-  attempt(() => analytics.trackEvent('index', 'DeviceReady', 'Hits', 1));
+  callOutside(() => analytics.startTracker(ads.settings.trackingId));
+  callOutside(() => analytics.trackView('index'));
+  callOutside(() => analytics.trackEvent('index', 'DeviceReady', 'Hits', 1));
 }

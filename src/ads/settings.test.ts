@@ -1,21 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { GAME_SETTING_NAMES, GAME_SETTINGS, type GameSettingName } from '../../protocol/build-settings';
 import { readAdSettings } from './settings';
 
 describe('ad settings', () => {
-  it('falls back to the defaults when nothing or an empty value is set', () => {
-    const defaults = readAdSettings({});
-    expect(defaults).toEqual({
-      ads: 'none',
-      analytics: 'none',
-      analyticsUrl: '/matomo.php',
-      trackingId: '1',
-      units: {
-        android: { banner: 'plinkett-android-banner', interstitial: 'plinkett-android-interstitial' },
-        ios: { banner: 'plinkett-ios-banner', interstitial: 'plinkett-ios-interstitial' },
-        other: { banner: 'plinkett-other-banner', interstitial: 'plinkett-other-interstitial' },
-      },
-    });
-    expect(readAdSettings({ PLINKETT_ADS: '', PLINKETT_AD_IOS_BANNER: '', PLINKETT_ANALYTICS_ID: '' })).toEqual(defaults);
+  it('reads an unset or empty setting as its default', () => {
+    const each = (value: (name: GameSettingName) => string) => Object.fromEntries(GAME_SETTING_NAMES.map((name) => [name, value(name)]));
+    const defaults = readAdSettings(each((name) => GAME_SETTINGS[name]));
+    expect(readAdSettings({})).toEqual(defaults);
+    expect(readAdSettings(each(() => ''))).toEqual(defaults);
   });
 
   it('takes each setting from its own variable', () => {

@@ -2,7 +2,7 @@ import { LEVEL_KEY } from '../menus/progress';
 import { bottleKey } from '../objective/bottle-types';
 import { STOCK_KEY } from '../leaderboard/attempt-stock';
 import { UNSENT_KEY } from '../leaderboard/unsent-scores';
-import { THROWN_KEY } from '../playfield/aim-cue';
+import { THROWN_KEY } from '../playfield/lesson';
 import { BOTTLES } from '../playfield/bottles';
 
 /** The game's own keys in the key-value store: clearing removes these and nothing else. */

@@ -14,3 +14,8 @@ export function onFirstPress(doc: Document, action: () => void): void {
   };
   for (const type of PRESS_EVENTS) doc.addEventListener(type, listener, true);
 }
+
+/** Runs `action` inside every press anywhere on the page, a flick on the play field too. */
+export function onEveryPress(doc: Document, action: () => void): void {
+  for (const type of PRESS_EVENTS) doc.addEventListener(type, action, { capture: true, passive: true });
+}

@@ -1,3 +1,5 @@
+import { settingText } from '../../protocol/env';
+
 /** Build settings by name, as the build wrote them in. */
 export type BuildEnv = Readonly<Record<string, unknown>>;
 
@@ -8,6 +10,5 @@ export const BUILT: BuildEnv = typeof written === 'object' && written !== null ?
 
 /** The text of the setting `name`, or its default when it is unset or empty. */
 export function setting<Name extends string>(env: BuildEnv, defaults: Readonly<Record<Name, string>>, name: Name): string {
-  const value = env[name];
-  return typeof value === 'string' && value !== '' ? value : defaults[name];
+  return settingText(env, name) ?? defaults[name];
 }

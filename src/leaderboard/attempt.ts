@@ -1,10 +1,8 @@
-import { ATTEMPT_REPLY_KEY, ATTEMPTS_PATH } from '../../protocol/attempts';
+import { ATTEMPT_LEVEL_KEY, ATTEMPT_REPLY_KEY, ATTEMPTS_PATH } from '../../protocol/attempts';
 import { withQuery } from '../core/query';
 import type { Scope } from '../core/scope';
 import type { LevelNumber } from '../navigation/screen-names';
 import type { HttpPort } from '../ports/http';
-import type { ScreenKit } from '../ports/platform';
-import type { ServiceLink } from './service-link';
 import type { LeaderboardSettings } from './settings';
 
 // Visible ASCII of a sane length: fetch would refuse the whole add for a header it cannot send.
@@ -18,7 +16,7 @@ export function attemptUrl(settings: LeaderboardSettings, level: LevelNumber): s
   const { endpoint } = settings;
   const q = endpoint.indexOf('?');
   const at = q === -1 ? endpoint.length : q;
-  return withQuery(`${endpoint.slice(0, at)}${ATTEMPTS_PATH}${endpoint.slice(at)}`, `level=${level}`);
+  return withQuery(`${endpoint.slice(0, at)}${ATTEMPTS_PATH}${endpoint.slice(at)}`, `${ATTEMPT_LEVEL_KEY}=${level}`);
 }
 
 /**
@@ -38,27 +36,6 @@ export function requestAttempt(
     { reply: (status, body) => answered(status >= 200 && status < 300 ? proofIn(body) : undefined), failure: failed },
     scope,
   );
-}
-
-/** One FreeStyle attempt as the service knows it. */
-export interface Attempt {
-  /**
-   * The proof its adds carry, settled at the first ask: the one opened as the level started if it
-   * has come by then, else one kept ahead for the level, if any.
-   */
-  proof(): string | undefined;
-}
-
-/**
- * Asks the service to open an attempt at `level` and returns at once; the levels reachable from
- * here are kept ahead. Nothing waits for the opening: without any proof the add goes out bare.
- */
-export function openAttempt(kit: ScreenKit, link: ServiceLink, level: LevelNumber): Attempt {
-  let fresh: string | undefined;
-  let settled: { proof: string | undefined } | null = null;
-  requestAttempt(link.http, link.settings, level, kit.scope, (proof) => (fresh = proof), () => {});
-  link.stock.entered(level);
-  return { proof: () => (settled ??= { proof: fresh ?? link.stock.take(level) }).proof };
 }
 
 function proofIn(body: string): string | undefined {

@@ -1,9 +1,7 @@
-import { ATTEMPT_HEADER, RECEIPT_HEADER } from '../../protocol/attempts';
 import { ADD_KEYS, type AddKey } from '../../protocol/leaderboard';
 import { withQuery } from '../core/query';
-import type { Scope } from '../core/scope';
-import type { HttpCallbacks, HttpPort } from '../ports/http';
 import type { ScreenKit } from '../ports/platform';
+import type { Add, AddProof } from './add-request';
 import type { ServiceLink } from './service-link';
 import type { LeaderboardSettings } from './settings';
 
@@ -37,27 +35,6 @@ export function rankingUrl(settings: LeaderboardSettings): string {
 }
 
 const succeeded = (status: number): boolean => status >= 200 && status < 300;
-
-/** What an add carries beside its URL, each in a header of its own when it has it. */
-export interface AddProof {
-  /** The proof of the attempt that the service opened. */
-  readonly proof?: string;
-  /** The receipt of the attempt's throws. */
-  readonly receipt?: string;
-}
-
-/** An add request as it goes out, and as it is kept to go out again. */
-export interface Add extends AddProof {
-  readonly url: string;
-}
-
-/** Sends an add request: the first time and every time again, the same way. */
-export function sendAdd(http: HttpPort, add: Add, callbacks: HttpCallbacks, scope: Scope): void {
-  const headers: Record<string, string> = {};
-  if (add.proof !== undefined) headers[ATTEMPT_HEADER] = add.proof;
-  if (add.receipt !== undefined) headers[RECEIPT_HEADER] = add.receipt;
-  http.get(add.url, callbacks, scope, headers);
-}
 
 /**
  * Submits a score with what proves its attempt, kept on the device until the service answers; the

@@ -2,7 +2,7 @@ import type { ScoreEntry } from '../freestyle/freestyle-mode';
 import type { Node } from '../core/scene';
 import { MAX_NAME_CHARS } from '../../protocol/limits';
 import './leaderboard.css';
-import { openAttempt } from './attempt';
+import { openAttempt } from './level-attempt';
 import type { LastSent } from './last-sent';
 import { sendScore } from './requests';
 import type { ServiceLink } from './service-link';

@@ -1,14 +1,15 @@
+import { ATTEMPT_MAX_AGE_MS } from '../../protocol/attempts';
 import type { Scope } from '../core/scope';
 import type { HttpPort } from '../ports/http';
 import type { KeyValueStore } from '../ports/store';
-import { sendAdd, type Add } from './requests';
+import { sendAdd, type Add } from './add-request';
 
 /** The key of the scores that wait to be sent, in a store of their own: a level start leaves it alone. */
 export const UNSENT_KEY = 'plinkett-unsent-scores';
 /** The most scores kept: a newer one pushes the oldest out. */
 export const MAX_KEPT = 5;
-/** A score older than this is sent no more. */
-export const KEEP_MS = 7 * 24 * 60 * 60 * 1000;
+/** A score older than this is sent no more: the service no longer takes its attempt. */
+export const KEEP_MS = ATTEMPT_MAX_AGE_MS;
 
 interface Kept extends Add {
   /** When the player sent it, on the wall clock. */

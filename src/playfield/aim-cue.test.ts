@@ -1,16 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Scene, type Box } from '../core/scene';
+import type { Box } from '../core/scene';
 import { screensWith } from '../app/test-game';
 import { freestyleMode } from '../freestyle/freestyle-mode';
 import { freestyleLevel } from '../freestyle/levels';
 import { Router } from '../navigation/router';
 import type { Point } from '../ports/input';
 import { TestPlatform } from '../testing/test-platform';
-import { MemoryStore } from '../testing/memory-store';
-import { VirtualClock } from '../testing/virtual-clock';
-import { AimCue, aimCueNode, MISS_CUE_MS, THROWN_KEY } from './aim-cue';
-import { landingBox } from '../../protocol/rules/aiming';
-import { geometry } from '../../protocol/rules/geometry';
+import { aim, bandsOf, landingBox, throwingHeights } from '../../protocol/rules/aiming';
+import { geometry, type Geometry } from '../../protocol/rules/geometry';
+import { MISS_CUE_MS } from './aim-cue';
+import { THROWN_KEY } from './lesson';
 import { levelScreen } from './level-screen';
 
 const PARTS = ['cue-zone', 'cue-spot1', 'cue-spot2', 'cue-miss'];
@@ -51,9 +50,20 @@ function aimAt(p: TestPlatform, at: Point): void {
 
 const byPlace = (a: Box, b: Box) => a.x - b.x || a.y - b.y;
 
+/** The one finger height where the bands meet and a release throws two lanes, found from the bands themselves. */
+function bandsMeet(g: Geometry): number {
+  const inLower = (y: number) => bandsOf(y - g.halfRock, g).includes('lower');
+  let { from: lo, to: hi } = throwingHeights(g);
+  for (let mid = (lo + hi) / 2; mid !== lo && mid !== hi; mid = (lo + hi) / 2) {
+    if (inLower(mid)) hi = mid;
+    else lo = mid;
+  }
+  return hi;
+}
+
 describe('aiming cue', () => {
   const g = geometry(360, 640);
-  const split = 640 / 1.82 + g.halfRock;
+  const split = bandsMeet(g);
 
   it.each([
     { at: { x: 100, y: 300 }, parts: ['cue-spot1'], lanes: [2], why: 'upper band: the spot of lane 2' },
@@ -69,9 +79,12 @@ describe('aiming cue', () => {
     if (lanes.length === 0) expect(boxOf(p, 'cue-miss')).toEqual({ x: at.x - 30, y: at.y - 30, w: 60, h: 60 });
   });
 
-  it('marks where a lift throws: the heights whose release offset lies in a band', () => {
+  it('marks where a lift throws: the whole width, from the highest height that throws to the lowest', () => {
     const p = level();
-    expect(boxOf(p, 'cue-zone')).toEqual({ x: 0, y: 640 / 2.5 + g.halfRock, w: 360, h: 640 / 1.33 - 640 / 2.5 });
+    const { x, y, w, h = NaN } = boxOf(p, 'cue-zone')!;
+    expect({ x, w }).toEqual({ x: 0, w: 360 });
+    const throwsAt = (at: number) => aim({ x: 180, y: at }, g).length > 0;
+    expect([y - 0.01, y, y + h, y + h + 0.01].map(throwsAt)).toEqual([false, true, true, false]);
   });
 
   it.each([
@@ -80,11 +93,11 @@ describe('aiming cue', () => {
     // The frame a 1280 x 800 desktop window plays in.
     [450, 800],
   ])('agrees with the throw over a grid of points at %i x %i', (width, height) => {
-    const landedSide = width / 16;
     let throws = 0;
     for (let row = 0; row <= 10; row++) {
       // A fresh device for each row, so the cue never reaches the end of its lesson here.
       const p = level(width, height);
+      const rest = { ...boxOf(p, 'rock1') };
       for (let col = 0; col <= 8; col++) {
         const at = { x: (width * (col + 0.5)) / 9, y: height * (0.3 + row * 0.05) };
         aimAt(p, at);
@@ -94,7 +107,7 @@ describe('aiming cue', () => {
         const miss = shown(p).includes('cue-miss');
         p.current().input.touch('end', at);
         p.clock.advance(600);
-        const landed = p.current().scene.group('rock').flatMap((r) => (r.box?.w === landedSide ? [{ ...r.box }] : []));
+        const landed = p.current().scene.group('rock').flatMap((r) => (r.box && r.box.w !== rest.w ? [{ ...r.box }] : []));
         expect(landed.sort(byPlace), `${at.x}, ${at.y}`).toEqual(spots.sort(byPlace));
         expect(miss, `${at.x}, ${at.y}`).toBe(landed.length === 0);
         throws += landed.length;
@@ -151,35 +164,17 @@ describe('aiming cue', () => {
     expect(stored(later)).toBe('50');
   });
 
-  it('draws a burst of flicks once, at the next frame, and stores its count once', () => {
+  it('draws a burst of flicks once, at the next frame', () => {
     const p = level(360, 640, '3');
     const draws = PARTS.map((n) => vi.spyOn(p.current().scene.obj(n), 'setStyle'));
-    const writes = vi.spyOn(p.device, 'write');
     for (let i = 0; i < 9; i++) p.current().input.flick({ x: 100, y: 300 });
     for (const draw of draws) expect(draw).not.toHaveBeenCalled();
-    expect(writes).not.toHaveBeenCalled();
     expect(shown(p)).toEqual([]);
-    expect(writes).toHaveBeenCalledTimes(1);
+    for (const draw of draws) expect(draw).toHaveBeenCalledTimes(1);
     expect(p.device.read(THROWN_KEY)).toBe('12');
   });
 
-  it('keeps the count of a throw made just before its screen ends', () => {
-    const scene = new Scene();
-    scene.build(aimCueNode());
-    const scope = new VirtualClock().scope();
-    const device = new MemoryStore();
-    new AimCue(scene, scope, device).rockThrown();
-    scope.dispose();
-    expect(device.read(THROWN_KEY)).toBe('1');
-  });
-
-  it.each(['', 'ten', '-3', '4.5'])('takes a stored count of %j as none thrown', (saved) => {
-    const p = level(360, 640, saved);
-    p.current().input.flick({ x: 100, y: 300 });
-    expect(stored(p)).toBe('1');
-  });
-
-  it('shows nothing and counts nothing while paused', () => {
+  it('shows nothing and counts nothing while paused, and shows again at play', () => {
     const p = level(360, 640, '3');
     aimAt(p, { x: 100, y: 300 });
     p.current().input.pressGroup('pause');
@@ -190,5 +185,8 @@ describe('aiming cue', () => {
     expect(shown(p)).toEqual([]);
     p.current().input.flick({ x: 100, y: 300 });
     expect(stored(p)).toBe('3');
+    p.current().input.pressGroup('play');
+    aimAt(p, { x: 100, y: 300 });
+    expect(shown(p)).toEqual(['cue-spot1']);
   });
 });

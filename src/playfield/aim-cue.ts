@@ -2,14 +2,11 @@ import type { Node, Scene, SceneObject } from '../core/scene';
 import type { Cancellable } from '../../protocol/rules/scheduler';
 import type { Scope } from '../core/scope';
 import type { Point } from '../ports/input';
-import type { KeyValueStore } from '../ports/store';
-import { landingBox, throwingHeights, type Lane } from '../../protocol/rules/aiming';
+import { aim, landingBox, throwingHeights, type Lane } from '../../protocol/rules/aiming';
 import type { Geometry } from '../../protocol/rules/geometry';
+import type { Lesson } from './lesson';
+import type { LevelListener } from './level-events';
 
-/** The device store key counting the rocks thrown on this device. */
-export const THROWN_KEY = 'rocks-thrown';
-/** After this many rocks thrown the player has learnt the flick: the cue shows no more. */
-export const LESSON_THROWS = 50;
 /** How long the cue stays where a release that threw nothing left the screen. */
 export const MISS_CUE_MS = 800;
 /** The no-throw mark's side: the width divided by this. */
@@ -28,12 +25,6 @@ export function aimCueNode(): Node {
   };
 }
 
-/** Rocks thrown on this device so far, as the device store holds them. */
-export function rocksThrown(store: KeyValueStore): number {
-  const saved = store.read(THROWN_KEY);
-  return saved !== null && /^\d+$/.test(saved) ? Number(saved) : 0;
-}
-
 /** What the cue shows: nothing, the landing spots of the lanes a release would throw, or the no-throw look at a point. */
 type Look =
   | { readonly kind: 'none' }
@@ -46,15 +37,15 @@ const NOTHING: Look = { kind: 'none' };
  * Shows a learning player where a lift would throw: while a moved finger is down, the landing
  * spot of each lane the release would throw, or, where it would throw nothing, the heights that
  * throw and a mark at the finger; that look stays a moment where a release threw nothing. It is
- * drawn by opacity and transform alone, every part sized once at the layout.
+ * drawn by opacity and transform alone, every part sized once at the layout, and shows nothing
+ * more once the lesson is learnt.
  *
- * Touches only say what to show; it is drawn, and the count stored, at the next animation frame.
+ * Touches only say what to show; it is drawn at the next animation frame.
  * A burst of touches between two frames then costs one drawing, and no touch leaves style to be
  * worked out again before the browser can hit-test the next one.
  */
-export class AimCue {
-  private thrown: number;
-  private savedThrown: number;
+export class AimCue implements LevelListener {
+  private paused = false;
   private linger: Cancellable | null = null;
   private g: Geometry | null = null;
   private wanted: Look = NOTHING;
@@ -63,19 +54,10 @@ export class AimCue {
   constructor(
     private readonly scene: Scene,
     private readonly scope: Scope,
-    private readonly store: KeyValueStore,
-  ) {
-    this.thrown = rocksThrown(store);
-    this.savedThrown = this.thrown;
-    scope.onDispose(() => this.saveThrown());
-  }
+    private readonly lesson: Lesson,
+  ) {}
 
-  /** Whether the player is still learning; the cue shows nothing once this is false. */
-  get learning(): boolean {
-    return this.thrown < LESSON_THROWS;
-  }
-
-  layOut(g: Geometry): void {
+  layout(g: Geometry): void {
     this.g = g;
     const band = throwingHeights(g);
     this.part('cue-zone').place(0, band.from, g.wid, band.to - band.from);
@@ -85,16 +67,23 @@ export class AimCue {
     this.part('cue-miss').place(0, 0, side, side);
   }
 
-  /** A moved finger at `p` would throw `lanes`. */
-  aiming(p: Point, lanes: readonly Lane[]): void {
+  touch(): void {
+    this.clear();
+  }
+
+  /** A moved finger at `p`: the spots of the lanes a release there would throw, or the no-throw look. */
+  drag(p: Point): void {
+    if (this.paused || this.g === null) return;
+    const lanes = aim(p, this.g);
     this.cancelLinger();
     this.show(lanes.length === 0 ? { kind: 'miss', at: p } : { kind: 'spots', lanes });
   }
 
-  /** A release at `p` threw `lanes`; where it threw nothing the miss look stays a moment. */
-  released(p: Point, lanes: readonly Lane[]): void {
+  /** A release at `p` aimed at `lanes`; where it aimed at nothing the miss look stays a moment. */
+  release(p: Point, lanes: readonly Lane[]): void {
+    if (this.paused) return;
     this.clear();
-    if (lanes.length > 0 || !this.learning) return;
+    if (lanes.length > 0 || !this.lesson.learning) return;
     this.show({ kind: 'miss', at: p });
     this.linger = this.scope.clock.after(MISS_CUE_MS, () => {
       this.linger = null;
@@ -102,21 +91,22 @@ export class AimCue {
     });
   }
 
-  /** One more rock thrown on this device. */
-  rockThrown(): void {
-    if (!this.learning) return;
-    this.thrown++;
-    this.drawSoon();
-    if (this.thrown === LESSON_THROWS) this.clear();
+  pause(): void {
+    this.paused = true;
+    this.clear();
   }
 
-  clear(): void {
+  play(): void {
+    this.paused = false;
+  }
+
+  private clear(): void {
     this.cancelLinger();
     this.show(NOTHING);
   }
 
   private show(look: Look): void {
-    if (look.kind !== 'none' && !this.learning) return;
+    if (look.kind !== 'none' && !this.lesson.learning) return;
     this.wanted = look;
     this.drawSoon();
   }
@@ -127,19 +117,12 @@ export class AimCue {
 
   private readonly draw = (): void => {
     this.frameRequest = null;
-    this.saveThrown();
     const look = this.wanted;
     const g = this.g;
     if (look.kind === 'spots' && g) this.drawSpots(look.lanes, g);
     else if (look.kind === 'miss' && g) this.drawMiss(look.at, g);
     else for (const name of PARTS) this.part(name).setStyle('opacity', 0);
   };
-
-  private saveThrown(): void {
-    if (this.thrown === this.savedThrown) return;
-    this.savedThrown = this.thrown;
-    this.store.write(THROWN_KEY, String(this.thrown));
-  }
 
   private drawSpots(lanes: readonly Lane[], g: Geometry): void {
     this.part('cue-zone').setStyle('opacity', 0);

@@ -4,10 +4,10 @@ import { startProgress } from '../menus/progress';
 import type { ScreenFactory } from '../navigation/router';
 import type { Point } from '../ports/input';
 import type { Sound } from '../ports/sound';
-import { aim, bottleOfLane } from '../../protocol/rules/aiming';
+import { bottleOfLane } from '../../protocol/rules/aiming';
 import { geometry, type Geometry } from '../../protocol/rules/geometry';
 import { Play } from '../../protocol/rules/play';
-import { AimCue, LESSON_THROWS, rocksThrown } from './aim-cue';
+import { AimCue } from './aim-cue';
 import { BOTTLE_PICTURES, BOTTLES, bottleName } from './bottles';
 import { drawRing } from './clock-ring';
 import { hitSoundCallbacks, HIT_SOUND } from './hit-sound';
@@ -18,12 +18,14 @@ import {
   pauseButtonBox,
   pauseTextBox,
   ringBox,
-  shapeOf,
   UNMEASURED,
 } from './layout';
+import { LevelHub } from './level-events';
 import type { LevelContext, LevelMode } from './level-mode';
 import { levelTree } from './level-tree';
+import { Lesson } from './lesson';
 import { RockView } from './rocks';
+import { TurnNotice } from './turn-notice';
 
 /** Every picture a level of `mode` may show: its objects' pictures, and each bottle colour whole and broken. */
 export function levelPictures(mode: LevelMode): string[] {
@@ -35,15 +37,18 @@ export function levelScreen(makeMode: () => LevelMode): ScreenFactory {
   return (kit, nav) => {
     const mode = makeMode();
     const { scene, scope, input, notices, app } = kit;
-    const learning = rocksThrown(app.device) < LESSON_THROWS;
-    scene.build(levelTree(mode, learning));
-    const cue = learning ? new AimCue(scene, scope, app.device) : null;
+    const hub = new LevelHub();
+    const lesson = new Lesson(app.device, scope);
+    scene.build(levelTree(mode, lesson.learning));
+    // The parts that hear what happens on the level: the cue while the player learns, the lesson, the turn notice.
+    if (lesson.learning) hub.listen(new AimCue(scene, scope, lesson));
+    hub.listen(lesson);
+    hub.listen(new TurnNotice(kit, { pause, showPauseLook }));
     // Every picture the level may show, broken bottles too, is decoded before it starts.
     const decoding = app.pictures.decode(levelPictures(mode));
     if (decoding) kit.readyAfter(decoding);
 
     let g: Geometry = UNMEASURED;
-    let laidOut = false;
     let dragging = false;
     /** When each touch on the field went down, by its id. */
     const downs = new Map<number, number>();
@@ -90,12 +95,12 @@ export function levelScreen(makeMode: () => LevelMode): ScreenFactory {
     function startPointer(_p: Point, touch: number): void {
       downs.set(touch, scope.clock.now());
       dragging = false;
-      cue?.clear();
+      hub.say('touch');
     }
 
     function movePointer(p: Point): void {
       dragging = true;
-      if (cue && !play.paused) cue.aiming(p, aim(p, g));
+      hub.say('drag', p);
     }
 
     function endPointer(p: Point, touch: number): void {
@@ -103,12 +108,12 @@ export function levelScreen(makeMode: () => LevelMode): ScreenFactory {
       downs.delete(touch);
       app.log(String(dragging));
       if (!dragging) {
-        if (!play.paused) cue?.released(p, []);
+        hub.say('release', p, []);
         return;
       }
       const { lanes, thrown } = play.release(p, downAt);
-      for (let i = 0; i < thrown; i++) cue?.rockThrown();
-      if (!play.paused) cue?.released(p, lanes);
+      hub.say('release', p, lanes);
+      if (thrown > 0) hub.say('throw', thrown);
     }
 
     function layOut(): void {
@@ -133,7 +138,7 @@ export function levelScreen(makeMode: () => LevelMode): ScreenFactory {
       const pt = pauseTextBox(g);
       for (const o of scene.group('pausetext')) o.place(pt.x, pt.y, pt.w);
       mode.layOut(level, g);
-      cue?.layOut(g);
+      hub.say('layout', g);
     }
 
     /** The play button and the pause text in place of the pause button. */
@@ -146,7 +151,7 @@ export function levelScreen(makeMode: () => LevelMode): ScreenFactory {
     /** The app's pause notice: play freezes, the look stays as it is. */
     function pause(): void {
       play.pause();
-      cue?.clear();
+      hub.say('pause');
     }
 
     function pauseButton(): void {
@@ -154,29 +159,12 @@ export function levelScreen(makeMode: () => LevelMode): ScreenFactory {
       pause();
     }
 
-    /**
-     * A window on its side pauses the level under a notice, from its start too; upright again, it
-     * waits for play. The layout stays the one made at ready.
-     */
-    function windowChanged(): void {
-      if (!laidOut) return;
-      const notice = scene.obj('turn-notice');
-      const turned = shapeOf(app.viewport.width(), app.viewport.height()) === 'landscape';
-      if (turned === notice.visible) return;
-      if (turned) {
-        pause();
-        notice.show();
-      } else {
-        notice.hide();
-        showPauseLook();
-      }
-    }
-
     function playButton(): void {
       scene.showGroup('pause');
       scene.hideGroup('play');
       scene.hideGroup('pausetext');
       play.play();
+      hub.say('play');
     }
 
     function bindOverlayButtons(): void {
@@ -190,7 +178,6 @@ export function levelScreen(makeMode: () => LevelMode): ScreenFactory {
       startProgress(app.store, mode.progressLevel);
       mode.startStore?.(level);
       g = geometry(app.viewport.width(), app.viewport.height());
-      laidOut = true;
       rockView.measure(g);
       layOut();
       rockView.restAll();
@@ -202,7 +189,7 @@ export function levelScreen(makeMode: () => LevelMode): ScreenFactory {
       for (const o of scene.group('pause')) input.button(o, 'click', pauseButton);
       for (const o of scene.group('play')) input.button(o, 'click', playButton);
       screenAds(kit);
-      windowChanged();
+      hub.say('start');
     }
 
     // Loading, before the ready notice.
@@ -212,6 +199,5 @@ export function levelScreen(makeMode: () => LevelMode): ScreenFactory {
     mode.load(level);
     notices.onPause(pause);
     notices.onResume(showPauseLook);
-    notices.onResize(windowChanged);
   };
 }

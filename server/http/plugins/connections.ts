@@ -3,8 +3,8 @@
 
 import type { FastifyPluginCallback } from 'fastify';
 import fp from 'fastify-plugin';
-import { budgetConnections } from './connection-budget.ts';
-import { capConnectionsPerAddress } from './connection-cap.ts';
+import { budgetConnections } from '../../connections/connection-budget.ts';
+import { capConnectionsPerAddress } from '../../connections/connection-cap.ts';
 
 // A connection closes after this many requests or this long, whatever keeps it busy.
 const MAX_REQUESTS_PER_CONNECTION = 1000;

@@ -1,22 +1,27 @@
 // Every error answers JSON: refusals with their own status and message, failures as a logged 500,
-// and an unknown path or a wrong method with what the path does answer.
+// an unknown path with 404, and a wrong method on a route that asks for it with what it answers.
 
 import type { FastifyError, FastifyPluginCallback } from 'fastify';
 import fp from 'fastify-plugin';
-import { tagAdd } from '../add-outcome.ts';
 import { errorText, HttpError } from '../http-error.ts';
 
-interface ErrorHandlerOptions {
-  endpointPath: string;
-  openPath: string;
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A request of another method is told the one this path answers, rather than 404. */
+    tellsMethod?: boolean;
+  }
 }
 
-const errorHandlers: FastifyPluginCallback<ErrorHandlerOptions> = (app, { endpointPath, openPath }, done) => {
+const errorHandlers: FastifyPluginCallback = (app, _options, done) => {
+  // What each route that tells its method answers, as the refusal of another says it.
+  const answers = new Map<string, string>();
+  app.addHook('onRoute', (route) => {
+    if (route.config?.tellsMethod !== true || route.method === 'HEAD') return;
+    answers.set(route.url, `${route.url} answers ${[route.method].flat().join(' or ')} only`);
+  });
+
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    if (err instanceof HttpError) {
-      if (err.tag !== undefined) tagAdd(req, err.tag);
-      return reply.code(err.statusCode).send({ error: err.message });
-    }
+    if (err instanceof HttpError) return reply.code(err.statusCode).send({ error: err.message });
     const status = typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) {
       req.log.error(`request failed: ${err.stack ?? errorText(err)}`);
@@ -26,9 +31,8 @@ const errorHandlers: FastifyPluginCallback<ErrorHandlerOptions> = (app, { endpoi
   });
 
   app.setNotFoundHandler((req, reply) => {
-    const p = (req.raw.url ?? '').split('?')[0];
-    if (p === endpointPath) return reply.code(400).send({ error: `${endpointPath} answers GET only` });
-    if (p === openPath) return reply.code(400).send({ error: `${openPath} answers POST only` });
+    const wrongMethod = answers.get((req.raw.url ?? '').split('?')[0] ?? '');
+    if (wrongMethod !== undefined) return reply.code(400).send({ error: wrongMethod });
     return reply.code(404).send({ error: 'not found' });
   });
   done();

@@ -1,20 +1,11 @@
 // Prometheus metrics at /metrics: requests by route and status, adds stored and refused, add
 // latency, whether the store is ready, and the process's own figures.
 
-import type { FastifyPluginCallback, onRequestHookHandler } from 'fastify';
+import type { FastifyPluginCallback } from 'fastify';
 import fp from 'fastify-plugin';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
-import { addTagOf, unverifiedOf } from '../add-outcome.ts';
-import { endpointCall } from '../request-query.ts';
 
 const REFUSAL: Record<number, string> = { 403: 'unknown_client', 429: 'rate_limited', 503: 'store_unavailable' };
-
-interface MetricsOptions {
-  /** Where adds are asked for. */
-  endpointPath: string;
-  /** Runs before each scrape. */
-  limit: onRequestHookHandler;
-}
 
 /** The service's own figures in `registry`; the store's readiness is asked at each scrape. */
 function serviceMetrics(registry: Registry, storeReady: () => Promise<boolean>) {
@@ -60,7 +51,7 @@ function serviceMetrics(registry: Registry, storeReady: () => Promise<boolean>) 
 }
 
 /** Registers /metrics and the request counter. */
-const metrics: FastifyPluginCallback<MetricsOptions> = (app, { endpointPath, limit }, done) => {
+const metrics: FastifyPluginCallback = (app, _options, done) => {
   const registry = new Registry();
   collectDefaultMetrics({ register: registry });
   const { requests, addSeconds, stored, held, unverified, refused } = serviceMetrics(registry, () => app.storeReady());
@@ -69,25 +60,25 @@ const metrics: FastifyPluginCallback<MetricsOptions> = (app, { endpointPath, lim
     // The route's pattern, never the URL: no query, no name, no client id in a label.
     const route = req.routeOptions.url ?? 'unmatched';
     requests.inc({ method: req.method, route, status: String(reply.statusCode) });
-    if (endpointCall(req, endpointPath) === 'add') {
+    if (req.call === 'add') {
       addSeconds.observe(reply.elapsedTime / 1000);
-      const tag = addTagOf(req);
+      const tag = req.addOutcome?.tag;
       if (tag === 'repeated') refused.inc({ reason: tag });
       else if (reply.statusCode === 200) {
         stored.inc();
         if (tag === 'held') held.inc();
-        const reason = unverifiedOf(req);
+        const reason = req.addOutcome?.unverified;
         if (reason !== undefined) unverified.inc({ reason });
       } else refused.inc({ reason: tag ?? REFUSAL[reply.statusCode] ?? 'invalid' });
     }
     next();
   });
 
-  app.get('/metrics', { onRequest: limit }, (_req, reply) => {
+  app.get('/metrics', { config: { data: true, budget: 'health' } }, (_req, reply) => {
     reply.header('cache-control', 'no-store').type(registry.contentType);
     return registry.metrics();
   });
   done();
 };
 
-export default fp(metrics, { name: 'metrics' });
+export default fp(metrics, { name: 'metrics', dependencies: ['request-state', 'store'] });

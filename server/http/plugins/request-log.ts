@@ -3,17 +3,15 @@
 import type { FastifyPluginCallback } from 'fastify';
 import fp from 'fastify-plugin';
 import { printable } from '../query.ts';
-import { endpointCall } from '../request-query.ts';
 
 interface RequestLogOptions {
-  endpointPath: string;
   /** Rankings answered are most of the traffic and cost less than their line: logged only when set. */
   logRankings: boolean;
 }
 
-const requestLog: FastifyPluginCallback<RequestLogOptions> = (app, { endpointPath, logRankings }, done) => {
+const requestLog: FastifyPluginCallback<RequestLogOptions> = (app, { logRankings }, done) => {
   app.addHook('onResponse', function logRequest(req, reply, next) {
-    const call = endpointCall(req, endpointPath);
+    const { call } = req;
     const ranking = call === 'highscore' && reply.statusCode === 200;
     if (ranking && !logRankings) {
       next();
@@ -22,7 +20,7 @@ const requestLog: FastifyPluginCallback<RequestLogOptions> = (app, { endpointPat
     req.log[ranking ? 'debug' : 'info']({
       method: req.method,
       path: (req.raw.url ?? '').split('?')[0],
-      ...(call === undefined ? {} : { call: printable(call) }),
+      ...(call === null ? {} : { call: printable(call) }),
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime * 10) / 10,
     }, 'request');
@@ -31,4 +29,4 @@ const requestLog: FastifyPluginCallback<RequestLogOptions> = (app, { endpointPat
   done();
 };
 
-export default fp(requestLog, { name: 'request-log' });
+export default fp(requestLog, { name: 'request-log', dependencies: ['request-state'] });

@@ -65,20 +65,19 @@ const DATA_HEADERS: Record<string, string> = {
   'referrer-policy': 'no-referrer',
 };
 
-interface SecurityHeaderOptions {
-  /** The settings the served game was built with. */
-  game: GameSettings;
-  /** The JSON routes: they get the few headers that data needs, which keeps the busiest answers small. */
-  dataRoutes: readonly string[];
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A JSON route: it gets the few headers that data needs, which keeps the busiest answers small. */
+    data?: boolean;
+  }
 }
 
-/** Every answer gets the headers; the game's files the whole set. */
-const securityHeaders: FastifyPluginCallback<SecurityHeaderOptions> = (app, { game, dataRoutes }, done) => {
+/** Every answer gets the headers; the game's files the whole set. `game`: the settings the served game was built with. */
+const securityHeaders: FastifyPluginCallback<{ game: GameSettings }> = (app, { game }, done) => {
   // Running helmet's middleware on each request would cost more than answering a ranking.
   const pageHeaders = helmetHeaders(game);
-  const data = new Set(dataRoutes);
   app.addHook('onRequest', function setSecurityHeaders(req, reply, next) {
-    reply.headers(data.has(req.routeOptions.url ?? '') ? DATA_HEADERS : pageHeaders);
+    reply.headers(req.routeOptions.config.data === true ? DATA_HEADERS : pageHeaders);
     next();
   });
   done();

@@ -1,46 +1,36 @@
 // The leaderboard endpoint: one GET path, its `method` picking the ranking or an add, each with
 // its own budget per address.
 
-import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
-import { clientKey } from '../../limits/client-key.ts';
+import type { FastifyPluginCallback } from 'fastify';
 import type { RankedEntry } from '../../../protocol/leaderboard.ts';
-import { HttpError, tooMany } from '../http-error.ts';
+import { HttpError } from '../http-error.ts';
 import { printable } from '../query.ts';
-import { queryOf } from '../request-query.ts';
-import { addHandler, type AddOptions } from './add.ts';
 
-interface LeaderboardOptions extends AddOptions {
-  config: AddOptions['config'] & { endpointPath: string; leaderboardSize: number };
+interface LeaderboardOptions {
+  endpointPath: string;
+  leaderboardSize: number;
 }
 
-const leaderboard: FastifyPluginCallback<LeaderboardOptions> = (app, options, done) => {
-  const { config, store, limits } = options;
-  const add = addHandler(app, options);
-
-  // Adds and rankings each have their own budget per address; anything else is left to the handler.
-  const limitEndpoint = async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    const q = queryOf(req);
-    const method = q.ok ? q.params.get('method') : undefined;
-    const hit = method === 'add' ? limits.add : method === 'highscore' ? limits.read : null;
-    if (hit === null) return;
-    // On PostgreSQL the counts live in the database, which may be away like the store.
-    const wait = await app.storeCall(() => hit(clientKey(req.ip)), false);
-    if (wait > 0) throw tooMany(reply, wait, method === 'add' ? 'scores' : 'requests');
-  };
-
+const leaderboard: FastifyPluginCallback<LeaderboardOptions> = (app, { endpointPath, leaderboardSize }, done) => {
   app.route({
     method: 'GET',
-    url: config.endpointPath,
-    onRequest: limitEndpoint,
+    url: endpointPath,
+    config: { endpoint: true, data: true, tellsMethod: true, budget: { add: 'add', highscore: 'read' } },
     handler: async (req, reply) => {
       reply.header('cache-control', 'no-store');
-      const q = queryOf(req);
+      // Read as the request came in: the route is the endpoint.
+      const q = req.endpointQuery!;
       if (!q.ok) throw new HttpError(400, q.error);
-      const method = q.params.get('method');
-      if (method === undefined) throw new HttpError(400, 'missing "method" (add or highscore)');
-      if (method === 'add') return add(req, reply, q.params);
+      const method = req.call;
+      if (method === null) throw new HttpError(400, 'missing "method" (add or highscore)');
+      if (method === 'add') {
+        // HEAD must not change anything.
+        if (req.method !== 'GET') throw new HttpError(400, 'add needs GET');
+        await app.addScore(req, q.params);
+        return reply.send({ ok: true });
+      }
       if (method !== 'highscore') throw new HttpError(400, `unknown method "${printable(method)}" (add or highscore)`);
-      const rows = await app.storeCall(() => store.top(config.leaderboardSize));
+      const rows = await app.storeCall(() => app.store.top(leaderboardSize));
       return reply.type('application/json; charset=utf-8').send(rankingBody(rows));
     },
   });

@@ -1,9 +1,9 @@
 // Adds and attempt openings per address and per /48, each counted in the database as it comes,
 // so every process sharing it holds one budget.
 
-import { addressHash } from '../address-hash.ts';
-import { batched } from '../batch.ts';
-import { networkKey } from '../../limits/client-key.ts';
+import { addressHash } from '../../networks/address-hash.ts';
+import { batched } from '../../group-commit/batch.ts';
+import { networkKey } from '../../networks/client-key.ts';
 import type { Hit } from '../../limits/rate-limits.ts';
 import { secondsTo } from '../../limits/window.ts';
 import type { PgDatabase } from './database.ts';

@@ -1,7 +1,7 @@
 // The table of counts that the PostgreSQL limits keep: one row per bucket and key, counted in the
 // window that ends at `window_end`, and started again in the next.
 
-import { addressHash } from '../address-hash.ts';
+import { addressHash } from '../../networks/address-hash.ts';
 import { WINDOW_MS } from '../../limits/window.ts';
 import type { PgDatabase } from './database.ts';
 

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openPgDatabase } from './database.ts';
 import { pgLimits } from './limits.ts';
-import { clientKey } from '../../limits/client-key.ts';
+import { pgRecentAdds } from './recent-adds.ts';
+import { clientKey } from '../../networks/client-key.ts';
 import type { Rates } from '../../limits/rate-limits.ts';
 import { secondsTo, WINDOW_MS, windowEnd } from '../../limits/window.ts';
 import { testSchema } from '../../testing/service-process.ts';
@@ -98,7 +99,13 @@ describe.skipIf(pgUrl === undefined)('limits in PostgreSQL', () => {
   });
 
   it('stores one of many repeated presses arriving at once in two processes', async () => {
-    const [a, b] = await twoProcesses({});
+    const schema = await testSchema(pgUrl ?? '');
+    cleanups.push(() => schema.drop());
+    const [a, b] = [0, 1].map(() => {
+      const db = openPgDatabase({ connectionString: schema.url });
+      cleanups.push(() => db.close());
+      return pgRecentAdds(db);
+    });
     const firsts = await Promise.all(Array.from({ length: 8 }, (_, i) => (i % 2 === 0 ? a! : b!).firstAdd('k')));
     expect(firsts.filter(Boolean)).toHaveLength(1);
     expect(await b!.firstAdd('other')).toBe(true);

@@ -1,15 +1,15 @@
 // The per-address limits shared by every service process on one database, each address
-// counted also against its IPv6 /48. Adds, attempt openings and repeated presses are counted in
-// the database as they come, in the windows of its clock; rankings are counted here, in the
+// counted also against its IPv6 /48. Adds and attempt openings are counted in the database as
+// they come, in the windows of its clock; rankings are counted here, in the
 // windows of this process's clock, and summed there once a second.
 
-import { REPEAT_MS, type Limits, type Rates } from '../../limits/rate-limits.ts';
+import type { Limits, Rates } from '../../limits/rate-limits.ts';
+import { REPEAT_MS } from '../../repeats/repeats.ts';
 import { WINDOW_MS } from '../../limits/window.ts';
 import { countedInDatabase } from './counted-limits.ts';
 import { DATABASE_NOW_MS } from './limit-table.ts';
 import type { PgDatabase } from './database.ts';
 import { pgReadLimits } from './read-limits.ts';
-import { pgRecentAdds } from './recent-adds.ts';
 
 export { READ_SYNC_MS } from './read-limits.ts';
 
@@ -43,7 +43,6 @@ export function pgLimits(
     add: countedInDatabase(db, 'add', addRate, networkAddRate),
     open: countedInDatabase(db, 'open', attemptRate, networkAttemptRate),
     read: (key) => Promise.resolve(reads.read(key)),
-    ...pgRecentAdds(db),
     sync: () => reads.sync(),
     close() {
       reads.close();

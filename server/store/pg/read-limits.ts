@@ -2,7 +2,7 @@
 // second, so a ranking costs no round trip.
 
 import { CAPACITY } from '../../limits/rate-limits.ts';
-import { networkKey } from '../../limits/client-key.ts';
+import { networkKey } from '../../networks/client-key.ts';
 import { secondsTo, windowEnd } from '../../limits/window.ts';
 import type { PgDatabase } from './database.ts';
 import { countInWindow, type Tier } from './limit-table.ts';

@@ -1,12 +1,12 @@
 // Repeated presses, told apart in the database: the first add of a key within REPEAT_MS is
 // stored, in this process and in every other.
 
-import { addressHash } from '../address-hash.ts';
-import { batched } from '../batch.ts';
-import { REPEAT_MS, type Limits } from '../../limits/rate-limits.ts';
+import { addressHash } from '../../networks/address-hash.ts';
+import { batched } from '../../group-commit/batch.ts';
+import { REPEAT_MS, type Repeats } from '../../repeats/repeats.ts';
 import type { PgDatabase } from './database.ts';
 
-export function pgRecentAdds(db: PgDatabase): Pick<Limits, 'firstAdd' | 'forgetAdd'> {
+export function pgRecentAdds(db: PgDatabase): Repeats {
   const { pool, names } = db;
   const firstAdd = batched(async (keys: readonly string[]) => {
     const salt = await db.ready();

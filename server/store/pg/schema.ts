@@ -2,7 +2,7 @@
 // time under an advisory lock: the service's processes and the board command alike.
 
 import type pg from 'pg';
-import { newSalt } from '../address-hash.ts';
+import { newSalt } from '../../networks/address-hash.ts';
 import { newAttemptKey, USED_KEPT_MS } from '../../attempts/attempts.ts';
 import { INSERT_COLUMNS, NETWORK_COLUMNS, RANK_ORDER } from './entries.ts';
 

@@ -1,11 +1,11 @@
 // Scores in PostgreSQL. Every add tells the other processes on the database's channel, so each
 // can keep its ranking in memory (changes.ts).
 
-import { entryNetworks } from '../address-hash.ts';
-import { batched } from '../batch.ts';
+import { entryNetworks } from '../../networks/address-hash.ts';
+import { batched } from '../../group-commit/batch.ts';
 import { openPgDatabase, type PgDatabase, type PgOptions } from './database.ts';
 import { INSERT_COLUMNS, RANK_ORDER } from './entries.ts';
-import { sharedCheck } from '../shared-check.ts';
+import { sharedCheck } from './shared-check.ts';
 import type { Added, NewEntry, RankedEntry, Store } from '../store.ts';
 
 export type PgStoreOptions = PgOptions;

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { USED_KEPT_MS } from '../../attempts/attempts.ts';
-import { entryNetworks } from '../address-hash.ts';
+import { entryNetworks } from '../../networks/address-hash.ts';
 import { ADDRESS_HIDDEN, ANY_ADDRESS_HIDDEN, NETWORK_PLACE, prepareInsert, RANK_ORDER } from './entries.ts';
 import { prepareSchema, useCap, type SqliteSecrets } from './schema.ts';
 import type { Added, NewEntry, RankedEntry } from '../store.ts';

@@ -2,7 +2,7 @@
 // or the board command, each under the file's write lock.
 
 import type Database from 'better-sqlite3';
-import { newSalt } from '../address-hash.ts';
+import { newSalt } from '../../networks/address-hash.ts';
 import { newAttemptKey } from '../../attempts/attempts.ts';
 import { NETWORK_COLUMNS, RANK_ORDER } from './entries.ts';
 

@@ -2,7 +2,8 @@
 // thread (worker.ts); this side only sends it messages, and starts the thread again
 // when it ends under the service.
 
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { startTsWorker } from '../../process/ts-worker.ts';
 import type { Reply, Request, WireError, WorkerOptions } from './messages.ts';
 import type { SqliteSecrets } from './schema.ts';
 import type { Added, NewEntry, RankedEntry, Store } from '../store.ts';
@@ -30,13 +31,7 @@ export interface SqliteStoreOptions {
 
 const toError = (e: WireError): Error => Object.assign(new Error(e.message), e.code === undefined ? {} : { code: e.code });
 
-// Run from TypeScript sources (tests, `npm start`), the worker first loads tsx as this thread did.
-function startWorker(workerData: WorkerOptions): Worker {
-  if (!import.meta.url.endsWith('.ts')) return new Worker(new URL('./worker.js', import.meta.url), { workerData });
-  const entry = JSON.stringify(new URL('./worker.ts', import.meta.url).href);
-  const boot = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${entry}); })`;
-  return new Worker(boot, { eval: true, workerData });
-}
+const startWorker = (workerData: WorkerOptions): Worker => startTsWorker(new URL('./worker.ts', import.meta.url), workerData);
 
 interface Pending {
   resolve: (value: unknown) => void;

@@ -12,7 +12,7 @@ import {
   checkSqliteFile, identityOf, isBusy, isDamage, openSqliteFile, sameFile, SQLITE_FILE, StoreFileChanged, type Identity, type SqliteFile,
 } from './file.ts';
 import type { Reply, Request, WireError, WorkerOptions } from './messages.ts';
-import { groupCommit } from '../batch.ts';
+import { groupCommit } from '../../group-commit/batch.ts';
 import type { NewEntry } from '../store.ts';
 
 if (parentPort === null) throw new Error('sqlite-worker runs as a worker thread');

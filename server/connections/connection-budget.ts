@@ -8,7 +8,7 @@
 
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
-import { clientKey } from '../../limits/client-key.ts';
+import { clientKey } from '../networks/client-key.ts';
 
 export interface ConnectionBudget {
   /** Connections open at once. */

@@ -1,5 +1,5 @@
 /** Calls an outside service; a call that throws counts as not made. */
-export function attempt(call: () => void): void {
+export function callOutside(call: () => void): void {
   try {
     call();
   } catch {

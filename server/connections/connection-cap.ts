@@ -3,7 +3,7 @@
 // holding them.
 
 import type { Server } from 'node:http';
-import { clientKey } from '../../limits/client-key.ts';
+import { clientKey } from '../networks/client-key.ts';
 
 export function capConnectionsPerAddress(server: Server, max: number): void {
   const open = new Map<string, number>();

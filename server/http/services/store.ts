@@ -1,4 +1,4 @@
-// The store's outages: every call of the store (or of limits kept beside it) goes through
+// The store, and its outages: every call of the store (or of limits kept beside it) goes through
 // `storeCall`, which answers 503 while it fails and logs the first failure of an outage and the
 // recovery, not every request.
 
@@ -9,6 +9,7 @@ import { errorText, HttpError } from '../http-error.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
+    store: Store;
     /**
      * Runs a call of the store; a failure is thrown as a 503. `showsRecovery`: whether its success
      * tells that the store is back (limits kept in memory cannot fail, so they do not).
@@ -19,7 +20,7 @@ declare module 'fastify' {
   }
 }
 
-const outage: FastifyPluginCallback<{ store: Store }> = (app, { store }, done) => {
+const storePlugin: FastifyPluginCallback<{ store: Store }> = (app, { store }, done) => {
   let storeDown = false;
   const storeCall = async <T>(op: () => Promise<T>, showsRecovery = true): Promise<T> => {
     try {
@@ -37,9 +38,10 @@ const outage: FastifyPluginCallback<{ store: Store }> = (app, { store }, done) =
       throw new HttpError(503, 'store unavailable');
     }
   };
+  app.decorate('store', store);
   app.decorate('storeCall', storeCall);
   app.decorate('storeReady', () => storeCall(() => store.health()).then(() => true, () => false));
   done();
 };
 
-export default fp(outage, { name: 'outage' });
+export default fp(storePlugin, { name: 'store' });

@@ -3,11 +3,14 @@
 
 import { createHmac, randomBytes } from 'node:crypto';
 import type { BookSecrets } from '../attempts/attempts.ts';
-import { networkKey } from '../limits/client-key.ts';
+import { networkKey } from './client-key.ts';
 
 export function newSalt(): string {
   return randomBytes(32).toString('base64url');
 }
+
+/** An address hash as addressHash() writes them. */
+export const ADDRESS_HASH = /^[A-Za-z0-9_-]{22}$/;
 
 export function addressHash(salt: string, client: string): string {
   return createHmac('sha256', salt).update(client).digest('base64url').slice(0, 22);

@@ -1,24 +1,30 @@
-// The store the settings name, wrapped with its ranking cache and its per-address limits:
-// SQLite for one process, or PostgreSQL shared by any number of them.
+// The store the settings name, wrapped with its ranking cache, with the attempts signed with its
+// key: SQLite for one process, or PostgreSQL shared by any number of them, which also keeps the
+// per-address limits and repeated presses that all of them count.
 
-import { attemptBook, type AttemptBook } from '../attempts/attempts.ts';
-import { redactUrl, type Config } from '../config/config.ts';
-import { bookSecrets } from './address-hash.ts';
-import { memoryLimits, type Limits } from '../limits/rate-limits.ts';
-import { watchChanges } from './pg/changes.ts';
-import { openPgDatabase } from './pg/database.ts';
-import { pgLimits } from './pg/limits.ts';
-import { pgStore } from './pg/store.ts';
-import { openSqliteStore } from './sqlite/store.ts';
-import { withTopCache, type CachedStore, type Store } from './store.ts';
+import { attemptBook, type AttemptBook } from './attempts/attempts.ts';
+import { replayPool } from './attempts/replay-pool.ts';
+import { redactUrl, type Config } from './config/config.ts';
+import { bookSecrets } from './networks/address-hash.ts';
+import type { Limits } from './limits/rate-limits.ts';
+import type { Repeats } from './repeats/repeats.ts';
+import { watchChanges } from './store/pg/changes.ts';
+import { openPgDatabase } from './store/pg/database.ts';
+import { pgLimits } from './store/pg/limits.ts';
+import { pgRecentAdds } from './store/pg/recent-adds.ts';
+import { pgStore } from './store/pg/store.ts';
+import { openSqliteStore } from './store/sqlite/store.ts';
+import { withTopCache, type CachedStore, type Store } from './store/store.ts';
 
 export interface OpenedStore {
   store: Store;
-  limits: Limits;
+  /** Shared by the processes on one database; none for a store of one process, which counts its own. */
+  limits?: Limits;
+  repeats?: Repeats;
   /** Attempts signed with the store's key. */
   attempts: AttemptBook;
   description: string;
-  /** Ends the limits' and the change watch's own work; the store itself is closed by the caller. */
+  /** Ends the limits', the change watch's and the replays' own work; the store itself is closed by the caller. */
   stop(): Promise<void>;
 }
 
@@ -27,6 +33,7 @@ export interface OpenedStore {
  * SQLite thread could not be started again), when the process must end for a supervisor to start it.
  */
 export async function openStore(config: Config, log: (message: string) => void, fail: (message: string) => void): Promise<OpenedStore> {
+  const replays = replayPool();
   if (config.databaseUrl !== null) {
     const db = openPgDatabase({
       connectionString: config.databaseUrl,
@@ -54,11 +61,13 @@ export async function openStore(config: Config, log: (message: string) => void, 
     return {
       store: cache,
       limits,
-      attempts: attemptBook({ secrets: async () => bookSecrets(await db.secrets()), now }),
+      repeats: pgRecentAdds(db),
+      attempts: attemptBook({ secrets: async () => bookSecrets(await db.secrets()), now, replay: replays.problem }),
       description: `PostgreSQL ${redactUrl(config.databaseUrl)}`,
       async stop() {
         limits.close();
         await watch.close();
+        await replays.close();
       },
     };
   }
@@ -73,9 +82,8 @@ export async function openStore(config: Config, log: (message: string) => void, 
   cache = withTopCache(sqlite);
   return {
     store: cache,
-    limits: memoryLimits(config),
-    attempts: attemptBook({ secrets: async () => bookSecrets(await sqlite.secrets()) }),
+    attempts: attemptBook({ secrets: async () => bookSecrets(await sqlite.secrets()), replay: replays.problem }),
     description: `SQLite ${sqlite.file}`,
-    stop: async () => {},
+    stop: () => replays.close(),
   };
 }

@@ -1,0 +1,89 @@
+// The board command's commands.
+
+import fs from 'node:fs';
+import type { Board } from '../store/board.ts';
+import { ADDRESS_HASH } from '../networks/address-hash.ts';
+import { exportText, parseExport } from './export-file.ts';
+import { entryLine, hiddenAddressLine } from './lines.ts';
+import { UsageError } from './usage.ts';
+
+function ids(args: readonly string[]): number[] {
+  if (args.length === 0) throw new UsageError('give one or more entry ids');
+  return args.map((a) => {
+    if (!/^[1-9][0-9]{0,15}$/.test(a)) throw new UsageError(`"${a}" is not an entry id`);
+    return Number(a);
+  });
+}
+
+function one(args: readonly string[], what: string): string {
+  if (args.length !== 1) throw new UsageError(`give exactly one ${what}`);
+  return args[0]!;
+}
+
+function hash(args: readonly string[]): string {
+  const h = one(args, 'address hash');
+  if (!ADDRESS_HASH.test(h)) throw new UsageError(`"${h}" is not an address hash (as list shows them)`);
+  return h;
+}
+
+/** What the commands check entries against. */
+export interface BoardRules {
+  maxScore: number;
+}
+
+export async function runBoard(
+  board: Board,
+  [command, ...args]: readonly string[],
+  out: (line: string) => void,
+  rules: BoardRules,
+): Promise<void> {
+  switch (command) {
+    case 'list':
+      for (const e of await board.list()) out(entryLine(e));
+      for (const h of await board.hiddenAddresses()) out(hiddenAddressLine(h));
+      return;
+    case 'hide':
+    case 'unhide': {
+      const n = await board.setHidden(ids(args), command === 'hide');
+      out(`${n} ${n === 1 ? 'entry' : 'entries'} ${command === 'hide' ? 'hidden' : 'shown'}`);
+      return;
+    }
+    case 'delete': {
+      const n = await board.remove(ids(args));
+      out(`${n} ${n === 1 ? 'entry' : 'entries'} deleted`);
+      return;
+    }
+    case 'hide-name': {
+      const n = await board.hideName(one(args, 'name'));
+      out(`${n} ${n === 1 ? 'entry' : 'entries'} hidden`);
+      return;
+    }
+    case 'hide-address': {
+      const n = await board.hideAddress(hash(args));
+      out(`address hidden: ${n} ${n === 1 ? 'entry' : 'entries'} hidden`);
+      return;
+    }
+    case 'unhide-address': {
+      const h = hash(args);
+      const n = await board.unhideAddress(h);
+      out(n === null ? `${h} was not hidden` : `address shown: ${n} ${n === 1 ? 'entry' : 'entries'} shown`);
+      return;
+    }
+    case 'export': {
+      const file = one(args, 'file');
+      const text = exportText(await board.exportAll());
+      if (file === '-') process.stdout.write(text);
+      else fs.writeFileSync(file, text, { flag: 'wx', mode: 0o600 });
+      return;
+    }
+    case 'import': {
+      const file = one(args, 'file');
+      const n = await board.importAll(parseExport(fs.readFileSync(file === '-' ? 0 : file, 'utf8'), rules.maxScore));
+      out(`${n} ${n === 1 ? 'entry' : 'entries'} imported`);
+      return;
+    }
+    default:
+      throw new UsageError(command === undefined ? 'no command given' : `unknown command "${command}"`);
+  }
+}
+

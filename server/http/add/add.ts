@@ -1,0 +1,104 @@
+// The add's steps, in order: the entry checked, its proof and receipt, a repeated press, the name
+// filter, the store. The endpoint calls `addScore` once an add; what became of it is noted on the
+// request for the metrics.
+
+import type { FastifyPluginCallback, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { ATTEMPT_HEADER, RECEIPT_HEADER } from '../../../protocol/attempts.ts';
+import type { Check, Unverified } from '../../attempts/attempts.ts';
+import type { Added } from '../../store/store.ts';
+import { errorText, HttpError } from '../http-error.ts';
+import { checkAdd, RefusedAdd, type CheckedAdd, type RefusalTag } from './entry.ts';
+
+/** Stored but held back from the ranking for its name, answered but not stored again, or refused. */
+export type AddTag = 'held' | 'repeated' | RefusalTag;
+
+/** What became of an add beyond its status; `unverified`: stored, and no attempt of this service proves it. */
+export interface AddOutcome {
+  readonly tag?: AddTag;
+  readonly unverified?: Unverified;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Stores the add `params` ask for, or throws its refusal; notes its outcome on `req`. */
+    addScore(req: FastifyRequest, params: ReadonlyMap<string, string>): Promise<void>;
+  }
+}
+
+interface AddConfig {
+  clientId: string;
+  maxScore: number;
+  requireAttempt: boolean;
+}
+
+const REPEATED: AddOutcome = { tag: 'repeated' };
+// As Node names request headers.
+const PROOF_HEADER = ATTEMPT_HEADER.toLowerCase();
+const PLAY_HEADER = RECEIPT_HEADER.toLowerCase();
+
+const addPlugin: FastifyPluginCallback<AddConfig> = (app, config, done) => {
+  const { store, repeats, attempts, nameFilter } = app;
+
+  // A fault in the proof's own check is the service's, not the store's: a 500 with a line of its own.
+  const verify = async (proof: string | undefined, score: number, receipt: string | undefined): Promise<Check> => {
+    try {
+      return await attempts.check(proof, score, receipt);
+    } catch (err) {
+      app.log.error(`attempt proof check failed: ${errorText(err)}`);
+      throw new HttpError(500, 'internal error');
+    }
+  };
+
+  const checked = (req: FastifyRequest, params: ReadonlyMap<string, string>): CheckedAdd => {
+    try {
+      return checkAdd(params, config);
+    } catch (err) {
+      if (err instanceof RefusedAdd && err.tag !== undefined) req.addOutcome = { tag: err.tag };
+      throw err;
+    }
+  };
+
+  app.decorate('addScore', async function addScore(req: FastifyRequest, params: ReadonlyMap<string, string>): Promise<void> {
+    const entry = checked(req, params);
+    const { client } = req;
+    await app.storeCall(() => attempts.ready());
+    const check = await verify(single(req, PROOF_HEADER), entry.score, single(req, PLAY_HEADER));
+    const { attempt } = check;
+    // Without a proof asked for, an add that carries none is ranked as it always was.
+    const reason = check.kind === 'verified' || (check.reason === 'no_proof' && !config.requireAttempt) ? undefined : check.reason;
+    // A press repeated on the same overlay sends the same name and score again: store it once.
+    // The store tells that of an add with an attempt; without one, the address does.
+    const repeatKey = attempt === undefined ? `${client}\u0000${entry.name}\u0000${entry.score}` : null;
+    if (repeatKey !== null && !(await app.storeCall(() => repeats.firstAdd(repeatKey), false))) {
+      req.addOutcome = REPEATED;
+      return;
+    }
+    const offending = nameFilter?.(entry.name) ?? false;
+    let added: Added;
+    try {
+      added = await app.storeCall(() =>
+        store.add({ ...entry, receivedAt: new Date(), client, hidden: offending || reason !== undefined, unverified: reason, attempt }),
+      );
+    } catch (err) {
+      // Not stored, so the player's next press is not a repeat of a stored one; its attempt is unused still.
+      if (repeatKey !== null) await repeats.forgetAdd(repeatKey).catch(() => undefined);
+      throw err;
+    }
+    if (added === 'again') {
+      req.addOutcome = REPEATED;
+      return;
+    }
+    const unverified = added === 'used' ? 'used' : reason;
+    if (offending || unverified !== undefined) req.addOutcome = { tag: offending ? 'held' : undefined, unverified };
+  });
+  done();
+};
+
+// A header given twice is no proof of one attempt, nor the receipt of one play.
+function single(req: FastifyRequest, name: string): string | undefined {
+  const header = req.headers[name];
+  return Array.isArray(header) ? '' : header;
+}
+
+export default fp(addPlugin, { name: 'add', dependencies: ['request-state', 'store', 'limits', 'attempts', 'name-filter'] });

@@ -1,0 +1,50 @@
+import type { Scope } from '../core/scope';
+import type { KeyValueStore } from '../ports/store';
+import type { Cancellable } from '../../protocol/rules/scheduler';
+import type { LevelListener } from './level-events';
+
+/** The device store key counting the rocks thrown on this device. */
+export const THROWN_KEY = 'rocks-thrown';
+/** After this many rocks thrown the player has learnt the flick. */
+export const LESSON_THROWS = 50;
+
+/**
+ * The aiming lesson: the rocks thrown on this device, counted until the player has learnt the
+ * flick. The count is stored at the next animation frame, so a burst of throws writes it once,
+ * and when the screen ends.
+ */
+export class Lesson implements LevelListener {
+  private thrown: number;
+  private saved: number;
+  private saving: Cancellable | null = null;
+
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly scope: Scope,
+  ) {
+    const stored = store.read(THROWN_KEY);
+    this.thrown = stored !== null && /^\d+$/.test(stored) ? Number(stored) : 0;
+    this.saved = this.thrown;
+    scope.onDispose(() => this.save());
+  }
+
+  /** Whether the player is still learning the flick. */
+  get learning(): boolean {
+    return this.thrown < LESSON_THROWS;
+  }
+
+  throw(rocks: number): void {
+    if (!this.learning) return;
+    this.thrown = Math.min(LESSON_THROWS, this.thrown + rocks);
+    this.saving ??= this.scope.clock.frame(() => {
+      this.saving = null;
+      this.save();
+    });
+  }
+
+  private save(): void {
+    if (this.thrown === this.saved) return;
+    this.saved = this.thrown;
+    this.store.write(THROWN_KEY, String(this.thrown));
+  }
+}

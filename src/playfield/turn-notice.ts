@@ -1,0 +1,46 @@
+import type { ScreenKit } from '../ports/platform';
+import { shapeOf } from './layout';
+import type { LevelListener } from './level-events';
+
+/** What the turn notice asks of its level. */
+export interface Pausable {
+  /** Play stands still; the look stays as it is. */
+  pause(): void;
+  /** The play button and the pause text in place of the pause button. */
+  showPauseLook(): void;
+}
+
+/**
+ * A window on its side holds the level under a notice, from its start or from the moment it is
+ * turned; upright again, the notice goes and the level waits for play, in the layout it started with.
+ */
+export class TurnNotice implements LevelListener {
+  private started = false;
+
+  constructor(
+    private readonly kit: ScreenKit,
+    private readonly level: Pausable,
+  ) {
+    kit.notices.onResize(() => this.windowChanged());
+  }
+
+  start(): void {
+    this.started = true;
+    this.windowChanged();
+  }
+
+  private windowChanged(): void {
+    if (!this.started) return;
+    const { viewport } = this.kit.app;
+    const notice = this.kit.scene.obj('turn-notice');
+    const turned = shapeOf(viewport.width(), viewport.height()) === 'landscape';
+    if (turned === notice.visible) return;
+    if (turned) {
+      this.level.pause();
+      notice.show();
+    } else {
+      notice.hide();
+      this.level.showPauseLook();
+    }
+  }
+}
