@@ -1,5 +1,5 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { continueToLevel1, type Pt } from './game';
+import { boxOf, continueToLevel1, type Pt } from './game';
 
 /** FreeStyle level 1 through Continue, with `thrown` rocks already thrown on this device. */
 async function openLevel(page: Page, thrown?: string): Promise<void> {
@@ -65,25 +65,26 @@ const landedRocks = (page: Page, side: number) =>
 
 const byPlace = (a: { x: number; y: number }, b: { x: number; y: number }) => a.x - b.x || a.y - b.y;
 
-/** Phones upright and a desktop window. */
+/** Phones upright, and a desktop window, which plays in a frame of a phone's shape. */
 const WINDOWS = [
-  { width: 360, height: 640 },
-  { width: 393, height: 852 },
-  { width: 1280, height: 800 },
+  { width: 360, height: 640, touch: true },
+  { width: 393, height: 852, touch: true },
+  { width: 1280, height: 800, touch: false },
 ];
 
-for (const window of WINDOWS) {
+for (const { touch, ...window } of WINDOWS) {
   test.describe(`${window.width} x ${window.height}`, () => {
-    test.use({ viewport: window, screen: window });
+    test.use({ viewport: window, screen: window, hasTouch: touch, isMobile: touch });
 
     test('the cue marks where the release throws, over a grid of points', async ({ page }) => {
       test.setTimeout(60_000);
       await openLevel(page);
       const finger = await Finger.on(page);
-      const side = window.width / 16;
+      const field = await boxOf(page, '#content');
+      const side = field.width / 16;
       for (const fy of [0.3, 0.42, 0.5, 0.56, 0.64, 0.74, 0.82]) {
         for (const fx of [0.12, 0.3, 0.45, 0.6, 0.8]) {
-          const at = { x: window.width * fx, y: window.height * fy };
+          const at = { x: field.x + field.width * fx, y: field.height * fy };
           await finger.down({ x: at.x, y: at.y + 30 });
           await finger.move(at);
           await nextFrame(page);

@@ -45,13 +45,15 @@ export async function flick(page: Page, to: Pt, from: Pt = { x: to.x, y: to.y + 
   await cdp.detach();
 }
 
-/** A real tap on an element's centre, once it is shown. */
+/** A real tap on an element's centre, once it is shown; a click where the page has no touch. */
 export async function tap(page: Page, selector: string): Promise<void> {
   const target = page.locator(selector).first();
   await target.waitFor({ state: 'visible' });
   const box = await target.boundingBox();
   if (!box) throw new Error(`${selector} is not shown`);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  if (await page.evaluate(() => navigator.maxTouchPoints > 0)) await page.touchscreen.tap(at.x, at.y);
+  else await page.mouse.click(at.x, at.y);
 }
 
 /** FreeStyle level 1 through home's Continue (the saved level 9), on the paused fake clock. */

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { enterLevel, flick, readyOn, startPaused } from './game';
+import { boxOf, enterLevel, flick, readyOn, startPaused } from './game';
 
 const NAME = 'Slowpoke';
 
@@ -20,9 +20,9 @@ async function toLeaderboard(page: Page, send: boolean): Promise<void> {
   await page.route(/[?&]method=highscore/, (route) => route.fulfill({ status: 200, body: ranking(50) }));
   await startPaused(page);
   await enterLevel(page, 'freestyle');
-  const { width, height } = page.viewportSize() ?? { width: 360, height: 640 };
-  // Bottle 1's lane on a phone upright or a window on its side.
-  await flick(page, { x: width * 0.28, y: height * 0.5 });
+  const field = await boxOf(page, '#content');
+  // Bottle 1's lane on a phone, or in the frame a desktop window plays in.
+  await flick(page, { x: field.x + field.width * 0.28, y: field.height * 0.5 });
   await page.clock.runFor(60_000);
   await page.locator('#fname').fill(send ? NAME : 'Somebody');
   await page.locator('#fname').press('Enter');
@@ -44,12 +44,12 @@ const places = (page: Page) =>
     };
   });
 
-for (const size of [
-  { width: 360, height: 640 },
-  { width: 1280, height: 800 },
+for (const { touch, ...size } of [
+  { width: 360, height: 640, touch: true },
+  { width: 1280, height: 800, touch: false },
 ]) {
   test.describe(`at ${size.width} x ${size.height}`, () => {
-    test.use({ viewport: size, screen: size });
+    test.use({ viewport: size, screen: size, hasTouch: touch, isMobile: touch });
 
     test('the row just sent, four screens down, is scrolled into view; heading and HOME keep their places', async ({ page }) => {
       await toLeaderboard(page, true);

@@ -12,34 +12,53 @@ async function counting(page: Page, ms = 2000): Promise<boolean> {
 const onTopAtCentre = (page: Page, selector: string) =>
   page.evaluate((s) => !!document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest(s), selector);
 
-const TURNS = [
-  { from: { width: 393, height: 852 }, to: { width: 852, height: 393 } },
-  { from: { width: 640, height: 360 }, to: { width: 360, height: 640 } },
-];
+const UPRIGHT = { width: 393, height: 852 };
+const SIDEWAYS = { width: 852, height: 393 };
 
-for (const { from, to } of TURNS) {
-  test.describe(`${from.width} x ${from.height} turned`, () => {
-    test.use({ viewport: from, screen: from });
-
-    test('pauses the level under a notice; turned back, the level waits for play', async ({ page }) => {
-      await continueToLevel1(page);
-      const rest = await boxOf(page, '#rock1');
-      await page.setViewportSize(to);
-      const notice = page.locator('#turn-notice');
-      await expect(notice).toBeVisible();
-      expect(await boxOf(page, '#turn-notice')).toEqual({ x: 0, y: 0, ...to });
-      expect(await onTopAtCentre(page, '#turn-notice')).toBe(true);
-      expect(await counting(page)).toBe(false);
-
-      await page.setViewportSize(from);
-      await expect(notice).toBeHidden();
-      await expect(page.locator('.play')).toBeVisible();
-      await expect(page.locator('.pausetext')).toBeVisible();
-      expect(await counting(page)).toBe(false);
-      expect(await boxOf(page, '#rock1')).toEqual(rest);
-      await tap(page, '.play');
-      await expect(page.locator('.pause')).toBeVisible();
-      expect(await counting(page)).toBe(true);
-    });
-  });
+/** The notice over the whole window, on top, with the clock standing. */
+async function noticeShown(page: Page, window: { width: number; height: number }): Promise<void> {
+  await expect(page.locator('#turn-notice')).toBeVisible();
+  expect(await boxOf(page, '#turn-notice')).toEqual({ x: 0, y: 0, ...window });
+  expect(await onTopAtCentre(page, '#turn-notice')).toBe(true);
+  expect(await counting(page)).toBe(false);
 }
+
+/** Upright again: no notice, the play button and the pause text, the clock standing until play. */
+async function waitsForPlay(page: Page): Promise<void> {
+  await expect(page.locator('#turn-notice')).toBeHidden();
+  await expect(page.locator('.play')).toBeVisible();
+  await expect(page.locator('.pausetext')).toBeVisible();
+  expect(await counting(page)).toBe(false);
+  await tap(page, '.play');
+  await expect(page.locator('.pause')).toBeVisible();
+  expect(await counting(page)).toBe(true);
+}
+
+test.describe('a phone upright turned on its side', () => {
+  test.use({ viewport: UPRIGHT, screen: UPRIGHT });
+
+  test('pauses the level under a notice; turned back, the level waits for play', async ({ page }) => {
+    await continueToLevel1(page);
+    const rest = await boxOf(page, '#rock1');
+    await page.setViewportSize(SIDEWAYS);
+    await noticeShown(page, SIDEWAYS);
+    await page.setViewportSize(UPRIGHT);
+    expect(await boxOf(page, '#rock1')).toEqual(rest);
+    await waitsForPlay(page);
+  });
+});
+
+test.describe('a phone on its side', () => {
+  test.use({ viewport: SIDEWAYS, screen: SIDEWAYS });
+
+  test('lays the level out from its window and shows the notice from the start; upright, it waits for play', async ({ page }) => {
+    await continueToLevel1(page);
+    expect(await boxOf(page, '#content')).toEqual({ x: 0, y: 0, ...SIDEWAYS });
+    const rest = await boxOf(page, '#rock1');
+    await noticeShown(page, SIDEWAYS);
+    await page.setViewportSize(UPRIGHT);
+    // The layout stays the one made at the level's start.
+    expect(await boxOf(page, '#rock1')).toEqual(rest);
+    await waitsForPlay(page);
+  });
+});

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { boxOf, flick, readyOn, startPaused, tap } from './game';
 
-/** Phones and a tablet, upright, and one phone on its side. */
+/** Phones and a tablet, upright, and one phone on its side, where a level waits under the turn notice. */
 const WINDOWS = [
   { width: 360, height: 640 },
   { width: 375, height: 667 },
@@ -163,6 +163,7 @@ for (const window of WINDOWS) {
     });
 
     test('the name field shows a whole name and takes no more than the service stores', async ({ page }) => {
+      test.skip(window.width > window.height, 'on its side the level stands under the turn notice and never times out');
       await openLevel(page, 'flevel1');
       await page.clock.runFor(60_000);
       const field = page.locator('#fname');
@@ -183,6 +184,7 @@ for (const window of WINDOWS) {
     });
 
     test('over an open overlay the play button and the pause text stand on top, and play works', async ({ page }) => {
+      test.skip(window.width > window.height, 'on its side the level stands under the turn notice and never times out');
       await openLevel(page, 'flevel1');
       await page.clock.runFor(60_000);
       await hideAndShow(page);

@@ -8,6 +8,7 @@ import { browserSql } from './browser/browser-sql';
 import { debugAds } from './browser/debug-ads';
 import { debugAnalytics } from './browser/debug-analytics';
 import { DecodedPictures } from './browser/decoded-pictures';
+import { facesLoaded } from './browser/faces';
 import { FetchHttp } from './browser/fetch-http';
 import { onEveryPress, onFirstPress } from './browser/first-press';
 import { LocalStore } from './browser/local-store';
@@ -45,7 +46,7 @@ const platform = new BrowserPlatform(
     device: new LocalStore(() => window.localStorage, DEVICE_KEYS),
     log,
     random: () => Math.random(),
-    viewport: { width: () => window.innerWidth, height: () => window.innerHeight },
+    viewport: { width: () => root.getBoundingClientRect().width, height: () => root.getBoundingClientRect().height },
     sound,
     pictures: new DecodedPictures(`${base}images/`),
     http: new FetchHttp(),
@@ -61,4 +62,5 @@ const platform = new BrowserPlatform(
   `${base}images/`,
 );
 
+await facesLoaded(document.fonts);
 startGame(platform, { lasting: new Scope(new BrowserTimeHost()), wall: () => Date.now() });

@@ -1,9 +1,10 @@
-// Renders the game's pictures and hit sound into public/.
+// Renders the game's pictures and hit sound, and cuts its faces, into public/.
 //   npx tsx tools/make-assets.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
+import { FACES, faceLicences, subsetFace } from './assets/fonts';
 import { PICTURES } from './assets/index';
 import { encodeMp3, synthTap } from './assets/tap';
 
@@ -30,9 +31,11 @@ function write(rel: string, data: Buffer) {
   console.log(`${rel.padEnd(28)} ${data.length} bytes`);
 }
 
-function main() {
+async function main() {
   for (const p of PICTURES) write(p.file, renderPng(p.svg(), p.width, p.height));
   write('tap.mp3', encodeMp3(synthTap()));
+  for (const face of FACES) write(face.file, await subsetFace(face));
+  for (const licence of faceLicences()) write(licence.file, licence.text);
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main();
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await main();

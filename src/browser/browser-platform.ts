@@ -56,7 +56,7 @@ export class BrowserPlatform implements Platform {
       name,
       scope,
       scene: new Scene(sink),
-      input: new DomInput(scope, (obj) => sink.element(obj)),
+      input: new DomInput(scope, (obj) => sink.element(obj), () => this.root.getBoundingClientRect()),
       notices: new ScreenNotices(scope),
       modal: new DomModal(document.body, scope),
       app: this.app,

@@ -1,4 +1,4 @@
-import type { Activation, Input, PlayFieldHandlers } from '../ports/input';
+import type { Activation, Input, PlayFieldHandlers, Point } from '../ports/input';
 import type { SceneObject } from '../core/scene';
 import type { Scope } from '../core/scope';
 import type { Cancellable } from '../../protocol/rules/scheduler';
@@ -21,10 +21,17 @@ type Listen = <K extends keyof HTMLElementEventMap>(
 
 /** Buttons and the play field of one screen; every listener ends with the scope. */
 export class DomInput implements Input {
+  /** `origin`: where the game's window stands in the browser's; the play field's points are taken from it. */
   constructor(
     private readonly scope: Scope,
     private readonly element: (obj: SceneObject) => HTMLElement,
+    private readonly origin: () => Point,
   ) {}
+
+  private fromOrigin(p: Point): Point {
+    const o = this.origin();
+    return { x: p.x - o.x, y: p.y - o.y };
+  }
 
   private readonly listen: Listen = (el, type, fn, options) => {
     const guarded = (e: HTMLElementEventMap[typeof type]): void => {
@@ -104,30 +111,30 @@ export class DomInput implements Input {
     const opts = { passive: false };
     this.listen(el, 'touchstart', (e) => {
       e.preventDefault();
-      handlers.start(touchPoint(e), changedTouch(e));
+      handlers.start(this.fromOrigin(touchPoint(e)), changedTouch(e));
     }, opts);
     this.listen(el, 'touchmove', (e) => {
       e.preventDefault();
-      handlers.move(touchPoint(e));
+      handlers.move(this.fromOrigin(touchPoint(e)));
     }, opts);
     this.listen(el, 'touchend', (e) => {
       e.preventDefault();
-      handlers.end(touchPoint(e), changedTouch(e));
+      handlers.end(this.fromOrigin(touchPoint(e)), changedTouch(e));
     }, opts);
     let pointer: number | null = null;
     this.listen(el, 'pointerdown', (e) => {
       if (e.pointerType === 'touch' || pointer !== null) return;
       pointer = e.pointerId;
       el.setPointerCapture(e.pointerId);
-      handlers.start({ x: e.clientX, y: e.clientY }, POINTER_TOUCH);
+      handlers.start(this.fromOrigin({ x: e.clientX, y: e.clientY }), POINTER_TOUCH);
     });
     this.listen(el, 'pointermove', (e) => {
-      if (e.pointerId === pointer) handlers.move({ x: e.clientX, y: e.clientY });
+      if (e.pointerId === pointer) handlers.move(this.fromOrigin({ x: e.clientX, y: e.clientY }));
     });
     this.listen(el, 'pointerup', (e) => {
       if (e.pointerId !== pointer) return;
       pointer = null;
-      handlers.end({ x: e.clientX, y: e.clientY }, POINTER_TOUCH);
+      handlers.end(this.fromOrigin({ x: e.clientX, y: e.clientY }), POINTER_TOUCH);
     });
     this.listen(el, 'pointercancel', (e) => {
       if (e.pointerId === pointer) pointer = null;

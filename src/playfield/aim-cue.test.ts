@@ -90,7 +90,8 @@ describe('aiming cue', () => {
   it.each([
     [360, 640],
     [393, 852],
-    [1280, 800],
+    // The frame a 1280 x 800 desktop window plays in.
+    [450, 800],
   ])('agrees with the throw over a grid of points at %i x %i', (width, height) => {
     let throws = 0;
     for (let row = 0; row <= 10; row++) {

@@ -18,6 +18,8 @@ export interface LevelEvents {
   play: [];
   /** The level was laid out for the window `g`. */
   layout: [g: Geometry];
+  /** The level's start is done: laid out, its clock running, its buttons bound. */
+  start: [];
 }
 
 export type LevelEvent = keyof LevelEvents;

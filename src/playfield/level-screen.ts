@@ -189,6 +189,7 @@ export function levelScreen(makeMode: () => LevelMode): ScreenFactory {
       for (const o of scene.group('pause')) input.button(o, 'click', pauseButton);
       for (const o of scene.group('play')) input.button(o, 'click', playButton);
       screenAds(kit);
+      hub.say('start');
     }
 
     // Loading, before the ready notice.

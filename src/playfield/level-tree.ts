@@ -4,9 +4,9 @@ import { BOTTLES, bottleName, intactImage, ownType } from './bottles';
 import { LEVEL_SECONDS } from '../../protocol/rules/level-clock';
 import type { LevelMode } from './level-mode';
 
-/** The notice over a level whose window turned from the shape it was laid out for. */
-const TURN_HEADING = 'Turn your phone back';
-const TURN_TEXT = 'The level is paused. Turn back, then press play.';
+/** The notice over a level while its window is on its side. */
+const TURN_HEADING = 'Turn your phone upright';
+const TURN_TEXT = 'The level is paused. Turn it upright, then press play.';
 
 const img = (image: string, extra: Partial<Node> = {}): Node => ({ kind: 'image', image, ...extra });
 

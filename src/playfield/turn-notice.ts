@@ -1,6 +1,5 @@
 import type { ScreenKit } from '../ports/platform';
-import type { Geometry } from '../../protocol/rules/geometry';
-import { shapeOf, type Shape } from './layout';
+import { shapeOf } from './layout';
 import type { LevelListener } from './level-events';
 
 /** What the turn notice asks of its level. */
@@ -12,12 +11,11 @@ export interface Pausable {
 }
 
 /**
- * A window turned from the shape the level was laid out for pauses it under a notice; turned
- * back, the notice goes and the level waits for play.
+ * A window on its side holds the level under a notice, from its start or from the moment it is
+ * turned; upright again, the notice goes and the level waits for play, in the layout it started with.
  */
 export class TurnNotice implements LevelListener {
-  /** The window's shape when the level was laid out; null before. */
-  private laidOutFor: Shape | null = null;
+  private started = false;
 
   constructor(
     private readonly kit: ScreenKit,
@@ -26,15 +24,16 @@ export class TurnNotice implements LevelListener {
     kit.notices.onResize(() => this.windowChanged());
   }
 
-  layout(g: Geometry): void {
-    this.laidOutFor = shapeOf(g.wid, g.hid);
+  start(): void {
+    this.started = true;
+    this.windowChanged();
   }
 
   private windowChanged(): void {
-    if (this.laidOutFor === null) return;
+    if (!this.started) return;
     const { viewport } = this.kit.app;
     const notice = this.kit.scene.obj('turn-notice');
-    const turned = shapeOf(viewport.width(), viewport.height()) !== this.laidOutFor;
+    const turned = shapeOf(viewport.width(), viewport.height()) === 'landscape';
     if (turned === notice.visible) return;
     if (turned) {
       this.level.pause();

@@ -35,21 +35,24 @@ const TURNED_BACK = { notice: false, pause: false, play: true, pausetext: true, 
 
 describe('a turned window', () => {
   it.each([
-    { from: [360, 640], to: [640, 360], why: 'portrait to landscape' },
-    { from: [640, 360], to: [360, 640], why: 'landscape to portrait' },
-  ])('$why pauses the level under a notice; turned back it waits for play', ({ from, to }) => {
-    const p = level(from[0]!, from[1]!);
-    expect(state(p)).toEqual(PLAYING);
-    p.resize(to[0]!, to[1]!);
+    { start: [360, 640], at: PLAYING, why: 'upright, then turned on its side' },
+    { start: [640, 360], at: TURNED, why: 'on its side from the start' },
+  ])('$why: waits under a notice, throwing nothing; upright, it waits for play in the layout it started with', ({ start, at }) => {
+    const [width, height] = start as [number, number];
+    const p = level(width, height);
+    const rest = { ...p.current().scene.obj('rock1').box };
+    expect(state(p)).toEqual(at);
+    p.resize(640, 360);
     expect(state(p)).toEqual(TURNED);
-    // A release while turned throws nothing.
-    p.current().input.flick({ x: from[0]! * 0.28, y: from[1]! * 0.47 });
+    // A release on bottle 1's lane throws nothing.
+    p.current().input.flick({ x: width * 0.28, y: height * 0.47 });
     p.clock.advance(1000);
     expect(p.sound.plays).toEqual([]);
-    p.resize(from[0]!, from[1]!);
+    p.resize(360, 640);
     expect(state(p)).toEqual(TURNED_BACK);
     p.current().input.pressGroup('play');
     expect(state(p)).toEqual(PLAYING);
+    expect(p.current().scene.obj('rock1').box).toEqual(rest);
   });
 
   it('changes nothing while the shape stays, and keeps the layout it was given', () => {
@@ -65,13 +68,14 @@ describe('a turned window', () => {
     expect(p.current().scene.obj('rock1').box).toEqual(rest);
   });
 
-  it('is measured against the shape at ready, not at load', () => {
-    const p = level(360, 640, true);
-    p.resize(640, 360);
+  it.each([
+    { load: [360, 640], ready: [640, 360], at: TURNED },
+    { load: [640, 360], ready: [360, 640], at: PLAYING },
+  ])('goes by the shape at ready, not at load: $ready.0 x $ready.1', ({ load, ready, at }) => {
+    const p = level(load[0]!, load[1]!, true);
+    p.resize(ready[0]!, ready[1]!);
     p.ready();
-    expect(state(p)).toEqual(PLAYING);
-    p.resize(360, 640);
-    expect(state(p)).toEqual(TURNED);
+    expect(state(p)).toEqual(at);
   });
 
   it('leaves a pause by the button paused when turned back', () => {

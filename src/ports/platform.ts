@@ -13,7 +13,7 @@ import type { KeyValueStore } from './store';
 /** The debug log: one call per line. */
 export type Log = (line: string) => void;
 
-/** The window's size in layout pixels, as it is now. */
+/** The size of the window the game is laid out in, in layout pixels, as it is now: a phone's screen, or the frame a desktop window plays in. */
 export interface Viewport {
   width(): number;
   height(): number;
