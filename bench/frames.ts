@@ -1,3 +1,4 @@
+import os from 'node:os';
 import type { Browser, Page } from '@playwright/test';
 import { launch, phoneContext, until } from './browser';
 import { copyFloor, openFloor, type Floor } from './floor';
@@ -228,6 +229,8 @@ function breakdown(frames: readonly Frame[]): string {
     .join(', ');
 }
 
+const loads = (avg: readonly number[]): string => avg.map((l) => fixed(l, 2)).join(', ');
+
 const percent = (part: number, whole: number): string => `${fixed((100 * part) / whole, 1)} %`;
 
 /** `game` against `floor` as a ratio; none when the floor is 0 (then only a 0 meets a goal). */
@@ -235,6 +238,7 @@ const ratio = (game: number, floor: number): string => (floor > 0 ? `${fixed(gam
 
 export async function framesBench(baseURL: string): Promise<Section> {
   const started = Date.now();
+  const loadAtStart = os.loadavg();
   const browser = await launch();
   const runs: RunFigures[] = [];
   let floor: Floor;
@@ -301,7 +305,7 @@ export async function framesBench(baseURL: string): Promise<Section> {
       `${RUNS} runs of each configuration and side, interleaved: in each run, for bursts and then a human pace, for the CPU slowed 4x and 6x (CDP Emulation.setCPUThrottlingRate, from the page's opening), the game and then the floor untraced, then both traced; ${fixed((Date.now() - started) / 60_000, 1)} min in all. The game: FreeStyle level 8 entered through Continue by a touch (the first touch of the page; a CDP tap, the screens waited for with plain evaluations, so no script of Playwright's listens to the page's events). The floor: the bare shell (the game's HTML with no script) with a copy of that level's page laid over it as it stood before its first flick, every element with its attributes and inline styles, and a listener that does nothing (bar cancelling the touches and the context menu, as the game does) wherever the game's page had one, on the same element with the same options (read over CDP: ${floor.listeners.length} listeners). Then on both ${FLICKING_MS / 1000} s of flicks with real touch events: every ${ROUND_MS} ms a round on lanes 1 to 9, in a burst (the nine flicks' events sent within a few ms: nine rocks in flight at once) or at a human pace (${HUMAN_STEP_MS} ms apart).`,
       'A frame: the page asks for a frame callback at every frame of the run, so frames come one per display refresh; a frame\'s length is the time from the frame before it (their frame times), and one longer than 16.7 ms missed a refresh. Display refreshes are 16.7 ms apart, so a frame lasts a whole number of them: "over 33.3 ms" counts frames of 50 ms or more, "over 50 ms" frames of 66.7 ms or more. A round: the frames from its first flick to the next round\'s; its share, rounds with such a frame over all rounds of the untraced runs.',
       'Main-thread work of a frame: the renderer main thread\'s busy time (its tasks, from a CDP trace) between the frame and the one before it; that is script, style, layout, paint and commit and the browser\'s own input handling, and no idle time; p99 over every frame of the traced runs. Tracing slows the page, more so with a slowed CPU, so every configuration runs twice: untraced for the frame lengths, traced right after it for the work.',
-      'The machine was shared: other developers\' tests and benchmarks ran on it at the same time, which is what the floor is there for; the load average at the end is in the header.',
+      `The machine was shared: other developers' tests and benchmarks ran on it at the same time, which is what the floor is there for. Load average (1, 5, 15 min) as the frames began ${loads(loadAtStart)}, as they ended ${loads(os.loadavg())}.`,
       `${LISTEN ? 'The debug log was listened to (PLINKETT_BENCH_CONSOLE=listen): every console.log went over CDP to the benchmark.' : 'Nothing listens to the console: the game\'s console.log is a no-op, as on a phone without developer tools; PLINKETT_BENCH_CONSOLE=listen keeps it, sent over CDP as it runs.'}`,
       ...notes,
     ],
