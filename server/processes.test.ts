@@ -90,12 +90,14 @@ describe.skipIf(pgUrl === undefined)('processes sharing one PostgreSQL database'
     // New connections go round the processes: every one warms its ranking, then sees each add.
     const fresh = (u: string) => fetch(u, { headers: { connection: 'close' } });
     for (let i = 0; i < 6; i++) expect((await fresh(`${url}leaderboard?method=highscore`)).status).toBe(200);
+    // The other processes hear of an add by the database's notice, a moment after it is answered.
+    const ranked = async () => ((await (await fresh(`${url}leaderboard?method=highscore`)).json()) as unknown[]).length;
     for (let i = 1; i <= 3; i++) {
       expect((await fresh(addUrl(url, `p${i}`, i))).status).toBe(200);
-      for (let j = 0; j < 3; j++) {
-        const rows = (await (await fresh(`${url}leaderboard?method=highscore`)).json()) as unknown[];
-        expect(rows).toHaveLength(i);
-      }
+      const heardBy = Date.now() + 5000;
+      let inARow = 0;
+      while (inARow < 3 && Date.now() < heardBy) inARow = (await ranked()) === i ? inARow + 1 : 0;
+      expect(inARow).toBe(3);
     }
 
     launched.child.kill('SIGTERM');
