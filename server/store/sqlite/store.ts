@@ -31,8 +31,6 @@ export interface SqliteStoreOptions {
 
 const toError = (e: WireError): Error => Object.assign(new Error(e.message), e.code === undefined ? {} : { code: e.code });
 
-const startWorker = (workerData: WorkerOptions): Worker => startTsWorker(new URL('./worker.ts', import.meta.url), workerData);
-
 interface Pending {
   resolve: (value: unknown) => void;
   reject: (error: Error) => void;
@@ -61,7 +59,7 @@ function settle(pending: Map<number, Pending>, reply: Extract<Reply, { type: 'do
  * why, unless the store is closing or the thread never opened the store.
  */
 function startThread(workerData: WorkerOptions, options: SqliteStoreOptions, closing: () => boolean, ended: (why: string) => void): Thread {
-  const worker = startWorker(workerData);
+  const worker = startTsWorker(new URL('./worker.ts', import.meta.url), workerData);
   const pending = new Map<number, Pending>();
   let failure: string | null = null;
   let ready = false;
