@@ -2,10 +2,12 @@ import os from 'node:os';
 import type { Browser, Page } from '@playwright/test';
 import { launch, phoneContext, until } from './browser';
 import { copyFloor, openFloor, type Floor } from './floor';
+import { flyFloorRocks } from './floor-flights';
 import { row, type Row, type Section } from './report';
 import { fixed, quantile } from './stats';
 import { pageMainThread, parseTrace, SCRIPT_EVENTS, spansOf, TASK_EVENTS, union, coveredIn, type Span, type TraceEvent } from './trace';
 import { Touch } from './touch';
+import { FLIGHT_MS } from '../protocol/rules/rocks';
 import type { Pt } from '../e2e/game';
 
 const RUNS = 10;
@@ -13,9 +15,12 @@ const RATES = [4, 6] as const;
 type Rate = (typeof RATES)[number];
 type Pace = 'burst' | 'human';
 const PACES: readonly Pace[] = ['burst', 'human'];
-/** The game, or its floor: the same page with no game behind it. */
-type Side = 'game' | 'floor';
-const SIDES: readonly Side[] = ['game', 'floor'];
+/**
+ * The game; its floor, the same page with no game behind it; and the floor with its rocks flown by a
+ * few lines of script, which tells what drawing the flights costs with nothing else of the game.
+ */
+type Side = 'game' | 'floor' | 'flights';
+const SIDES: readonly Side[] = ['game', 'floor', 'flights'];
 
 /** Goals: the game's share of rounds with a long frame, and its p99 work a frame, against the floor's. */
 const LONG_FRAME_MS = [33.3, 50] as const;
@@ -85,7 +90,7 @@ interface RunFigures {
 
 /** A fresh phone page, the CPU slowed `rate` times from its opening, with the frame probe in it. */
 async function phonePage(browser: Browser, baseURL: string, side: Side, rate: number): Promise<Page> {
-  const context = await phoneContext(browser, baseURL, { bypassCSP: side === 'floor' });
+  const context = await phoneContext(browser, baseURL, { bypassCSP: side !== 'game' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -140,6 +145,7 @@ async function flickRounds(page: Page, pace: Pace): Promise<number[]> {
 async function oneRun(browser: Browser, baseURL: string, floor: Floor, side: Side, rate: Rate, pace: Pace, traced: boolean): Promise<RunFigures> {
   const page = await phonePage(browser, baseURL, side, rate);
   await (side === 'game' ? openLevel(page) : openFloor(page, floor));
+  if (side === 'flights') await flyFloorRocks(page);
   await page.waitForTimeout(500);
   if (traced) await browser.startTracing(page, { categories: CATEGORIES });
   const syncAt = await page.evaluate<number>("performance.mark('bench-sync').startTime");
@@ -282,6 +288,9 @@ export async function framesBench(baseURL: string): Promise<Section> {
       const work = (side: Side) => of(side, rate, pace, true).flatMap((r) => r.frames.map((f) => f.work));
       const [game, bare] = [quantile(work('game'), 0.99), quantile(work('floor'), 0.99)];
       rows.push(row(`${config}: main-thread work a frame, p99, game / floor`, `${fixed(game, 2)} / ${fixed(bare, 2)} ms: ${ratio(game, bare)}`, `<= ${WORK_GOAL} x floor`, game <= WORK_GOAL * bare));
+      const flown = quantile(work('flights'), 0.99);
+      rows.push(row(`${config}: main-thread work a frame, p99, floor with its rocks flown / floor`, `${fixed(flown, 2)} / ${fixed(bare, 2)} ms: ${ratio(flown, bare)}`));
+      rows.push(row(`${config}: main-thread work a frame, p99, game / floor with its rocks flown`, `${fixed(game, 2)} / ${fixed(flown, 2)} ms: ${ratio(game, flown)}`));
       for (const side of SIDES) {
         const plain = of(side, rate, pace, false);
         const traced = of(side, rate, pace, true);
@@ -302,7 +311,7 @@ export async function framesBench(baseURL: string): Promise<Section> {
     title: 'Frames',
     rows,
     notes: [
-      `${RUNS} runs of each configuration and side, interleaved: in each run, for bursts and then a human pace, for the CPU slowed 4x and 6x (CDP Emulation.setCPUThrottlingRate, from the page's opening), the game and then the floor untraced, then both traced; ${fixed((Date.now() - started) / 60_000, 1)} min in all. The game: FreeStyle level 8 entered through Continue by a touch (the first touch of the page; a CDP tap, the screens waited for with plain evaluations, so no script of Playwright's listens to the page's events). The floor: the bare shell (the game's HTML with no script) with a copy of that level's page laid over it as it stood before its first flick, every element with its attributes and inline styles, and a listener that does nothing (bar cancelling the touches and the context menu, as the game does) wherever the game's page had one, on the same element with the same options (read over CDP: ${floor.listeners.length} listeners). Then on both ${FLICKING_MS / 1000} s of flicks with real touch events: every ${ROUND_MS} ms a round on lanes 1 to 9, in a burst (the nine flicks' events sent within a few ms: nine rocks in flight at once) or at a human pace (${HUMAN_STEP_MS} ms apart).`,
+      `${RUNS} runs of each configuration and side, interleaved: in each run, for bursts and then a human pace, for the CPU slowed 4x and 6x (CDP Emulation.setCPUThrottlingRate, from the page's opening), the game, the floor and the floor with its rocks flown untraced, then the three traced; ${fixed((Date.now() - started) / 60_000, 1)} min in all. The game: FreeStyle level 8 entered through Continue by a touch (the first touch of the page; a CDP tap, the screens waited for with plain evaluations, so no script of Playwright's listens to the page's events). The floor: the bare shell (the game's HTML with no script) with a copy of that level's page laid over it as it stood before its first flick, every element with its attributes and inline styles, and a listener that does nothing (bar cancelling the touches and the context menu, as the game does) wherever the game's page had one, on the same element with the same options (read over CDP: ${floor.listeners.length} listeners). The floor with its rocks flown: that floor, and a script of a few lines that at each release on the field flies the next rock, in lane order, from rest to its lane's landing spot on the game's eased path in ${FLIGHT_MS} ms, writing its transform at every animation frame as the game writes it, and does nothing else (no landing, hiding, hit, sound or count): what drawing the flights costs by itself. Then on all three ${FLICKING_MS / 1000} s of flicks with real touch events: every ${ROUND_MS} ms a round on lanes 1 to 9, in a burst (the nine flicks' events sent within a few ms: nine rocks in flight at once) or at a human pace (${HUMAN_STEP_MS} ms apart).`,
       'A frame: the page asks for a frame callback at every frame of the run, so frames come one per display refresh; a frame\'s length is the time from the frame before it (their frame times), and one longer than 16.7 ms missed a refresh. Display refreshes are 16.7 ms apart, so a frame lasts a whole number of them: "over 33.3 ms" counts frames of 50 ms or more, "over 50 ms" frames of 66.7 ms or more. A round: the frames from its first flick to the next round\'s; its share, rounds with such a frame over all rounds of the untraced runs.',
       'Main-thread work of a frame: the renderer main thread\'s busy time (its tasks, from a CDP trace) between the frame and the one before it; that is script, style, layout, paint and commit and the browser\'s own input handling, and no idle time; p99 over every frame of the traced runs. Tracing slows the page, more so with a slowed CPU, so every configuration runs twice: untraced for the frame lengths, traced right after it for the work.',
       `The machine was shared: other developers' tests and benchmarks ran on it at the same time, which is what the floor is there for. Load average (1, 5, 15 min) as the frames began ${loads(loadAtStart)}, as they ended ${loads(os.loadavg())}.`,
