@@ -87,6 +87,27 @@ for (const window of [
   });
 }
 
+test.describe('a desktop window made wider while a level is open', () => {
+  const before = { width: 1280, height: 800 };
+  const after = { width: 1600, height: 800 };
+  test.use({ viewport: before, screen: after, ...DESKTOP, serviceWorkers: 'block' });
+
+  test('the mouse aims in the frame where it now stands', async ({ page }) => {
+    await continueToLevel1(page);
+    const g = geometry(frameOf(before).w, frameOf(before).h);
+    // A click on the field throws nothing; the frame then moves 160 px to the right.
+    await page.mouse.click(frameOf(before).x + g.wid / 2, g.hid / 2);
+    await page.setViewportSize(after);
+    await page.clock.runFor(100);
+    expect(await boxOf(page, '#content')).toEqual(shownAt({ ...frameOf(after), w: g.wid, h: g.hid }));
+
+    await drag(page, { x: frameOf(after).x + g.wid * 0.28, y: g.hid * 0.5 });
+    await page.clock.runFor(750);
+    await expect(page.locator('#score')).toHaveText('1');
+    await expect(page.locator('#bottle1')).toHaveAttribute('src', /images\/5\.png$/);
+  });
+});
+
 for (const { why, window, touch } of [
   { why: 'a desktop window no wider than 3:4', window: { width: 600, height: 800 }, touch: false },
   { why: 'a touch window on its side', window: { width: 1280, height: 800 }, touch: true },
