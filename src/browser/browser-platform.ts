@@ -2,7 +2,6 @@ import { BrowserTimeHost } from './browser-time';
 import { DomInput } from './dom-input';
 import { DomModal } from './dom-modal';
 import { DomSceneSink } from './dom-scene';
-import type { Point } from '../ports/input';
 import type { AppServices, Platform, ScreenKit } from '../ports/platform';
 import { ScreenNotices } from '../core/notices';
 import { Scene } from '../core/scene';
@@ -17,8 +16,6 @@ export class BrowserPlatform implements Platform {
   private readonly time = new BrowserTimeHost();
   private kit: ScreenKit | null = null;
   private backKey: () => void = () => {};
-  /** Where `#app` stands in the window, read at the first touch after each resize, since only a resize moves it. */
-  private origin: Point | null = null;
 
   constructor(
     readonly app: AppServices,
@@ -29,10 +26,7 @@ export class BrowserPlatform implements Platform {
       if (document.visibilityState === 'hidden') this.kit?.notices.deliverPause();
       else this.kit?.notices.deliverResume();
     });
-    window.addEventListener('resize', () => {
-      this.origin = null;
-      this.kit?.notices.deliverResize();
-    });
+    window.addEventListener('resize', () => this.kit?.notices.deliverResize());
     // No context menu on a long press anywhere but in a text field.
     document.addEventListener('contextmenu', (e) => {
       if (!(e.target instanceof HTMLInputElement)) e.preventDefault();
@@ -54,14 +48,6 @@ export class BrowserPlatform implements Platform {
     });
   }
 
-  private rootOrigin(): Point {
-    if (!this.origin) {
-      const { x, y } = this.root.getBoundingClientRect();
-      this.origin = { x, y };
-    }
-    return this.origin;
-  }
-
   newScreen(name: string): ScreenKit {
     const scope = new Scope(this.time);
     const sink = new DomSceneSink(this.root, this.imageBase);
@@ -70,7 +56,7 @@ export class BrowserPlatform implements Platform {
       name,
       scope,
       scene: new Scene(sink),
-      input: new DomInput(scope, (obj) => sink.element(obj), () => this.rootOrigin()),
+      input: new DomInput(scope, (obj) => sink.element(obj), () => this.root.getBoundingClientRect()),
       notices: new ScreenNotices(scope),
       modal: new DomModal(document.body, scope),
       app: this.app,
