@@ -427,6 +427,44 @@ describe.each(kinds)('attempts on $name', (kind) => {
   });
 });
 
+describe.skipIf(pgUrl === undefined)('attempts on the database\'s clock', () => {
+  /** A process on the database: its own clock `shift` ms off the machine's, its attempts on the database's clock. */
+  async function process(url: string) {
+    const own = { shift: 0 };
+    const db = openPgDatabase({ connectionString: url, now: () => Date.now() + own.shift });
+    cleanups.push(() => db.close());
+    await db.ready();
+    const store = pgStore(db);
+    const app = await buildApp({
+      config,
+      store,
+      repeats: memoryRepeats(CAPACITY, () => db.now()),
+      attempts: attemptBook({ secrets: async () => bookSecrets(await db.secrets()), now: () => db.now() }),
+      logLevel: 'silent',
+    });
+    cleanups.push(() => app.close());
+    return { own, app, board: pgBoard(db) };
+  }
+
+  it('rank a level opened on one process and added on the other once its play has passed on that clock', async () => {
+    const place = await postgres.fresh();
+    const [a, b] = [await process(place.place), await process(place.place)];
+    for (const [opener, adder, name] of [[a, a, 'Same'], [a, b, 'Other']] as const) {
+      const opened = await opener.app.inject({ method: 'POST', url: '/leaderboard/attempts?level=2', remoteAddress: PLAYER });
+      const proof = opened.json<{ attempt: string }>().attempt;
+      const { receipt, playedMs } = playMaking(2, 31);
+      for (const p of [a, b]) p.own.shift += playedMs + 1000;
+      const res = await adder.app.inject({
+        url: `/leaderboard?method=add&uuid=${CLIENT}&username=${name}&score=31&platform=Android`,
+        headers: { 'plinkett-attempt': proof, 'plinkett-receipt': receipt },
+        remoteAddress: PLAYER,
+      });
+      expect([res.statusCode, res.json()]).toEqual([200, { ok: true }]);
+    }
+    expect((await a.board.list()).map((e) => [e.name, entryLine(e).split('\t')[3]])).toEqual([['Same', 'shown'], ['Other', 'shown']]);
+  });
+});
+
 describe.skipIf(pgUrl === undefined)('attempts shared by PostgreSQL processes', () => {
   it('store one entry of one attempt whose adds arrive at once in two processes', async () => {
     const place = await postgres.fresh();

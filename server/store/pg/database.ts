@@ -26,6 +26,9 @@ export interface PgOptions {
 
 const CLOCK_SYNC_MS = 60_000;
 
+/** The database reads its clock in µs; every time the service signs, stores or compares is whole ms. */
+const wholeMs = (ms: number): number => Math.round(ms);
+
 export interface PgDatabase {
   readonly pool: pg.Pool;
   readonly names: PgNames;
@@ -60,7 +63,7 @@ export function openPgDatabase(options: PgOptions): PgDatabase {
   let offset = 0;
   const resync = setInterval(() => {
     void readClocks(pool, ownNow).then((r) => {
-      offset = r.database - r.own;
+      offset = wholeMs(r.database - r.own);
     }, () => undefined);
   }, CLOCK_SYNC_MS);
   resync.unref();
@@ -77,7 +80,7 @@ export function openPgDatabase(options: PgOptions): PgDatabase {
           options.onClocksApart?.(apart);
           throw new Error(apart);
         }
-        offset = reading.database - reading.own;
+        offset = wholeMs(reading.database - reading.own);
         return prepared;
       } finally {
         client.release();
@@ -95,7 +98,7 @@ export function openPgDatabase(options: PgOptions): PgDatabase {
     connectionString: options.connectionString,
     ready: () => prepared().then((s) => s.salt),
     secrets: prepared,
-    now: () => ownNow() + offset,
+    now: () => wholeMs(ownNow() + offset),
     async close() {
       if (!closed) {
         closed = true;
