@@ -1,6 +1,8 @@
 // What replaying a receipt costs, in this process: the best play of the last level, and a minute of
-// two-lane releases as fast as the hands allow, on lanes that never score, so none ends the level.
+// releases as fast as the hands allow, on a lane that never scores, so none ends the level.
 import { performance } from 'node:perf_hooks';
+import { LEVEL_CEILINGS } from '../protocol/limits';
+import { HANDS } from '../protocol/rules/hands';
 import type { Input } from '../protocol/rules/play';
 import { decodeReceipt, encodeReceipt } from '../protocol/rules/receipt';
 import { replay } from '../protocol/rules/replay';
@@ -13,7 +15,7 @@ const BATCHES = 9;
 const GOAL_US = 200;
 
 function busiestMinute(): string {
-  const releases = Array.from({ length: 1200 }, (_, i): Input => ({ kind: 'release', at: 100 + i * 50, downAt: 100 + i * 50, lanes: [3, 1] }));
+  const releases = Array.from({ length: HANDS.releasesPerMinute }, (_, i): Input => ({ kind: 'release', at: 100 + i * 100, downAt: 80 + i * 100, lanes: [3] }));
   return encodeReceipt(8, [{ kind: 'ready', at: 0 }, ...releases, { kind: 'press', at: 60_100 }]);
 }
 
@@ -35,12 +37,12 @@ function cost(text: string): number {
 export const benchReceipt = (level: number, score: number): string => playMaking(level, score).receipt;
 
 export function replayRows(): Row[] {
-  const best = playMaking(8, 161).receipt;
+  const best = playMaking(8, LEVEL_CEILINGS[7]!).receipt;
   const busiest = busiestMinute();
   const bestUs = cost(best);
   const busiestUs = cost(busiest);
   return [
     row(`Replay of level 8's best play (${best.length} characters)`, `${bestUs.toFixed(1)} µs`, `<= ${GOAL_US} µs`, bestUs <= GOAL_US),
-    row(`Replay of the busiest minute the hands allow: 1,200 two-lane releases (${busiest.length} characters)`, `${busiestUs.toFixed(1)} µs`),
+    row(`Replay of the busiest minute the hands allow: ${HANDS.releasesPerMinute} releases (${busiest.length} characters)`, `${busiestUs.toFixed(1)} µs`),
   ];
 }

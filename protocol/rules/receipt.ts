@@ -11,8 +11,8 @@ import { aimable, type Lane } from './aiming.ts';
 import type { Input } from './play.ts';
 
 /**
- * The longest receipt taken, in characters. A minute of releases as fast as the hands allow, 1,200
- * of them at five bytes at most, takes about 8,000; the rest is for releases during pauses.
+ * The longest receipt taken, in characters. A minute of releases as fast as the hands allow, 600
+ * of them at five bytes at most, takes about 4,000; the rest is for releases during pauses.
  */
 export const MAX_RECEIPT_CHARS = 12_000;
 

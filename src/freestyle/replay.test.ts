@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { LEVEL_CEILINGS } from '../../protocol/limits';
 import { withinHands } from '../../protocol/rules/hands';
 import { RECEIPT_HEADER } from '../../protocol/attempts';
-import { decodeReceipt } from '../../protocol/rules/receipt';
+import { decodeReceipt, MAX_RECEIPT_CHARS } from '../../protocol/rules/receipt';
 import { replay } from '../../protocol/rules/replay';
 import { openGame } from '../app/test-game';
 import type { LevelNumber } from '../navigation/screen-names';
@@ -58,12 +58,22 @@ function randomPlay(seed: number): SentAdd[] {
   const { width: wid, height: hid } = size;
   const half = wid / 19.2;
   const split = hid / 1.82 + half;
+  // Some plays aim now and then exactly on the band split, and some pause and play in quick turns.
+  const splits = rnd() < 0.2 ? 0.15 : 0;
+  const pausing = rnd() < 0.3 ? 1 : 0.05;
+  const bursts = rnd() < 0.3 ? 0.015 : 0.002;
   const point = () => ({
     x: rnd() * wid,
-    y: rnd() < 0.15 ? split : hid / 2.5 + half - 20 + rnd() * (hid / 1.33 - hid / 2.5 + 40),
+    y: rnd() < splits ? split : hid / 2.5 + half - 20 + rnd() * (hid / 1.33 - hid / 2.5 + 40),
   });
   const fast = rnd() < 0.5;
   let t = 0;
+  /** A touch held as a person's is, or in some plays now and then shorter than any flick. */
+  const quick = rnd() < 0.2 ? 0.1 : 0;
+  const hold = (): void => {
+    t += rnd() < quick ? Math.floor(rnd() * 20) : 20 + Math.floor(rnd() * 100);
+    p.clock.advanceTo(t);
+  };
   let pressed = 0;
   for (let step = 0; step < 3000 && pressed < 3; step++) {
     t += rnd() < 0.05 ? Math.floor(rnd() * 3) : Math.floor((fast ? 60 : 120) + rnd() * 400);
@@ -84,23 +94,28 @@ function randomPlay(seed: number): SentAdd[] {
       // Completed: the way back to a time-out is a resume notice and play.
       kit.notices.deliverResume();
       kit.input.pressGroup('play');
-    } else if (r < 0.03) {
+    } else if (r < 0.03 * pausing) {
       kit.input.pressGroup('pause');
-    } else if (r < 0.05) {
+    } else if (r < 0.05 * pausing) {
       kit.notices.deliverPause();
-    } else if (r < 0.08) {
+    } else if (r < 0.08 * pausing) {
       kit.notices.deliverResume();
       kit.input.pressGroup('play');
-    } else if (r < 0.095) {
-      // A burst: several fingers down, moved and lifted in turn within one millisecond.
+    } else if (r < 0.08 * pausing + bursts) {
+      // A burst: several fingers down, held, then moved and lifted in turn within one millisecond.
       const fingers = rnd() < 0.9 ? 2 + Math.floor(rnd() * 8) : 11;
       for (let f = 0; f < fingers; f++) kit.input.touch('start', point(), f);
+      hold();
       kit.input.touch('move', point());
       for (let f = 0; f < fingers; f++) kit.input.touch('end', point(), f);
-    } else if (r < 0.15) {
+    } else if (r < 0.08 * pausing + bursts + 0.055) {
       kit.input.tap(point());
     } else {
-      kit.input.flick(point());
+      const to = point();
+      kit.input.touch('start', { x: to.x, y: to.y + 40 });
+      hold();
+      kit.input.touch('move', to);
+      kit.input.touch('end', to);
     }
   }
   return addsOf(p, level);
@@ -114,9 +129,11 @@ describe("a receipt replayed", () => {
     for (let seed = 1; seed <= 200; seed++) {
       for (const add of randomPlay(seed)) {
         const receipt = decodeReceipt(add.receipt);
-        expect(receipt, `seed ${seed}`).not.toBeNull();
-        const result = replay(receipt!);
-        if (withinHands(receipt!.inputs)) {
+        // Minutes of flicks while paused make a receipt longer than any the service takes.
+        expect(receipt === null, `seed ${seed}`).toBe(add.receipt.length > MAX_RECEIPT_CHARS);
+        if (receipt === null) continue;
+        const result = replay(receipt);
+        if (withinHands(receipt.inputs)) {
           expect(result, `seed ${seed}`).toEqual({ kind: 'score', score: add.score, level: add.level, playedMs: expect.any(Number) as unknown });
           expect(add.score).toBeLessThanOrEqual(LEVEL_CEILINGS[add.level - 1]!);
           replayed++;
