@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { DataSet, RegExpMatcher, englishDataset, englishRecommendedTransformers } from 'obscenity';
 import { describe, expect, it } from 'vitest';
+import { randomNames } from '../testing/random-names.ts';
 import { nameFilter, readWordList } from './name-filter.ts';
 
 describe('the offensive-name filter', () => {
@@ -39,15 +40,7 @@ describe('the offensive-name filter', () => {
   });
 
   it('answers as the library\'s own matcher does, for names that match and names that nearly do', () => {
-    // A fixed pseudo-random stream: names of letters, leet digits, look-alikes and separators.
-    let seed = 12345;
-    const next = (n: number): number => {
-      seed = (seed * 1103515245 + 12345) % 2 ** 31;
-      return seed % n;
-    };
-    const alphabet = 'abcdefghiklmnoprstuwy01345$@!.- _ÄßĆ'.split('');
-    const names = Array.from({ length: 20_000 }, () =>
-      Array.from({ length: 3 + next(20) }, () => alphabet[next(alphabet.length)]).join(''));
+    const names = randomNames(20_000);
     names.push('pen is', 'Scunthorpe', 'fuuuck', 'f.u.c.k', 'sh!t', 'assassin', 'bitch ass');
     const words = ['grumbo', 'mitt'];
     const data = new DataSet<{ originalWord?: string }>().addAll(englishDataset);

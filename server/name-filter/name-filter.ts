@@ -3,6 +3,7 @@
 
 import fs from 'node:fs';
 import { DataSet, RegExpMatcher, englishDataset, englishRecommendedTransformers, parseRawPattern } from 'obscenity';
+import { passingQuickly } from './passing-quickly.ts';
 
 export type NameFilter = (name: string) => boolean;
 
@@ -35,36 +36,11 @@ export function nameFilter(extraWords: readonly string[]): NameFilter {
     data.addPhrase((p) => p.setMetadata({ originalWord: word }).addPattern(parseRawPattern(text)));
   }
   const matcher = new RegExpMatcher({ ...data.build(), ...englishRecommendedTransformers });
-  const matches = passingQuickly(matcher);
+  const { hasMatch: matches } = passingQuickly(matcher);
   // Mathematical, fullwidth and other compatibility letters count as the letters they stand for.
   return (name) => {
     if (matches(name)) return true;
     const plain = name.normalize('NFKC');
     return plain !== name && matches(plain);
-  };
-}
-
-/** The parts of obscenity's RegExpMatcher (0.4) that its hasMatch works with, not in its types. */
-interface MatcherInside {
-  blacklistedTerms: readonly { regExp: RegExp }[];
-  applyTransformers(input: string, transformers: unknown): [number[], string];
-  blacklistMatcherTransformers: unknown;
-}
-
-/**
- * hasMatch tries each of its patterns in turn on the transformed name; one expression holding
- * them all tells at once that none matches, as for most names. Names where one does go on to
- * hasMatch itself, for its whitelist, so every name gets the library's own answer.
- */
-function passingQuickly(matcher: RegExpMatcher): NameFilter {
-  const inside = matcher as unknown as MatcherInside;
-  if (typeof inside.applyTransformers !== 'function' || !Array.isArray(inside.blacklistedTerms)) {
-    return (name) => matcher.hasMatch(name);
-  }
-  // The patterns hold no capturing groups, so they can stand side by side.
-  const any = new RegExp(inside.blacklistedTerms.map((t: { regExp: RegExp }) => `(?:${t.regExp.source})`).join('|'), 's');
-  return (name) => {
-    const [, transformed] = inside.applyTransformers(name, inside.blacklistMatcherTransformers);
-    return any.test(transformed) && matcher.hasMatch(name);
   };
 }
