@@ -14,6 +14,26 @@ describe('the offensive-name filter', () => {
   });
 
   it.each([
+    // A number after a name is a number, not letters.
+    'Josh17', 'Ash17', 'crash17', 'Keanu5', 'Keanu5!', 'Meenakshi7', 'Shashi77', 'xXJosh17Xx', 'Kat_17', 'Ｊｏｓｈ１７',
+    'Player 455', '717',
+    // Places and families with a swear word's letters inside.
+    'Scunthorpe', 'Sussex', 'Middlesex', 'Hancock', 'Sharon Hitchcock', 'Cassandra',
+  ])('lets the ordinary name %s through', (name) => {
+    expect(nameFilter([])(name)).toBe(false);
+  });
+
+  it.each([
+    ['a number after a swear word', 'fuck69'], ['a swear word after a number', 'Josh17 fuck'],
+    ['leet inside a word', 'xxb1tchxx'], ['leet at a word\'s start', '5hit'], ['leet symbols', '5/u7'],
+    // A word that begins with the swear word is spelt in leet, its number and all.
+    ['leet at a word\'s end', 'sh17'], ['the same, after a first word', 'Mr sh17'], ['a leet a', 'a55'], ['@55', '@55'],
+    ['a leet e', 'whor3'], ['a leet t', 'cun7'], ['leet at both ends', '5h17'], ['fullwidth leet', 'ｓｈ１７'],
+  ])('holds %s: %s', (_label, name) => {
+    expect(nameFilter([])(name)).toBe(true);
+  });
+
+  it.each([
     ['double-struck', '𝕗𝕦𝕔𝕜', true],
     ['Fraktur', '𝔣𝔲𝔠𝔨', true],
     ['Fraktur, inside a name', 'xx𝔟𝔦𝔱𝔠𝔥xx', true],
@@ -32,25 +52,27 @@ describe('the offensive-name filter', () => {
       const words = readWordList(file);
       expect(words).toEqual(['Grumbo', 'mitt', 'odd[word]?']);
       const offensive = nameFilter(words);
-      expect(['grumbo', 'The GRUMBO', 'grummmbo', 'Mitt', 'an odd[word]? here'].filter(offensive)).toHaveLength(5);
-      expect(['Grump', 'mat', 'oddword', '# local words'].filter(offensive)).toEqual([]);
+      // A Cyrillic О is a look-alike of o.
+      expect(['grumbo', 'The GRUMBO', 'grummmbo', 'grumbО', 'Mitt', 'MI77', 'an odd[word]? here'].filter(offensive)).toHaveLength(7);
+      expect(['Grump', 'mat', 'oddword', '# local words', 'Smi77'].filter(offensive)).toEqual([]);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 
-  it('answers as the library\'s own matcher does, for names that match and names that nearly do', () => {
-    const names = randomNames(20_000);
-    names.push('pen is', 'Scunthorpe', 'fuuuck', 'f.u.c.k', 'sh!t', 'assassin', 'bitch ass');
-    const words = ['grumbo', 'mitt'];
-    const data = new DataSet<{ originalWord?: string }>().addAll(englishDataset);
-    const library = new RegExpMatcher({ ...data.build(), ...englishRecommendedTransformers });
-    const expected = names.filter((n) => library.hasMatch(n));
+  it('answers as the library\'s own matcher does for names without a number', () => {
+    const names = [...randomNames(20_000), 'pen is', 'Scunthorpe', 'fuuuck', 'f.u.c.k', 'sh!t', 'assassin', 'bitch ass'];
+    const library = new RegExpMatcher({ ...new DataSet().addAll(englishDataset).build(), ...englishRecommendedTransformers });
+    const held = names.filter(nameFilter([]));
+    // Reading a number as a number only lets names through.
+    expect(held.filter((n) => !library.hasMatch(n))).toEqual([]);
+    const withoutNumber = names.filter((n) => !/\d(?![\p{L}\d])/u.test(n));
+    expect(withoutNumber.length).toBeGreaterThan(5000);
+    const expected = withoutNumber.filter((n) => library.hasMatch(n));
     expect(expected.length).toBeGreaterThan(20);
-    expect(names.filter(nameFilter([]))).toEqual(expected);
-    // The operator's words go through the same path (a Cyrillic О is a look-alike of o).
-    const withWords = nameFilter(words);
-    expect(['grumbo', 'A Mitt', 'grumbО', 'grump', ...names.slice(0, 2000)].filter(withWords))
-      .toEqual(['grumbo', 'A Mitt', 'grumbО', ...names.slice(0, 2000).filter((n) => library.hasMatch(n))]);
+    expect(withoutNumber.filter(nameFilter([]))).toEqual(expected);
+    // The operator's words go through the same path.
+    expect(['grumbo', 'A Mitt', 'grump', ...withoutNumber.slice(0, 2000)].filter(nameFilter(['grumbo', 'mitt'])))
+      .toEqual(['grumbo', 'A Mitt', ...withoutNumber.slice(0, 2000).filter((n) => library.hasMatch(n))]);
   });
 });

@@ -3,6 +3,7 @@
 
 import fs from 'node:fs';
 import { DataSet, RegExpMatcher, englishDataset, englishRecommendedTransformers, parseRawPattern } from 'obscenity';
+import { loneNumbersKept, numbersKept } from './numbers.ts';
 import { passingQuickly } from './passing-quickly.ts';
 
 export type NameFilter = (name: string) => boolean;
@@ -35,8 +36,24 @@ export function nameFilter(extraWords: readonly string[]): NameFilter {
     const text = asMatched(word).replace(/[[\]?|\\]/g, '\\$&');
     data.addPhrase((p) => p.setMetadata({ originalWord: word }).addPattern(parseRawPattern(text)));
   }
-  const matcher = new RegExpMatcher({ ...data.build(), ...englishRecommendedTransformers });
-  const { hasMatch: matches } = passingQuickly(matcher);
+  const { blacklistedTerms, whitelistedTerms = [] } = data.build();
+  const terms = { whitelistedTerms, ...englishRecommendedTransformers };
+  const anywhere = passingQuickly(new RegExpMatcher({ blacklistedTerms, ...terms }));
+  const atWordStart = passingQuickly(new RegExpMatcher({
+    blacklistedTerms: blacklistedTerms.map((t) => ({ ...t, pattern: { ...t.pattern, requireWordBoundaryAtStart: true } })),
+    ...terms,
+  }));
+  // A number ending a word reads as letters only when the word read so begins with the swear
+  // word: a55 and sh17 are spelt in leet, Josh17 and crash17 are names with a number.
+  const matches = (name: string): boolean => {
+    // Numbers read as no letters only take letters away, so a name that no pattern matches
+    // with all its digits read as letters is let through at once, as most are.
+    if (!anywhere.mayMatch(name)) return false;
+    const kept = numbersKept(name);
+    if (anywhere.hasMatch(kept)) return true;
+    const lettered = loneNumbersKept(name);
+    return lettered !== kept && atWordStart.hasMatch(lettered);
+  };
   // Mathematical, fullwidth and other compatibility letters count as the letters they stand for.
   return (name) => {
     if (matches(name)) return true;
