@@ -4,6 +4,7 @@ import path from 'node:path';
 import { DataSet, RegExpMatcher, englishDataset, englishRecommendedTransformers } from 'obscenity';
 import { describe, expect, it } from 'vitest';
 import { randomNames } from '../testing/random-names.ts';
+import { NAME_PARTS } from './name-parts.ts';
 import { nameFilter, readWordList } from './name-filter.ts';
 
 describe('the offensive-name filter', () => {
@@ -16,9 +17,13 @@ describe('the offensive-name filter', () => {
   it.each([
     // A number after a name is a number, not letters.
     'Josh17', 'Ash17', 'crash17', 'Keanu5', 'Keanu5!', 'Meenakshi7', 'Shashi77', 'xXJosh17Xx', 'Kat_17', 'Ｊｏｓｈ１７',
-    'Player 455', '717',
+    'Player 455', '717', 'Dickson17',
     // Places and families with a swear word's letters inside.
-    'Scunthorpe', 'Sussex', 'Middlesex', 'Hancock', 'Sharon Hitchcock', 'Cassandra',
+    'Scunthorpe', 'Sussex', 'Middlesex', 'Penistone', 'Cuckfield', 'Cumnock', 'Dickson', 'Dickinson', 'Hancock',
+    'Sharon Hitchcock', 'Cassandra', 'Cummings', 'Fagan', 'Semenova',
+    // First names.
+    'Annalise', 'Annaliese', 'Analise', 'Anushka', 'Stephanus', 'Dickie', 'Arsène', 'Georgy', 'György', 'Rangga', 'Angga',
+    'Bích Ngọc',
   ])('lets the ordinary name %s through', (name) => {
     expect(nameFilter([])(name)).toBe(false);
   });
@@ -29,6 +34,8 @@ describe('the offensive-name filter', () => {
     // A word that begins with the swear word is spelt in leet, its number and all.
     ['leet at a word\'s end', 'sh17'], ['the same, after a first word', 'Mr sh17'], ['a leet a', 'a55'], ['@55', '@55'],
     ['a leet e', 'whor3'], ['a leet t', 'cun7'], ['leet at both ends', '5h17'], ['fullwidth leet', 'ｓｈ１７'],
+    // A name part written in leet, or beside a swear word, lets nothing through.
+    ['a name part in leet', 'D1ckson'], ['a swear word beside a name part', 'Dickson fuck'], ['dickhead', 'Dickhead'],
   ])('holds %s: %s', (_label, name) => {
     expect(nameFilter([])(name)).toBe(true);
   });
@@ -48,21 +55,22 @@ describe('the offensive-name filter', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'plinkett-words-'));
     try {
       const file = path.join(dir, 'words.txt');
-      fs.writeFileSync(file, '# local words\n\nGrumbo\r\n  mitt  \nodd[word]?\n');
+      fs.writeFileSync(file, '# local words\n\nGrumbo\r\n  mitt  \nodd[word]?\nSon\n');
       const words = readWordList(file);
-      expect(words).toEqual(['Grumbo', 'mitt', 'odd[word]?']);
+      expect(words).toEqual(['Grumbo', 'mitt', 'odd[word]?', 'Son']);
       const offensive = nameFilter(words);
-      // A Cyrillic О is a look-alike of o.
-      expect(['grumbo', 'The GRUMBO', 'grummmbo', 'grumbО', 'Mitt', 'MI77', 'an odd[word]? here'].filter(offensive)).toHaveLength(7);
+      // A Cyrillic О is a look-alike of o; the operator's words are found inside names that let the English ones through.
+      expect(['grumbo', 'The GRUMBO', 'grummmbo', 'grumbО', 'Mitt', 'MI77', 'an odd[word]? here', 'Dickson'].filter(offensive)).toHaveLength(8);
       expect(['Grump', 'mat', 'oddword', '# local words', 'Smi77'].filter(offensive)).toEqual([]);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 
-  it('answers as the library\'s own matcher does for names without a number', () => {
+  it('answers as the library\'s own matcher does, with the name parts let through, for names without a number', () => {
     const names = [...randomNames(20_000), 'pen is', 'Scunthorpe', 'fuuuck', 'f.u.c.k', 'sh!t', 'assassin', 'bitch ass'];
-    const library = new RegExpMatcher({ ...new DataSet().addAll(englishDataset).build(), ...englishRecommendedTransformers });
+    const { blacklistedTerms, whitelistedTerms = [] } = new DataSet().addAll(englishDataset).build();
+    const library = new RegExpMatcher({ blacklistedTerms, whitelistedTerms: [...whitelistedTerms, ...NAME_PARTS], ...englishRecommendedTransformers });
     const held = names.filter(nameFilter([]));
     // Reading a number as a number only lets names through.
     expect(held.filter((n) => !library.hasMatch(n))).toEqual([]);

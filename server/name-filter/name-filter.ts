@@ -3,6 +3,7 @@
 
 import fs from 'node:fs';
 import { DataSet, RegExpMatcher, englishDataset, englishRecommendedTransformers, parseRawPattern } from 'obscenity';
+import { NAME_PARTS } from './name-parts.ts';
 import { loneNumbersKept, numbersKept } from './numbers.ts';
 import { passingQuickly } from './passing-quickly.ts';
 
@@ -37,7 +38,10 @@ export function nameFilter(extraWords: readonly string[]): NameFilter {
     data.addPhrase((p) => p.setMetadata({ originalWord: word }).addPattern(parseRawPattern(text)));
   }
   const { blacklistedTerms, whitelistedTerms = [] } = data.build();
-  const terms = { whitelistedTerms, ...englishRecommendedTransformers };
+  // The whitelist would let an operator's word through inside a name part too: such parts are dropped.
+  const words = extraWords.map(asMatched);
+  const parts = NAME_PARTS.filter((part) => !words.some((word) => asMatched(part).includes(word)));
+  const terms = { whitelistedTerms: [...whitelistedTerms, ...parts], ...englishRecommendedTransformers };
   const anywhere = passingQuickly(new RegExpMatcher({ blacklistedTerms, ...terms }));
   const atWordStart = passingQuickly(new RegExpMatcher({
     blacklistedTerms: blacklistedTerms.map((t) => ({ ...t, pattern: { ...t.pattern, requireWordBoundaryAtStart: true } })),
