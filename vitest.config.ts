@@ -9,6 +9,7 @@ const SERVER_UNIT_TESTS = [
   'server/http/app.test.ts',
   'server/connections/connection-cap.test.ts',
   'server/name-filter/name-filter.test.ts',
+  'server/name-filter/passing-quickly.test.ts',
   'server/process/open-files.test.ts',
   'server/limits/rate-limits.test.ts',
   'server/repeats/repeats.test.ts',

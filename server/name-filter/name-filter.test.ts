@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { DataSet, RegExpMatcher, englishDataset, englishRecommendedTransformers } from 'obscenity';
 import { describe, expect, it } from 'vitest';
+import { randomNames } from '../testing/random-names.ts';
+import { NAME_PARTS } from './name-parts.ts';
 import { nameFilter, readWordList } from './name-filter.ts';
 
 describe('the offensive-name filter', () => {
@@ -10,6 +12,32 @@ describe('the offensive-name filter', () => {
     const offensive = nameFilter([]);
     expect(['fuck', 'FUCK', 'sh1t', 'Shiiiit', 'xxBitchxx'].filter(offensive)).toHaveLength(5);
     expect(['RedFox', 'Scunthorpe', 'assassin', 'Zoë & Co', 'cocktail'].filter(offensive)).toEqual([]);
+  });
+
+  it.each([
+    // A number after a name is a number, not letters.
+    'Josh17', 'Ash17', 'crash17', 'Keanu5', 'Keanu5!', 'Meenakshi7', 'Shashi77', 'xXJosh17Xx', 'Kat_17', 'Ｊｏｓｈ１７',
+    'Player 455', '717', 'Dickson17',
+    // Places and families with a swear word's letters inside.
+    'Scunthorpe', 'Sussex', 'Middlesex', 'Penistone', 'Cuckfield', 'Cumnock', 'Dickson', 'Dickinson', 'Hancock',
+    'Sharon Hitchcock', 'Cassandra', 'Cummings', 'Fagan', 'Semenova',
+    // First names.
+    'Annalise', 'Annaliese', 'Analise', 'Anushka', 'Stephanus', 'Dickie', 'Arsène', 'Georgy', 'György', 'Rangga', 'Angga',
+    'Bích Ngọc',
+  ])('lets the ordinary name %s through', (name) => {
+    expect(nameFilter([])(name)).toBe(false);
+  });
+
+  it.each([
+    ['a number after a swear word', 'fuck69'], ['a swear word after a number', 'Josh17 fuck'],
+    ['leet inside a word', 'xxb1tchxx'], ['leet at a word\'s start', '5hit'], ['leet symbols', '5/u7'],
+    // A word that begins with the swear word is spelt in leet, its number and all.
+    ['leet at a word\'s end', 'sh17'], ['the same, after a first word', 'Mr sh17'], ['a leet a', 'a55'], ['@55', '@55'],
+    ['a leet e', 'whor3'], ['a leet t', 'cun7'], ['leet at both ends', '5h17'], ['fullwidth leet', 'ｓｈ１７'],
+    // A name part written in leet, or beside a swear word, lets nothing through.
+    ['a name part in leet', 'D1ckson'], ['a swear word beside a name part', 'Dickson fuck'], ['dickhead', 'Dickhead'],
+  ])('holds %s: %s', (_label, name) => {
+    expect(nameFilter([])(name)).toBe(true);
   });
 
   it.each([
@@ -27,37 +55,32 @@ describe('the offensive-name filter', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'plinkett-words-'));
     try {
       const file = path.join(dir, 'words.txt');
-      fs.writeFileSync(file, '# local words\n\nGrumbo\r\n  mitt  \nodd[word]?\n');
+      fs.writeFileSync(file, '# local words\n\nGrumbo\r\n  mitt  \nodd[word]?\nSon\n');
       const words = readWordList(file);
-      expect(words).toEqual(['Grumbo', 'mitt', 'odd[word]?']);
+      expect(words).toEqual(['Grumbo', 'mitt', 'odd[word]?', 'Son']);
       const offensive = nameFilter(words);
-      expect(['grumbo', 'The GRUMBO', 'grummmbo', 'Mitt', 'an odd[word]? here'].filter(offensive)).toHaveLength(5);
-      expect(['Grump', 'mat', 'oddword', '# local words'].filter(offensive)).toEqual([]);
+      // A Cyrillic О is a look-alike of o; the operator's words are found inside names that let the English ones through.
+      expect(['grumbo', 'The GRUMBO', 'grummmbo', 'grumbО', 'Mitt', 'MI77', 'an odd[word]? here', 'Dickson'].filter(offensive)).toHaveLength(8);
+      expect(['Grump', 'mat', 'oddword', '# local words', 'Smi77'].filter(offensive)).toEqual([]);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 
-  it('answers as the library\'s own matcher does, for names that match and names that nearly do', () => {
-    // A fixed pseudo-random stream: names of letters, leet digits, look-alikes and separators.
-    let seed = 12345;
-    const next = (n: number): number => {
-      seed = (seed * 1103515245 + 12345) % 2 ** 31;
-      return seed % n;
-    };
-    const alphabet = 'abcdefghiklmnoprstuwy01345$@!.- _ÄßĆ'.split('');
-    const names = Array.from({ length: 20_000 }, () =>
-      Array.from({ length: 3 + next(20) }, () => alphabet[next(alphabet.length)]).join(''));
-    names.push('pen is', 'Scunthorpe', 'fuuuck', 'f.u.c.k', 'sh!t', 'assassin', 'bitch ass');
-    const words = ['grumbo', 'mitt'];
-    const data = new DataSet<{ originalWord?: string }>().addAll(englishDataset);
-    const library = new RegExpMatcher({ ...data.build(), ...englishRecommendedTransformers });
-    const expected = names.filter((n) => library.hasMatch(n));
+  it('answers as the library\'s own matcher does, with the name parts let through, for names without a number', () => {
+    const names = [...randomNames(20_000), 'pen is', 'Scunthorpe', 'fuuuck', 'f.u.c.k', 'sh!t', 'assassin', 'bitch ass'];
+    const { blacklistedTerms, whitelistedTerms = [] } = new DataSet().addAll(englishDataset).build();
+    const library = new RegExpMatcher({ blacklistedTerms, whitelistedTerms: [...whitelistedTerms, ...NAME_PARTS], ...englishRecommendedTransformers });
+    const held = names.filter(nameFilter([]));
+    // Reading a number as a number only lets names through.
+    expect(held.filter((n) => !library.hasMatch(n))).toEqual([]);
+    const withoutNumber = names.filter((n) => !/\d(?![\p{L}\d])/u.test(n));
+    expect(withoutNumber.length).toBeGreaterThan(5000);
+    const expected = withoutNumber.filter((n) => library.hasMatch(n));
     expect(expected.length).toBeGreaterThan(20);
-    expect(names.filter(nameFilter([]))).toEqual(expected);
-    // The operator's words go through the same path (a Cyrillic О is a look-alike of o).
-    const withWords = nameFilter(words);
-    expect(['grumbo', 'A Mitt', 'grumbО', 'grump', ...names.slice(0, 2000)].filter(withWords))
-      .toEqual(['grumbo', 'A Mitt', 'grumbО', ...names.slice(0, 2000).filter((n) => library.hasMatch(n))]);
+    expect(withoutNumber.filter(nameFilter([]))).toEqual(expected);
+    // The operator's words go through the same path.
+    expect(['grumbo', 'A Mitt', 'grump', ...withoutNumber.slice(0, 2000)].filter(nameFilter(['grumbo', 'mitt'])))
+      .toEqual(['grumbo', 'A Mitt', ...withoutNumber.slice(0, 2000).filter((n) => library.hasMatch(n))]);
   });
 });

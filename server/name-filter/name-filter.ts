@@ -3,6 +3,9 @@
 
 import fs from 'node:fs';
 import { DataSet, RegExpMatcher, englishDataset, englishRecommendedTransformers, parseRawPattern } from 'obscenity';
+import { NAME_PARTS } from './name-parts.ts';
+import { loneNumbersKept, numbersKept } from './numbers.ts';
+import { passingQuickly } from './passing-quickly.ts';
 
 export type NameFilter = (name: string) => boolean;
 
@@ -34,37 +37,31 @@ export function nameFilter(extraWords: readonly string[]): NameFilter {
     const text = asMatched(word).replace(/[[\]?|\\]/g, '\\$&');
     data.addPhrase((p) => p.setMetadata({ originalWord: word }).addPattern(parseRawPattern(text)));
   }
-  const matcher = new RegExpMatcher({ ...data.build(), ...englishRecommendedTransformers });
-  const matches = passingQuickly(matcher);
+  const { blacklistedTerms, whitelistedTerms = [] } = data.build();
+  // The whitelist would let an operator's word through inside a name part too: such parts are dropped.
+  const words = extraWords.map(asMatched);
+  const parts = NAME_PARTS.filter((part) => !words.some((word) => asMatched(part).includes(word)));
+  const terms = { whitelistedTerms: [...whitelistedTerms, ...parts], ...englishRecommendedTransformers };
+  const anywhere = passingQuickly(new RegExpMatcher({ blacklistedTerms, ...terms }));
+  const atWordStart = passingQuickly(new RegExpMatcher({
+    blacklistedTerms: blacklistedTerms.map((t) => ({ ...t, pattern: { ...t.pattern, requireWordBoundaryAtStart: true } })),
+    ...terms,
+  }));
+  // A number ending a word reads as letters only when the word read so begins with the swear
+  // word: a55 and sh17 are spelt in leet, Josh17 and crash17 are names with a number.
+  const matches = (name: string): boolean => {
+    // Numbers read as no letters only take letters away, so a name that no pattern matches
+    // with all its digits read as letters is let through at once, as most are.
+    if (!anywhere.mayMatch(name)) return false;
+    const kept = numbersKept(name);
+    if (anywhere.hasMatch(kept)) return true;
+    const lettered = loneNumbersKept(name);
+    return lettered !== kept && atWordStart.hasMatch(lettered);
+  };
   // Mathematical, fullwidth and other compatibility letters count as the letters they stand for.
   return (name) => {
     if (matches(name)) return true;
     const plain = name.normalize('NFKC');
     return plain !== name && matches(plain);
-  };
-}
-
-/** The parts of obscenity's RegExpMatcher (0.4) that its hasMatch works with, not in its types. */
-interface MatcherInside {
-  blacklistedTerms: readonly { regExp: RegExp }[];
-  applyTransformers(input: string, transformers: unknown): [number[], string];
-  blacklistMatcherTransformers: unknown;
-}
-
-/**
- * hasMatch tries each of its patterns in turn on the transformed name; one expression holding
- * them all tells at once that none matches, as for most names. Names where one does go on to
- * hasMatch itself, for its whitelist, so every name gets the library's own answer.
- */
-function passingQuickly(matcher: RegExpMatcher): NameFilter {
-  const inside = matcher as unknown as MatcherInside;
-  if (typeof inside.applyTransformers !== 'function' || !Array.isArray(inside.blacklistedTerms)) {
-    return (name) => matcher.hasMatch(name);
-  }
-  // The patterns hold no capturing groups, so they can stand side by side.
-  const any = new RegExp(inside.blacklistedTerms.map((t: { regExp: RegExp }) => `(?:${t.regExp.source})`).join('|'), 's');
-  return (name) => {
-    const [, transformed] = inside.applyTransformers(name, inside.blacklistMatcherTransformers);
-    return any.test(transformed) && matcher.hasMatch(name);
   };
 }
