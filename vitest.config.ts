@@ -5,6 +5,7 @@ import { configDefaults, defineConfig } from 'vitest/config';
 const SERVER_UNIT_TESTS = [
   'server/group-commit/batch.test.ts',
   'server/attempts/receipt.test.ts',
+  'server/attempts/fingerprint.test.ts',
   'server/config/config.test.ts',
   'server/http/app.test.ts',
   'server/connections/connection-cap.test.ts',

@@ -6,12 +6,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp, type AppConfig } from '../http/app.ts';
 import { ATTEMPT_MAX_AGE_MS } from '../../protocol/attempts.ts';
 import { attemptBook, newAttemptKey, PLAY_MS, type BookSecrets, type Unverified } from './attempts.ts';
+import { receiptFingerprint } from './fingerprint.ts';
 import { bookSecrets, newSalt } from '../networks/address-hash.ts';
 import { exportText, parseExport } from '../board/export-file.ts';
 import { entryLine } from '../board/lines.ts';
-import type { Board } from '../store/board.ts';
+import type { Board, BoardEntry } from '../store/board.ts';
 import { DEFAULT_MAX_SCORE, LEVEL_CEILINGS } from '../../protocol/limits.ts';
-import { encodeReceipt } from '../../protocol/rules/receipt.ts';
+import { decodeReceipt, encodeReceipt } from '../../protocol/rules/receipt.ts';
 import { playMaking } from '../testing/receipts.ts';
 import { pgLimits } from '../store/pg/limits.ts';
 import { pgBoard } from '../store/pg/board.ts';
@@ -345,6 +346,62 @@ describe.each(kinds)('attempts on $name', (kind) => {
     expect(await s.metric('used')).toBe(1);
   });
 
+  it('ranks one play once: its receipt with other proofs, its times all later or its bytes written otherwise, is hidden as copied', async () => {
+    const s = await service(await (await kind.fresh()).open());
+    const proofs = await Promise.all(Array.from({ length: 5 }, () => s.proof(2)));
+    const { receipt, playedMs } = playMaking(2, 20);
+    s.clock.t += playedMs;
+    const later = encodeReceipt(2, decodeReceipt(receipt)!.inputs.map((i) => ({ ...i, at: i.at + 5000, ...(i.kind === 'release' ? { downAt: i.downAt + 5000 } : {}) })));
+    // Its first step written with a byte to spare.
+    const bytes = Buffer.from(receipt, 'base64url');
+    const rewritten = Buffer.concat([bytes.subarray(0, 2), Buffer.from([bytes[2]! | 0x80, 0]), bytes.subarray(3)]).toString('base64url');
+    expect(new Set([receipt, later, rewritten]).size).toBe(3);
+    await s.add('First', 20, proofs[0], PLAYER, receipt);
+    // The same add again is the one entry, not a copy of it.
+    await s.add('First', 20, proofs[0], '198.51.100.20', receipt);
+    await s.add('Second', 20, proofs[1], '198.51.100.21', receipt);
+    await s.add('Later', 20, proofs[2], '198.51.100.22', later);
+    await s.add('Rewritten', 20, proofs[3], '198.51.100.23', rewritten);
+    await s.add('Other', 19, proofs[4], '198.51.100.24', playMaking(2, 19).receipt);
+    expect(await s.ranked()).toEqual(['First', 'Other']);
+    expect(await s.listed()).toEqual([
+      ['First', 'shown'], ['Second', 'hidden:copied'], ['Later', 'hidden:copied'], ['Rewritten', 'hidden:copied'], ['Other', 'shown'],
+    ]);
+    expect(await s.metric('copied')).toBe(3);
+  });
+
+  it('keeps a play claimed while its entry is kept, hidden or not, and lets it go once the operator deletes that entry', async () => {
+    const opened = await (await kind.fresh()).open();
+    const s = await service(opened);
+    const proofs = await Promise.all(Array.from({ length: 3 }, () => s.proof(3)));
+    const { receipt, playedMs } = playMaking(3, 12);
+    s.clock.t += playedMs;
+    await s.add('First', 12, proofs[0], PLAYER, receipt);
+    const [first] = await opened.board.list();
+    expect(await opened.board.setHidden([first!.id], true)).toBe(1);
+    await s.add('Copy', 12, proofs[1], PLAYER, receipt);
+    expect(await opened.board.remove([first!.id])).toBe(1);
+    await s.add('Next', 12, proofs[2], PLAYER, receipt);
+    expect(await s.ranked()).toEqual(['Next']);
+    expect(await s.listed()).toEqual([['Copy', 'hidden:copied'], ['Next', 'shown']]);
+  });
+
+  it('keeps the plays claimed through an export and an import', async () => {
+    const source = await (await kind.fresh()).open();
+    const a = await service(source);
+    const p = await a.proof(1);
+    const { receipt, playedMs } = playMaking(1, 9);
+    a.clock.t += playedMs;
+    await a.add('First', 9, p, PLAYER, receipt);
+    const target = await (await kind.fresh()).open();
+    expect(await target.board.importAll(parseExport(exportText(await source.board.exportAll()), 1000))).toBe(1);
+    const b = await service(target);
+    const q = await b.proof(1);
+    b.clock.t += playedMs;
+    await b.add('Copy', 9, q, PLAYER, receipt);
+    expect(await b.listed()).toEqual([['First', 'shown'], ['Copy', 'hidden:copied']]);
+  });
+
   it('with proofs not asked for, ranks an add without one and still hides one whose proof fails', async () => {
     const s = await service(await (await kind.fresh()).open(), { requireAttempt: false });
     const young = await s.proof(1);
@@ -482,6 +539,20 @@ describe.skipIf(pgUrl === undefined)('attempts shared by PostgreSQL processes', 
     expect(listed).toHaveLength(shown[0]![0] === 'Same' ? 5 : 10);
   });
 
+  it('store one shown entry of one play whose adds arrive at once in two processes, each with an attempt of its own', async () => {
+    const place = await postgres.fresh();
+    const [a, b] = [await place.open(), await place.open()];
+    const [sa, sb] = [await service(a), await service(b)];
+    const proofs = await Promise.all(Array.from({ length: 12 }, (_, i) => (i % 2 === 0 ? sa : sb).proof(4)));
+    const { receipt, playedMs } = playMaking(4, 30);
+    sa.clock.t += playedMs;
+    sb.clock.t += playedMs;
+    await Promise.all(proofs.map((p, i) => (i % 2 === 0 ? sa : sb).add(`P${i}`, 30, p, `198.51.100.${i + 1}`, receipt)));
+    const states = (await sa.listed()).map(([, state]) => state);
+    expect(states.filter((state) => state === 'shown')).toHaveLength(1);
+    expect(states.filter((state) => state === 'hidden:copied')).toHaveLength(11);
+  });
+
   it('count openings per address together', async () => {
     const place = await postgres.fresh();
     const limits = [0, 1].map(() => {
@@ -554,18 +625,29 @@ describe('proofs', () => {
     const proof = 'AAAAAAAAAAAAAAAAAAAAAA.8.1800000000000.ajGC_yj-IY3BU9f6Nj5HKyWZRhwUL3YPZqzGPC2ouig';
     const receipt = playMaking(8, 100).receipt;
     // Made before they named their opener: they count against the network that adds them alone.
-    await expect(book.check(proof, 100, receipt)).resolves.toEqual({ kind: 'verified', attempt: { id: 'AAAAAAAAAAAAAAAAAAAAAA', level: 8, openedAt: opened, networks: [] } });
+    await expect(book.check(proof, 100, receipt)).resolves.toEqual({
+      kind: 'verified', attempt: { id: 'AAAAAAAAAAAAAAAAAAAAAA', level: 8, openedAt: opened, networks: [] }, receipt: receiptFingerprint(receipt),
+    });
     await expect(book.check(altered(proof, 3, (m) => `b${m.slice(1)}`), 100, receipt)).resolves.toEqual({ kind: 'unverified', reason: 'forged' });
   });
 });
 
 describe('exports', () => {
+  // As exports from before attempts and receipts wrote them.
+  const entry = { id: 1, name: 'a', score: 1, platform: 'Android', receivedAt: new Date(0).toISOString(), addressHash: null, hidden: true, networkHash: null, openerHash: null, openerNetworkHash: null };
+  const exported = (...changes: Partial<BoardEntry>[]) => exportText(changes.map((c, i) => ({ ...entry, id: i + 1, unverified: null, receipt: null, ...c })));
+
   it('keep why an entry was not verified, read exports from before attempts as entries not checked, and refuse a reason of no kind', () => {
-    const entry = { id: 1, name: 'a', score: 1, platform: 'Android', receivedAt: new Date(0).toISOString(), addressHash: null, hidden: true, networkHash: null, openerHash: null, openerNetworkHash: null };
-    expect(parseExport(exportText([{ ...entry, unverified: 'too_young' }]), 1000)[0]!.unverified).toBe('too_young');
+    expect(parseExport(exported({ unverified: 'too_young' }), 1000)[0]!.unverified).toBe('too_young');
     const old = `${exportText([]).trim()}\n${JSON.stringify(entry)}\n`;
-    expect(parseExport(old, 1000)[0]!.unverified).toBeNull();
-    expect(() => parseExport(exportText([{ ...entry, unverified: 'because' }]), 1000)).toThrow(/line 2 of the export: unverified/);
+    expect(parseExport(old, 1000)[0]).toMatchObject({ unverified: null, receipt: null });
+    expect(() => parseExport(exported({ unverified: 'because' }), 1000)).toThrow(/line 2 of the export: unverified/);
+  });
+
+  it('keep the play each entry claims, and refuse a file in which two entries claim one', () => {
+    const play = receiptFingerprint(playMaking(1, 9).receipt)!;
+    expect(parseExport(exported({ receipt: play }, {}), 1000).map((e) => e.receipt)).toEqual([play, null]);
+    expect(() => parseExport(exported({ receipt: play }, {}, { receipt: play }), 1000)).toThrow(/^line 4 of the export: receipt claimed by line 2 too$/);
   });
 });
 

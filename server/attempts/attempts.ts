@@ -1,11 +1,13 @@
 // Attempts the service opened: a signed proof that the game keeps for one level and sends back
 // with its add. The proof holds the attempt's id, its level, the time the service opened it and
 // the salted hashes of the networks that opened it.
-// Checking one only verifies it; the store marks the attempt used with the entry it proves.
+// Checking one only verifies it; the store marks the attempt used with the entry it proves, and
+// has that entry claim its receipt's play.
 
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { ATTEMPT_MAX_AGE_MS } from '../../protocol/attempts.ts';
 import { LEVEL_CEILINGS } from '../../protocol/limits.ts';
+import { receiptFingerprint } from './fingerprint.ts';
 import { RECEIPT_PROBLEMS, receiptProblem, type ReceiptCase, type ReceiptProblem } from './receipt.ts';
 
 /** A level lasts this long by the service's clock, at the least: pauses only lengthen it. */
@@ -16,8 +18,13 @@ export const PLAY_MS = 60_000;
  */
 export const USED_KEPT_MS = ATTEMPT_MAX_AGE_MS + 60_000;
 
-/** Why an add was not verified: its proof, or its receipt (receipt.ts). */
-export const UNVERIFIED = ['no_proof', 'forged', 'expired', 'used', 'too_young', 'above_ceiling', ...RECEIPT_PROBLEMS.filter((p) => p !== 'too_young')] as const;
+/**
+ * Why an add was not verified: its proof, or its receipt (receipt.ts); `copied`: its receipt's
+ * play ranked with another attempt.
+ */
+export const UNVERIFIED = [
+  'no_proof', 'forged', 'expired', 'used', 'too_young', 'above_ceiling', ...RECEIPT_PROBLEMS.filter((p) => p !== 'too_young'), 'copied',
+] as const;
 export type Unverified = (typeof UNVERIFIED)[number];
 
 export const LEVELS = LEVEL_CEILINGS.length;
@@ -34,10 +41,11 @@ export interface Attempt {
 
 /**
  * What an add's proof makes of it. A genuine proof that is not too old names its attempt, which
- * the store marks used with the entry, however the add ranks.
+ * the store marks used with the entry, however the add ranks. A verified one carries the
+ * fingerprint of its receipt's play (fingerprint.ts).
  */
 export type Check =
-  | { kind: 'verified'; attempt: Attempt }
+  | { kind: 'verified'; attempt: Attempt; receipt: string }
   | { kind: 'unverified'; reason: Unverified; attempt?: Attempt };
 
 export interface AttemptBook {
@@ -122,9 +130,13 @@ export function attemptBook({ secrets, now = Date.now, replay = receiptProblem }
       if (age > ATTEMPT_MAX_AGE_MS) return { kind: 'unverified', reason: 'expired' };
       if (age < PLAY_MS) return { kind: 'unverified', reason: 'too_young', attempt };
       if (score > (LEVEL_CEILINGS[attempt.level - 1] ?? 0)) return { kind: 'unverified', reason: 'above_ceiling', attempt };
-      const problem = receipt === undefined ? 'no_receipt' : await replay({ text: receipt, level: attempt.level, score, ageMs: age });
+      if (receipt === undefined) return { kind: 'unverified', reason: 'no_receipt', attempt };
+      // Read before the replay: text that is no receipt goes to no thread.
+      const fingerprint = receiptFingerprint(receipt);
+      if (fingerprint === null) return { kind: 'unverified', reason: 'bad_receipt', attempt };
+      const problem = await replay({ text: receipt, level: attempt.level, score, ageMs: age });
       if (problem !== null) return { kind: 'unverified', reason: problem, attempt };
-      return { kind: 'verified', attempt };
+      return { kind: 'verified', attempt, receipt: fingerprint };
     },
   };
 }

@@ -266,7 +266,7 @@ describe.each(kinds)('the board command on $name', (kind) => {
     const board = boardFor(env);
     const good = {
       id: 1, name: 'Ada', score: 30, platform: 'Android', receivedAt: '2024-05-01T12:00:00.000Z', addressHash: null, hidden: false, unverified: null,
-      networkHash: null, openerHash: null, openerNetworkHash: null,
+      networkHash: null, openerHash: null, openerNetworkHash: null, receipt: null,
     };
     const cases: [Record<string, unknown>, RegExp][] = [
       [{ score: 1e300 }, /score must be a whole number from 1 to 142/],
@@ -288,6 +288,7 @@ describe.each(kinds)('the board command on $name', (kind) => {
       [{ hidden: 'no' }, /hidden/],
       [{ openerHash: 'not a hash' }, /openerHash/],
       [{ networkHash: 7 }, /networkHash/],
+      [{ receipt: 'not a fingerprint' }, /receipt/],
     ];
     const dir = tempDir('plinkett-import-');
     cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -342,7 +343,7 @@ describe('the board command line', () => {
     expect(() => parseExport('{"name":"x"}\n', MAX_SCORE)).toThrow(/not a Plinkett export/);
     const good = exportText([{
       id: 1, name: 'a', score: 1, platform: 'Android', receivedAt: new Date(0).toISOString(), addressHash: null, hidden: false, unverified: null,
-      networkHash: null, openerHash: null, openerNetworkHash: null,
+      networkHash: null, openerHash: null, openerNetworkHash: null, receipt: null,
     }]);
     expect(parseExport(good, MAX_SCORE)).toHaveLength(1);
     expect(() => parseExport(good.replace('"score":1', '"score":"1"'), MAX_SCORE)).toThrow(/line 2/);

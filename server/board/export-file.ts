@@ -5,6 +5,7 @@ import { isScore, nameProblem, platformProblem, scoreRule } from '../../protocol
 import { UNVERIFIED } from '../attempts/attempts.ts';
 import type { BoardEntry, ImportedEntry } from '../store/board.ts';
 import { ADDRESS_HASH } from '../networks/address-hash.ts';
+import { FINGERPRINT_CHARS } from '../attempts/fingerprint.ts';
 import { UsageError } from './usage.ts';
 
 const FORMAT = { format: 'plinkett-entries', version: 1 };
@@ -16,6 +17,7 @@ export function exportText(entries: readonly BoardEntry[]): string {
 
 // The times the service writes, with an offset allowed: stored as the service writes them.
 const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,9})?(?:Z|[+-]\d{2}:\d{2})$/;
+const FINGERPRINT = new RegExp(`^[A-Za-z0-9_-]{${FINGERPRINT_CHARS}}$`);
 
 /** The entry on one line of an export, checked as an add is; or why it is not one. */
 function importedEntry(line: string, maxScore: number): ImportedEntry | string {
@@ -26,7 +28,8 @@ function importedEntry(line: string, maxScore: number): ImportedEntry | string {
     return 'not JSON';
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return 'not an entry';
-  const { name, score, platform, receivedAt, addressHash, hidden, unverified, networkHash, openerHash, openerNetworkHash } = value as Record<string, unknown>;
+  const { name, score, platform, receivedAt, addressHash, hidden, unverified, networkHash, openerHash, openerNetworkHash, receipt } =
+    value as Record<string, unknown>;
   if (typeof name !== 'string') return 'username must be text';
   const nameBad = nameProblem(name);
   if (nameBad !== null) return nameBad;
@@ -50,9 +53,13 @@ function importedEntry(line: string, maxScore: number): ImportedEntry | string {
   // Exports from before attempts have no reason: their entries were not checked.
   const reason = UNVERIFIED.find((r) => r === unverified) ?? null;
   if (reason === null && unverified !== undefined && unverified !== null) return `unverified must be null or one of ${UNVERIFIED.join(', ')}`;
+  // Exports from before receipts were claimed have none.
+  if (receipt !== undefined && receipt !== null && !(typeof receipt === 'string' && FINGERPRINT.test(receipt))) {
+    return 'receipt must be null or a fingerprint the service wrote';
+  }
   return {
     name, score, platform, receivedAt: new Date(receivedAt).toISOString(), addressHash, hidden, unverified: reason,
-    networkHash: network, openerHash: opener, openerNetworkHash: openerNetwork,
+    networkHash: network, openerHash: opener, openerNetworkHash: openerNetwork, receipt: typeof receipt === 'string' ? receipt : null,
   };
 }
 
@@ -67,9 +74,16 @@ export function parseExport(text: string, maxScore: number): ImportedEntry[] {
     head = null;
   }
   if (JSON.stringify(head) !== JSON.stringify(FORMAT)) throw new UsageError('not a Plinkett export (its first line is wrong)');
+  // The line that claims each receipt: one entry a receipt, as the service stores them.
+  const claims = new Map<string, number>();
   return rest.map(({ line, number }) => {
     const entry = importedEntry(line, maxScore);
     if (typeof entry === 'string') throw new UsageError(`line ${number} of the export: ${entry}`);
+    if (entry.receipt !== null) {
+      const first = claims.get(entry.receipt);
+      if (first !== undefined) throw new UsageError(`line ${number} of the export: receipt claimed by line ${first} too`);
+      claims.set(entry.receipt, number);
+    }
     return entry;
   });
 }

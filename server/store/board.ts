@@ -16,6 +16,8 @@ export interface BoardEntry {
   networkHash: string | null;
   openerHash: string | null;
   openerNetworkHash: string | null;
+  /** The fingerprint of the receipt's play it claims (NewEntry of store.ts); null where none. */
+  receipt: string | null;
 }
 
 /** An entry of an export file: its new id is given by the store. */
@@ -48,6 +50,7 @@ export interface Board {
   unhideAddress(hash: string): Promise<number | null>;
   /** The hidden address hashes, in the order they were hidden. */
   hiddenAddresses(): Promise<string[]>;
+  /** Deletes entries for good, and lets go of the receipts they claimed. */
   remove(ids: readonly number[]): Promise<number>;
   /** Every entry in the order it arrived. */
   exportAll(): Promise<BoardEntry[]>;

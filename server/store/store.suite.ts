@@ -55,6 +55,8 @@ const openedBy = (networks: readonly string[], client: string, name: string, sco
 /** An entry whose proof names attempt `id`; a proof signs an id with its opening, so one id has one opening. */
 const OPENED = Date.now();
 const tried = (name: string, score: number, id: string, openedAt = OPENED): NewEntry => ({ ...entry(name, score), attempt: { id, openedAt, networks: [] } });
+/** An entry whose proof names attempt `id` and whose receipt, verified, has this fingerprint. */
+const played = (name: string, score: number, id: string, receipt: string): NewEntry => ({ ...tried(name, score, id), receipt });
 
 /** `open` makes a fresh, empty store that ranks at most `rankedPerAddress` entries of one address network. */
 export function storeSuite(name: string, open: (rankedPerAddress: number) => Promise<StoreHarness>): void {
@@ -216,6 +218,42 @@ export function storeSuite(name: string, open: (rankedPerAddress: number) => Pro
         // A proof this old is refused before it reaches the store; here it shows the attempt was let go.
         expect(await h.store.add(tried('Other', 7, 'a5', old))).toBe('stored');
         expect(await h.store.add(tried('Other', 8, 'a6'))).toBe('used');
+      });
+    });
+
+    describe('receipts', () => {
+      it('claims one for the entry stored with it, also after a restart: an add of it with another attempt is stored hidden as copied', async () => {
+        expect(await h.store.add(played('Ann', 30, 'b1', 'r1'))).toBe('stored');
+        expect(await h.store.add(played('Ann', 30, 'b1', 'r1'))).toBe('again');
+        expect(await h.store.add(played('Bo', 30, 'b2', 'r1'))).toBe('copied');
+        await h.reopen(3);
+        expect([await h.store.add(played('Cy', 30, 'b3', 'r1')), await h.store.add(played('Ann', 30, 'b1', 'r1'))]).toEqual(['copied', 'again']);
+        // The copy's attempt is used all the same.
+        expect(await h.store.add(played('Bo', 30, 'b2', 'r1'))).toBe('again');
+        expect(await h.store.add(played('Dee', 30, 'b2', 'r2'))).toBe('used');
+        expect(await h.store.top(10)).toEqual([{ name: 'Ann', score: 30 }]);
+      });
+
+      it('claims one for a hidden entry too, and none for an add whose attempt was used', async () => {
+        expect(await h.store.add({ ...played('Held', 5, 'c1', 'r3'), hidden: true })).toBe('stored');
+        expect(await h.store.add(played('Eve', 5, 'c2', 'r3'))).toBe('copied');
+        expect(await h.store.add(played('Ann', 7, 'c3', 'r4'))).toBe('stored');
+        expect(await h.store.add(played('Bo', 8, 'c3', 'r5'))).toBe('used');
+        expect(await h.store.add(played('Bo', 8, 'c4', 'r5'))).toBe('stored');
+        expect(await h.store.top(10)).toEqual([{ name: 'Bo', score: 8 }, { name: 'Ann', score: 7 }]);
+      });
+
+      it('stores one shown entry of many adds of one receipt arriving at once, none of them capped or pushing one out', async () => {
+        await h.store.add(from('192.0.2.44', 'x9', 9));
+        await h.store.add(from('192.0.2.44', 'x8', 8));
+        await h.store.add(from('192.0.2.44', 'x7', 7));
+        const adds = Array.from({ length: 12 }, (_, i) => ({ ...played(`P${i}`, 10, `d${i}`, 'r6'), client: '192.0.2.44' }));
+        const added = await Promise.all(adds.map((e) => h.store.add(e)));
+        expect(added.filter((a) => a === 'stored')).toHaveLength(1);
+        expect(added.filter((a) => a === 'copied')).toHaveLength(11);
+        const ranked = await h.store.top(10);
+        expect(ranked.map((r) => r.name).slice(1)).toEqual(['x9', 'x8']);
+        expect(ranked[0]!.name).toMatch(/^P/);
       });
     });
 

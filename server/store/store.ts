@@ -19,13 +19,22 @@ export interface NewEntry {
    * counts against the networks that opened it as well as its own.
    */
   attempt?: Pick<Attempt, 'id' | 'openedAt' | 'networks'>;
+  /**
+   * The fingerprint of its receipt's play (attempts/fingerprint.ts), given when its proof and
+   * receipt verified. The entry stored with its attempt claims the play in the same transaction,
+   * shown or hidden (for its name, by a hidden address, by the operator), capped or not, for as
+   * long as it is kept. A later add of a claimed play is stored hidden as `copied` and claims
+   * nothing; nor does one stored as `used`, its attempt taken by another add.
+   */
+  receipt?: string;
 }
 
 /**
  * What became of an add: stored (its attempt, if any, marked used by it); stored hidden as `used`,
- * its attempt used by another add; or not stored, the same add of its attempt being stored already.
+ * its attempt used by another add; stored hidden as `copied`, its receipt's play claimed by an
+ * entry kept; or not stored, the same add of its attempt being stored already.
  */
-export type Added = 'stored' | 'used' | 'again';
+export type Added = 'stored' | 'used' | 'copied' | 'again';
 
 export type { RankedEntry };
 

@@ -9,6 +9,8 @@ export class MemoryStore implements Store {
   readonly entries: NewEntry[] = [];
   /** The entry each attempt was stored with. */
   private readonly used = new Map<string, NewEntry>();
+  /** The fingerprints of the receipts claimed. */
+  private readonly claimed = new Set<string>();
   private outage: Error | null = null;
   private closed = false;
 
@@ -26,14 +28,19 @@ export class MemoryStore implements Store {
       if (!Number.isSafeInteger(entry.score) || entry.score < 1) throw new Error(`store given score ${entry.score}`);
       if (entry.name === '' || entry.platform === '' || entry.client === '') throw new Error(`store given an incomplete entry: ${JSON.stringify(entry)}`);
       const first = entry.attempt === undefined ? undefined : this.used.get(entry.attempt.id);
-      if (first === undefined) {
-        if (entry.attempt !== undefined) this.used.set(entry.attempt.id, entry);
-        this.entries.push(entry);
-        return 'stored';
+      if (first !== undefined) {
+        if (first.name === entry.name && first.score === entry.score) return 'again';
+        this.entries.push({ ...entry, hidden: true, unverified: 'used', receipt: undefined });
+        return 'used';
       }
-      if (first.name === entry.name && first.score === entry.score) return 'again';
-      this.entries.push({ ...entry, hidden: true, unverified: 'used' });
-      return 'used';
+      if (entry.attempt !== undefined) this.used.set(entry.attempt.id, entry);
+      if (entry.receipt !== undefined && this.claimed.has(entry.receipt)) {
+        this.entries.push({ ...entry, hidden: true, unverified: 'copied', receipt: undefined });
+        return 'copied';
+      }
+      if (entry.receipt !== undefined) this.claimed.add(entry.receipt);
+      this.entries.push(entry);
+      return 'stored';
     });
   }
 

@@ -78,7 +78,10 @@ const addPlugin: FastifyPluginCallback<AddConfig> = (app, config, done) => {
     let added: Added;
     try {
       added = await app.storeCall(() =>
-        store.add({ ...entry, receivedAt: new Date(), client, hidden: offending || reason !== undefined, unverified: reason, attempt }),
+        store.add({
+          ...entry, receivedAt: new Date(), client, hidden: offending || reason !== undefined, unverified: reason, attempt,
+          receipt: check.kind === 'verified' ? check.receipt : undefined,
+        }),
       );
     } catch (err) {
       // Not stored, so the player's next press is not a repeat of a stored one; its attempt is unused still.
@@ -89,7 +92,7 @@ const addPlugin: FastifyPluginCallback<AddConfig> = (app, config, done) => {
       req.addOutcome = REPEATED;
       return;
     }
-    const unverified = added === 'used' ? 'used' : reason;
+    const unverified = added === 'used' || added === 'copied' ? added : reason;
     if (offending || unverified !== undefined) req.addOutcome = { tag: offending ? 'held' : undefined, unverified };
   });
   done();

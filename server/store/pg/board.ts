@@ -48,9 +48,9 @@ async function importInto(names: PgNames, q: Query, entries: readonly ImportedEn
   // Uncapped until the caps are counted again, before the import commits.
   return q(
     `INSERT INTO ${names.entries} (${INSERT_COLUMNS})
-     SELECT name, score, platform, received_at, address_hash, hidden, unverified, false, network_hash, opener_hash, opener_network_hash, false
-     FROM unnest($1::text[], $2::int[], $3::text[], $4::timestamptz[], $5::text[], $6::boolean[], $7::text[], $8::text[], $9::text[], $10::text[])
-       WITH ORDINALITY AS t(name, score, platform, received_at, address_hash, hidden, unverified, network_hash, opener_hash, opener_network_hash, n)
+     SELECT name, score, platform, received_at, address_hash, hidden, unverified, false, network_hash, opener_hash, opener_network_hash, false, receipt
+     FROM unnest($1::text[], $2::int[], $3::text[], $4::timestamptz[], $5::text[], $6::boolean[], $7::text[], $8::text[], $9::text[], $10::text[], $11::text[])
+       WITH ORDINALITY AS t(name, score, platform, received_at, address_hash, hidden, unverified, network_hash, opener_hash, opener_network_hash, receipt, n)
      ORDER BY n`,
     [
       entries.map((e) => e.name),
@@ -63,6 +63,7 @@ async function importInto(names: PgNames, q: Query, entries: readonly ImportedEn
       entries.map((e) => e.networkHash),
       entries.map((e) => e.openerHash),
       entries.map((e) => e.openerNetworkHash),
+      entries.map((e) => e.receipt),
     ],
   );
 }

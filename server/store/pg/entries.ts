@@ -7,11 +7,11 @@ import type { BoardEntry, ListedEntry } from '../board.ts';
 export const RANK_ORDER = 'score DESC, id ASC';
 
 export const ENTRY_COLUMNS =
-  'id, name, score, platform, received_at, address_hash, hidden, unverified, capped, network_hash, opener_hash, opener_network_hash, held';
+  'id, name, score, platform, received_at, address_hash, hidden, unverified, capped, network_hash, opener_hash, opener_network_hash, held, receipt';
 
 /** What an insert gives; the id is the next one, so an entry ranks after every equal score before it. */
 export const INSERT_COLUMNS =
-  'name, score, platform, received_at, address_hash, hidden, unverified, capped, network_hash, opener_hash, opener_network_hash, held';
+  'name, score, platform, received_at, address_hash, hidden, unverified, capped, network_hash, opener_hash, opener_network_hash, held, receipt';
 
 /** The networks an entry counts against: its address, its /48, its opener's two; null where none. */
 export const NETWORK_COLUMNS = ['address_hash', 'network_hash', 'opener_hash', 'opener_network_hash'] as const;
@@ -34,6 +34,7 @@ export interface EntryRow {
   opener_hash: string | null;
   opener_network_hash: string | null;
   held: boolean;
+  receipt: string | null;
 }
 
 export const entryOf = (r: EntryRow): BoardEntry => ({
@@ -48,6 +49,7 @@ export const entryOf = (r: EntryRow): BoardEntry => ({
   networkHash: r.network_hash,
   openerHash: r.opener_hash,
   openerNetworkHash: r.opener_network_hash,
+  receipt: r.receipt,
 });
 
 export const listedOf = (r: EntryRow): ListedEntry => ({

@@ -11,7 +11,10 @@ export interface PgNames {
   meta: string;
   limits: string;
   recent: string;
-  /** The function that stores a batch of entries, capping each address network's places and marking their attempts used. */
+  /**
+   * The function that stores a batch of entries, capping each address network's places, marking
+   * their attempts used and claiming their receipts.
+   */
   add: string;
   /** Each attempt an entry was stored with, and that entry's name and score, while it could be used. */
   attempts: string;
@@ -69,6 +72,9 @@ async function createTables(client: pg.ClientBase, names: PgNames, schema?: stri
     ALTER TABLE ${names.entries}
       ${NETWORK_COLUMNS.slice(1).map((c) => `ADD COLUMN IF NOT EXISTS ${c} TEXT`).join(', ')},
       ADD COLUMN IF NOT EXISTS held BOOLEAN NOT NULL DEFAULT false`);
+  // The fingerprint of the receipt's play an entry claims; tables from before it claim none.
+  await client.query(`ALTER TABLE ${names.entries} ADD COLUMN IF NOT EXISTS receipt TEXT`);
+  await client.query(`CREATE UNIQUE INDEX IF NOT EXISTS plinkett_entries_receipt ON ${names.entries} (receipt) WHERE receipt IS NOT NULL`);
   // The places of a network are read from its own index. An index in rank order over every
   // entry would tempt the planner into walking the whole ranking for a network that
   // statistics call common, as a flood from one address is.
@@ -137,6 +143,10 @@ export async function preparePgSchema(
     await client.query(
       `DROP FUNCTION IF EXISTS ${names.add}(text[], int[], text[], timestamptz[], text[], boolean[], text[], text[], bigint[], text)`,
     );
+    // And before entries claimed their receipts.
+    await client.query(
+      `DROP FUNCTION IF EXISTS ${names.add}(text[], int[], text[], timestamptz[], text[], text[], text[], text[], boolean[], text[], text[], bigint[], text)`,
+    );
     await client.query(addFunction(names));
     await client.query(
       `INSERT INTO ${names.meta} (key, value) VALUES ('address_salt', $1), ('attempt_key', $2) ON CONFLICT DO NOTHING`,
@@ -204,16 +214,18 @@ function networkPlace(names: PgNames, what: 'id' | 'score', hash: string, offset
 
 /**
  * Stores a batch of entries in order and tells the channel; returns what became of each ('stored',
- * 'used' or 'again', as the store port says). Each attempt is marked used in the transaction of
- * its entry. Adds that may take one of their network's places wait for each other, so each counts
- * the places with every earlier one committed; a count of all the caps holds them all off.
+ * 'used', 'copied' or 'again', as the store port says). Each attempt is marked used, and each
+ * receipt claimed, in the transaction of its entry. Adds of one receipt wait for each other, and
+ * so do adds that may take one of their network's places, so each decides with every earlier one
+ * committed; a count of all the caps holds them all off. Locks are taken attempts first, then
+ * receipts, then networks, each kind in order, so no two adds wait for each other's.
  */
 function addFunction(names: PgNames): string {
   return `
     CREATE OR REPLACE FUNCTION ${names.add}(
       p_names text[], p_scores int[], p_platforms text[], p_times timestamptz[],
       p_hashes text[], p_networks text[], p_openers text[], p_opener_networks text[],
-      p_hidden boolean[], p_unverified text[], p_attempts text[], p_opened bigint[], p_channel text
+      p_hidden boolean[], p_unverified text[], p_attempts text[], p_opened bigint[], p_receipts text[], p_channel text
     ) RETURNS text[] LANGUAGE plpgsql
     -- Its statements' plans are made once a connection: planned for each call's values, the
     -- places of the four columns cost more to plan than to read.
@@ -230,6 +242,7 @@ function addFunction(names: PgNames): string {
       address_held boolean[] := array_fill(false, ARRAY[n]);
       outcome text[] := array_fill('stored'::text, ARRAY[n]);
       used_before int[];
+      claims text[];
       first record;
       k int;
     BEGIN
@@ -261,7 +274,25 @@ function addFunction(names: PgNames): string {
           p_hidden[k] := true;
           p_unverified[k] := 'used';
         END IF;
+        -- Neither claims its receipt.
+        p_receipts[k] := NULL;
       END LOOP;
+      -- Each receipt claimed by the first of its entries, unless an entry kept claims it: those
+      -- after are hidden as copied. The adds of one receipt wait for each other, taking the
+      -- receipts' locks in order.
+      SELECT array_agg(DISTINCT r ORDER BY r) INTO claims FROM unnest(p_receipts) AS r WHERE r IS NOT NULL;
+      IF claims IS NOT NULL THEN
+        PERFORM pg_advisory_xact_lock(hashtext('plinkett receipts ${names.entries}'), hashtext(r)) FROM unnest(claims) AS r;
+        FOR i IN 1 .. n LOOP
+          CONTINUE WHEN p_receipts[i] IS NULL;
+          IF p_receipts[i] = ANY (p_receipts[1 : i - 1]) OR EXISTS (SELECT 1 FROM ${names.entries} WHERE receipt = p_receipts[i]) THEN
+            outcome[i] := 'copied';
+            p_hidden[i] := true;
+            p_unverified[i] := 'copied';
+            p_receipts[i] := NULL;
+          END IF;
+        END LOOP;
+      END IF;
       -- An entry one of whose networks is a hidden address is held back by it. The board command
       -- hides one only while no add is under way, so none slips past.
       IF EXISTS (SELECT 1 FROM ${names.hiddenAddresses}) THEN
@@ -287,10 +318,10 @@ function addFunction(names: PgNames): string {
       IF gaining IS NULL THEN
         -- No entry can take a place (a flood into full networks, or no cap): one insert.
         INSERT INTO ${names.entries} (${INSERT_COLUMNS})
-        SELECT nm, s, p, t, a, hid, u, per_address > 0 AND NOT hid AND a IS NOT NULL, b, c, d, hd
+        SELECT nm, s, p, t, a, hid, u, per_address > 0 AND NOT hid AND a IS NOT NULL, b, c, d, hd, r
         FROM unnest(p_names, p_scores, p_platforms, p_times, p_hashes, p_hidden, p_unverified, outcome,
-            p_networks, p_openers, p_opener_networks, address_held)
-          WITH ORDINALITY AS e(nm, s, p, t, a, hid, u, o, b, c, d, hd, ord)
+            p_networks, p_openers, p_opener_networks, address_held, p_receipts)
+          WITH ORDINALITY AS e(nm, s, p, t, a, hid, u, o, b, c, d, hd, r, ord)
         WHERE o <> 'again'
         ORDER BY ord;
       ELSE
@@ -304,7 +335,7 @@ function addFunction(names: PgNames): string {
           is_capped := cardinality(gains) < cardinality(nets);
           INSERT INTO ${names.entries} (${INSERT_COLUMNS})
           VALUES (p_names[i], p_scores[i], p_platforms[i], p_times[i], p_hashes[i], p_hidden[i], p_unverified[i], is_capped,
-            p_networks[i], p_openers[i], p_opener_networks[i], address_held[i]);
+            p_networks[i], p_openers[i], p_opener_networks[i], address_held[i], p_receipts[i]);
           -- Each network it takes a place of pushes out the entry after its last.
           FOREACH net IN ARRAY gains LOOP
             UPDATE ${names.entries} SET capped = true WHERE NOT capped AND id = ${networkPlace(names, 'id', 'net', 'per_address')};

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPgBoard } from './board.ts';
 import { openPgStore } from './store.ts';
 import { expectOlderEntriesCountedAlone, storeSuite, type StoreHarness } from '../store.suite.ts';
+import type { Added } from '../store.ts';
 
 const url = process.env.PLINKETT_TEST_DATABASE_URL;
 const runId = `${process.pid}_${Date.now().toString(36)}`;
@@ -169,6 +170,32 @@ describe.skipIf(url === undefined)('PostgreSQL', () => {
       await Promise.all(adds);
       await Promise.all([h.store, other].map((s) => s.add({ name: 'last', score: 1, platform: 'Android', receivedAt: new Date(), client: '2001:db8:4:4::/64', hidden: false })));
       for (const s of [h.store, other]) expect(await s.top(100)).toEqual([40, 39, 38].map((n) => ({ name: `n${n}`, score: n })));
+    } finally {
+      await other.close();
+      await h.dispose();
+    }
+  });
+
+  it('claims each receipt once when adds of a few arrive at once in two processes, among adds that take their network\'s places', async () => {
+    const h = await openHarness(3);
+    const other = openPgStore({ connectionString: url ?? '', schema: h.schema, rankedPerAddress: 3 });
+    try {
+      await other.health();
+      const adds: Promise<[string, Added]>[] = [];
+      for (let i = 0; i < 48; i++) {
+        const receipt = `r${(i >> 1) % 4}`;
+        const entry = {
+          name: `n${i}`, score: 1 + (i % 7), platform: 'Android', receivedAt: new Date(), client: `2001:db8:8:${i % 3}::/64`, hidden: false,
+          attempt: { id: `a${i}`, openedAt: Date.now(), networks: [] }, receipt,
+        };
+        adds.push((i % 2 === 0 ? h.store : other).add(entry).then((added) => [receipt, added]));
+        if (i % 4 === 3) await new Promise((r) => setImmediate(r));
+      }
+      const added = await Promise.all(adds);
+      for (const receipt of ['r0', 'r1', 'r2', 'r3']) {
+        expect(added.filter(([r, a]) => r === receipt && a === 'stored')).toHaveLength(1);
+      }
+      expect(added.filter(([, a]) => a === 'copied')).toHaveLength(44);
     } finally {
       await other.close();
       await h.dispose();

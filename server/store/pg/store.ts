@@ -25,7 +25,7 @@ export function pgStore(db: PgDatabase): Store {
   const insert = batched(async (entries: readonly NewEntry[]) => {
     const salt = await db.ready();
     const networks = entries.map((e) => entryNetworks(salt, e.client, e.attempt?.networks));
-    const res = await pool.query<{ outcome: Added[] }>(`SELECT ${names.add}($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13) AS outcome`, [
+    const res = await pool.query<{ outcome: Added[] }>(`SELECT ${names.add}($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14) AS outcome`, [
       entries.map((e) => e.name),
       entries.map((e) => e.score),
       entries.map((e) => e.platform),
@@ -38,6 +38,7 @@ export function pgStore(db: PgDatabase): Store {
       entries.map((e) => e.unverified ?? null),
       entries.map((e) => e.attempt?.id ?? null),
       entries.map((e) => e.attempt?.openedAt ?? null),
+      entries.map((e) => e.receipt ?? null),
       names.channel,
     ]);
     return res.rows[0]!.outcome;
@@ -59,7 +60,7 @@ export function pgStore(db: PgDatabase): Store {
       try {
         await client.query('BEGIN');
         await client.query(
-          `INSERT INTO ${names.entries} (${INSERT_COLUMNS}) VALUES ('probe', 1, 'probe', now(), NULL, true, NULL, false, NULL, NULL, NULL, false)`,
+          `INSERT INTO ${names.entries} (${INSERT_COLUMNS}) VALUES ('probe', 1, 'probe', now(), NULL, true, NULL, false, NULL, NULL, NULL, false, NULL)`,
         );
       } finally {
         await client.query('ROLLBACK').catch(() => undefined);

@@ -73,7 +73,7 @@ export function openSqliteBoard(dataDir: string, busyTimeoutMs: number): Board {
         if (count.get()!.n > 0) throw new BoardNotEmpty('the store already holds entries; import needs an empty one');
         // Uncapped until the caps are counted again, before the import commits.
         for (const e of entries) insert.run(
-          e.name, e.score, e.platform, e.receivedAt, e.addressHash, e.hidden ? 1 : 0, e.unverified, 0, e.networkHash, e.openerHash, e.openerNetworkHash, 0,
+          e.name, e.score, e.platform, e.receivedAt, e.addressHash, e.hidden ? 1 : 0, e.unverified, 0, e.networkHash, e.openerHash, e.openerNetworkHash, 0, e.receipt,
         );
         return entries.length;
       })),

@@ -8,7 +8,7 @@ import type { BoardEntry, ListedEntry } from '../board.ts';
 export const RANK_ORDER = 'score DESC, id ASC';
 
 export const ENTRY_COLUMNS =
-  'id, name, score, platform, received_at, address_hash, hidden, unverified, capped, network_hash, opener_hash, opener_network_hash, held';
+  'id, name, score, platform, received_at, address_hash, hidden, unverified, capped, network_hash, opener_hash, opener_network_hash, held, receipt';
 
 /** The networks an entry counts against: its address, its /48, its opener's two; null where none. */
 export const NETWORK_COLUMNS = ['address_hash', 'network_hash', 'opener_hash', 'opener_network_hash'] as const;
@@ -43,6 +43,7 @@ export interface EntryRow {
   opener_hash: string | null;
   opener_network_hash: string | null;
   held: number;
+  receipt: string | null;
 }
 
 export const entryOf = (r: EntryRow): BoardEntry => ({
@@ -57,6 +58,7 @@ export const entryOf = (r: EntryRow): BoardEntry => ({
   networkHash: r.network_hash,
   openerHash: r.opener_hash,
   openerNetworkHash: r.opener_network_hash,
+  receipt: r.receipt,
 });
 
 export const listedOf = (r: EntryRow): ListedEntry => ({
@@ -68,12 +70,12 @@ export const listedOf = (r: EntryRow): ListedEntry => ({
 /** An entry's values in the order the insert takes them; flags are 0 or 1. */
 export type EntryValues = [
   name: string, score: number, platform: string, receivedAt: string, addressHash: string | null, hidden: number, unverified: string | null, capped: number,
-  networkHash: string | null, openerHash: string | null, openerNetworkHash: string | null, held: number,
+  networkHash: string | null, openerHash: string | null, openerNetworkHash: string | null, held: number, receipt: string | null,
 ];
 
 /** The insert of one entry; its id is the next one, so it ranks after every equal score before it. */
 export const prepareInsert = (db: Database.Database): Database.Statement<EntryValues> =>
   db.prepare<EntryValues>(
     `INSERT INTO entries (name, score, platform, received_at, address_hash, hidden, unverified, capped,
-       network_hash, opener_hash, opener_network_hash, held) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       network_hash, opener_hash, opener_network_hash, held, receipt) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );

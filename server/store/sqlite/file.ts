@@ -34,7 +34,7 @@ export const isBusy = (err: unknown): boolean => codeOf(err).startsWith('SQLITE_
 export const isDamage = (err: unknown): boolean => codeOf(err).startsWith('SQLITE_CORRUPT') || codeOf(err) === 'SQLITE_NOTADB';
 
 export interface SqliteFile {
-  /** Commits the entries, and the attempts they used, in one synced transaction; what became of each. */
+  /** Commits the entries, the attempts they used and the receipts they claimed, in one synced transaction; what became of each. */
   insertAll(entries: readonly NewEntry[]): Added[];
   /** The shown entries, best first. */
   top(limit: number): RankedEntry[];
@@ -101,7 +101,7 @@ function entryInsert(db: Database.Database, salt: string, rankedPerAddress: numb
     const [address, network, opener, openerNetwork] = columns;
     insert.run(
       e.name, e.score, e.platform, e.receivedAt.toISOString(), address, hidden ? 1 : 0, e.unverified ?? null, capped ? 1 : 0,
-      network, opener, openerNetwork, held ? 1 : 0,
+      network, opener, openerNetwork, held ? 1 : 0, e.receipt ?? null,
     );
     for (const hash of gaining) {
       const pushedOut = place.get({ hash, place: rankedPerAddress });
@@ -117,10 +117,29 @@ function entryInsert(db: Database.Database, salt: string, rankedPerAddress: numb
 }
 
 /**
- * The add of one entry with the attempt its proof names: the attempt is marked used by it, or,
- * used already, the entry is the same add again (not stored) or stored hidden as `used`.
+ * The add of one entry that claims its receipt's play, if it has one (NewEntry of store.ts): the
+ * entry is stored with it, or, claimed by an entry kept, stored hidden as `copied` without it.
  */
-function attemptInsert(db: Database.Database, insertEntry: (e: NewEntry) => void): (e: NewEntry) => Added {
+function receiptInsert(db: Database.Database, insertEntry: (e: NewEntry) => void): (e: NewEntry) => 'stored' | 'copied' {
+  const claimed = db.prepare<[string], { hit: number }>('SELECT EXISTS (SELECT 1 FROM entries WHERE receipt = ?) AS hit');
+  return (e) => {
+    if (e.receipt === undefined || claimed.get(e.receipt)!.hit === 0) {
+      insertEntry(e);
+      return 'stored';
+    }
+    insertEntry({ ...e, hidden: true, unverified: 'copied', receipt: undefined });
+    return 'copied';
+  };
+}
+
+/**
+ * The add of one entry with the attempt its proof names: the attempt is marked used by it, or,
+ * used already, the entry is the same add again (not stored) or stored hidden as `used`, claiming
+ * no receipt.
+ */
+function attemptInsert(
+  db: Database.Database, insertNew: (e: NewEntry) => 'stored' | 'copied', insertEntry: (e: NewEntry) => void,
+): (e: NewEntry) => Added {
   const use = db.prepare<[number, string, string, number]>(
     'INSERT INTO attempts_used (opened_at, id, name, score) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
   );
@@ -129,13 +148,10 @@ function attemptInsert(db: Database.Database, insertEntry: (e: NewEntry) => void
   );
   return (e) => {
     const a = e.attempt;
-    if (a === undefined || use.run(a.openedAt, a.id, e.name, e.score).changes === 1) {
-      insertEntry(e);
-      return 'stored';
-    }
+    if (a === undefined || use.run(a.openedAt, a.id, e.name, e.score).changes === 1) return insertNew(e);
     const first = usedBy.get(a.openedAt, a.id);
     if (first?.name === e.name && first.score === e.score) return 'again';
-    insertEntry({ ...e, hidden: true, unverified: 'used' });
+    insertEntry({ ...e, hidden: true, unverified: 'used', receipt: undefined });
     return 'used';
   };
 }
@@ -179,7 +195,7 @@ export function openSqliteFile(dataDir: string, rankedPerAddress: number): Sqlit
   // The WAL holds the commits not yet copied into the main file: losing either loses scores.
   const checkFiles = fileCheck([file, `${file}-wal`]);
   const entries = entryInsert(db, secrets.salt, rankedPerAddress);
-  const insertOne = attemptInsert(db, entries.insert);
+  const insertOne = attemptInsert(db, receiptInsert(db, entries.insert), entries.insert);
   // Each commit first lets go of the used attempts too old to be taken again: one seek when none are.
   const dropOld = db.prepare<[number]>('DELETE FROM attempts_used WHERE opened_at < ?');
   const insertAll = db.transaction((batch: readonly NewEntry[]) => {
@@ -201,7 +217,7 @@ export function openSqliteFile(dataDir: string, rankedPerAddress: number): Sqlit
     probe() {
       db.exec('BEGIN IMMEDIATE');
       try {
-        probe.run('probe', 1, 'probe', new Date().toISOString(), null, 1, null, 0, null, null, null, 0);
+        probe.run('probe', 1, 'probe', new Date().toISOString(), null, 1, null, 0, null, null, null, 0, null);
       } finally {
         db.exec('ROLLBACK');
       }

@@ -55,12 +55,15 @@ export function prepareSchema(db: Database.Database): SqliteSecrets {
     }
     // Hidden only because one of its networks is a hidden address.
     if (!columns.includes('held')) db.exec('ALTER TABLE entries ADD COLUMN held INTEGER NOT NULL DEFAULT 0');
+    // The fingerprint of the receipt's play an entry claims; files from before it claim none.
+    if (!columns.includes('receipt')) db.exec('ALTER TABLE entries ADD COLUMN receipt TEXT');
     db.exec(`
       CREATE INDEX IF NOT EXISTS entries_rank ON entries (${RANK_ORDER});
       DROP INDEX IF EXISTS entries_rank_shown;
       CREATE INDEX IF NOT EXISTS entries_ranked ON entries (${RANK_ORDER}) WHERE hidden = 0 AND capped = 0;
       -- The places of a network are read from network_places now.
       DROP INDEX IF EXISTS entries_network;
+      CREATE UNIQUE INDEX IF NOT EXISTS entries_receipt ON entries (receipt) WHERE receipt IS NOT NULL;
     `);
     prepareNetworkPlaces(db);
     const keep = db.prepare<[string, string]>('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)');
