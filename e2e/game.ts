@@ -1,5 +1,8 @@
 import type { Page } from '@playwright/test';
 
+/** The openings of attempts, as a level starts and kept ahead. */
+export const ATTEMPT_OPENINGS = /\/leaderboard\/attempts(\/ahead)?\?/;
+
 export interface Pt {
   x: number;
   y: number;

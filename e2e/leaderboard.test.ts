@@ -1,9 +1,9 @@
 import { expect, test } from '@playwright/test';
-import { enterLevel, flick, readyOn, startPaused, tap } from './game';
+import { ATTEMPT_OPENINGS, enterLevel, flick, readyOn, startPaused, tap } from './game';
 
 test('a timed-out score sent with the Enter key is shown ranked and marked on the leaderboard', async ({ page }) => {
   // No attempt opened: a fast-forwarded level could not prove one.
-  await page.route('**/leaderboard/attempts?*', (route) => route.abort());
+  await page.route(ATTEMPT_OPENINGS, (route) => route.abort());
   await startPaused(page);
   await enterLevel(page, 'freestyle');
   for (const x of [100, 150, 200]) await flick(page, { x, y: 300 });

@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { stateOf } from './board';
-import { enterLevel, flick, readyOn, startPaused, tap, type Pt } from './game';
+import { ATTEMPT_OPENINGS, enterLevel, flick, readyOn, startPaused, tap, type Pt } from './game';
 
 /** Visits once so the service worker installs, then goes offline and starts the app again. */
 async function offlineStart(page: Page, context: BrowserContext): Promise<void> {
@@ -69,7 +69,7 @@ test.describe('kept scores', () => {
     test.setTimeout(120_000);
     const name = `Kept ahead ${Date.now() % 100000}`;
     // The page's load opens level 1's attempt ahead, before any level starts.
-    const opening = page.waitForResponse((r) => r.url().includes('/leaderboard/attempts?level=1'));
+    const opening = page.waitForResponse((r) => r.url().includes('/leaderboard/attempts/ahead?level=1'));
     await startPaused(page);
     const kept = ((await (await opening).json()) as { attempt: string }).attempt;
     const openedBy = Date.now();
@@ -108,7 +108,7 @@ test.describe('kept scores', () => {
         return ranking.filter((e) => e.name === name).length;
       };
       // No attempt opened: a fast-forwarded level could not prove one.
-      await context.route('**/leaderboard/attempts?*', (route) => route.abort());
+      await context.route(ATTEMPT_OPENINGS, (route) => route.abort());
       await startPaused(page);
       await enterLevel(page, 'freestyle');
       await flick(page, { x: 100, y: 300 });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { enterLevel, flick, readyOn, tap } from './game';
+import { ATTEMPT_OPENINGS, enterLevel, flick, readyOn, tap } from './game';
 
 /** Every Content-Security-Policy violation the page reports, in the page and on its console. */
 function watchViolations(page: Page): string[] {
@@ -17,7 +17,7 @@ test('under the security headers the game plays both modes, sends a score, insta
   const violations = watchViolations(page);
   // Attempts are opened under the policy (ahead at each load, and as the level starts), and answered
   // as by a service that offers none: a fast-forwarded level could not prove one.
-  await page.route('**/leaderboard/attempts?*', (route) => route.fulfill({ status: 404, body: '{"error":"not found"}' }));
+  await page.route(ATTEMPT_OPENINGS, (route) => route.fulfill({ status: 404, body: '{"error":"not found"}' }));
   await page.clock.install({ time: new Date('2026-01-01T00:00:00Z') });
   const home = await page.goto('/');
   const csp = home?.headers()['content-security-policy'] ?? '';

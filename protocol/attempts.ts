@@ -4,6 +4,12 @@
 /** Attempts are opened with a POST at the endpoint's path and this, `level=N` in the query. */
 export const ATTEMPTS_PATH = '/attempts';
 
+/**
+ * The attempts the game keeps ahead, for levels not started yet, are opened at the attempts' path
+ * and this: they may take only part of an address's openings, the rest is kept for level starts.
+ */
+export const AHEAD_PATH = '/ahead';
+
 /** The query key of the level an attempt is opened at, 1 to the number of ceilings. */
 export const ATTEMPT_LEVEL_KEY = 'level';
 

@@ -19,7 +19,8 @@ import { pgBoard } from '../store/pg/board.ts';
 import { openPgDatabase } from '../store/pg/database.ts';
 import { pgStore } from '../store/pg/store.ts';
 import { memoryRepeats, REPEAT_MS } from '../repeats/repeats.ts';
-import { CAPACITY } from '../limits/rate-limits.ts';
+import { aheadShare, CAPACITY, memoryLimits, type Limits, type Rates } from '../limits/rate-limits.ts';
+import { loadConfig } from '../config/config.ts';
 import { openSqliteBoard } from '../store/sqlite/board.ts';
 import { SQLITE_FILE } from '../store/sqlite/file.ts';
 import { openSqliteStore } from '../store/sqlite/store.ts';
@@ -31,17 +32,20 @@ const pgUrl = process.env.PLINKETT_TEST_DATABASE_URL;
 const CLIENT = 'attempt-client';
 const PLAYER = '203.0.113.7';
 const config = testAppConfig({ clientId: CLIENT, maxScore: 1000, requireAttempt: true });
+const AHEAD = '/leaderboard/attempts/ahead';
 
 const cleanups: (() => Promise<unknown> | void)[] = [];
 afterEach(async () => {
   for (const fn of cleanups.splice(0).reverse()) await fn();
 });
 
-/** One store of a kind, as a service process opens it: its key and the board beside it. */
+/** One store of a kind, as a service process opens it: its key, the board beside it and its limits. */
 interface Opened {
   store: Store;
   secrets: () => Promise<BookSecrets>;
   board: Board;
+  /** The limits a process on this store counts with: in memory on `now`, or shared in the database. */
+  limits: (rates: Rates, now: () => number) => Limits;
 }
 
 interface Kind {
@@ -61,7 +65,7 @@ const sqlite: Kind = {
         const store = await openSqliteStore(dir, { busyTimeoutMs: 1000, rankedPerAddress });
         const board = openSqliteBoard(dir, 1000);
         cleanups.push(() => store.close(), () => board.close());
-        return { store, secrets: async () => bookSecrets(await store.secrets()), board };
+        return { store, secrets: async () => bookSecrets(await store.secrets()), board, limits: (rates, now) => memoryLimits({ ...rates, now }) };
       },
     });
   },
@@ -77,7 +81,12 @@ const postgres: Kind = {
       open(rankedPerAddress = 0) {
         const db = openPgDatabase({ connectionString: schema.url, rankedPerAddress });
         cleanups.push(() => db.close());
-        return Promise.resolve({ store: pgStore(db), secrets: async () => bookSecrets(await db.secrets()), board: pgBoard(db) });
+        const limits = (rates: Rates, now: () => number) => {
+          const l = pgLimits(db, { ...rates, now });
+          cleanups.push(() => l.close());
+          return l;
+        };
+        return Promise.resolve({ store: pgStore(db), secrets: async () => bookSecrets(await db.secrets()), board: pgBoard(db), limits });
       },
     };
   },
@@ -85,20 +94,21 @@ const postgres: Kind = {
 
 const kinds = pgUrl === undefined ? [sqlite] : [sqlite, postgres];
 
-/** The service on `opened`, its attempts on a clock the test moves. */
-async function service(opened: Opened, overrides: Partial<AppConfig> = {}) {
+/** The service on `opened`, its attempts on a clock the test moves; its limits those of `opened` when `counted`. */
+async function service(opened: Opened, overrides: Partial<AppConfig> = {}, counted = false) {
   const clock = { t: 1_800_000_000_000 };
   const settings = { ...config, ...overrides };
   const app: FastifyInstance = await buildApp({
     config: settings,
     store: opened.store,
+    limits: counted ? opened.limits(settings, () => clock.t) : undefined,
     repeats: memoryRepeats(CAPACITY, () => clock.t),
     attempts: attemptBook({ secrets: opened.secrets, now: () => clock.t }),
     logLevel: 'silent',
   });
   cleanups.push(() => app.close());
-  const open = async (level: number | string = 1, ip = PLAYER) => {
-    const res = await app.inject({ method: 'POST', url: `/leaderboard/attempts?level=${level}`, remoteAddress: ip });
+  const open = async (level: number | string = 1, ip = PLAYER, path = '/leaderboard/attempts') => {
+    const res = await app.inject({ method: 'POST', url: `${path}?level=${level}`, remoteAddress: ip });
     return { status: res.statusCode, headers: res.headers, body: res.json<{ attempt?: string; error?: string }>() };
   };
   return {
@@ -298,6 +308,30 @@ describe.each(kinds)('attempts on $name', (kind) => {
     expect(await s.ranked()).toEqual(reason === null ? ['Player'] : []);
     expect(await s.listed()).toEqual([['Player', reason === null ? 'shown' : `hidden:${reason}`]]);
     if (reason !== null) expect(await s.metric(reason)).toBe(1);
+  });
+
+  it('opens the levels of forty players behind one address within 20 s at the default limits, their attempts ahead yielding, and keeps every one\'s add', async () => {
+    const defaults = loadConfig({});
+    const { addRate, readRate, attemptRate, networkAddRate, networkReadRate, networkAttemptRate } = defaults;
+    const rates = { addRate, readRate, attemptRate, networkAddRate, networkReadRate, networkAttemptRate };
+    const s = await service(await (await kind.fresh()).open(defaults.rankedPerAddress), rates, true);
+    const proofs: string[] = [];
+    const ahead: number[] = [];
+    for (let i = 0; i < 40; i++) {
+      // A level start, and the game keeping one ahead for its retry, the next level and level 1.
+      const [start, ...kept] = await Promise.all([s.open(1), ...[1, 2, 1].map((level) => s.open(level, PLAYER, AHEAD))]);
+      expect(start.status).toBe(200);
+      proofs.push(start.body.attempt ?? '');
+      ahead.push(...kept.map((k) => k.status));
+      s.clock.t += 500;
+    }
+    expect(ahead.filter((status) => status === 200).length).toBeGreaterThanOrEqual(aheadShare(attemptRate));
+    expect(new Set(ahead)).toEqual(new Set([200, 429]));
+    const plays = proofs.map((_, i) => playMaking(1, i + 1));
+    s.clock.t += Math.max(...plays.map((p) => p.playedMs));
+    for (const [i, p] of proofs.entries()) await s.add(`Player ${i}`, i + 1, p, PLAYER, plays[i]!.receipt);
+    const states = (await s.listed()).map(([, state]) => state);
+    expect(states).toEqual([...Array<string>(defaults.rankedPerAddress).fill('shown'), ...Array<string>(40 - defaults.rankedPerAddress).fill('capped')]);
   });
 
   it('ranks nothing of a patient script: attempts opened, a minute waited, adds of 142 and 119 with no receipt or a made-up one', async () => {
@@ -601,11 +635,27 @@ describe('opening an attempt', () => {
     expect((await s.open(1, '198.51.100.30')).status).toBe(200);
   });
 
+  it('keeps half of an address\'s openings for level starts: those ahead are refused first, at their own path', async () => {
+    const s = await service(await (await sqlite.fresh()).open(), { attemptRate: 4 }, true);
+    const statuses = async (path: string, n: number) => {
+      const out: number[] = [];
+      for (let i = 0; i < n; i++) out.push((await s.open(1, PLAYER, path)).status);
+      return out;
+    };
+    expect(await statuses(AHEAD, 3)).toEqual([200, 200, 429]);
+    expect(await statuses('/leaderboard/attempts', 3)).toEqual([200, 200, 429]);
+    expect((await s.open(1, PLAYER, AHEAD)).headers['retry-after']).toBeDefined();
+    expect((await s.open(8, '198.51.100.31', AHEAD)).status).toBe(200);
+    expect((await s.app.inject(`${AHEAD}?level=1`)).statusCode).toBe(400);
+  });
+
   it('works from another origin: the opening, and the add\'s proof allowed in its preflight', async () => {
     const origin = 'https://game.example';
     const s = await service(await (await sqlite.fresh()).open(), { corsOrigins: [origin] });
     const opened = await s.app.inject({ method: 'POST', url: '/leaderboard/attempts?level=1', headers: { origin } });
     expect(opened.headers['access-control-allow-origin']).toBe(origin);
+    // The game reads how long a refusal asks it to wait.
+    expect(String(opened.headers['access-control-expose-headers']).toLowerCase()).toContain('retry-after');
     const preflight = await s.app.inject({
       method: 'OPTIONS',
       url: '/leaderboard?method=add',

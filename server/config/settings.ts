@@ -35,18 +35,23 @@ export const SETTINGS = {
   leaderboardSize: setting('PLINKETT_LEADERBOARD_SIZE', '100', wholeNumber(1, 1000), 'Entries a ranking lists.'),
   rankedPerAddress: setting('PLINKETT_RANKED_PER_ADDRESS', '3', wholeNumber(0, 1000),
     'Places one address network may hold in a ranking; 0 turns the cap off.'),
-  addRate: setting('PLINKETT_ADD_RATE', '30', PER_MINUTE, 'Adds per address per minute; 0 turns the limit off.'),
+  // A class or a café on one address: forty players' scores in a minute, and half as many again.
+  addRate: setting('PLINKETT_ADD_RATE', '60', PER_MINUTE, 'Adds per address per minute; 0 turns the limit off.'),
   readRate: setting('PLINKETT_READ_RATE', '600', PER_MINUTE, 'Rankings per address per minute; 0 turns the limit off.'),
   healthRate: setting('PLINKETT_HEALTH_RATE', '600', PER_MINUTE,
     'Requests to the health routes and metrics per address per minute, together; 0 turns the limit off.'),
-  attemptRate: setting('PLINKETT_ATTEMPT_RATE', '10', PER_MINUTE, 'Attempts opened per address per minute; 0 turns the limit off.'),
+  // An opening is a signature; what it buys a script is one add (addRate) of one place (rankedPerAddress).
+  // Half is kept for level starts, as many as the adds; the game's attempts ahead may take the other half.
+  attemptRate: setting('PLINKETT_ATTEMPT_RATE', '120', PER_MINUTE,
+    'Attempts opened per address per minute, at most half of them ahead of a level start; each proves one add, '
+      + 'whose budget and places stay as set; 0 turns the limit off.'),
   requireAttempt: setting('PLINKETT_REQUIRE_ATTEMPT', 'on', onOff, 'Adds that carry no proof of an attempt are stored hidden, unless this is off.'),
   // Ten devices of one home or office at their full budget; a forger holding a /48 full of /64s
   // gets no more.
-  networkAddRate: setting('PLINKETT_NETWORK_ADD_RATE', '300', PER_MINUTE, 'Adds per IPv6 /48 per minute; 0 turns the limit off.'),
+  networkAddRate: setting('PLINKETT_NETWORK_ADD_RATE', '600', PER_MINUTE, 'Adds per IPv6 /48 per minute; 0 turns the limit off.'),
   networkReadRate: setting('PLINKETT_NETWORK_READ_RATE', '6000', PER_MINUTE, 'Rankings per IPv6 /48 per minute; 0 turns the limit off.'),
-  networkAttemptRate: setting('PLINKETT_NETWORK_ATTEMPT_RATE', '100', PER_MINUTE,
-    'Attempts opened per IPv6 /48 per minute; 0 turns the limit off.'),
+  networkAttemptRate: setting('PLINKETT_NETWORK_ATTEMPT_RATE', '1200', PER_MINUTE,
+    'Attempts opened per IPv6 /48 per minute, at most half of them ahead of a level start; 0 turns the limit off.'),
   nameFilter: setting('PLINKETT_NAME_FILTER', 'on', onOff, 'Offensive names are stored hidden unless this is off.'),
   nameWordsFile: setting('PLINKETT_NAME_WORDS', null, optionalFile, 'The operator\'s own word list for the filter, one word a line.'),
   workers: setting('PLINKETT_WORKERS', '1', wholeNumber(1, 64),

@@ -69,8 +69,11 @@ export async function buildApp({
   await app.register(securityHeaders, { game });
   await app.register(urlCap);
   if (config.corsOrigins !== 'none') {
-    // The add's proof of its attempt and its play's receipt are the headers a request may carry.
-    await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'HEAD', 'POST'], allowedHeaders: [ATTEMPT_HEADER, RECEIPT_HEADER], maxAge: 600 });
+    // The add's proof of its attempt and its play's receipt are the headers a request may carry;
+    // the game reads a refusal's wait.
+    await app.register(cors, {
+      origin: config.corsOrigins, methods: ['GET', 'HEAD', 'POST'], allowedHeaders: [ATTEMPT_HEADER, RECEIPT_HEADER], exposedHeaders: ['Retry-After'], maxAge: 600,
+    });
   }
   // Text files of the game go out compressed; rankings are small and change with every add.
   await app.register(compress, { global: true, threshold: 1024 });

@@ -80,12 +80,12 @@ describe('the per-network limit', () => {
     return n;
   };
 
-  it('lets 2,000 /64s of one /48 store no more than 500 adds in a minute at the defaults, and no fewer than its budget', async () => {
+  it('lets 2,000 /64s of one /48 store no more than ten homes\' adds in a minute at the defaults, and no fewer than its budget', async () => {
     const { clock, limits } = limitsAt();
     const burst = Array.from({ length: 2000 * defaults.addRate }, (_, i) => slash64(i % 2000));
     const stored = await passed(limits.add, burst);
     expect(stored).toBe(defaults.networkAddRate);
-    expect(stored).toBeLessThanOrEqual(500);
+    expect(stored).toBeLessThanOrEqual(10 * defaults.addRate);
     // Another /48 and an IPv4 client are not held back; the next minute the network starts again.
     expect(await passed(limits.add, [slash64(1, 'ab'), '198.51.100.3'])).toBe(2);
     clock.t = 60_000;
@@ -116,5 +116,36 @@ describe('the per-network limit', () => {
     expect(await hit(clientKey(slash64(4)))).toBe(50);
     const off = limitsAt({ networkAddRate: 0, networkReadRate: 0, networkAttemptRate: 0 }).limits[action];
     expect(await passed(off, Array.from({ length: 100 }, (_, i) => slash64(i)))).toBe(100);
+  });
+});
+
+describe('openings ahead', () => {
+  const OFF: Rates = { addRate: 0, readRate: 0, attemptRate: 0, networkAddRate: 0, networkReadRate: 0, networkAttemptRate: 0 };
+  const waits = async (hit: Hit, keys: string[]) => {
+    const out: number[] = [];
+    for (const k of keys) out.push(await hit(clientKey(k)));
+    return out;
+  };
+
+  it.each([
+    ['an address', { attemptRate: 5 }, () => '198.51.100.7', '198.51.100.1'],
+    ['a /48, from its /64s', { attemptRate: 100, networkAttemptRate: 5 }, (i: number) => `2001:db8:cc:${i}::1`, '2001:db8:cd::1'],
+  ])('take at most half the openings of %s, rounded up, and leave the rest to level starts', async (_label, rates, key, other) => {
+    const clock = { t: 10_000 };
+    const limits = memoryLimits({ ...OFF, ...rates, now: () => clock.t });
+    const keys = (from: number) => Array.from({ length: 4 }, (_, i) => key(from + i));
+    expect(await waits(limits.ahead, keys(0))).toEqual([0, 0, 0, 50]);
+    expect(await waits(limits.open, keys(4))).toEqual([0, 0, 50, 50]);
+    expect(await waits(limits.ahead, keys(8))).toEqual([50, 50, 50, 50]);
+    // Elsewhere, and in the next minute, both start afresh.
+    expect(await waits(limits.ahead, [other])).toEqual([0]);
+    clock.t = 60_000;
+    expect(await waits(limits.ahead, keys(12))).toEqual([0, 0, 0, 60]);
+  });
+
+  it('spend nothing of the level starts\' budget once refused', async () => {
+    const limits = memoryLimits({ ...OFF, attemptRate: 4, now: () => 10_000 });
+    expect(await waits(limits.ahead, Array<string>(50).fill('203.0.113.9'))).toEqual([0, 0, ...Array<number>(48).fill(50)]);
+    expect(await waits(limits.open, Array<string>(3).fill('203.0.113.9'))).toEqual([0, 0, 50]);
   });
 });

@@ -1,7 +1,7 @@
 // Per-address limits: adds, reads and attempt openings per minute, each counted per address and,
-// for IPv6, also per /48 network with a larger budget. Memory stays bounded, an
-// address that reached its limit stays limited to the end of its window, and an address not
-// seen before is never turned away for want of room.
+// for IPv6, also per /48 network with a larger budget; openings ahead also within a share of their
+// own. Memory stays bounded, an address that reached its limit stays limited to the end of its
+// window, and an address not seen before is never turned away for want of room.
 
 import { networkKey } from '../networks/client-key.ts';
 import { secondsTo, windowEnd } from './window.ts';
@@ -12,9 +12,20 @@ export type Hit = (key: string) => Promise<number>;
 export interface Limits {
   add: Hit;
   read: Hit;
-  /** Attempts opened. */
+  /** Attempts opened as a level starts. */
   open: Hit;
+  /** Attempts opened ahead: within their share of the budget, then against `open`'s. */
+  ahead: Hit;
 }
+
+/** The part of an opening budget, per address or per network, that attempts opened ahead may spend. */
+export const aheadShare = (rate: number): number => Math.ceil(rate / 2);
+
+/**
+ * An opening ahead counts against its share first and, once that lets it through, against every
+ * opening: it yields before a level start does, and a refused one spends nothing of theirs.
+ */
+export const yielding = (share: Hit, all: Hit): Hit => async (key) => (await share(key)) || all(key);
 
 /** Addresses tracked per limit in one window: about 100 bytes each. */
 export const CAPACITY = 100_000;
@@ -55,10 +66,13 @@ export function memoryLimits({
   const add = tieredCounter(addRate, networkAddRate, capacity, now);
   const read = tieredCounter(readRate, networkReadRate, capacity, now);
   const open = tieredCounter(attemptRate, networkAttemptRate, capacity, now);
+  const ahead = tieredCounter(aheadShare(attemptRate), aheadShare(networkAttemptRate), capacity, now);
+  const opened: Hit = (key) => Promise.resolve(open(key));
   return {
     add: (key) => Promise.resolve(add(key)),
     read: (key) => Promise.resolve(read(key)),
-    open: (key) => Promise.resolve(open(key)),
+    open: opened,
+    ahead: yielding((key) => Promise.resolve(ahead(key)), opened),
   };
 }
 

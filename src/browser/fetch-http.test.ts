@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FetchHttp, type Fetch } from './fetch-http';
+import type { ReplyHeaders } from '../ports/http';
 import { VirtualClock } from '../testing/virtual-clock';
 
 /** Lets the adapter's promise chain run to its end. */
@@ -20,11 +21,11 @@ function deferredFetch() {
 }
 
 function callbacks() {
-  return { reply: vi.fn<(status: number, body: string) => void>(), failure: vi.fn<() => void>() };
+  return { reply: vi.fn<(status: number, body: string, headers: ReplyHeaders) => void>(), failure: vi.fn<() => void>() };
 }
 
 describe('FetchHttp', () => {
-  it('sends a plain GET without credentials and hands over any status with its body', async () => {
+  it('sends a plain GET without credentials and hands over any status with its body and headers', async () => {
     const f = deferredFetch();
     const cb = callbacks();
     new FetchHttp(f.send).get('https://lb.test/x?method=highscore', cb, new VirtualClock().scope());
@@ -33,9 +34,10 @@ describe('FetchHttp', () => {
       credentials: 'omit',
       signal: f.signal(),
     });
-    f.answer(new Response('not here', { status: 404 }));
+    f.answer(new Response('wait', { status: 429, headers: { 'Retry-After': '12' } }));
     await flush();
-    expect(cb.reply).toHaveBeenCalledWith(404, 'not here');
+    expect(cb.reply).toHaveBeenCalledWith(429, 'wait', expect.anything());
+    expect(cb.reply.mock.calls[0]?.[2].get('retry-after')).toBe('12');
     expect(cb.failure).not.toHaveBeenCalled();
   });
 
@@ -49,7 +51,7 @@ describe('FetchHttp', () => {
     expect(f.send).toHaveBeenCalledWith('/lb?x', { ...init, credentials: 'omit', signal: f.signal() });
     f.answer(new Response('{}', { status: 200 }));
     await flush();
-    expect(cb.reply).toHaveBeenCalledWith(200, '{}');
+    expect(cb.reply).toHaveBeenCalledWith(200, '{}', expect.anything());
   });
 
   it('reports a failure when no reply comes', async () => {

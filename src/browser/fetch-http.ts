@@ -20,10 +20,10 @@ export class FetchHttp implements HttpPort {
     scope.onDispose(() => controller.abort());
     const { send } = this;
     void send(url, { ...init, credentials: 'omit', signal: controller.signal })
-      .then(async (response) => ({ status: response.status, body: await response.text() }))
+      .then(async (response) => ({ status: response.status, body: await response.text(), headers: response.headers }))
       .then(
-        ({ status, body }) => {
-          if (!scope.disposed) callbacks.reply(status, body);
+        ({ status, body, headers }) => {
+          if (!scope.disposed) callbacks.reply(status, body, headers);
         },
         () => {
           if (!scope.disposed) callbacks.failure();

@@ -9,7 +9,7 @@ import { OPENINGS_PER_MINUTE, RENEW_MS, STOCK_KEY, TAKE_MS } from './attempt-sto
 const settings = { endpoint: 'https://lb.example/api', clientId: 'plinkett-local' };
 const WALL = 1_800_000_000_000;
 const proofOf = (level: number, n = 0): string => `id${n}.${level}.${WALL}.mac`;
-const opened = (...levels: number[]): string[] => levels.map((n) => attemptUrl(settings, n as LevelNumber));
+const opened = (...levels: number[]): string[] => levels.map((n) => attemptUrl(settings, n as LevelNumber, 'ahead'));
 
 /** One run of the app over a device store that outlives it; its wall clock starts at `wall`. */
 function run(device = new MemoryStore(), { wall = WALL, continues = null as LevelNumber | null } = {}) {

@@ -12,7 +12,7 @@ export const STOCK_KEY = 'plinkett-attempts';
 export const TAKE_MS = ATTEMPT_MAX_AGE_MS - 60 * 60_000;
 /** A kept attempt older than this is replaced while the service answers, so that a long time offline finds it young. */
 export const RENEW_MS = 24 * 60 * 60_000;
-/** The most openings the stock sends in a minute: the service opens ten an address, mostly for level starts. */
+/** The most openings the stock sends in a minute, one for each level it keeps; at the service they yield to level starts. */
 export const OPENINGS_PER_MINUTE = 3;
 const MINUTE_MS = 60_000;
 
@@ -97,21 +97,12 @@ export class AttemptStock {
     this.sent.push(sent);
     this.opening.add(level);
     const { http, settings, scope } = this.o;
-    requestAttempt(
-      http,
-      settings,
-      level,
-      scope,
-      (proof) => {
-        this.opening.delete(level);
-        if (proof !== undefined) this.keep(level, proof);
-      },
-      // No answer: the service most likely never saw it, and the next chance may try again.
-      () => {
-        this.opening.delete(level);
-        this.sent = this.sent.filter((s) => s !== sent);
-      },
-    );
+    requestAttempt(http, settings, level, 'ahead', scope, (opening) => {
+      this.opening.delete(level);
+      if (opening.kind === 'opened') this.keep(level, opening.proof);
+      // The service most likely never saw it, and the next chance may try again.
+      if (opening.kind === 'unanswered') this.sent = this.sent.filter((s) => s !== sent);
+    });
   }
 
   private keep(level: LevelNumber, proof: string): void {

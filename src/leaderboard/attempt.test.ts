@@ -7,7 +7,11 @@ import { linkOn, screensWith } from '../app/test-game';
 import { TestPlatform } from '../testing/test-platform';
 import { levelScreen } from '../playfield/level-screen';
 import { ATTEMPT_HEADER, RECEIPT_HEADER } from '../../protocol/attempts';
+import { decodeReceipt } from '../../protocol/rules/receipt';
+import { replay } from '../../protocol/rules/replay';
 import { attemptUrl } from './attempt';
+import { STOCK_KEY } from './attempt-stock';
+import { FIRST_WAIT_MS, LONGEST_WAIT_MS, MOST_RETRIES } from './level-attempt';
 import { LastSent } from './last-sent';
 import { addUrl } from './requests';
 import { scoreEntry } from './score-entry';
@@ -17,9 +21,10 @@ const LANE2 = { x: 100, y: 300 };
 const TIME_OUT = 60_000;
 const PROOF = 'Ab_3.2.1800000000000.xYz-9';
 
-/** FreeStyle level `level` opened at 0, one point scored, a name typed. */
-function level(n: LevelNumber = 2) {
+/** FreeStyle level `level` opened at 0, one point scored, a name typed; `kept` an attempt kept ahead for it. */
+function level(n: LevelNumber = 2, kept?: string) {
   const p = new TestPlatform();
+  if (kept !== undefined) p.device.write(STOCK_KEY, JSON.stringify([{ level: n, proof: kept, keptAt: 0 }]));
   const link = linkOn(p, settings);
   const entry = scoreEntry(link, new LastSent());
   const name = `flevel${n}` as const;
@@ -44,13 +49,17 @@ describe('attempt URL', () => {
   ] as const)('beside %s for level %i is %s', (endpoint, n, url) => {
     expect(attemptUrl({ ...settings, endpoint }, n)).toBe(url);
   });
+
+  it('of one kept ahead has a path of its own', () => {
+    expect(attemptUrl({ ...settings, endpoint: 'https://lb.example/api?game=plinkett' }, 2, 'ahead')).toBe('https://lb.example/api/attempts/ahead?game=plinkett&level=2');
+  });
 });
 
 describe('an attempt', () => {
   it('is opened once, as the level clock starts, at the level played', () => {
     const { p } = level(8);
     // The level's own, then the ones kept ahead for a retry and for level 1.
-    const opened = [8, 8, 1].map((n) => attemptUrl(settings, n as LevelNumber));
+    const opened = [attemptUrl(settings, 8), ...[8, 1].map((n) => attemptUrl(settings, n as LevelNumber, 'ahead'))];
     expect(p.http.posts.urls).toEqual(opened);
     p.clock.advance(30_000);
     expect(p.http.posts.urls).toEqual(opened);
@@ -119,12 +128,101 @@ describe('an attempt', () => {
     timeOut();
     p.current().input.pressGroup('retry-button');
     // The first start's own and the three kept ahead, still on their way, then the retry's own.
-    expect(p.http.posts.urls).toEqual([2, 2, 3, 1, 2].map((n) => attemptUrl(settings, n as LevelNumber)));
+    expect(p.http.posts.urls).toEqual([attemptUrl(settings, 2), ...[2, 3, 1].map((n) => attemptUrl(settings, n as LevelNumber, 'ahead')), attemptUrl(settings, 2)]);
     p.current().input.flick(LANE2);
     p.clock.advance(TIME_OUT);
     p.current().scene.obj('fname').value = 'Again';
     p.current().input.pressGroup('leader-button');
     expect(p.http.urls).toEqual([addUrl(settings, 'Again', 1)]);
+    expect(Object.keys(p.http.headers(0))).toEqual([RECEIPT_HEADER]);
+  });
+});
+
+/** The indices of the openings of level `n`'s own attempt, in the order they went out. */
+const starts = (p: TestPlatform, n: LevelNumber = 2): number[] => p.http.posts.urls.flatMap((url, i) => (url === attemptUrl(settings, n) ? [i] : []));
+
+/** How long the play of a receipt took, from its ready notice to its press. */
+function playedMs(receipt: string | undefined): number {
+  const replayed = replay(decodeReceipt(receipt ?? '')!);
+  if (replayed.kind !== 'score') throw new Error('not a receipt of a play');
+  return replayed.playedMs;
+}
+
+describe('a level\'s opening that failed', () => {
+  it('is tried again after a refusal\'s wait, then after no answer, and proves the level: its add waits until the attempt is as old as the play', () => {
+    const { p, timeOut, press } = level();
+    p.http.posts.reply(0, 429, '{"error":"too many attempts"}', { 'Retry-After': '5' });
+    p.clock.advanceTo(4999);
+    expect(starts(p)).toHaveLength(1);
+    p.clock.advanceTo(5000);
+    p.http.posts.fail(starts(p)[1]!);
+    p.clock.advanceTo(5000 + 2 * FIRST_WAIT_MS - 1);
+    expect(starts(p)).toHaveLength(2);
+    p.clock.advanceTo(5000 + 2 * FIRST_WAIT_MS);
+    expect(starts(p)).toHaveLength(3);
+    // The proof comes 7.3 s after the ready notice: the service may have opened it only then.
+    p.clock.advanceTo(7300);
+    p.http.posts.reply(starts(p)[2]!, 200, JSON.stringify({ attempt: PROOF }));
+    timeOut();
+    p.clock.advance(4000);
+    press();
+    expect(p.current().modal.shown).toEqual([]);
+    const pressedAt = p.clock.now();
+    p.clock.advance(7299);
+    expect(p.http.urls).toEqual([]);
+    // Past its screen, which the leaderboard took over after 1500 ms.
+    expect(p.opened).toEqual(['flevel2', 'leaderboard']);
+    p.clock.advance(1);
+    expect(p.http.urls).toEqual([addUrl(settings, 'RedFox', 1)]);
+    expect(p.http.headers(0)[ATTEMPT_HEADER]).toBe(PROOF);
+    expect(p.clock.now() - 7300).toBeGreaterThanOrEqual(playedMs(p.http.headers(0)[RECEIPT_HEADER]));
+    expect(p.clock.now() - pressedAt).toBe(7300);
+    expect(starts(p)).toHaveLength(3);
+  });
+
+  it('gives way to an attempt kept ahead, whose add goes at once, when only a later try opened one', () => {
+    const { p, timeOut, press } = level(2, 'kept.2.1.mac');
+    p.http.posts.fail(0);
+    p.clock.advanceTo(FIRST_WAIT_MS);
+    p.http.posts.reply(starts(p)[1]!, 200, JSON.stringify({ attempt: PROOF }));
+    timeOut();
+    press();
+    expect(p.http.urls).toEqual([addUrl(settings, 'RedFox', 1)]);
+    expect(p.http.headers(0)[ATTEMPT_HEADER]).toBe('kept.2.1.mac');
+  });
+
+  it.each([
+    ['no answer', (p: TestPlatform, i: number) => p.http.posts.fail(i), true],
+    ['a store outage', (p: TestPlatform, i: number) => p.http.posts.reply(i, 503, '{"error":"store unavailable"}'), true],
+    ['a refusal that names no wait', (p: TestPlatform, i: number) => p.http.posts.reply(i, 429, '{}', { 'Retry-After': 'soon' }), true],
+    ['a service that opens no attempts', (p: TestPlatform, i: number) => p.http.posts.reply(i, 404, '{"error":"not found"}'), false],
+    ['a success without a proof', (p: TestPlatform, i: number) => p.http.posts.reply(i, 200, '{"ok":true}'), false],
+  ])('after %s, is tried again (%s), each wait twice the last up to a longest, a bounded number of times', (_label, answer, again) => {
+    const { p } = level();
+    const tried: number[] = [];
+    for (let t = 0; t <= 200_000; t += FIRST_WAIT_MS) {
+      p.clock.advanceTo(t);
+      for (const i of starts(p).slice(tried.length)) {
+        tried.push(p.clock.now());
+        answer(p, i);
+      }
+    }
+    const waits = Array.from({ length: MOST_RETRIES }, (_, i) => Math.min(FIRST_WAIT_MS * 2 ** i, LONGEST_WAIT_MS));
+    const times = waits.reduce((at, wait) => [...at, at.at(-1)! + wait], [0]);
+    expect(tried).toEqual(again ? times : [0]);
+    expect(times.at(-1)).toBeGreaterThan(TIME_OUT);
+  });
+
+  it('is tried no more once its add went out, bare when nothing came', () => {
+    const { p, timeOut, press } = level();
+    p.http.posts.fail(0);
+    // Its next try due 1 s after the press, while the level screen is still there.
+    p.clock.advanceTo(TIME_OUT - FIRST_WAIT_MS);
+    p.http.posts.reply(starts(p)[1]!, 503, '{}');
+    timeOut();
+    press();
+    p.clock.advance(LONGEST_WAIT_MS * 2);
+    expect(starts(p)).toHaveLength(2);
     expect(Object.keys(p.http.headers(0))).toEqual([RECEIPT_HEADER]);
   });
 });

@@ -37,14 +37,20 @@ export function rankingUrl(settings: LeaderboardSettings): string {
 const succeeded = (status: number): boolean => status >= 200 && status < 300;
 
 /**
- * Submits a score with what proves its attempt, kept on the device until the service answers; the
- * reply is not read, only a success is logged while the screen lives.
+ * Submits a score with what proves its attempt, `holdMs` from now, kept on the device until the
+ * service answers; the reply is not read, only a success is logged while the screen lives.
  */
-export function sendScore(kit: ScreenKit, link: ServiceLink, username: string, score: number, proof: AddProof = {}): void {
+export function sendScore(kit: ScreenKit, link: ServiceLink, username: string, score: number, proof: AddProof = {}, holdMs = 0): void {
   const add: Add = { url: addUrl(link.settings, username, score), ...proof };
-  link.unsent.send(link.http, add, kit.scope, (status) => {
-    if (succeeded(status)) kit.app.log(ADD_SUCCEEDED);
-  });
+  link.unsent.send(
+    link.http,
+    add,
+    kit.scope,
+    (status) => {
+      if (succeeded(status)) kit.app.log(ADD_SUCCEEDED);
+    },
+    holdMs,
+  );
 }
 
 /** Asks for the ranking; `received` gets the body of a reply with a success status, and nothing else. */

@@ -61,7 +61,8 @@ export function scoreEntry(link: ServiceLink, sent: LastSent): ScoreEntry {
         }
         if (play.score() <= 0) return;
         const { score, receipt } = play.press();
-        sendScore(kit, link, name, score, { proof: attempt.proof(), receipt });
+        const { proof, holdMs } = attempt.proof();
+        sendScore(kit, link, name, score, { proof, receipt }, holdMs);
         sent.note(name, score);
         kit.scope.clock.after(OPEN_LEADERBOARD_MS, () => nav.open('leaderboard'));
       };

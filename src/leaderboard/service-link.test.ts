@@ -29,7 +29,7 @@ function playedOffline(fresh: (p: TestPlatform) => void = (p) => p.http.posts.fa
   p.http.posts.reply(0, 200, JSON.stringify({ attempt: KEPT }));
   router.open('flevel1');
   fresh(p);
-  p.http.posts.fail(waiting(p.http.posts, attemptUrl(settings, 2)));
+  p.http.posts.fail(waiting(p.http.posts, attemptUrl(settings, 2, 'ahead')));
   p.current().input.flick(LANE2);
   p.clock.advance(60_000);
   p.current().scene.obj('fname').value = 'RedFox';
@@ -49,7 +49,7 @@ describe('attempts kept ahead', () => {
     });
     expect(p.http.posts.urls).toEqual([]);
     p.network();
-    expect(p.http.posts.urls).toEqual(levels.map((n) => attemptUrl(settings, n as LevelNumber)));
+    expect(p.http.posts.urls).toEqual(levels.map((n) => attemptUrl(settings, n as LevelNumber, 'ahead')));
   });
 });
 
@@ -60,7 +60,7 @@ describe('a level played without network', () => {
     expect(p.http.headers(0)).toMatchObject({ [ATTEMPT_HEADER]: KEPT });
     p.http.fail(0);
     // The one taken is replaced: on its way now, with no network.
-    expect(p.http.posts.urls.lastIndexOf(attemptUrl(settings, 1))).toBeGreaterThan(1);
+    expect(p.http.posts.urls.lastIndexOf(attemptUrl(settings, 1, 'ahead'))).toBeGreaterThan(1);
     p.network();
     expect(p.http.urls).toEqual([ADD, ADD]);
     expect(p.http.headers(1)).toMatchObject({ [ATTEMPT_HEADER]: KEPT });

@@ -36,7 +36,7 @@ export class ServiceLink {
     this.settings = o.settings;
     this.lasting = o.lasting;
     this.http = hearingSuccess(o.http, () => this.reached());
-    this.unsent = new UnsentScores(o.device, o.wall);
+    this.unsent = new UnsentScores(o.device, o.wall, o.lasting);
     this.stock = new AttemptStock({ store: o.device, wall: o.wall, http: this.http, scope: o.lasting, settings: o.settings }, levelsFrom(o.continues));
   }
 
@@ -50,8 +50,8 @@ export class ServiceLink {
 /** `http`, and `heard` after each reply with a success status, once the request's own callback has run. */
 function hearingSuccess(http: HttpPort, heard: () => void): HttpPort {
   const callbacks = (c: HttpCallbacks): HttpCallbacks => ({
-    reply: (status, body) => {
-      c.reply(status, body);
+    reply: (status, body, headers) => {
+      c.reply(status, body, headers);
       if (status >= 200 && status < 300) heard();
     },
     failure: () => c.failure(),

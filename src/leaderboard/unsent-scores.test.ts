@@ -9,8 +9,8 @@ const add = (n: number) => ({ url: `https://lb.example/api?method=add&score=${n}
 /** One app's run on the virtual clock, over a device store that outlives it; `wall` is the wall clock at its start. */
 function launch(store = new MemoryStore(), wall = 1_000_000) {
   const p = new TestPlatform();
-  const unsent = new UnsentScores(store, () => wall + p.clock.now());
   const lasting = p.clock.scope();
+  const unsent = new UnsentScores(store, () => wall + p.clock.now(), lasting);
   const screen = p.clock.scope();
   const statuses: number[] = [];
   return {
@@ -125,6 +125,37 @@ describe('scores that got no answer', () => {
     const next = launch(first.store);
     next.resend();
     expect([first.p.http.headers(0), next.p.http.headers(0)]).toEqual([headers, headers]);
+  });
+
+  it('held, is sent at its time on the run\'s clock, not before by a resend; its status heard while its screen lives', () => {
+    const a = launch();
+    a.unsent.send(a.p.http, add(7), a.screen, (s) => a.statuses.push(s), 3000);
+    a.resend();
+    a.p.clock.advance(2999);
+    a.resend();
+    expect(a.p.http.urls).toEqual([]);
+    a.p.clock.advance(1);
+    expect(a.p.http.urls).toEqual([add(7).url]);
+    a.p.http.reply(0, 200, '{"ok":true}');
+    expect(a.statuses).toEqual([200]);
+  });
+
+  it('held, outlives its screen and its run: sent at its time, at the next launch only once that has come', () => {
+    const a = launch();
+    a.unsent.send(a.p.http, add(7), a.screen, (s) => a.statuses.push(s), 3000);
+    a.screen.dispose();
+    a.p.clock.advance(3000);
+    expect(a.p.http.urls).toEqual([add(7).url]);
+    a.p.http.reply(0, 200, '{"ok":true}');
+    expect(a.statuses).toEqual([]);
+    const closed = launch();
+    closed.unsent.send(closed.p.http, add(8), closed.screen, () => {}, 3000);
+    const early = launch(closed.store, 1_000_000 + 2999);
+    early.resend();
+    expect(early.p.http.urls).toEqual([]);
+    const late = launch(closed.store, 1_000_000 + 3000);
+    late.resend();
+    expect(late.p.http.urls).toEqual([add(8).url]);
   });
 
   it.each(['not json', '{"url":"x"}', '[{"url":5,"keptAt":1},null,{"keptAt":2},{"url":"x","keptAt":3,"receipt":4}]'])('sends nothing for a stored %s', (text) => {

@@ -14,13 +14,15 @@ export const KEEP_MS = ATTEMPT_MAX_AGE_MS;
 interface Kept extends Add {
   /** When the player sent it, on the wall clock. */
   readonly keptAt: number;
+  /** Not sent before this, on the wall clock: its attempt is not old enough until then. */
+  readonly notBefore?: number;
 }
 
 function isKept(value: unknown): value is Kept {
   if (typeof value !== 'object' || value === null) return false;
-  const { url, proof, receipt, keptAt } = value as Record<string, unknown>;
+  const { url, proof, receipt, keptAt, notBefore } = value as Record<string, unknown>;
   const text = (v: unknown): boolean => v === undefined || typeof v === 'string';
-  return typeof url === 'string' && typeof keptAt === 'number' && text(proof) && text(receipt);
+  return typeof url === 'string' && typeof keptAt === 'number' && text(proof) && text(receipt) && (notBefore === undefined || typeof notBefore === 'number');
 }
 
 /**
@@ -37,24 +39,40 @@ export class UnsentScores {
   constructor(
     private readonly store: KeyValueStore,
     private readonly now: () => number,
+    /** The run's scope: an add held past its screen goes out on its clock. */
+    private readonly lasting: Scope,
   ) {}
 
   private get kept(): Kept[] {
     return (this.keptList ??= this.read());
   }
 
-  /** Sends an add, kept until an answer comes; `answered` hears its status unless `scope` has ended. */
-  send(http: HttpPort, add: Add, scope: Scope, answered: (status: number) => void): void {
-    const kept: Kept = { ...add, keptAt: this.now() };
+  /**
+   * Sends an add, kept until an answer comes, `holdMs` from now; `answered` hears its status unless
+   * `scope` has ended. A held add goes out on the run's clock, so its screen may end before.
+   */
+  send(http: HttpPort, add: Add, scope: Scope, answered: (status: number) => void, holdMs = 0): void {
+    const now = this.now();
+    const kept: Kept = holdMs > 0 ? { ...add, keptAt: now, notBefore: now + holdMs } : { ...add, keptAt: now };
     this.update([...this.fresh(), kept].slice(-MAX_KEPT));
-    this.deliver(http, kept, scope, answered);
+    if (holdMs <= 0) {
+      this.deliver(http, kept, scope, answered);
+      return;
+    }
+    this.lasting.clock.after(holdMs, () => {
+      if (!this.kept.includes(kept) || this.sending.has(kept)) return;
+      this.deliver(http, kept, this.lasting, (status) => {
+        if (!scope.disposed) answered(status);
+      });
+    });
   }
 
-  /** Sends again, silently, every kept add that is not on its way; the week-old are dropped. */
+  /** Sends again, silently, every kept add that is not on its way nor held; the week-old are dropped. */
   resend(http: HttpPort, scope: Scope): void {
     const fresh = this.fresh();
     if (fresh.length !== this.kept.length) this.update(fresh);
-    for (const kept of fresh) if (!this.sending.has(kept)) this.deliver(http, kept, scope, () => {});
+    const now = this.now();
+    for (const kept of fresh) if (!this.sending.has(kept) && (kept.notBefore ?? 0) <= now) this.deliver(http, kept, scope, () => {});
   }
 
   private deliver(http: HttpPort, kept: Kept, scope: Scope, answered: (status: number) => void): void {
@@ -82,7 +100,7 @@ export class UnsentScores {
 
   private update(kept: Kept[]): void {
     this.keptList = kept;
-    this.store.write(UNSENT_KEY, JSON.stringify(kept.map(({ url, proof, receipt, keptAt }) => ({ url, proof, receipt, keptAt }))));
+    this.store.write(UNSENT_KEY, JSON.stringify(kept.map(({ url, proof, receipt, keptAt, notBefore }) => ({ url, proof, receipt, keptAt, notBefore }))));
   }
 
   private read(): Kept[] {

@@ -1,8 +1,13 @@
 import type { Scope } from '../core/scope';
 
+/** A reply's headers, each read by its name in any case; null when it has none of that name. */
+export interface ReplyHeaders {
+  get(name: string): string | null;
+}
+
 export interface HttpCallbacks {
-  /** A reply arrived, whatever its status, with its body as text. */
-  reply(status: number, body: string): void;
+  /** A reply arrived, whatever its status, with its body as text, and its headers. */
+  reply(status: number, body: string, headers: ReplyHeaders): void;
   /** No reply: no network, a refused connection, a body cut off. */
   failure(): void;
 }

@@ -33,9 +33,10 @@ export class FakeRequests {
     return !s.answered && s.scope.disposed;
   }
 
-  reply(i: number, status: number, body: string): void {
+  /** Replies to request `i`, with `headers` by name. */
+  reply(i: number, status: number, body: string, headers: Readonly<Record<string, string>> = {}): void {
     const s = this.answer(i);
-    if (s) s.callbacks.reply(status, body);
+    if (s) s.callbacks.reply(status, body, new Headers(headers));
   }
 
   fail(i: number): void {

@@ -9,7 +9,7 @@ import { memoryRepeats, type Repeats } from '../../repeats/repeats.ts';
 import { tooMany } from '../http-error.ts';
 
 /** A budget per address a route may spend from. */
-export type Budget = 'add' | 'read' | 'open' | 'health';
+export type Budget = 'add' | 'read' | 'open' | 'ahead' | 'health';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -23,7 +23,7 @@ declare module 'fastify' {
 }
 
 // What a 429 says there are too many of.
-const TOO_MANY: Record<Budget, string> = { add: 'scores', read: 'requests', open: 'attempts', health: 'requests' };
+const TOO_MANY: Record<Budget, string> = { add: 'scores', read: 'requests', open: 'attempts', ahead: 'attempts', health: 'requests' };
 
 interface LimitOptions {
   rates: Rates & { healthRate: number };

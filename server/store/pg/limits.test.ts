@@ -74,6 +74,20 @@ describe.skipIf(pgUrl === undefined)('limits in PostgreSQL', () => {
     expect(await b![action]('198.51.100.11')).toBe(0);
   });
 
+  it.each([
+    ['an address', { attemptRate: 5 }, () => '198.51.100.14'],
+    ['a /48, from its /64s', { attemptRate: 100, networkAttemptRate: 5 }, (i: number) => clientKey(`2001:db8:7:${i.toString(16)}::1`)],
+  ])('leaves level starts the half of %s\'s openings that those ahead arriving at once in two processes may not take', async (_label, rates, key) => {
+    const [a, b] = await twoProcesses(rates);
+    const passed = async (action: 'open' | 'ahead', from: number) => {
+      const waits = await Promise.all(Array.from({ length: 12 }, (_, i) => (i % 2 === 0 ? a! : b!)[action](key(from + i))));
+      return waits.filter((w) => w === 0).length;
+    };
+    expect(await passed('ahead', 0)).toBe(3);
+    expect(await passed('open', 12)).toBe(2);
+    expect(await passed('ahead', 24)).toBe(0);
+  });
+
   it('limits the rankings of a /48 summed over two processes', async () => {
     const [a, b] = await twoProcesses({ readRate: 5, networkReadRate: 8 });
     const key = (i: number) => clientKey(`2001:db8:9:${i}::1`);

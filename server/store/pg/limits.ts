@@ -3,7 +3,7 @@
 // they come, in the windows of its clock; rankings are counted here, in the
 // windows of this process's clock, and summed there once a second.
 
-import type { Limits, Rates } from '../../limits/rate-limits.ts';
+import { aheadShare, yielding, type Limits, type Rates } from '../../limits/rate-limits.ts';
 import { REPEAT_MS } from '../../repeats/repeats.ts';
 import { WINDOW_MS } from '../../limits/window.ts';
 import { countedInDatabase } from './counted-limits.ts';
@@ -39,9 +39,11 @@ export function pgLimits(
   }, WINDOW_MS);
   cleanup.unref();
 
+  const open = countedInDatabase(db, 'open', attemptRate, networkAttemptRate);
   return {
     add: countedInDatabase(db, 'add', addRate, networkAddRate),
-    open: countedInDatabase(db, 'open', attemptRate, networkAttemptRate),
+    open,
+    ahead: yielding(countedInDatabase(db, 'ahead', aheadShare(attemptRate), aheadShare(networkAttemptRate)), open),
     read: (key) => Promise.resolve(reads.read(key)),
     sync: () => reads.sync(),
     close() {
