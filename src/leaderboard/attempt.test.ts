@@ -8,7 +8,6 @@ import { TestPlatform } from '../testing/test-platform';
 import { levelScreen } from '../playfield/level-screen';
 import { ATTEMPT_HEADER, RECEIPT_HEADER } from '../../protocol/attempts';
 import { decodeReceipt } from '../../protocol/rules/receipt';
-import { replay } from '../../protocol/rules/replay';
 import { attemptUrl } from './attempt';
 import { STOCK_KEY } from './attempt-stock';
 import { FIRST_WAIT_MS, LONGEST_WAIT_MS, MOST_RETRIES } from './level-attempt';
@@ -143,9 +142,8 @@ const starts = (p: TestPlatform, n: LevelNumber = 2): number[] => p.http.posts.u
 
 /** How long the play of a receipt took, from its ready notice to its press. */
 function playedMs(receipt: string | undefined): number {
-  const replayed = replay(decodeReceipt(receipt ?? '')!);
-  if (replayed.kind !== 'score') throw new Error('not a receipt of a play');
-  return replayed.playedMs;
+  const { inputs } = decodeReceipt(receipt ?? '')!;
+  return inputs.at(-1)!.at - inputs.find((i) => i.kind === 'ready')!.at;
 }
 
 describe('a level\'s opening that failed', () => {
