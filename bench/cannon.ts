@@ -37,10 +37,10 @@ export function cannon(
  * with its share of the connections, as the two workers of `cannon` are. Their rates add up;
  * their p50 and p99 are the higher of theirs.
  */
-export async function proofCannon(url: string, seconds: number, connections: number, proofFiles: readonly string[], receipt: string): Promise<Load> {
+export async function proofCannon(url: string, seconds: number, connections: number, proofFiles: readonly string[]): Promise<Load> {
   const loads = await Promise.all(proofFiles.map((file) => {
     const share = String(Math.ceil(connections / proofFiles.length));
-    return run(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'bench/proof-cannon.ts'), url, String(seconds), share, file, receipt], seconds);
+    return run(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'bench/proof-cannon.ts'), url, String(seconds), share, file], seconds);
   }));
   return {
     rate: loads.reduce((n, l) => n + l.rate, 0),

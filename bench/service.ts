@@ -8,6 +8,7 @@ import { DEFAULT_CLIENT_ID, DEFAULT_ENDPOINT_PATH } from '../protocol/leaderboar
 import { attemptBook, PLAY_MS } from '../server/attempts/attempts';
 import { bookSecrets } from '../server/networks/address-hash';
 import { cannon, proofCannon, type Load } from './cannon';
+import { variedReceipt } from '../server/testing/receipts';
 import { benchReceipt, replayRows } from './replay';
 import { row, type Row, type Section } from './report';
 import { startProcess, startService, type Listening } from './service-process';
@@ -194,22 +195,24 @@ async function measure(setup: StoreSetup): Promise<Measured> {
       unverified: 0,
     };
     // Dealt out in turn, so the loaders use them in about the order they were made.
+    // Each add a play of its own, as a receipt ranks with one attempt only.
+    let plays = 0;
     const proofFiles = (): string[] => {
       const shares: string[][] = Array.from({ length: LOADERS }, () => []);
-      for (let i = 0; i < PROOFS_PER_RUN; i++) shares[i % LOADERS]!.push(book.open(ATTEMPT_LEVEL, LOADER_ADDRESS));
+      for (let i = 0; i < PROOFS_PER_RUN; i++) shares[i % LOADERS]!.push(`${book.open(ATTEMPT_LEVEL, LOADER_ADDRESS)} ${variedReceipt(ADD_RECEIPT, plays++)}`);
       return shares.map((proofs, l) => {
         const file = path.join(bodyDir, `proofs-${l}.txt`);
         fs.writeFileSync(file, proofs.join('\n'));
         return file;
       });
     };
-    const adds = (endpoint: string): Promise<Load> => proofCannon(`${endpoint}${ADD_QUERY}`, SECONDS, CONNECTIONS, proofFiles(), ADD_RECEIPT);
+    const adds = (endpoint: string): Promise<Load> => proofCannon(`${endpoint}${ADD_QUERY}`, SECONDS, CONNECTIONS, proofFiles());
     // Warm-up, then rounds that alternate them all, so each sees the machine in the same state.
     await cannon(bare.url, WARM_UP_SECONDS, MAX_READS, CONNECTIONS);
     for (const endpoint of endpoints) await cannon(`${endpoint}method=highscore`, WARM_UP_SECONDS, MAX_READS, CONNECTIONS);
     for (let r = 0; r < ROUNDS; r++) {
       measured.bare.push(await cannon(bare.url, SECONDS, MAX_READS, CONNECTIONS));
-      measured.bareByAddLoader.push(await proofCannon(`${bare.url}?${ADD_QUERY}`, SECONDS, CONNECTIONS, proofFiles(), ADD_RECEIPT));
+      measured.bareByAddLoader.push(await proofCannon(`${bare.url}?${ADD_QUERY}`, SECONDS, CONNECTIONS, proofFiles()));
       for (const [i, n] of setup.processes.entries()) {
         const loads = measured.services.get(n)!;
         loads.highscore.push(await cannon(`${endpoints[i]}method=highscore`, SECONDS, MAX_READS, CONNECTIONS));
@@ -318,7 +321,7 @@ export async function serviceBench(): Promise<Section> {
       `The service as \`npm start\` runs it (PLINKETT_ADD_RATE=0, PLINKETT_READ_RATE=0 and PLINKETT_ATTEMPT_RATE=0, since every request comes from one address; client id ${DEFAULT_CLIENT_ID}) over ${ENTRIES.toLocaleString('en')} stored entries, and a bare node:http server in a process of its own answering the same JSON as highscore (100 entries) to every request; autocannon in a third process (two workers), ${CONNECTIONS} connections on 127.0.0.1. ${ROUNDS} rounds of bare, highscore and add, ${SECONDS} s each (at most ${MAX_READS.toLocaleString('en')} reads or ${MAX_ADDS.toLocaleString('en')} adds), after a ${WARM_UP_SECONDS} s warm-up of bare and highscore; medians of the rounds.`,
       `In each round the first service also takes adds as above beside a flood of /readyz (${FLOOD_CONNECTIONS} more connections, PLINKETT_HEALTH_RATE=0, as from addresses of their own), paired with that round's adds alone. Each readiness check writes a row it rolls back; on PostgreSQL a process checks at most once a second and shares the answer, on SQLite every probe is checked.`,
       `On SQLite the service keeps the top list in memory until the next add; an add is synced to disk (WAL, synchronous=FULL) before it is answered. On PostgreSQL ${PG_PROCESSES.join(', ')} service processes (PLINKETT_WORKERS, one port each) run side by side on the one database and take turns in every round; each keeps the top list in memory until any process adds (LISTEN/NOTIFY), and every add is a check for a repeated press and a commit, both in group commits. Every add carries a name of its own, about 40 characters long, which the offensive-name filter reads (about 4 µs at that length, its patterns tried as one expression; 30 µs when each was tried in turn).`,
-      `Every add is verified and replayed: it carries a proof of its own in Plinkett-Attempt, of an attempt at level ${ATTEMPT_LEVEL} signed with the store's key as if opened ${OPENED_BEFORE_MS / 1000} s before, and in Plinkett-Receipt the receipt of a play that made its score, ${ADD_SCORE} (${ADD_RECEIPT.length} characters, one release a point) (made by the benchmark before each run of adds, ${PROOFS_PER_RUN.toLocaleString('en')} a run; an add after they are used up carries an empty one, and shows in the count of adds not verified), sent by ${LOADERS} autocannon processes of ${CONNECTIONS / LOADERS} connections (their rates added, their p50 and p99 the higher). Attempt opening: POST <endpoint>/attempts?level=${ATTEMPT_LEVEL} after each run of adds, loaded as highscore is. So add / bare compares like with like, the bare server is also loaded through the adds' loader in each round (it answers the same JSON whatever the request), and add / bare is the adds' rate over that one; highscore / bare stays over bare through autocannon's command line, as highscore is loaded.`,
+      `Every add is verified and replayed: it carries a proof of its own in Plinkett-Attempt, of an attempt at level ${ATTEMPT_LEVEL} signed with the store's key as if opened ${OPENED_BEFORE_MS / 1000} s before, and in Plinkett-Receipt the receipt of a play of its own that made its score, ${ADD_SCORE} (${ADD_RECEIPT.length} characters, one release a point, its first touches held for other times) (made by the benchmark before each run of adds, ${PROOFS_PER_RUN.toLocaleString('en')} a run; an add after they are used up carries an empty one, and shows in the count of adds not verified), sent by ${LOADERS} autocannon processes of ${CONNECTIONS / LOADERS} connections (their rates added, their p50 and p99 the higher). Attempt opening: POST <endpoint>/attempts?level=${ATTEMPT_LEVEL} after each run of adds, loaded as highscore is. So add / bare compares like with like, the bare server is also loaded through the adds' loader in each round (it answers the same JSON whatever the request), and add / bare is the adds' rate over that one; highscore / bare stays over bare through autocannon's command line, as highscore is loaded.`,
       ...notes,
       'PostgreSQL figures: `eval "$(bash .ci/postgres.sh)"`, then `PLINKETT_BENCH_DATABASE_URL=$PLINKETT_TEST_DATABASE_URL npm run bench`, then `bash .ci/postgres.sh stop`. The benchmark works in a schema of its own and drops it.',
     ],

@@ -48,6 +48,22 @@ export async function flick(page: Page, to: Pt, from: Pt = { x: to.x, y: to.y + 
   await cdp.detach();
 }
 
+/**
+ * A flick as a person makes it, on the real clock: the finger down, moved and lifted over `heldMs`.
+ * The service replays its add's receipt, which a touch shorter than a person's would not pass.
+ */
+export async function personFlick(page: Page, to: Pt, heldMs = 70): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const from = { x: to.x, y: to.y + 60 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...from, id: 1 }] });
+  await page.waitForTimeout(heldMs / 2);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: to.x, y: (from.y + to.y) / 2, id: 1 }] });
+  await page.waitForTimeout(heldMs / 2);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ ...to, id: 1 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** A real tap on an element's centre, once it is shown; a click where the page has no touch. */
 export async function tap(page: Page, selector: string): Promise<void> {
   const target = page.locator(selector).first();

@@ -13,6 +13,7 @@ import { entryLine } from '../board/lines.ts';
 import type { Board, BoardEntry } from '../store/board.ts';
 import { DEFAULT_MAX_SCORE, LEVEL_CEILINGS } from '../../protocol/limits.ts';
 import { decodeReceipt, encodeReceipt } from '../../protocol/rules/receipt.ts';
+import { playLevel } from '../testing/level-play.ts';
 import { playMaking } from '../testing/receipts.ts';
 import { pgLimits } from '../store/pg/limits.ts';
 import { pgBoard } from '../store/pg/board.ts';
@@ -147,10 +148,12 @@ async function service(opened: Opened, overrides: Partial<AppConfig> = {}, count
 
 type Service = Awaited<ReturnType<typeof service>>;
 
-/** The receipt of a play that made `score` on the level `proof` names, where one can. */
+/** The receipt of a play that made `score` on the level `proof` names, where one can: a play of its own for each attempt. */
 function receiptFor(proof: string, score: number): string | null {
-  const level = Number(proof.split('.')[1]);
-  return level >= 1 && level <= 8 && score <= LEVEL_CEILINGS[level - 1]! ? playMaking(level, score).receipt : null;
+  const [id = '', levelText] = proof.split('.');
+  const level = Number(levelText);
+  const variant = [...id].reduce((n, c) => (n * 64 + c.charCodeAt(0)) % 100_000_000, 0);
+  return level >= 1 && level <= 8 && score <= LEVEL_CEILINGS[level - 1]! ? playMaking(level, score, variant).receipt : null;
 }
 
 /** A proof with one of its fields (id, level, opening time, signature) changed. */
@@ -327,21 +330,23 @@ describe.each(kinds)('attempts on $name', (kind) => {
     }
     expect(ahead.filter((status) => status === 200).length).toBeGreaterThanOrEqual(aheadShare(attemptRate));
     expect(new Set(ahead)).toEqual(new Set([200, 429]));
-    const plays = proofs.map((_, i) => playMaking(1, i + 1));
+    // Each player's own play: the first three stored take the places.
+    const scoreOf = (i: number): number => 1 + (i % 20);
+    const plays = proofs.map((_, i) => playMaking(1, scoreOf(i), i));
     s.clock.t += Math.max(...plays.map((p) => p.playedMs));
-    for (const [i, p] of proofs.entries()) await s.add(`Player ${i}`, i + 1, p, PLAYER, plays[i]!.receipt);
+    for (const [i, p] of proofs.entries()) await s.add(`Player ${i}`, scoreOf(i), p, PLAYER, plays[i]!.receipt);
     const states = (await s.listed()).map(([, state]) => state);
     expect(states).toEqual([...Array<string>(defaults.rankedPerAddress).fill('shown'), ...Array<string>(40 - defaults.rankedPerAddress).fill('capped')]);
   });
 
-  it('ranks nothing of a patient script: attempts opened, a minute waited, adds of 142 and 119 with no receipt or a made-up one', async () => {
+  it('ranks nothing of a patient script: attempts opened, a minute waited, adds of 130 and 119 with no receipt or a made-up one', async () => {
     const s = await service(await (await kind.fresh()).open());
     const proofs = [await s.proof(8), await s.proof(8), await s.proof(8), await s.proof(8)];
     s.clock.t += PLAY_MS + 1000;
-    await s.add('Script', 142, proofs[0], PLAYER, null);
+    await s.add('Script', 130, proofs[0], PLAYER, null);
     await s.add('Script', 119, proofs[1], PLAYER, null);
     // The receipt of one play offered for another score, and a play of 119 that took longer than a minute.
-    await s.add('Script', 142, proofs[2], PLAYER, playMaking(8, 119).receipt);
+    await s.add('Script', 130, proofs[2], PLAYER, playMaking(8, 119).receipt);
     await s.add('Script', 119, proofs[3], PLAYER, playMaking(8, 120).receipt);
     expect(await s.ranked()).toEqual([]);
     expect((await s.listed()).map(([, state]) => state).sort()).toEqual(['hidden:no_receipt', 'hidden:no_receipt', 'hidden:score_mismatch', 'hidden:score_mismatch']);
@@ -537,22 +542,23 @@ describe.skipIf(pgUrl === undefined)('attempts on the database\'s clock', () => 
     return { own, app, board: pgBoard(db) };
   }
 
-  it('rank a level opened on one process and added on the other once its play has passed on that clock', async () => {
+  it('rank a level played at a person\'s pace, opened on one process and added on the other, once its play has passed on that clock', async () => {
     const place = await postgres.fresh();
     const [a, b] = [await process(place.place), await process(place.place)];
     for (const [opener, adder, name] of [[a, a, 'Same'], [a, b, 'Other']] as const) {
       const opened = await opener.app.inject({ method: 'POST', url: '/leaderboard/attempts?level=2', remoteAddress: PLAYER });
       const proof = opened.json<{ attempt: string }>().attempt;
-      const { receipt, playedMs } = playMaking(2, 31);
+      // A person's pace, each a play of its own.
+      const { score, receipt, playedMs } = playLevel(2, name === 'Same' ? 20 : 25, 150, 70);
       for (const p of [a, b]) p.own.shift += playedMs + 1000;
       const res = await adder.app.inject({
-        url: `/leaderboard?method=add&uuid=${CLIENT}&username=${name}&score=31&platform=Android`,
+        url: `/leaderboard?method=add&uuid=${CLIENT}&username=${name}&score=${score}&platform=Android`,
         headers: { 'plinkett-attempt': proof, 'plinkett-receipt': receipt },
         remoteAddress: PLAYER,
       });
       expect([res.statusCode, res.json()]).toEqual([200, { ok: true }]);
     }
-    expect((await a.board.list()).map((e) => [e.name, entryLine(e).split('\t')[3]])).toEqual([['Same', 'shown'], ['Other', 'shown']]);
+    expect((await a.board.list()).map((e) => [e.name, entryLine(e).split('\t')[3]])).toEqual([['Other', 'shown'], ['Same', 'shown']]);
   });
 });
 

@@ -7,7 +7,7 @@ import { HANDS } from '../../protocol/rules/hands.ts';
 import { LEVEL_SECONDS } from '../../protocol/rules/level-clock.ts';
 import type { Input } from '../../protocol/rules/play.ts';
 import { replay } from '../../protocol/rules/replay.ts';
-import { FLIGHT_MS } from '../../protocol/rules/rocks.ts';
+import { AFTER_LANDING_MS, FLIGHT_MS } from '../../protocol/rules/rocks.ts';
 
 export const HIT_LANES: readonly Lane[] = [2, 4, 6, 8];
 /** Two-lane releases on the line between the bands, upper lane first, both on a bottle. */
@@ -22,6 +22,8 @@ const FIRST_FLICK_AT = 100;
 /** Long enough for every queued throw to land while paused. */
 const DRAIN_MS = 20 * FLIGHT_MS;
 const CLOCK_MS = LEVEL_SECONDS * 1000;
+/** From a release to its point, when its rock flies at once. */
+const POINT_MS = FLIGHT_MS + AFTER_LANDING_MS;
 
 /** What the replay makes of a play: its score, or null when it would not reach the leaderboard. */
 export function scoreOf(level: number, inputs: readonly Input[]): number | null {
@@ -31,10 +33,14 @@ export function scoreOf(level: number, inputs: readonly Input[]): number | null 
 
 const release = (at: number, lanes: readonly Lane[], held = TOUCH_MS): Input => ({ kind: 'release', at, downAt: at - held, lanes });
 
-/** The leaderboard button, after the clock has run out: the clock runs at most a minute from the last input. */
+/**
+ * The leaderboard button, once the clock has run out and the last throw scored: a minute after the
+ * ready notice for a play with no pause, else a minute after its last input, which is as late as it can be.
+ */
 function pressed(inputs: Input[]): Input[] {
   const last = inputs.at(-1)!.at;
-  inputs.push({ kind: 'press', at: last + CLOCK_MS + 1 });
+  const paused = inputs.some((i) => i.kind === 'pause');
+  inputs.push({ kind: 'press', at: paused ? last + CLOCK_MS + 1 : Math.max(READY_AT + CLOCK_MS, last + POINT_MS) + 1 });
   return inputs;
 }
 
