@@ -52,10 +52,14 @@ test('the first page is under the service worker once it is installed: it plays 
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 });
 
-/** A mouse drag up to `to`: unlike `flick`, whose CDP session brings the emulated network back, it keeps the page offline. */
+/**
+ * A mouse drag up to `to`, held 70 ms on the page's paused clock as a person's flick is: unlike
+ * `flick`, whose CDP session brings the emulated network back, it keeps the page offline.
+ */
 async function drag(page: Page, to: Pt): Promise<void> {
   await page.mouse.move(to.x, to.y + 60);
   await page.mouse.down();
+  await page.clock.runFor(70);
   await page.mouse.move(to.x, to.y + 30);
   await page.mouse.move(to.x, to.y);
   await page.mouse.up();
