@@ -43,6 +43,10 @@ class Writer {
     this.bytes.push(v);
   }
 
+  toBytes(): Uint8Array {
+    return Uint8Array.from(this.bytes);
+  }
+
   text(): string {
     let binary = '';
     for (const b of this.bytes) binary += String.fromCharCode(b);
@@ -105,12 +109,19 @@ export function encodeReceipt(level: number, inputs: readonly Input[]): string {
 
 const BASE64URL = /^[A-Za-z0-9_-]*$/;
 
-/** The receipt in `text`, or null when it is none: too long, not base64url, or bytes out of form. */
-export function decodeReceipt(text: string): Receipt | null {
+/** The bytes of `text`, or null when it is too long or not base64url. */
+function bytesOf(text: string): Uint8Array | null {
   if (text.length > MAX_RECEIPT_CHARS || !BASE64URL.test(text) || text.length % 4 === 1) return null;
   const binary = atob(text.replace(/-/g, '+').replace(/_/g, '/'));
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** Runs `read` over the bytes of `text`: null when `text` is no receipt. */
+function parsed<T>(text: string, read: (r: Reader) => T): T | null {
+  const bytes = bytesOf(text);
+  if (bytes === null) return null;
   try {
     return read(new Reader(bytes));
   } catch (err) {
@@ -119,33 +130,86 @@ export function decodeReceipt(text: string): Receipt | null {
   }
 }
 
-function read(r: Reader): Receipt {
-  if (r.byte() !== VERSION) throw new Malformed();
-  const level = r.byte();
-  const inputs: Input[] = [];
+/** The receipt in `text`, or null when it is none: too long, not base64url, or bytes out of form. */
+export function decodeReceipt(text: string): Receipt | null {
+  return parsed(text, read);
+}
+
+/**
+ * The play in `text` in one form however it was written: each number in its fewest bytes, and
+ * the first input's step from the screen's load left out, so the same play begun at another time
+ * gives the same bytes. Null when `text` is no receipt. It makes no input on its way.
+ */
+export function canonicalReceipt(text: string): Uint8Array | null {
+  return parsed(text, (r) => {
+    const w = new Writer();
+    w.byte(r.byte());
+    w.byte(r.byte());
+    let first = true;
+    walk(r, {
+      release(step, held, lanes) {
+        w.varint(first ? 0 : step * 2);
+        w.varint(held);
+        w.byte(lanes);
+        first = false;
+      },
+      other(step, kind) {
+        w.varint(first ? 1 : step * 2 + 1);
+        w.byte(kind);
+        first = false;
+      },
+    });
+    return w.toBytes();
+  });
+}
+
+interface Visitor {
+  release(step: number, held: number, lanes: number, at: number): void;
+  other(step: number, kind: number, at: number): void;
+}
+
+/** Visits each input after the version and level, checking its form. */
+function walk(r: Reader, v: Visitor): void {
   let at = 0;
   while (!r.done) {
     const head = r.varint();
-    at += Math.floor(head / 2);
+    const step = Math.floor(head / 2);
+    at += step;
     if (at > MAX_TIME) throw new Malformed();
     if (head % 2 === 0) {
       const held = r.varint();
       if (held > at) throw new Malformed();
-      inputs.push({ kind: 'release', at, downAt: at - held, lanes: lanesOf(r.byte()) });
+      const lanes = r.byte();
+      if (!AIMABLE[lanes]) throw new Malformed();
+      v.release(step, held, lanes, at);
       continue;
     }
-    const kind = KINDS[r.byte()];
-    if (kind === undefined) throw new Malformed();
-    inputs.push({ kind, at });
+    const kind = r.byte();
+    if (KINDS[kind] === undefined) throw new Malformed();
+    v.other(step, kind, at);
   }
+}
+
+function read(r: Reader): Receipt {
+  if (r.byte() !== VERSION) throw new Malformed();
+  const level = r.byte();
+  const inputs: Input[] = [];
+  walk(r, {
+    release: (_step, held, lanes, at) => void inputs.push({ kind: 'release', at, downAt: at - held, lanes: lanesOf(lanes) }),
+    other: (_step, kind, at) => void inputs.push({ kind: KINDS[kind]!, at }),
+  });
   return { level, inputs };
 }
 
 const isLane = (n: number): n is Lane => n >= 1 && n <= 9;
 
-/** The lanes of a release's byte, which only a release that one point makes may have. */
+/** The lanes of a release's byte: none, one, or an upper and a lower lane that one point aims at. */
 function lanesOf(byte: number): Lane[] {
-  const lanes = byte === 0 ? [] : byte < 10 ? [byte] : [Math.floor(byte / 10), byte % 10];
-  if (!lanes.every(isLane) || !aimable(lanes)) throw new Malformed();
-  return lanes;
+  return byte === 0 ? [] : byte < 10 ? [byte as Lane] : [Math.floor(byte / 10) as Lane, (byte % 10) as Lane];
 }
+
+/** Which bytes are a release's lanes: only those a release that one point makes may have. */
+const AIMABLE: readonly boolean[] = Array.from({ length: 256 }, (_, b) => {
+  const lanes = b === 0 ? [] : b < 10 ? [b] : [Math.floor(b / 10), b % 10];
+  return lanes.every(isLane) && aimable(lanes);
+});
