@@ -69,3 +69,41 @@ test('one touch, or one long press, on the leaderboard button sends the score on
   await page.clock.runFor(100);
   expect(adds).toHaveLength(2);
 });
+
+test.describe('an add answered only after the leaderboard has opened', () => {
+  // The page's own requests alone, which page.route holds: a service worker's would pass it by.
+  test.use({ serviceWorkers: 'block' });
+
+  test('is sent once: the leaderboard sees it and the ranking request, nothing else', async ({ page }) => {
+    // No attempt opened: the add goes out at the press.
+    await page.route(ATTEMPT_OPENINGS, (route) => route.abort());
+    let leaderboardOpen = (): void => {};
+    const opened = new Promise<void>((resolve) => (leaderboardOpen = resolve));
+    // The service's answer to the add is held back until the leaderboard screen is open.
+    await page.route(/[?&]method=add&/, async (route) => {
+      await opened;
+      await route.continue();
+    });
+    await startPaused(page);
+    await enterLevel(page, 'freestyle');
+    await flick(page, { x: 100, y: 300 });
+    await page.clock.runFor(60_000);
+    await page.locator('#fname').fill(`Late ${Date.now() % 100000}`);
+    await page.locator('#fname').blur();
+    const calls: string[] = [];
+    page.on('request', (r) => {
+      const method = new URL(r.url()).searchParams.get('method');
+      if (method !== null) calls.push(method);
+    });
+    const ranked = page.waitForResponse((r) => r.url().includes('method=highscore'));
+    const added = page.waitForResponse((r) => r.url().includes('method=add'));
+    await tap(page, '.leader-button');
+    await page.clock.runFor(1500);
+    await readyOn(page, 'leaderboard');
+    await ranked;
+    leaderboardOpen();
+    expect((await added).status()).toBe(200);
+    await page.clock.runFor(60_000);
+    expect(calls).toEqual(['add', 'highscore']);
+  });
+});

@@ -1,4 +1,4 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import { stateOf } from './board';
 import { ATTEMPT_OPENINGS, enterLevel, flick, readyOn, startPaused, tap, type Pt } from './game';
 
@@ -65,6 +65,12 @@ async function drag(page: Page, to: Pt): Promise<void> {
   await page.mouse.up();
 }
 
+/** How many entries of the ranking bear `name`. */
+async function rankedTimes(request: APIRequestContext, name: string): Promise<number> {
+  const ranking = (await (await request.get('leaderboard?method=highscore')).json()) as Array<{ name: string }>;
+  return ranking.filter((e) => e.name === name).length;
+}
+
 test.describe('kept scores', () => {
   // The page's own requests alone: the emulated network reaches a service worker a moment after the page.
   test.use({ serviceWorkers: 'block' });
@@ -107,10 +113,7 @@ test.describe('kept scores', () => {
   for (const [i, back] of (['the network returns', 'the app is started again'] as const).entries()) {
     test(`a score sent with no network reaches the leaderboard once ${back}, and only once`, async ({ page, context, request }) => {
       const name = `Offline ${i} ${Date.now() % 100000}`;
-      const stored = async () => {
-        const ranking = (await (await request.get('leaderboard?method=highscore')).json()) as Array<{ name: string }>;
-        return ranking.filter((e) => e.name === name).length;
-      };
+      const stored = () => rankedTimes(request, name);
       // No attempt opened: a fast-forwarded level could not prove one.
       await context.route(ATTEMPT_OPENINGS, (route) => route.abort());
       await startPaused(page);
@@ -133,7 +136,13 @@ test.describe('kept scores', () => {
       } else {
         await context.setOffline(false);
       }
-      await expect.poll(stored, { intervals: [250, 500, 1000] }).toBe(1);
+      // A resend sent a moment before the network is up again is tried again on the page's clock.
+      await expect
+        .poll(async () => {
+          await app.clock.runFor(1000);
+          return stored();
+        }, { intervals: [250, 500, 1000] })
+        .toBe(1);
       // The next start finds nothing left to send.
       await app.reload();
       await readyOn(app, 'index');
@@ -142,4 +151,31 @@ test.describe('kept scores', () => {
       await expect(app.getByRole('alertdialog')).toHaveCount(0);
     });
   }
+
+  test('a score whose resend, as the network returns, finds no network is tried again within seconds, and ranked once', async ({ page, context, request }) => {
+    const name = `Retried ${Date.now() % 100000}`;
+    await context.route(ATTEMPT_OPENINGS, (route) => route.abort());
+    await startPaused(page);
+    await enterLevel(page, 'freestyle');
+    await flick(page, { x: 100, y: 300 });
+    await page.clock.runFor(60_000);
+    await page.locator('#fname').fill(name);
+    await context.setOffline(true);
+    await page.locator('#fname').press('Enter');
+    await page.clock.runFor(1500);
+    await readyOn(page, 'leaderboard');
+
+    // From now on the first add fails as one sent before the network is up does.
+    let adds = 0;
+    await page.route(/[?&]method=add&/, (route) => (++adds === 1 ? route.abort('internetdisconnected') : route.continue()));
+    await context.setOffline(false);
+    await expect.poll(() => adds).toBe(1);
+    // Within 5 s on the page's clock.
+    for (let waited = 0; adds < 2 && waited < 5000; waited += 500) await page.clock.runFor(500);
+    await expect.poll(() => adds).toBe(2);
+    await expect.poll(() => rankedTimes(request, name)).toBe(1);
+    await page.clock.runFor(60_000);
+    expect(adds).toBe(2);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
 });

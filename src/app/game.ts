@@ -28,6 +28,7 @@ export function startGame(platform: Platform, { lasting, wall }: Run, first: Scr
     device: app.device,
     wall,
     lasting,
+    online: () => platform.online(),
     continues: LEVEL_NUMBERS.find((n) => saved === `flevel${n}`) ?? null,
   });
   platform.onNetwork(() => link.reached());

@@ -105,6 +105,10 @@ export class BrowserPlatform implements Platform {
     window.addEventListener('online', handler);
   }
 
+  online(): boolean {
+    return navigator.onLine;
+  }
+
   /**
    * Leaves the page the way a back gesture would: back past the app's own two history entries, or,
    * with nothing before them, closes the window where the browser allows it.

@@ -82,7 +82,7 @@ describe('an attempt', () => {
     timeOut();
     press();
     p.http.fail(0);
-    unsent.resend(p.http, p.clock.scope());
+    unsent.resend();
     expect(p.http.urls).toEqual([addUrl(settings, 'RedFox', 1), addUrl(settings, 'RedFox', 1)]);
     expect(p.http.headers(1)).toEqual(p.http.headers(0));
     expect(p.http.headers(1)[ATTEMPT_HEADER]).toBe(PROOF);

@@ -3,6 +3,7 @@ import { withQuery } from '../core/query';
 import type { Scope } from '../core/scope';
 import type { LevelNumber } from '../navigation/screen-names';
 import type { HttpPort, ReplyHeaders } from '../ports/http';
+import { retryAfterMs } from './retry-after';
 import type { LeaderboardSettings } from './settings';
 
 // Visible ASCII of a sane length: fetch would refuse the whole add for a header it cannot send.
@@ -53,12 +54,6 @@ function openingOf(status: number, body: string, headers: ReplyHeaders): Opening
   if (status === 429 || status >= 500) return { kind: 'refused', waitMs: status === 429 ? retryAfterMs(headers) : 0 };
   const proof = status >= 200 && status < 300 ? proofIn(body) : undefined;
   return proof === undefined ? { kind: 'declined' } : { kind: 'opened', proof };
-}
-
-/** The wait a refusal asks for in whole seconds, as the service writes it; 0 for none or another form. */
-function retryAfterMs(headers: ReplyHeaders): number {
-  const text = headers.get('Retry-After') ?? '';
-  return /^[0-9]{1,6}$/.test(text) ? Number(text) * 1000 : 0;
 }
 
 function proofIn(body: string): string | undefined {

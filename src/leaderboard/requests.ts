@@ -38,12 +38,12 @@ const succeeded = (status: number): boolean => status >= 200 && status < 300;
 
 /**
  * Submits a score with what proves its attempt, `holdMs` from now, kept on the device until the
- * service answers; the reply is not read, only a success is logged while the screen lives.
+ * service stores it or turns it down; the reply is not read, only a success is logged while the
+ * screen lives.
  */
 export function sendScore(kit: ScreenKit, link: ServiceLink, username: string, score: number, proof: AddProof = {}, holdMs = 0): void {
   const add: Add = { url: addUrl(link.settings, username, score), ...proof };
   link.unsent.send(
-    link.http,
     add,
     kit.scope,
     (status) => {

@@ -5,7 +5,7 @@ import { Router } from '../navigation/router';
 import { linkOn, screensWith } from '../app/test-game';
 import { TestPlatform } from '../testing/test-platform';
 import { levelScreen } from '../playfield/level-screen';
-import { addUrl } from './requests';
+import { ADD_SUCCEEDED, addUrl } from './requests';
 import { LastSent } from './last-sent';
 import { NAME_MISSING, scoreEntry } from './score-entry';
 
@@ -29,7 +29,7 @@ function timedOut(flicksAt: number[] = [0]) {
     p,
     kit,
     /** Sends the kept scores again, as the app does when the network is back. */
-    resend: () => link.unsent.resend(p.http, p.clock.scope()),
+    resend: () => link.unsent.resend(),
     type: (name: string) => (kit.scene.obj('fname').value = name),
     /** The leaderboard button, or the Enter key in the name field. */
     press: (kind: 'click' | 'tap' | 'long' | 'enter' = 'click') =>
@@ -98,8 +98,8 @@ describe('score entry', () => {
     expect(p.opened).toEqual(['flevel1']);
   });
 
-  it('leaving the level first calls the opening off; the add was sent all the same', () => {
-    const { p, type, press } = timedOut();
+  it('leaving the level first calls the opening off; the add goes on, and its answer ends it', () => {
+    const { p, type, press, resend } = timedOut();
     type('RedFox');
     press();
     p.clock.advance(1000);
@@ -107,12 +107,17 @@ describe('score entry', () => {
     p.clock.advance(1000);
     expect(p.opened).toEqual(['flevel1', 'index']);
     expect(p.http.urls).toHaveLength(1);
-    expect(p.http.abandoned(0)).toBe(true);
+    expect(p.http.abandoned(0)).toBe(false);
+    p.http.reply(0, 200, '{"ok":true}');
+    resend();
+    expect(p.http.urls).toHaveLength(1);
+    expect(p.logs).not.toContain(ADD_SUCCEEDED);
   });
 
   it.each([
     { name: 'no answer', answer: (p: TestPlatform) => p.http.fail(0), again: true },
     { name: 'an error status', answer: (p: TestPlatform) => p.http.reply(0, 500, ''), again: false },
+    { name: 'a store that is failing', answer: (p: TestPlatform) => p.http.reply(0, 503, ''), again: true },
   ])('a score that got $name is sent again once the network is back: $again', ({ answer, again }) => {
     const { p, kit, type, press, resend } = timedOut();
     type('RedFox');

@@ -67,6 +67,20 @@ describe('a level played without network', () => {
     expect(p.current().modal.shown).toEqual([]);
   });
 
+  it('is tried again on its own while the device says it is online, soon after the network is back', () => {
+    const { p } = playedOffline();
+    const adds = (): number => p.http.urls.filter((url) => url === ADD).length;
+    p.offline = true;
+    p.http.fail(0);
+    p.clock.advance(60 * 60_000);
+    expect(adds()).toBe(1);
+    p.offline = false;
+    p.network();
+    p.http.fail(waiting(p.http, ADD));
+    p.clock.advance(2000);
+    expect(adds()).toBe(3);
+  });
+
   it('sends the attempt opened as the level started when it came, and keeps the one kept ahead', () => {
     const { p, router } = playedOffline((q) => q.http.posts.reply(waiting(q.http.posts, attemptUrl(settings, 1)), 200, JSON.stringify({ attempt: FRESH })));
     expect(p.http.headers(0)).toMatchObject({ [ATTEMPT_HEADER]: FRESH });
@@ -113,5 +127,23 @@ describe('a kept score', () => {
     game.p.http.reply(again, 200, '{"ok":true}');
     game.p.network();
     expect(game.p.http.urls.filter((url) => url === ADD)).toHaveLength(2);
+  });
+});
+
+describe('an add answered after the leaderboard has opened', () => {
+  it('is heard: the leaderboard screen sees the add and the ranking request, nothing else', () => {
+    const { platform: p, router } = openGame('index');
+    p.network();
+    router.open('flevel1');
+    p.current().input.flick(LANE2);
+    p.clock.advance(60_000);
+    p.current().scene.obj('fname').value = 'RedFox';
+    p.current().input.pressGroup('leader-button');
+    p.clock.advance(1500);
+    expect(p.opened.at(-1)).toBe('leaderboard');
+    p.http.reply(waiting(p.http, ADD), 200, '{"ok":true}');
+    p.http.reply(waiting(p.http, rankingUrl(settings)), 200, '[]');
+    p.clock.advance(10 * 60_000);
+    expect(p.http.urls).toEqual([ADD, rankingUrl(settings)]);
   });
 });

@@ -15,12 +15,14 @@ export interface LinkOptions {
   readonly wall: () => number;
   /** The run's scope, never ended: what is sent again and opened ahead outlives every screen. */
   readonly lasting: Scope;
+  /** Whether the device says it is online now. */
+  readonly online: () => boolean;
   /** The FreeStyle level the saved progress continues at, if any. */
   readonly continues: LevelNumber | null;
 }
 
 /**
- * The leaderboard service for the whole run: its requests, the scores kept until it answers and the
+ * The leaderboard service for the whole run: its requests, the scores kept until it stores them and the
  * attempts kept ahead. Each success it answers, like each return of the network, shows it is there:
  * the kept scores go out again and the kept attempts are topped up, with nothing shown.
  */
@@ -30,19 +32,17 @@ export class ServiceLink {
   readonly http: HttpPort;
   readonly unsent: UnsentScores;
   readonly stock: AttemptStock;
-  private readonly lasting: Scope;
 
   constructor(o: LinkOptions) {
     this.settings = o.settings;
-    this.lasting = o.lasting;
     this.http = hearingSuccess(o.http, () => this.reached());
-    this.unsent = new UnsentScores(o.device, o.wall, o.lasting);
+    this.unsent = new UnsentScores({ store: o.device, now: o.wall, lasting: o.lasting, http: this.http, online: o.online });
     this.stock = new AttemptStock({ store: o.device, wall: o.wall, http: this.http, scope: o.lasting, settings: o.settings }, levelsFrom(o.continues));
   }
 
   /** The service may be reachable again: the network came back, or it just answered. */
   reached(): void {
-    this.unsent.resend(this.http, this.lasting);
+    this.unsent.resend();
     this.stock.topUp();
   }
 }

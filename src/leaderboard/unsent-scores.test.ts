@@ -10,27 +10,49 @@ const add = (n: number) => ({ url: `https://lb.example/api?method=add&score=${n}
 function launch(store = new MemoryStore(), wall = 1_000_000) {
   const p = new TestPlatform();
   const lasting = p.clock.scope();
-  const unsent = new UnsentScores(store, () => wall + p.clock.now(), lasting);
+  const unsent = new UnsentScores({ store, now: () => wall + p.clock.now(), lasting, http: p.http, online: () => p.online() });
   const screen = p.clock.scope();
   const statuses: number[] = [];
   return {
     p,
     store,
     unsent,
+    lasting,
     screen,
-    send: (n: number) => unsent.send(p.http, add(n), screen, (s) => statuses.push(s)),
-    resend: () => unsent.resend(p.http, lasting),
+    send: (n: number, holdMs = 0) => unsent.send(add(n), screen, (s) => statuses.push(s), holdMs),
+    resend: () => unsent.resend(),
+    /** The index of the last request, which the test answers next. */
+    last: () => p.http.urls.length - 1,
     statuses,
   };
 }
 
+type Run = ReturnType<typeof launch>;
+
 describe('scores that got no answer', () => {
   it.each([
-    { name: 'a success', answer: (a: ReturnType<typeof launch>) => a.p.http.reply(0, 200, '[]'), kept: false },
-    { name: 'an error status', answer: (a: ReturnType<typeof launch>) => a.p.http.reply(0, 503, '{}'), kept: false },
-    { name: 'a refusal of the score', answer: (a: ReturnType<typeof launch>) => a.p.http.reply(0, 400, '{}'), kept: false },
-    { name: 'no answer at all', answer: (a: ReturnType<typeof launch>) => a.p.http.fail(0), kept: true },
-    { name: 'its screen left first', answer: (a: ReturnType<typeof launch>) => a.screen.dispose(), kept: true },
+    { name: 'a success', answer: (a: Run) => a.p.http.reply(0, 200, '[]'), kept: false },
+    { name: 'a refusal of the score', answer: (a: Run) => a.p.http.reply(0, 400, '{}'), kept: false },
+    { name: 'a fault of the service', answer: (a: Run) => a.p.http.reply(0, 500, '{}'), kept: false },
+    { name: 'too many adds for now', answer: (a: Run) => a.p.http.reply(0, 429, '{}'), kept: true },
+    { name: 'a store that is failing', answer: (a: Run) => a.p.http.reply(0, 503, '{}'), kept: true },
+    { name: 'no answer at all', answer: (a: Run) => a.p.http.fail(0), kept: true },
+    {
+      name: 'a success after its screen ended',
+      answer: (a: Run) => {
+        a.screen.dispose();
+        a.p.http.reply(0, 200, '[]');
+      },
+      kept: false,
+    },
+    {
+      name: 'no answer after its screen ended',
+      answer: (a: Run) => {
+        a.screen.dispose();
+        a.p.http.fail(0);
+      },
+      kept: true,
+    },
   ])('after $name: sent again later is $kept', ({ answer, kept }) => {
     const a = launch();
     a.send(7);
@@ -39,11 +61,16 @@ describe('scores that got no answer', () => {
     expect(a.p.http.urls).toEqual(kept ? [add(7).url, add(7).url] : [add(7).url]);
   });
 
-  it('passes the status on while the screen lives', () => {
+  it.each([
+    { screen: 'lives', statuses: [503] },
+    { screen: 'has ended', statuses: [] },
+  ])('is heard out whatever its screen does; its status passed on while the screen $screen', ({ screen, statuses }) => {
     const a = launch();
     a.send(7);
+    if (screen === 'has ended') a.screen.dispose();
+    expect(a.p.http.abandoned(0)).toBe(false);
     a.p.http.reply(0, 503, '{}');
-    expect(a.statuses).toEqual([503]);
+    expect(a.statuses).toEqual(statuses);
   });
 
   it('is sent again at the next launch, until an answer ends it', () => {
@@ -120,7 +147,7 @@ describe('scores that got no answer', () => {
     { name: 'both', carried: { proof: 'P.1.2.m', receipt: 'R0' }, headers: { [ATTEMPT_HEADER]: 'P.1.2.m', [RECEIPT_HEADER]: 'R0' } },
   ])('sends $name in the same headers at the next launch', ({ carried, headers }) => {
     const first = launch();
-    first.unsent.send(first.p.http, { ...add(7), ...carried }, first.screen, () => {});
+    first.unsent.send({ ...add(7), ...carried }, first.screen, () => {});
     first.p.http.fail(0);
     const next = launch(first.store);
     next.resend();
@@ -129,7 +156,7 @@ describe('scores that got no answer', () => {
 
   it('held, is sent at its time on the run\'s clock, not before by a resend; its status heard while its screen lives', () => {
     const a = launch();
-    a.unsent.send(a.p.http, add(7), a.screen, (s) => a.statuses.push(s), 3000);
+    a.send(7, 3000);
     a.resend();
     a.p.clock.advance(2999);
     a.resend();
@@ -140,16 +167,26 @@ describe('scores that got no answer', () => {
     expect(a.statuses).toEqual([200]);
   });
 
+  it('held, is sent once, by its own timer, when a resend comes at its very time', () => {
+    const a = launch();
+    a.lasting.clock.after(3000, () => a.resend());
+    a.send(7, 3000);
+    a.p.clock.advance(3000);
+    expect(a.p.http.urls).toEqual([add(7).url]);
+    a.p.http.reply(0, 200, '{"ok":true}');
+    expect(a.statuses).toEqual([200]);
+  });
+
   it('held, outlives its screen and its run: sent at its time, at the next launch only once that has come', () => {
     const a = launch();
-    a.unsent.send(a.p.http, add(7), a.screen, (s) => a.statuses.push(s), 3000);
+    a.send(7, 3000);
     a.screen.dispose();
     a.p.clock.advance(3000);
     expect(a.p.http.urls).toEqual([add(7).url]);
     a.p.http.reply(0, 200, '{"ok":true}');
     expect(a.statuses).toEqual([]);
     const closed = launch();
-    closed.unsent.send(closed.p.http, add(8), closed.screen, () => {}, 3000);
+    closed.send(8, 3000);
     const early = launch(closed.store, 1_000_000 + 2999);
     early.resend();
     expect(early.p.http.urls).toEqual([]);
@@ -164,5 +201,108 @@ describe('scores that got no answer', () => {
     const a = launch(store);
     a.resend();
     expect(a.p.http.urls).toEqual([]);
+  });
+});
+
+describe('a kept score tried again on its own', () => {
+  const waits = [2000, 4000, 8000, 16_000, 32_000, 60_000, 60_000];
+
+  /** Moves the clock on by `ms` and tells how many adds went out meanwhile. */
+  const sentIn = (a: Run, ms: number): number => {
+    const before = a.p.http.urls.length;
+    a.p.clock.advance(ms);
+    return a.p.http.urls.length - before;
+  };
+
+  it(`goes out ${waits.join(', ')} ms after each try that found no answer`, () => {
+    const a = launch();
+    a.send(7);
+    for (const wait of waits) {
+      a.p.http.fail(a.last());
+      expect([sentIn(a, wait - 1), sentIn(a, 1)]).toEqual([0, 1]);
+    }
+  });
+
+  it('stops at an answer, leaving no timer', () => {
+    const a = launch();
+    a.send(7);
+    a.p.http.fail(0);
+    a.p.clock.advance(2000);
+    a.p.http.reply(1, 200, '{"ok":true}');
+    expect(sentIn(a, 60 * 60_000)).toBe(0);
+    expect(a.p.clock.pendingAll().timers).toBe(0);
+  });
+
+  it('waits while offline; when the network is back, a resend that fails is tried again soon', () => {
+    const a = launch();
+    a.p.offline = true;
+    a.send(7);
+    a.p.http.fail(0);
+    expect(a.p.clock.pendingAll().timers).toBe(0);
+    expect(sentIn(a, 60 * 60_000)).toBe(0);
+    a.p.offline = false;
+    a.resend();
+    a.p.http.fail(1);
+    expect(sentIn(a, 2000)).toBe(1);
+    a.p.http.reply(2, 200, '{"ok":true}');
+    expect(sentIn(a, 60 * 60_000)).toBe(0);
+  });
+
+  it('sends nothing at its time if the device has gone offline since, and goes out again at a resend', () => {
+    const a = launch();
+    a.send(7);
+    a.p.http.fail(0);
+    a.p.offline = true;
+    expect(sentIn(a, 60 * 60_000)).toBe(0);
+    a.p.offline = false;
+    a.resend();
+    expect(a.p.http.urls).toEqual([add(7).url, add(7).url]);
+  });
+
+  it('starts over from the first wait at each resend', () => {
+    const a = launch();
+    a.send(7);
+    for (const wait of waits.slice(0, 4)) {
+      a.p.http.fail(a.last());
+      a.p.clock.advance(wait);
+    }
+    a.resend();
+    a.p.http.fail(a.last());
+    expect(sentIn(a, 2000)).toBe(1);
+  });
+
+  it.each<{ name: string; status: number; headers: Record<string, string>; wait: number }>([
+    { name: 'a 503 naming no wait', status: 503, headers: {}, wait: 2000 },
+    { name: 'a 429 naming its wait in another form', status: 429, headers: { 'Retry-After': 'soon' }, wait: 2000 },
+    { name: 'a 429 asking for 30 s', status: 429, headers: { 'Retry-After': '30' }, wait: 30_000 },
+    { name: 'a 503 asking for 10 s', status: 503, headers: { 'Retry-After': '10' }, wait: 10_000 },
+  ])('after $name, goes out $wait ms later', ({ status, headers, wait }) => {
+    const a = launch();
+    a.send(7);
+    a.p.http.reply(0, status, '{}', headers);
+    expect([sentIn(a, wait - 1), sentIn(a, 1)]).toEqual([0, 1]);
+  });
+
+  it('refused with a wait, is not sent before it, by a resend nor at the next launch', () => {
+    const a = launch();
+    a.send(7);
+    a.p.http.reply(0, 429, '{}', { 'Retry-After': '30' });
+    a.p.clock.advance(15_000);
+    a.resend();
+    const next = launch(a.store, 1_000_000 + 29_999);
+    next.resend();
+    expect([a.p.http.urls, next.p.http.urls]).toEqual([[add(7).url], []]);
+    expect([sentIn(a, 14_999), sentIn(a, 1)]).toEqual([0, 1]);
+  });
+
+  it('leaves a held score to go out at its own time', () => {
+    const a = launch();
+    a.send(7, 3000);
+    a.send(8);
+    a.p.http.fail(0);
+    a.p.clock.advance(2000);
+    a.p.http.fail(1);
+    a.p.clock.advance(1000);
+    expect(a.p.http.urls).toEqual([add(8).url, add(8).url, add(7).url]);
   });
 });

@@ -64,5 +64,7 @@ export interface Platform {
    * its first screen, and each time the device comes back online.
    */
   onNetwork(handler: () => void): void;
+  /** Whether the device says it is online now. */
+  online(): boolean;
   leaveApp(): void;
 }

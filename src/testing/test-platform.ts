@@ -28,6 +28,8 @@ export class TestPlatform implements Platform {
   readonly ads = new FakeAdServices();
   readonly randoms: number[] = [];
   size = { width: 360, height: 640 };
+  /** The device says it is offline. */
+  offline = false;
   /** When set, the ready notice waits for `ready()`; else it comes once the screen's held work has settled. */
   holdReady = false;
   left = 0;
@@ -117,6 +119,10 @@ export class TestPlatform implements Platform {
   /** The network may be there: as the app has loaded, or as the device comes back online. */
   network(): void {
     for (const handler of this.networkHandlers) handler();
+  }
+
+  online(): boolean {
+    return !this.offline;
   }
 
   leaveApp(): void {
