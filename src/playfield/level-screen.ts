@@ -151,6 +151,7 @@ export function levelScreen(makeMode: () => LevelMode): ScreenFactory {
 
     /** Before its first throw, the level is laid out in the window it stands in now. */
     function layOutAgain(): void {
+      scene.relayout();
       measure();
       play.measure(g);
     }
