@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { boxOf, continueToLevel1, tap } from './game';
+import { boxOf, continueToLevel1, flick, tap } from './game';
 
 /** Whether the clock ring counts on over `ms` of the fake clock. */
 async function counting(page: Page, ms = 2000): Promise<boolean> {
@@ -11,6 +11,28 @@ async function counting(page: Page, ms = 2000): Promise<boolean> {
 /** Whether what is on top at the window's centre belongs to `selector`. */
 const onTopAtCentre = (page: Page, selector: string) =>
   page.evaluate((s) => !!document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest(s), selector);
+
+/**
+ * The elements of `selector` shown but not wholly inside the window, or drawn as a scale of another
+ * size than the one they are laid out at, by id or class.
+ */
+const misplaced = (page: Page, selector: string) =>
+  page.locator(selector).evaluateAll((els: Element[]) =>
+    els.flatMap((el): string[] => {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) return [];
+      const inside = r.left >= 0 && r.top >= 0 && r.right <= innerWidth && r.bottom <= innerHeight;
+      const style = getComputedStyle(el);
+      const scaled = Math.abs(parseFloat(style.width) - r.width) > 0.01 || Math.abs(parseFloat(style.height) - r.height) > 0.01;
+      return inside && !scaled ? [] : [el.id || el.className];
+    }),
+  );
+
+/** Every element of the screen with its box, in document order. */
+const drawn = (page: Page) =>
+  page.locator('#app *').evaluateAll((els: Element[]) =>
+    els.map((el) => ({ el: `${el.tagName} ${el.id} ${el.className.toString()}`, ...(el.getBoundingClientRect().toJSON() as object) })),
+  );
 
 const UPRIGHT = { width: 393, height: 852 };
 const SIDEWAYS = { width: 852, height: 393 };
@@ -51,14 +73,24 @@ test.describe('a phone upright turned on its side', () => {
 test.describe('a phone on its side', () => {
   test.use({ viewport: SIDEWAYS, screen: SIDEWAYS });
 
-  test('lays the level out from its window and shows the notice from the start; upright, it waits for play', async ({ page }) => {
+  test('lays the level out from its window and shows the notice from the start; upright, it is laid out anew and waits for play', async ({ page }) => {
     await continueToLevel1(page);
     expect(await boxOf(page, '#content')).toEqual({ x: 0, y: 0, ...SIDEWAYS });
-    const rest = await boxOf(page, '#rock1');
     await noticeShown(page, SIDEWAYS);
     await page.setViewportSize(UPRIGHT);
-    // The layout stays the one made at the level's start.
-    expect(await boxOf(page, '#rock1')).toEqual(rest);
+    expect(await boxOf(page, '#content')).toEqual({ x: 0, y: 0, ...UPRIGHT });
+    expect(await misplaced(page, '[id^="bottle"], .rock, #countdown, #text1, #text2, .play, .pausetext')).toEqual([]);
+    // Drawn as the same level started upright and paused by its button.
+    const upright = await page.context().newPage();
+    await upright.setViewportSize(UPRIGHT);
+    await continueToLevel1(upright);
+    await tap(upright, '.pause');
+    expect(await drawn(page)).toEqual(await drawn(upright));
+    await upright.close();
     await waitsForPlay(page);
+    // Aimed in the upright layout: a flick on bottle 1's lane breaks it.
+    await flick(page, { x: UPRIGHT.width * 0.28, y: UPRIGHT.height * 0.47 });
+    await page.clock.runFor(800);
+    await expect(page.locator('#score')).toHaveText('1');
   });
 });

@@ -1,4 +1,5 @@
-// The window a level is laid out in, measured once at its ready notice: what aiming needs of it.
+// The window a level is laid out in, measured at its ready notice and again each time the level is
+// turned upright before its first throw: what aiming needs of it.
 
 /** A rock's side: the width divided by this. */
 export const ROCK_SIDE = 9.6;

@@ -129,6 +129,11 @@ export class Play {
     this.clock.start();
   }
 
+  /** The window measured again, as the level is laid out anew: later releases aim in it. */
+  measure(g: Geometry): void {
+    this.g = g;
+  }
+
   /**
    * A release at `p` that followed a drag, its touch down since `downAt` on the screen's clock: the
    * lanes it aims at, and how many rocks answered. Once an overlay is open it reaches nothing.

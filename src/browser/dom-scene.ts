@@ -26,7 +26,7 @@ export class DomSceneSink implements SceneSink {
   private readonly rings = new Map<SceneObject, Ring>();
   private readonly placed = new WeakSet<HTMLElement>();
   /** The layout size an element was first given; later sizes are drawn as a scale of it. */
-  private readonly sized = new WeakMap<HTMLElement, { w: number; h: number }>();
+  private sized = new WeakMap<HTMLElement, { w: number; h: number }>();
 
   constructor(
     private readonly root: HTMLElement,
@@ -93,6 +93,10 @@ export class DomSceneSink implements SceneSink {
   measure(obj: SceneObject): Size {
     const r = this.element(obj).getBoundingClientRect();
     return { width: r.width, height: r.height };
+  }
+
+  relayout(): void {
+    this.sized = new WeakMap();
   }
 
   update(obj: SceneObject, aspect: 'visible' | 'box' | 'image' | 'text' | 'style' | 'rows'): void {

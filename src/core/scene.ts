@@ -44,6 +44,8 @@ export function picturesOf(root: Node): string[] {
 export interface SceneSink {
   create(obj: SceneObject, node: Node, parent: SceneObject | null): void;
   update(obj: SceneObject, aspect: 'visible' | 'box' | 'image' | 'text' | 'style' | 'rows'): void;
+  /** A new layout begins: the next size each object is given is its laid-out size, as its first was. */
+  relayout(): void;
   /** The drawn size of an object as it now stands, in layout pixels. */
   measure(obj: SceneObject): Size;
 }
@@ -184,5 +186,10 @@ export class Scene {
 
   hideGroup(name: string): void {
     for (const o of this.group(name)) o.hide();
+  }
+
+  /** The screen is laid out anew: the sizes given next are the objects' own, not moves of the old ones. */
+  relayout(): void {
+    this.sink?.relayout();
   }
 }

@@ -43,7 +43,7 @@ export function levelScreen(makeMode: () => LevelMode): ScreenFactory {
     // The parts that hear what happens on the level: the cue while the player learns, the lesson, the turn notice.
     if (lesson.learning) hub.listen(new AimCue(scene, scope, lesson));
     hub.listen(lesson);
-    hub.listen(new TurnNotice(kit, { pause, showPauseLook }));
+    hub.listen(new TurnNotice(kit, { pause, showPauseLook, layOutAgain }));
     // Every picture the level may show, broken bottles too, is decoded before it starts.
     const decoding = app.pictures.decode(levelPictures(mode));
     if (decoding) kit.readyAfter(decoding);
@@ -141,6 +141,21 @@ export function levelScreen(makeMode: () => LevelMode): ScreenFactory {
       hub.say('layout', g);
     }
 
+    /** Measures the window and lays the field out in it, every rock at rest. */
+    function measure(): void {
+      g = geometry(app.viewport.width(), app.viewport.height());
+      rockView.measure(g);
+      layOut();
+      rockView.restAll();
+    }
+
+    /** Before its first throw, the level is laid out in the window it stands in now. */
+    function layOutAgain(): void {
+      scene.relayout();
+      measure();
+      play.measure(g);
+    }
+
     /** The play button and the pause text in place of the pause button. */
     function showPauseLook(): void {
       scene.hideGroup('pause');
@@ -177,10 +192,7 @@ export function levelScreen(makeMode: () => LevelMode): ScreenFactory {
       notices.onBack(onBackKeyDown);
       startProgress(app.store, mode.progressLevel);
       mode.startStore?.(level);
-      g = geometry(app.viewport.width(), app.viewport.height());
-      rockView.measure(g);
-      layOut();
-      rockView.restAll();
+      measure();
       musicAudio = app.sound.open(HIT_SOUND, hitSoundCallbacks(app.log), scope);
       drawRing(ring, play.secondsLeft);
       play.ready(g);

@@ -3,23 +3,28 @@ import { shapeOf } from './layout';
 import type { LevelListener } from './level-events';
 
 /** What the turn notice asks of its level. */
-export interface Pausable {
+export interface TurnedLevel {
   /** Play stands still; the look stays as it is. */
   pause(): void;
   /** The play button and the pause text in place of the pause button. */
   showPauseLook(): void;
+  /** Measures the window again and lays the level out in it. */
+  layOutAgain(): void;
 }
 
 /**
  * A window on its side holds the level under a notice, from its start or from the moment it is
- * turned; upright again, the notice goes and the level waits for play, in the layout it started with.
+ * turned; upright again, the notice goes and the level waits for play. Until its first throw the
+ * level is laid out anew in the upright window, so one started on its side plays as one started
+ * upright; from then on it keeps its layout.
  */
 export class TurnNotice implements LevelListener {
   private started = false;
+  private thrown = false;
 
   constructor(
     private readonly kit: ScreenKit,
-    private readonly level: Pausable,
+    private readonly level: TurnedLevel,
   ) {
     kit.notices.onResize(() => this.windowChanged());
   }
@@ -27,6 +32,10 @@ export class TurnNotice implements LevelListener {
   start(): void {
     this.started = true;
     this.windowChanged();
+  }
+
+  throw(): void {
+    this.thrown = true;
   }
 
   private windowChanged(): void {
@@ -40,6 +49,7 @@ export class TurnNotice implements LevelListener {
       notice.show();
     } else {
       notice.hide();
+      if (!this.thrown) this.level.layOutAgain();
       this.level.showPauseLook();
     }
   }
