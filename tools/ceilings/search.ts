@@ -7,6 +7,7 @@ import type { Lane } from '../../protocol/rules/aiming.ts';
 import { freestyleTarget } from '../../protocol/rules/freestyle.ts';
 import { HANDS } from '../../protocol/rules/hands.ts';
 import type { Input } from '../../protocol/rules/play.ts';
+import { rng } from '../assets/util.ts';
 import { EDGE_PAIRS, HIT_LANES, scoreOf, TOUCH_MS, volleyPlay, type Volley } from './plays.ts';
 
 export interface Found {
@@ -20,18 +21,6 @@ export interface SearchOptions {
   /** Random changes tried on the best structured play. */
   readonly changes: number;
   readonly seed: number;
-}
-
-/** A small seeded source of fractions in [0, 1), so a search can be run again to the same end. */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
 }
 
 /** The volley's lanes: `count` releases on the hit lanes in turn from `offset`, the first `edges` of them on an edge pair. */
@@ -140,7 +129,7 @@ export function searchCeiling(level: number, { changes, seed }: SearchOptions): 
     tried++;
     if (score !== null && score > best.score) best = { score, inputs };
   }
-  const rnd = seeded(seed + level);
+  const rnd = rng(seed + level);
   let current = best;
   for (let n = 0; n < changes; n++) {
     const steps = 1 + Math.floor(rnd() * 3);
