@@ -71,6 +71,23 @@ async function rankedTimes(request: APIRequestContext, name: string): Promise<nu
   return ranking.filter((e) => e.name === name).length;
 }
 
+/**
+ * A FreeStyle score of 1 sent as `name` with no network, on the paused clock, with no attempt opened
+ * (a fast-forwarded level could not prove one); ends on the leaderboard screen.
+ */
+async function scoreSentOffline(page: Page, context: BrowserContext, name: string): Promise<void> {
+  await context.route(ATTEMPT_OPENINGS, (route) => route.abort());
+  await startPaused(page);
+  await enterLevel(page, 'freestyle');
+  await flick(page, { x: 100, y: 300 });
+  await page.clock.runFor(60_000);
+  await page.locator('#fname').fill(name);
+  await context.setOffline(true);
+  await page.locator('#fname').press('Enter');
+  await page.clock.runFor(1500);
+  await readyOn(page, 'leaderboard');
+}
+
 test.describe('kept scores', () => {
   // The page's own requests alone: the emulated network reaches a service worker a moment after the page.
   test.use({ serviceWorkers: 'block' });
@@ -114,17 +131,7 @@ test.describe('kept scores', () => {
     test(`a score sent with no network reaches the leaderboard once ${back}, and only once`, async ({ page, context, request }) => {
       const name = `Offline ${i} ${Date.now() % 100000}`;
       const stored = () => rankedTimes(request, name);
-      // No attempt opened: a fast-forwarded level could not prove one.
-      await context.route(ATTEMPT_OPENINGS, (route) => route.abort());
-      await startPaused(page);
-      await enterLevel(page, 'freestyle');
-      await flick(page, { x: 100, y: 300 });
-      await page.clock.runFor(60_000);
-      await page.locator('#fname').fill(name);
-      await context.setOffline(true);
-      await page.locator('#fname').press('Enter');
-      await page.clock.runFor(1500);
-      await readyOn(page, 'leaderboard');
+      await scoreSentOffline(page, context, name);
       expect(await stored()).toBe(0);
 
       let app = page;
@@ -154,16 +161,7 @@ test.describe('kept scores', () => {
 
   test('a score whose resend, as the network returns, finds no network is tried again within seconds, and ranked once', async ({ page, context, request }) => {
     const name = `Retried ${Date.now() % 100000}`;
-    await context.route(ATTEMPT_OPENINGS, (route) => route.abort());
-    await startPaused(page);
-    await enterLevel(page, 'freestyle');
-    await flick(page, { x: 100, y: 300 });
-    await page.clock.runFor(60_000);
-    await page.locator('#fname').fill(name);
-    await context.setOffline(true);
-    await page.locator('#fname').press('Enter');
-    await page.clock.runFor(1500);
-    await readyOn(page, 'leaderboard');
+    await scoreSentOffline(page, context, name);
 
     // From now on the first add fails as one sent before the network is up does.
     let adds = 0;
