@@ -78,7 +78,11 @@ test.describe('a phone on its side', () => {
     expect(await boxOf(page, '#content')).toEqual({ x: 0, y: 0, ...SIDEWAYS });
     await noticeShown(page, SIDEWAYS);
     await page.setViewportSize(UPRIGHT);
-    expect(await boxOf(page, '#content')).toEqual({ x: 0, y: 0, ...UPRIGHT });
+    // The resize reaches the page a moment later, and the level is laid out at its notice.
+    await expect.poll(async () => {
+      await page.clock.runFor(16);
+      return boxOf(page, '#content');
+    }).toEqual({ x: 0, y: 0, ...UPRIGHT });
     expect(await misplaced(page, '[id^="bottle"], .rock, #countdown, #text1, #text2, .play, .pausetext')).toEqual([]);
     // Drawn as the same level started upright and paused by its button.
     const upright = await page.context().newPage();
