@@ -542,10 +542,15 @@ describe.each(kinds)('attempts on $name', (kind) => {
     expect(new Set(list.map((e) => e.addressHash)).size).toBe(4);
   });
 
-  it('takes the proof of an add the store failed to keep again on its retry', async () => {
+  it.each(['add', 'seen'] as const)('takes the proof of an add the store failed (in its %s) again on its retry', async (call) => {
     const opened = await (await kind.fresh()).open();
     let failing = true;
-    const store: Store = { ...opened.store, add: (e) => (failing ? Promise.reject(new Error('disk full')) : opened.store.add(e)) };
+    const inner = opened.store;
+    const store: Store = {
+      ...inner,
+      add: (e) => (failing && call === 'add' ? Promise.reject(new Error('disk full')) : inner.add(e)),
+      seen: (a, r) => (failing && call === 'seen' ? Promise.reject(new Error('disk full')) : inner.seen(a, r)),
+    };
     const s = await service({ ...opened, store });
     const p = await s.proof(1);
     s.clock.t += PLAY_MS;
@@ -555,6 +560,8 @@ describe.each(kinds)('attempts on $name', (kind) => {
       remoteAddress: PLAYER,
     });
     expect(first.statusCode).toBe(503);
+    // Refused in its look-up, it went to no replay.
+    expect(s.replayed.count).toBe(call === 'add' ? 1 : 0);
     failing = false;
     await s.add('Ann', 10, p);
     expect(await s.listed()).toEqual([['Ann', 'shown']]);
