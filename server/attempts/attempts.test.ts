@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp, type AppConfig } from '../http/app.ts';
 import { ATTEMPT_MAX_AGE_MS } from '../../protocol/attempts.ts';
 import { attemptBook, newAttemptKey, PLAY_MS, type BookSecrets, type Unverified } from './attempts.ts';
+import { receiptProblem } from './receipt.ts';
 import { receiptFingerprint } from './fingerprint.ts';
 import { bookSecrets, newSalt } from '../networks/address-hash.ts';
 import { exportText, parseExport } from '../board/export-file.ts';
@@ -14,7 +15,7 @@ import type { Board, BoardEntry } from '../store/board.ts';
 import { DEFAULT_MAX_SCORE, LEVEL_CEILINGS } from '../../protocol/limits.ts';
 import { decodeReceipt, encodeReceipt } from '../../protocol/rules/receipt.ts';
 import { playLevel } from '../testing/level-play.ts';
-import { playMaking } from '../testing/receipts.ts';
+import { playMaking, variedReceipt } from '../testing/receipts.ts';
 import { pgLimits } from '../store/pg/limits.ts';
 import { pgBoard } from '../store/pg/board.ts';
 import { openPgDatabase } from '../store/pg/database.ts';
@@ -98,13 +99,22 @@ const kinds = pgUrl === undefined ? [sqlite] : [sqlite, postgres];
 /** The service on `opened`, its attempts on a clock the test moves; its limits those of `opened` when `counted`. */
 async function service(opened: Opened, overrides: Partial<AppConfig> = {}, counted = false) {
   const clock = { t: 1_800_000_000_000 };
+  // The receipts replayed.
+  const replayed = { count: 0 };
   const settings = { ...config, ...overrides };
   const app: FastifyInstance = await buildApp({
     config: settings,
     store: opened.store,
     limits: counted ? opened.limits(settings, () => clock.t) : undefined,
     repeats: memoryRepeats(CAPACITY, () => clock.t),
-    attempts: attemptBook({ secrets: opened.secrets, now: () => clock.t }),
+    attempts: attemptBook({
+      secrets: opened.secrets,
+      now: () => clock.t,
+      replay: (c) => {
+        replayed.count++;
+        return receiptProblem(c);
+      },
+    }),
     logLevel: 'silent',
   });
   cleanups.push(() => app.close());
@@ -114,6 +124,7 @@ async function service(opened: Opened, overrides: Partial<AppConfig> = {}, count
   };
   return {
     clock,
+    replayed,
     app,
     open,
     /** The proof of an attempt at `level`, opened now. */
@@ -385,6 +396,43 @@ describe.each(kinds)('attempts on $name', (kind) => {
     expect(await s.metric('used')).toBe(1);
   });
 
+  it('replays no add of a used attempt or a claimed play in a flood of them, and answers and ranks an honest add beside it', async () => {
+    const s = await service(await (await kind.fresh()).open());
+    const [used, honest, ...fresh] = await Promise.all(Array.from({ length: 8 }, () => s.proof(4)));
+    const genuine = playMaking(4, 30, 1);
+    const own = playMaking(4, 25, 2);
+    s.clock.t += Math.max(genuine.playedMs, own.playedMs);
+    await s.add('Genuine', 30, used, PLAYER, genuine.receipt);
+    expect(s.replayed.count).toBe(1);
+    const flooder = '198.51.100.66';
+    await Promise.all([
+      // The used attempt with a fresh receipt each, and the same add of it again.
+      ...Array.from({ length: 30 }, (_, i) => s.add(`Flood ${i}`, 30, used, flooder, variedReceipt(genuine.receipt, 100 + i))),
+      s.add('Genuine', 30, used, flooder, variedReceipt(genuine.receipt, 99)),
+      // The claimed play with fresh attempts.
+      ...fresh.map((p, i) => s.add(`Copy ${i}`, 30, p, flooder, genuine.receipt)),
+      s.add('Honest', 25, honest, PLAYER, own.receipt),
+    ]);
+    expect(s.replayed.count).toBe(2);
+    expect(await s.ranked()).toEqual(['Genuine', 'Honest']);
+    const states = (await s.listed()).map(([, state]) => state);
+    expect(states.filter((state) => state === 'hidden:used')).toHaveLength(30);
+    expect(states.filter((state) => state === 'hidden:copied')).toHaveLength(fresh.length);
+    expect([await s.metric('used'), await s.metric('copied')]).toEqual([30, fresh.length]);
+  });
+
+  it('replays one of the adds of one fresh attempt sent at once: the rest find it used or the same add again', async () => {
+    const s = await service(await (await kind.fresh()).open());
+    const p = await s.proof(4);
+    const play = playMaking(4, 30, 3);
+    s.clock.t += play.playedMs;
+    await Promise.all(Array.from({ length: 12 }, (_, i) => s.add(i < 4 ? 'Same' : `Other ${i}`, 30, p, PLAYER, variedReceipt(play.receipt, i))));
+    expect(s.replayed.count).toBe(1);
+    const listed = await s.listed();
+    expect(listed).toHaveLength(1 + listed.filter(([, state]) => state === 'hidden:used').length);
+    expect(await s.ranked()).toHaveLength(1);
+  });
+
   it('ranks one play once: its receipt with other proofs, its times all later or its bytes written otherwise, is hidden as copied', async () => {
     const s = await service(await (await kind.fresh()).open());
     const proofs = await Promise.all(Array.from({ length: 5 }, () => s.proof(2)));
@@ -494,10 +542,15 @@ describe.each(kinds)('attempts on $name', (kind) => {
     expect(new Set(list.map((e) => e.addressHash)).size).toBe(4);
   });
 
-  it('takes the proof of an add the store failed to keep again on its retry', async () => {
+  it.each(['add', 'seen'] as const)('takes the proof of an add the store failed (in its %s) again on its retry', async (call) => {
     const opened = await (await kind.fresh()).open();
     let failing = true;
-    const store: Store = { ...opened.store, add: (e) => (failing ? Promise.reject(new Error('disk full')) : opened.store.add(e)) };
+    const inner = opened.store;
+    const store: Store = {
+      ...inner,
+      add: (e) => (failing && call === 'add' ? Promise.reject(new Error('disk full')) : inner.add(e)),
+      seen: (a, r) => (failing && call === 'seen' ? Promise.reject(new Error('disk full')) : inner.seen(a, r)),
+    };
     const s = await service({ ...opened, store });
     const p = await s.proof(1);
     s.clock.t += PLAY_MS;
@@ -507,6 +560,8 @@ describe.each(kinds)('attempts on $name', (kind) => {
       remoteAddress: PLAYER,
     });
     expect(first.statusCode).toBe(503);
+    // Refused in its look-up, it went to no replay.
+    expect(s.replayed.count).toBe(call === 'add' ? 1 : 0);
     failing = false;
     await s.add('Ann', 10, p);
     expect(await s.listed()).toEqual([['Ann', 'shown']]);

@@ -53,9 +53,16 @@ export interface AttemptBook {
   ready(): Promise<void>;
   /** The proof of a new attempt at `level`, opened now by `client` (its client key). Throws before ready(). */
   open(level: number, client: string): string;
-  /** What an add of `score` with this proof and this receipt (if any) is. Throws before ready(); rejects when a replay fails. */
-  check(proof: string | undefined, score: number, receipt: string | undefined): Promise<Check>;
+  /**
+   * What an add of `score` with this proof and this receipt (if any) is. Throws before ready();
+   * rejects when a replay fails. `seen` looks its attempt and its receipt's play up in the store
+   * before the replay: one it finds used or copied is not replayed.
+   */
+  check(proof: string | undefined, score: number, receipt: string | undefined, seen?: SeenBefore): Promise<Check>;
 }
+
+/** What the store holds already of an attempt and a receipt's fingerprint (Store.seen). */
+export type SeenBefore = (attempt: Attempt, receipt: string) => Promise<Extract<Unverified, 'used' | 'copied'> | null>;
 
 /** What the book needs of its store. */
 export interface BookSecrets {
@@ -112,8 +119,8 @@ export function attemptBook({ secrets, now = Date.now, replay = receiptProblem }
       return `${body}.${mac(body).toString('base64url')}`;
     },
 
-    // The proof is checked here and now; only the replay may wait.
-    async check(proof, score, receipt) {
+    // The proof is checked here and now; only the look-up and the replay may wait.
+    async check(proof, score, receipt, seen) {
       if (proof === undefined) return { kind: 'unverified', reason: 'no_proof' };
       const m = PROOF.exec(proof);
       if (m === null) return { kind: 'unverified', reason: 'forged' };
@@ -134,6 +141,9 @@ export function attemptBook({ secrets, now = Date.now, replay = receiptProblem }
       // Read before the replay: text that is no receipt goes to no thread.
       const fingerprint = receiptFingerprint(receipt);
       if (fingerprint === null) return { kind: 'unverified', reason: 'bad_receipt', attempt };
+      // A used attempt or a claimed play does not rank, whatever its replay says.
+      const found = (await seen?.(attempt, fingerprint)) ?? null;
+      if (found !== null) return { kind: 'unverified', reason: found, attempt };
       const problem = await replay({ text: receipt, level: attempt.level, score, ageMs: age });
       if (problem !== null) return { kind: 'unverified', reason: problem, attempt };
       return { kind: 'verified', attempt, receipt: fingerprint };

@@ -257,6 +257,21 @@ export function storeSuite(name: string, open: (rankedPerAddress: number) => Pro
       });
     });
 
+    it('tells an add before it of its attempt used and of its play claimed by an entry kept, the attempt first', async () => {
+      const at = (id: string) => ({ id, openedAt: OPENED });
+      expect(await h.store.seen(at('e1'), 'r8')).toBeNull();
+      expect(await h.store.add(played('Ann', 30, 'e1', 'r8'))).toBe('stored');
+      // A copy and an add of a used attempt claim nothing.
+      expect(await h.store.add(played('Bo', 30, 'e2', 'r8'))).toBe('copied');
+      expect(await h.store.add(played('Cy', 31, 'e1', 'r9'))).toBe('used');
+      await h.reopen(3);
+      const found = await Promise.all([
+        h.store.seen(at('e1'), 'r10'), h.store.seen(at('e2'), 'r10'), h.store.seen(at('e3'), 'r8'), h.store.seen(at('e1'), 'r8'),
+        h.store.seen(at('e3'), 'r9'), h.store.seen(at('e3'), 'r10'),
+      ]);
+      expect(found).toEqual(['used', 'used', 'copied', 'used', null, null]);
+    });
+
     it('keeps equal names as separate entries', async () => {
       await h.store.add(entry('same', 5));
       await h.store.add(entry('same', 5));

@@ -28,6 +28,7 @@ function fakeStore() {
       if (held !== null) await new Promise<void>((go) => held?.push(go));
       return snapshot;
     },
+    seen: () => Promise.resolve(null),
     async health() {},
     async close() {},
   } satisfies Store & Record<string, unknown>;

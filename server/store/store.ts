@@ -36,11 +36,19 @@ export interface NewEntry {
  */
 export type Added = 'stored' | 'used' | 'copied' | 'again';
 
+/** What the store holds already of an add: its attempt used by an entry, or its receipt's play claimed by an entry kept. */
+export type Seen = Extract<Unverified, 'used' | 'copied'>;
+
 export type { RankedEntry };
 
 export interface Store {
   /** Resolves once the entry is durably stored, or found stored before. */
   add(entry: NewEntry): Promise<Added>;
+  /**
+   * What an add of this attempt with this receipt's fingerprint would find, read outside any add,
+   * the attempt first; null when neither. It only spares the add a replay: add() decides.
+   */
+  seen(attempt: Pick<Attempt, 'id' | 'openedAt'>, receipt: string): Promise<Seen | null>;
   /** Shown entries, best first; equal scores in the order they were added. */
   top(limit: number): Promise<readonly RankedEntry[]>;
   /** Rejects when the store cannot be used right now. */
@@ -86,6 +94,7 @@ export function withTopCache(inner: Store, watching: () => boolean = () => true)
       return rows;
     },
     invalidate,
+    seen: (attempt, receipt) => inner.seen(attempt, receipt),
     health: () => inner.health(),
     close: () => inner.close(),
   };

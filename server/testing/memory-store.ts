@@ -2,7 +2,7 @@
 // entries, best first, equal scores in order of arrival) and fails loudly where a real store
 // would be misused: an entry the add check should have refused, a call after close.
 
-import type { Added, NewEntry, RankedEntry, Store } from '../store/store.ts';
+import type { Added, NewEntry, RankedEntry, Seen, Store } from '../store/store.ts';
 
 export class MemoryStore implements Store {
   /** Every entry added, hidden ones too, in order of arrival. */
@@ -42,6 +42,10 @@ export class MemoryStore implements Store {
       this.entries.push(entry);
       return 'stored';
     });
+  }
+
+  seen(attempt: { id: string }, receipt: string): Promise<Seen | null> {
+    return this.call(() => (this.used.has(attempt.id) ? 'used' : this.claimed.has(receipt) ? 'copied' : null));
   }
 
   top(limit: number): Promise<readonly RankedEntry[]> {

@@ -1,14 +1,15 @@
-// The add's steps, in order: the entry checked, its proof and receipt, a repeated press, the name
-// filter, the store. The endpoint calls `addScore` once an add; what became of it is noted on the
-// request for the metrics.
+// The add's steps, in order: the entry checked, its proof and receipt (its attempt and play looked
+// up in the store before any replay), a repeated press, the name filter, the store. The endpoint
+// calls `addScore` once an add; what became of it is noted on the request for the metrics.
 
 import type { FastifyPluginCallback, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { ATTEMPT_HEADER, RECEIPT_HEADER } from '../../../protocol/attempts.ts';
-import type { Check, Unverified } from '../../attempts/attempts.ts';
+import type { Check, SeenBefore, Unverified } from '../../attempts/attempts.ts';
 import type { Added } from '../../store/store.ts';
 import { errorText, HttpError } from '../http-error.ts';
 import { checkAdd, RefusedAdd, type CheckedAdd, type RefusalTag } from './entry.ts';
+import { underway } from './underway.ts';
 
 /** Stored but held back from the ranking for its name, answered but not stored again, or refused. */
 export type AddTag = 'held' | 'repeated' | RefusalTag;
@@ -40,11 +41,15 @@ const PLAY_HEADER = RECEIPT_HEADER.toLowerCase();
 const addPlugin: FastifyPluginCallback<AddConfig> = (app, config, done) => {
   const { store, repeats, attempts, nameFilter } = app;
 
+  const replaying = underway();
+
   // A fault in the proof's own check is the service's, not the store's: a 500 with a line of its own.
-  const verify = async (proof: string | undefined, score: number, receipt: string | undefined): Promise<Check> => {
+  const verify = async (proof: string | undefined, score: number, receipt: string | undefined, seen: SeenBefore): Promise<Check> => {
     try {
-      return await attempts.check(proof, score, receipt);
+      return await attempts.check(proof, score, receipt, seen);
     } catch (err) {
+      // The look-up's store failure, answered as the store's.
+      if (err instanceof HttpError) throw err;
       app.log.error(`attempt proof check failed: ${errorText(err)}`);
       throw new HttpError(500, 'internal error');
     }
@@ -61,9 +66,28 @@ const addPlugin: FastifyPluginCallback<AddConfig> = (app, config, done) => {
 
   app.decorate('addScore', async function addScore(req: FastifyRequest, params: ReadonlyMap<string, string>): Promise<void> {
     const entry = checked(req, params);
-    const { client } = req;
     await app.storeCall(() => attempts.ready());
-    const check = await verify(single(req, PROOF_HEADER), entry.score, single(req, PLAY_HEADER));
+    // Before its replay, an add's attempt and play are looked up, once no other add of its attempt
+    // is replayed or stored here: a flood of adds of a used attempt or a claimed play costs a read
+    // each. The store still decides in its add; a race only lets a replay through.
+    let ended = (): void => undefined;
+    const seen: SeenBefore = async (attempt, receipt) => {
+      ended = await replaying.enter(attempt.id);
+      const found = await app.storeCall(() => store.seen(attempt, receipt));
+      // Found used or copied, it is not replayed: the next add of its attempt need not wait for it.
+      if (found !== null) ended();
+      return found;
+    };
+    try {
+      await addChecked(req, entry, seen);
+    } finally {
+      ended();
+    }
+  });
+
+  const addChecked = async (req: FastifyRequest, entry: CheckedAdd, seen: SeenBefore): Promise<void> => {
+    const { client } = req;
+    const check = await verify(single(req, PROOF_HEADER), entry.score, single(req, PLAY_HEADER), seen);
     const { attempt } = check;
     // Without a proof asked for, an add that carries none is ranked as it always was.
     const reason = check.kind === 'verified' || (check.reason === 'no_proof' && !config.requireAttempt) ? undefined : check.reason;
@@ -94,7 +118,7 @@ const addPlugin: FastifyPluginCallback<AddConfig> = (app, config, done) => {
     }
     const unverified = added === 'used' || added === 'copied' ? added : reason;
     if (offending || unverified !== undefined) req.addOutcome = { tag: offending ? 'held' : undefined, unverified };
-  });
+  };
   done();
 };
 

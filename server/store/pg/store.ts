@@ -6,7 +6,7 @@ import { batched } from '../../group-commit/batch.ts';
 import { openPgDatabase, type PgDatabase, type PgOptions } from './database.ts';
 import { INSERT_COLUMNS, RANK_ORDER } from './entries.ts';
 import { sharedCheck } from './shared-check.ts';
-import type { Added, NewEntry, RankedEntry, Store } from '../store.ts';
+import type { Added, NewEntry, RankedEntry, Seen, Store } from '../store.ts';
 
 export type PgStoreOptions = PgOptions;
 
@@ -45,6 +45,15 @@ export function pgStore(db: PgDatabase): Store {
   }, INSERTS_AT_ONCE);
   return {
     add: insert,
+    async seen(attempt, receipt): Promise<Seen | null> {
+      await db.ready();
+      const res = await pool.query<{ used: boolean; claimed: boolean }>(
+        `SELECT EXISTS (SELECT 1 FROM ${names.attempts} WHERE id = $1) AS used, EXISTS (SELECT 1 FROM ${names.entries} WHERE receipt = $2) AS claimed`,
+        [attempt.id, receipt],
+      );
+      const found = res.rows[0]!;
+      return found.used ? 'used' : found.claimed ? 'copied' : null;
+    },
     async top(limit: number) {
       await db.ready();
       const res = await pool.query<RankedEntry>(

@@ -8,7 +8,7 @@ import { USED_KEPT_MS } from '../../attempts/attempts.ts';
 import { entryNetworks } from '../../networks/address-hash.ts';
 import { ADDRESS_HIDDEN, ANY_ADDRESS_HIDDEN, NETWORK_PLACE, prepareInsert, RANK_ORDER } from './entries.ts';
 import { prepareSchema, useCap, type SqliteSecrets } from './schema.ts';
-import type { Added, NewEntry, RankedEntry } from '../store.ts';
+import type { Added, NewEntry, RankedEntry, Seen } from '../store.ts';
 
 export const SQLITE_FILE = 'plinkett.sqlite';
 
@@ -36,6 +36,8 @@ export const isDamage = (err: unknown): boolean => codeOf(err).startsWith('SQLIT
 export interface SqliteFile {
   /** Commits the entries, the attempts they used and the receipts they claimed, in one synced transaction; what became of each. */
   insertAll(entries: readonly NewEntry[]): Added[];
+  /** What the file holds already of an add's attempt and receipt (Store.seen). */
+  seen(attempt: { id: string; openedAt: number }, receipt: string): Seen | null;
   /** The shown entries, best first. */
   top(limit: number): RankedEntry[];
   /** The address salt and the key that signs the proofs of attempts, kept in the file. */
@@ -206,11 +208,19 @@ export function openSqliteFile(dataDir: string, rankedPerAddress: number): Sqlit
   const selectTop = db.prepare<[number], RankedEntry>(
     `SELECT name, score FROM entries WHERE hidden = 0 AND capped = 0 ORDER BY ${RANK_ORDER} LIMIT ?`,
   );
+  const seen = db.prepare<[number, string, string], { used: number; claimed: number }>(
+    `SELECT EXISTS (SELECT 1 FROM attempts_used WHERE opened_at = ? AND id = ?) AS used,
+      EXISTS (SELECT 1 FROM entries WHERE receipt = ?) AS claimed`,
+  );
   const probe = prepareInsert(db);
   const dataVersion = db.prepare<[], { data_version: number }>('PRAGMA data_version');
 
   return {
     insertAll: (entries) => insertAll.immediate(entries),
+    seen(attempt, receipt) {
+      const found = seen.get(attempt.openedAt, attempt.id, receipt)!;
+      return found.used === 1 ? 'used' : found.claimed === 1 ? 'copied' : null;
+    },
     top: (limit) => selectTop.all(limit),
     secrets,
     dataVersion: () => dataVersion.get()!.data_version,

@@ -1,6 +1,6 @@
 // Messages between the SQLite store and the worker thread that owns its connection.
 
-import type { Added, NewEntry, RankedEntry } from '../store.ts';
+import type { Added, NewEntry, RankedEntry, Seen } from '../store.ts';
 import type { SqliteSecrets } from './schema.ts';
 
 export interface WorkerOptions {
@@ -12,6 +12,7 @@ export interface WorkerOptions {
 export type Request =
   | { op: 'add'; id: number; entry: NewEntry }
   | { op: 'top'; id: number; limit: number }
+  | { op: 'seen'; id: number; attempt: { id: string; openedAt: number }; receipt: string }
   | { op: 'health'; id: number }
   | { op: 'secrets'; id: number }
   | { op: 'close'; id: number };
@@ -28,6 +29,6 @@ export type Reply =
   | { type: 'notice'; message: string }
   /** Another connection (the board command) committed to the file. */
   | { type: 'changed' }
-  | { type: 'done'; ids: number[]; value?: readonly RankedEntry[] | SqliteSecrets; error?: WireError }
+  | { type: 'done'; ids: number[]; value?: readonly RankedEntry[] | SqliteSecrets | Seen | null; error?: WireError }
   /** Adds committed together, and what became of each. */
   | { type: 'added'; ids: number[]; results: Added[] };

@@ -6,7 +6,7 @@ import type { Worker } from 'node:worker_threads';
 import { startTsWorker } from '../../process/ts-worker.ts';
 import type { Reply, Request, WireError, WorkerOptions } from './messages.ts';
 import type { SqliteSecrets } from './schema.ts';
-import type { Added, NewEntry, RankedEntry, Store } from '../store.ts';
+import type { Added, NewEntry, RankedEntry, Seen, Store } from '../store.ts';
 
 export { SQLITE_FILE } from './file.ts';
 
@@ -138,6 +138,7 @@ export async function openSqliteStore(dataDir: string, options: SqliteStoreOptio
   return {
     file,
     add: (entry: NewEntry) => call<Added>({ op: 'add', id: nextId++, entry }),
+    seen: (attempt, receipt) => call<Seen | null>({ op: 'seen', id: nextId++, attempt: { id: attempt.id, openedAt: attempt.openedAt }, receipt }),
     top: (limit: number) => call<RankedEntry[]>({ op: 'top', id: nextId++, limit }),
     health: () => call<void>({ op: 'health', id: nextId++ }),
     secrets: () => call<SqliteSecrets>({ op: 'secrets', id: nextId++ }),

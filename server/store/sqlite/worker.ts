@@ -201,6 +201,15 @@ const poll = setInterval(() => {
   }
 }, CHANGE_POLL_MS);
 
+/** Answers one request at once with what `read` gives, or its error. */
+function answer(id: number, read: () => Extract<Reply, { type: 'done' }>['value']): void {
+  try {
+    post({ type: 'done', ids: [id], value: read() });
+  } catch (err) {
+    post({ type: 'done', ids: [id], error: wire(err) });
+  }
+}
+
 port.on('message', (req: Request) => {
   if (closed || (closeId !== null && req.op === 'add')) {
     post({ type: 'done', ids: [req.id], error: closedError });
@@ -215,11 +224,10 @@ port.on('message', (req: Request) => {
       rank(req.id, req.limit, until);
       return;
     case 'secrets':
-      try {
-        post({ type: 'done', ids: [req.id], value: use((f) => f.secrets) });
-      } catch (err) {
-        post({ type: 'done', ids: [req.id], error: wire(err) });
-      }
+      answer(req.id, () => use((f) => f.secrets));
+      return;
+    case 'seen':
+      answer(req.id, () => use((f) => f.seen(req.attempt, req.receipt)));
       return;
     case 'health':
       probes.push({ id: req.id, until });
