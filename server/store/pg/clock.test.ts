@@ -19,7 +19,8 @@ describe.skipIf(pgUrl === undefined)('the clocks of a process and of PostgreSQL'
     const schema = await testSchema(pgUrl ?? '');
     cleanups.push(() => schema.drop());
     const heard: string[] = [];
-    const db = openPgDatabase({ connectionString: schema.url, now: () => Date.now() + offset, onClocksApart: (m) => heard.push(m) });
+    const clocks = { wall: () => Date.now() + offset, monotonic: () => performance.now() };
+    const db = openPgDatabase({ connectionString: schema.url, clocks, onClocksApart: (m) => heard.push(m) });
     cleanups.push(() => db.close());
     const ready = db.ready();
     if (!refused) {
