@@ -38,8 +38,8 @@ export interface PgDatabase {
   readonly names: PgNames;
   readonly connectionString: string;
   /**
-   * Sets the tables up once, tried again after a failure, and reads the database's clock again
-   * after a step of this process's; resolves to the address salt.
+   * Sets the tables up once, tried again after a failure, and waits for a reading of the
+   * database's clock under way; resolves to the address salt.
    */
   ready(): Promise<string>;
   /** The address salt and the attempts' signing key, set up as ready() does. */
@@ -133,7 +133,7 @@ export function openPgDatabase(options: PgOptions): PgDatabase {
     connectionString: options.connectionString,
     async ready() {
       const { salt } = await prepared();
-      if (stepped() !== 0) await reread();
+      await rereading;
       return salt;
     },
     secrets: prepared,
