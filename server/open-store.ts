@@ -41,6 +41,7 @@ export async function openStore(config: Config, log: (message: string) => void, 
       onPoolError: (err) => log(`database connection lost: ${err.message}`),
       // The service does not run on a clock of its own: it stops, for the operator to set the clocks.
       onClocksApart: fail,
+      onClockStepped: log,
     });
     // Each process keeps the ranking and drops it when any process changes the entries.
     let cache: CachedStore | null = null;
@@ -55,14 +56,15 @@ export async function openStore(config: Config, log: (message: string) => void, 
     // that is away is set up when it is back.
     await db.ready().catch(() => undefined);
     cache = withTopCache(pgStore(db), () => watch.listening);
-    // Openings, ages and limit windows on the database's clock, which every process shares.
+    // Openings, ages and limit windows on the database's clock, which every process shares; after a
+    // step of this process's clock, nothing is opened or checked until the database's is read again.
     const now = (): number => db.now();
     const limits = pgLimits(db, { ...config, now });
     return {
       store: cache,
       limits,
       repeats: pgRecentAdds(db),
-      attempts: attemptBook({ secrets: async () => bookSecrets(await db.secrets()), now, replay: replays.problem }),
+      attempts: attemptBook({ secrets: async () => bookSecrets(await db.secrets()), now, checkClock: () => db.checkClock(), replay: replays.problem }),
       description: `PostgreSQL ${redactUrl(config.databaseUrl)}`,
       async stop() {
         limits.close();
@@ -82,7 +84,7 @@ export async function openStore(config: Config, log: (message: string) => void, 
   cache = withTopCache(sqlite);
   return {
     store: cache,
-    attempts: attemptBook({ secrets: async () => bookSecrets(await sqlite.secrets()), replay: replays.problem }),
+    attempts: attemptBook({ secrets: async () => bookSecrets(await sqlite.secrets()), now: () => sqlite.now(), replay: replays.problem }),
     description: `SQLite ${sqlite.file}`,
     stop: () => replays.close(),
   };

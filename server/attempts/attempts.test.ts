@@ -582,7 +582,7 @@ describe.skipIf(pgUrl === undefined)('attempts on the database\'s clock', () => 
   /** A process on the database: its own clock `shift` ms off the machine's, its attempts on the database's clock. */
   async function process(url: string) {
     const own = { shift: 0 };
-    const db = openPgDatabase({ connectionString: url, now: () => Date.now() + own.shift });
+    const db = openPgDatabase({ connectionString: url, clocks: { wall: () => Date.now() + own.shift, monotonic: () => performance.now() + own.shift } });
     cleanups.push(() => db.close());
     await db.ready();
     const store = pgStore(db);

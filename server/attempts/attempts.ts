@@ -49,7 +49,10 @@ export type Check =
   | { kind: 'unverified'; reason: Unverified; attempt?: Attempt };
 
 export interface AttemptBook {
-  /** Loads the store's signing key, once: the one part of the book that calls the store. */
+  /**
+   * Loads the store's signing key, once: the one part of the book that calls the store. Rejects
+   * while its clock cannot be trusted, so that nothing is opened or checked on it.
+   */
   ready(): Promise<void>;
   /** The proof of a new attempt at `level`, opened now by `client` (its client key). Throws before ready(). */
   open(level: number, client: string): string;
@@ -75,6 +78,8 @@ export interface BookSecrets {
 interface BookOptions {
   secrets: () => Promise<BookSecrets>;
   now?: () => number;
+  /** Throws while `now` cannot be trusted: this process's clock stepped, and the store's is read again. */
+  checkClock?: () => void;
   /** Replays a receipt: on the service, on threads of its own (replay-pool.ts); here by default. */
   replay?: (c: ReceiptCase) => ReceiptProblem | null | Promise<ReceiptProblem | null>;
 }
@@ -88,7 +93,7 @@ export function newAttemptKey(): string {
 const PROOF = /^([A-Za-z0-9_-]{22})\.([1-9][0-9]?)\.([1-9][0-9]{0,14})(\.(?:[A-Za-z0-9_-]{22}){1,2})?\.([A-Za-z0-9_-]{43})$/;
 const HASH = /.{22}/g;
 
-export function attemptBook({ secrets, now = Date.now, replay = receiptProblem }: BookOptions): AttemptBook {
+export function attemptBook({ secrets, now = Date.now, checkClock, replay = receiptProblem }: BookOptions): AttemptBook {
   let secret: Buffer | null = null;
   let networksOf: BookSecrets['networksOf'] | null = null;
   let loading: Promise<void> | null = null;
@@ -98,8 +103,9 @@ export function attemptBook({ secrets, now = Date.now, replay = receiptProblem }
   };
 
   return {
-    ready() {
-      if (secret !== null) return Promise.resolve();
+    async ready() {
+      checkClock?.();
+      if (secret !== null) return;
       loading ??= secrets().then(
         (s) => {
           secret = Buffer.from(s.key, 'base64url');
@@ -110,7 +116,7 @@ export function attemptBook({ secrets, now = Date.now, replay = receiptProblem }
           throw err;
         },
       );
-      return loading;
+      await loading;
     },
 
     open(level, client) {

@@ -30,6 +30,7 @@ function fakeStore() {
     },
     seen: () => Promise.resolve(null),
     async health() {},
+    now: () => Date.now(),
     async close() {},
   } satisfies Store & Record<string, unknown>;
   return fake;

@@ -53,6 +53,8 @@ export interface Store {
   top(limit: number): Promise<readonly RankedEntry[]>;
   /** Rejects when the store cannot be used right now. */
   health(): Promise<void>;
+  /** The one clock, in whole ms since the epoch: every time the service signs, ages or stores is on it. */
+  now(): number;
   close(): Promise<void>;
 }
 
@@ -96,6 +98,7 @@ export function withTopCache(inner: Store, watching: () => boolean = () => true)
     invalidate,
     seen: (attempt, receipt) => inner.seen(attempt, receipt),
     health: () => inner.health(),
+    now: () => inner.now(),
     close: () => inner.close(),
   };
 }

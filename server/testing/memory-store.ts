@@ -63,6 +63,10 @@ export class MemoryStore implements Store {
     return this.call(() => undefined);
   }
 
+  now(): number {
+    return Date.now();
+  }
+
   close(): Promise<void> {
     if (this.closed) throw new Error('store closed twice');
     this.closed = true;

@@ -67,6 +67,8 @@ const addPlugin: FastifyPluginCallback<AddConfig> = (app, config, done) => {
   app.decorate('addScore', async function addScore(req: FastifyRequest, params: ReadonlyMap<string, string>): Promise<void> {
     const entry = checked(req, params);
     await app.storeCall(() => attempts.ready());
+    // On the one clock, read once the book found it sure.
+    const receivedAt = new Date(store.now());
     // Before its replay, an add's attempt and play are looked up, once no other add of its attempt
     // is replayed or stored here: a flood of adds of a used attempt or a claimed play costs a read
     // each. The store still decides in its add; a race only lets a replay through.
@@ -79,13 +81,13 @@ const addPlugin: FastifyPluginCallback<AddConfig> = (app, config, done) => {
       return found;
     };
     try {
-      await addChecked(req, entry, seen);
+      await addChecked(req, entry, receivedAt, seen);
     } finally {
       ended();
     }
   });
 
-  const addChecked = async (req: FastifyRequest, entry: CheckedAdd, seen: SeenBefore): Promise<void> => {
+  const addChecked = async (req: FastifyRequest, entry: CheckedAdd, receivedAt: Date, seen: SeenBefore): Promise<void> => {
     const { client } = req;
     const check = await verify(single(req, PROOF_HEADER), entry.score, single(req, PLAY_HEADER), seen);
     const { attempt } = check;
@@ -103,7 +105,7 @@ const addPlugin: FastifyPluginCallback<AddConfig> = (app, config, done) => {
     try {
       added = await app.storeCall(() =>
         store.add({
-          ...entry, receivedAt: new Date(), client, hidden: offending || reason !== undefined, unverified: reason, attempt,
+          ...entry, receivedAt, client, hidden: offending || reason !== undefined, unverified: reason, attempt,
           receipt: check.kind === 'verified' ? check.receipt : undefined,
         }),
       );

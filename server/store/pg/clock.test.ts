@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MAX_CLOCK_APART_MS } from './clock.ts';
+import { ClockStepped, MAX_CLOCK_APART_MS, MAX_STEP_MS } from './clock.ts';
 import { openPgDatabase } from './database.ts';
 import { testSchema } from '../../testing/service-process.ts';
 
@@ -19,7 +19,8 @@ describe.skipIf(pgUrl === undefined)('the clocks of a process and of PostgreSQL'
     const schema = await testSchema(pgUrl ?? '');
     cleanups.push(() => schema.drop());
     const heard: string[] = [];
-    const db = openPgDatabase({ connectionString: schema.url, now: () => Date.now() + offset, onClocksApart: (m) => heard.push(m) });
+    const clocks = { wall: () => Date.now() + offset, monotonic: () => performance.now() };
+    const db = openPgDatabase({ connectionString: schema.url, clocks, onClocksApart: (m) => heard.push(m) });
     cleanups.push(() => db.close());
     const ready = db.ready();
     if (!refused) {
@@ -34,5 +35,35 @@ describe.skipIf(pgUrl === undefined)('the clocks of a process and of PostgreSQL'
     const [own, database] = [...heard[0]!.matchAll(/\d{4}-\d\d-\d\dT[\d:.]+Z/g)].map((m) => Date.parse(m[0]));
     expect(Math.abs(own! - database! - offset)).toBeLessThan(MAX_CLOCK_APART_MS / 2);
     expect(heard[0]).toMatch(/this process's clock reads .* and the database's .*at most 2 s allowed/);
+  });
+});
+
+describe.skipIf(pgUrl === undefined)('a step of the process\'s wall clock, told by its monotonic one', () => {
+  it.each([
+    ['drifts ahead to the bound', MAX_STEP_MS, false],
+    ['drifts behind to the bound', -MAX_STEP_MS, false],
+    ['steps past it forward', MAX_STEP_MS + 1, true],
+    ['steps past it back', -MAX_STEP_MS - 1, true],
+  ])('that %s: refused until the database\'s clock is read again', async (_label, moved, refused) => {
+    const schema = await testSchema(pgUrl ?? '');
+    cleanups.push(() => schema.drop());
+    const own = { wall: Date.now(), monotonic: 0 };
+    const db = openPgDatabase({ connectionString: schema.url, clocks: { wall: () => own.wall, monotonic: () => own.monotonic } });
+    cleanups.push(() => db.close());
+    await db.ready();
+    const before = db.now();
+    // A minute on both clocks is no step.
+    own.wall += 60_000;
+    own.monotonic += 60_000;
+    own.wall += moved;
+    if (!refused) {
+      expect(() => db.checkClock()).not.toThrow();
+      return;
+    }
+    expect(() => db.checkClock()).toThrow(ClockStepped);
+    await db.ready();
+    expect(() => db.checkClock()).not.toThrow();
+    // Read again, the database's clock: the minute and the step were only this process's.
+    expect(Math.abs(db.now() - before)).toBeLessThan(MAX_CLOCK_APART_MS / 4);
   });
 });

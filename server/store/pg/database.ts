@@ -2,7 +2,7 @@
 // set up on first use, so a process can start while the database is still down.
 
 import pg from 'pg';
-import { clocksApart, readClocks } from './clock.ts';
+import { ClockStepped, clocksApart, PROCESS_CLOCKS, readClocks, stepSince, type ClockReading, type ProcessClocks } from './clock.ts';
 import { pgNames, preparePgSchema, type PgNames, type PgSecrets } from './schema.ts';
 
 export interface PgOptions {
@@ -20,11 +20,15 @@ export interface PgOptions {
    * database's; set up fails then. Unset: the clocks are not compared.
    */
   onClocksApart?: (message: string) => void;
-  /** This process's own clock, read against the database's. */
-  now?: () => number;
+  /** Hears that this process's clock stepped, once a step. */
+  onClockStepped?: (message: string) => void;
+  /** This process's own clocks: the wall clock read against the database's, the monotonic one that tells its steps. */
+  clocks?: ProcessClocks;
 }
 
 const CLOCK_SYNC_MS = 60_000;
+/** How often a step of this process's clock is looked for between the openings and adds that look for it too. */
+const STEP_CHECK_MS = 250;
 
 /** The database reads its clock in µs; every time the service signs, stores or compares is whole ms. */
 const wholeMs = (ms: number): number => Math.round(ms);
@@ -33,16 +37,23 @@ export interface PgDatabase {
   readonly pool: pg.Pool;
   readonly names: PgNames;
   readonly connectionString: string;
-  /** Sets the tables up once; resolves to the address salt. Tried again after a failure. */
+  /**
+   * Sets the tables up once, tried again after a failure, and waits for a reading of the
+   * database's clock under way; resolves to the address salt.
+   */
   ready(): Promise<string>;
-  /** The key that signs the proofs of attempts, set up as ready() does. */
-  /** The address salt and the attempts' signing key. */
+  /** The address salt and the attempts' signing key, set up as ready() does. */
   secrets(): Promise<PgSecrets>;
   /**
    * The database's clock in ms, as this process reads it: its own, moved by how far apart the two
-   * were found at set-up and every minute since.
+   * were found at set-up, every minute since and after each step of this process's clock.
    */
   now(): number;
+  /**
+   * Throws ClockStepped when this process's clock stepped since the database's was read, and has
+   * it read again: until it is, now() is not to be trusted.
+   */
+  checkClock(): void;
   close(): Promise<void>;
 }
 
@@ -59,14 +70,38 @@ export function openPgDatabase(options: PgOptions): PgDatabase {
   // Without a listener an idle client's error (e.g. the server restarting) would crash the process.
   pool.on('error', (err) => options.onPoolError?.(err));
 
-  const ownNow = options.now ?? Date.now;
+  const clocks = options.clocks ?? PROCESS_CLOCKS;
+  // The last reading of both clocks: its offset moves this process's clock onto the database's, and
+  // it tells a step of the wall clock since, by the monotonic one.
+  let reading: ClockReading | null = null;
   let offset = 0;
-  const resync = setInterval(() => {
-    void readClocks(pool, ownNow).then((r) => {
-      offset = wholeMs(r.database - r.own);
-    }, () => undefined);
-  }, CLOCK_SYNC_MS);
+  const took = (r: ClockReading): void => {
+    reading = r;
+    offset = wholeMs(r.database - r.own);
+  };
+  let rereading: Promise<void> | null = null;
+  const reread = (): Promise<void> => {
+    rereading ??= readClocks(pool, clocks).then(took).finally(() => {
+      rereading = null;
+    });
+    return rereading;
+  };
+  // A step is told once for the reading it moved away from, however often it is read again.
+  let toldOf: ClockReading | null = null;
+  const stepped = (): number => {
+    const step = reading === null ? 0 : stepSince(reading, clocks);
+    if (step !== 0 && toldOf !== reading) {
+      toldOf = reading;
+      options.onClockStepped?.(new ClockStepped(step).message);
+    }
+    return step;
+  };
+  const resync = setInterval(() => void reread().catch(() => undefined), CLOCK_SYNC_MS);
+  const stepCheck = setInterval(() => {
+    if (stepped() !== 0) reread().catch(() => undefined);
+  }, STEP_CHECK_MS);
   resync.unref();
+  stepCheck.unref();
 
   let secrets: Promise<PgSecrets> | null = null;
   const prepared = (): Promise<PgSecrets> => {
@@ -74,13 +109,13 @@ export function openPgDatabase(options: PgOptions): PgDatabase {
       const client = await pool.connect();
       try {
         const prepared = await preparePgSchema(client, names, options.schema, options.rankedPerAddress);
-        const reading = await readClocks(client, ownNow);
-        const apart = options.onClocksApart === undefined ? null : clocksApart(reading);
+        const first = await readClocks(client, clocks);
+        const apart = options.onClocksApart === undefined ? null : clocksApart(first);
         if (apart !== null) {
           options.onClocksApart?.(apart);
           throw new Error(apart);
         }
-        offset = wholeMs(reading.database - reading.own);
+        took(first);
         return prepared;
       } finally {
         client.release();
@@ -96,13 +131,24 @@ export function openPgDatabase(options: PgOptions): PgDatabase {
     pool,
     names,
     connectionString: options.connectionString,
-    ready: () => prepared().then((s) => s.salt),
+    async ready() {
+      const { salt } = await prepared();
+      await rereading;
+      return salt;
+    },
     secrets: prepared,
-    now: () => wholeMs(ownNow() + offset),
+    now: () => wholeMs(clocks.wall() + offset),
+    checkClock() {
+      const step = stepped();
+      if (step === 0) return;
+      reread().catch(() => undefined);
+      throw new ClockStepped(step);
+    },
     async close() {
       if (!closed) {
         closed = true;
         clearInterval(resync);
+        clearInterval(stepCheck);
         await pool.end();
       }
     },

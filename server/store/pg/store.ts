@@ -76,6 +76,7 @@ export function pgStore(db: PgDatabase): Store {
         client.release();
       }
     }, HEALTH_REUSE_MS),
+    now: () => db.now(),
     close: () => db.close(),
   };
 }

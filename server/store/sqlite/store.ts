@@ -142,6 +142,8 @@ export async function openSqliteStore(dataDir: string, options: SqliteStoreOptio
     top: (limit: number) => call<RankedEntry[]>({ op: 'top', id: nextId++, limit }),
     health: () => call<void>({ op: 'health', id: nextId++ }),
     secrets: () => call<SqliteSecrets>({ op: 'secrets', id: nextId++ }),
+    // One process keeps the file: its clock is the one clock, a step of it taken as it reads.
+    now: () => Date.now(),
     close() {
       closing ??= (async () => {
         // Adds already sent are committed before the worker lets go of the file.
