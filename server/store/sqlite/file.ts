@@ -121,18 +121,23 @@ function entryInsert(db: Database.Database, salt: string, rankedPerAddress: numb
 /**
  * The add of one entry that claims its receipt's play, if it has one (NewEntry of store.ts): the
  * entry is stored with it, or, claimed by an entry kept, stored hidden as `copied` without it.
+ * The receipts' unique index tells a claimed play: a look-up first would seek it twice an add.
  */
-function receiptInsert(db: Database.Database, insertEntry: (e: NewEntry) => void): (e: NewEntry) => 'stored' | 'copied' {
-  const claimed = db.prepare<[string], { hit: number }>('SELECT EXISTS (SELECT 1 FROM entries WHERE receipt = ?) AS hit');
+function receiptInsert(insertEntry: (e: NewEntry) => void): (e: NewEntry) => 'stored' | 'copied' {
   return (e) => {
-    if (e.receipt === undefined || claimed.get(e.receipt)!.hit === 0) {
+    try {
       insertEntry(e);
       return 'stored';
+    } catch (err) {
+      if (e.receipt === undefined || !isClaimed(err)) throw err;
     }
     insertEntry({ ...e, hidden: true, unverified: 'copied', receipt: undefined });
     return 'copied';
   };
 }
+
+const isClaimed = (err: unknown): boolean =>
+  codeOf(err) === 'SQLITE_CONSTRAINT_UNIQUE' && err instanceof Error && err.message.includes('entries.receipt');
 
 /**
  * The add of one entry with the attempt its proof names: the attempt is marked used by it, or,
@@ -197,7 +202,7 @@ export function openSqliteFile(dataDir: string, rankedPerAddress: number): Sqlit
   // The WAL holds the commits not yet copied into the main file: losing either loses scores.
   const checkFiles = fileCheck([file, `${file}-wal`]);
   const entries = entryInsert(db, secrets.salt, rankedPerAddress);
-  const insertOne = attemptInsert(db, receiptInsert(db, entries.insert), entries.insert);
+  const insertOne = attemptInsert(db, receiptInsert(entries.insert), entries.insert);
   // Each commit first lets go of the used attempts too old to be taken again: one seek when none are.
   const dropOld = db.prepare<[number]>('DELETE FROM attempts_used WHERE opened_at < ?');
   const insertAll = db.transaction((batch: readonly NewEntry[]) => {

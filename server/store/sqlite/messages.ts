@@ -17,6 +17,9 @@ export type Request =
   | { op: 'secrets'; id: number }
   | { op: 'close'; id: number };
 
+/** The requests of one turn of the store's event loop travel together. */
+export type Requests = readonly Request[];
+
 export interface WireError {
   message: string;
   code?: string;
@@ -31,4 +34,6 @@ export type Reply =
   | { type: 'changed' }
   | { type: 'done'; ids: number[]; value?: readonly RankedEntry[] | SqliteSecrets | Seen | null; error?: WireError }
   /** Adds committed together, and what became of each. */
-  | { type: 'added'; ids: number[]; results: Added[] };
+  | { type: 'added'; ids: number[]; results: Added[] }
+  /** Look-ups of adds' attempts and receipts, answered together. */
+  | { type: 'seen'; ids: number[]; results: (Seen | null)[] };

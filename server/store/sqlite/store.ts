@@ -4,7 +4,7 @@
 
 import type { Worker } from 'node:worker_threads';
 import { startTsWorker } from '../../process/ts-worker.ts';
-import type { Reply, Request, WireError, WorkerOptions } from './messages.ts';
+import type { Reply, Request, Requests, WireError, WorkerOptions } from './messages.ts';
 import type { SqliteSecrets } from './schema.ts';
 import type { Added, NewEntry, RankedEntry, Seen, Store } from '../store.ts';
 
@@ -83,6 +83,7 @@ function startThread(workerData: WorkerOptions, options: SqliteStoreOptions, clo
           settle(pending, reply);
           return;
         case 'added':
+        case 'seen':
           reply.ids.forEach((id, i) => {
             const p = pending.get(id);
             pending.delete(id);
@@ -126,12 +127,28 @@ export async function openSqliteStore(dataDir: string, options: SqliteStoreOptio
   let thread = start();
   const file = await thread.opened;
 
+  // The calls of one turn go to the thread in one message: a message costs both threads more
+  // than the look-up or the add it carries. They wait on the thread they are sent to.
+  let outgoing: { req: Request; waiting: Pending }[] | null = null;
+  const send = (): void => {
+    const batch = outgoing ?? [];
+    outgoing = null;
+    if (stopped !== null) {
+      for (const { waiting } of batch) waiting.reject(stopped);
+      return;
+    }
+    const { worker, pending } = thread;
+    for (const { req, waiting } of batch) pending.set(req.id, waiting);
+    worker.postMessage(batch.map((c) => c.req) satisfies Requests);
+  };
   const call = <T>(req: Request): Promise<T> => {
     if (stopped !== null) return Promise.reject(stopped);
-    const { worker, pending } = thread;
     return new Promise<T>((resolve, reject) => {
-      pending.set(req.id, { resolve: resolve as (value: unknown) => void, reject });
-      worker.postMessage(req);
+      if (outgoing === null) {
+        outgoing = [];
+        setImmediate(send);
+      }
+      outgoing.push({ req, waiting: { resolve: resolve as (value: unknown) => void, reject } });
     });
   };
 

@@ -11,9 +11,9 @@ import { lockFolder } from './folder-lock.ts';
 import {
   checkSqliteFile, identityOf, isBusy, isDamage, openSqliteFile, sameFile, SQLITE_FILE, StoreFileChanged, type Identity, type SqliteFile,
 } from './file.ts';
-import type { Reply, Request, WireError, WorkerOptions } from './messages.ts';
+import type { Reply, Request, Requests, WireError, WorkerOptions } from './messages.ts';
 import { groupCommit } from '../../group-commit/batch.ts';
-import type { NewEntry } from '../store.ts';
+import type { NewEntry, Seen } from '../store.ts';
 
 if (parentPort === null) throw new Error('sqlite-worker runs as a worker thread');
 const port: MessagePort = parentPort;
@@ -210,7 +210,19 @@ function answer(id: number, read: () => Extract<Reply, { type: 'done' }>['value'
   }
 }
 
-port.on('message', (req: Request) => {
+/** Look-ups that came in one message, answered from one use of the file. */
+function answerSeen(looks: readonly Extract<Request, { op: 'seen' }>[]): void {
+  if (looks.length === 0) return;
+  const ids = looks.map((l) => l.id);
+  try {
+    const results: (Seen | null)[] = use((f) => looks.map((l) => f.seen(l.attempt, l.receipt)));
+    post({ type: 'seen', ids, results });
+  } catch (err) {
+    post({ type: 'done', ids, error: wire(err) });
+  }
+}
+
+function handle(req: Request, looks: Extract<Request, { op: 'seen' }>[]): void {
   if (closed || (closeId !== null && req.op === 'add')) {
     post({ type: 'done', ids: [req.id], error: closedError });
     return;
@@ -227,7 +239,7 @@ port.on('message', (req: Request) => {
       answer(req.id, () => use((f) => f.secrets));
       return;
     case 'seen':
-      answer(req.id, () => use((f) => f.seen(req.attempt, req.receipt)));
+      looks.push(req);
       return;
     case 'health':
       probes.push({ id: req.id, until });
@@ -238,4 +250,14 @@ port.on('message', (req: Request) => {
       closeWhenIdle();
       return;
   }
+}
+
+port.on('message', (batch: Requests) => {
+  const looks: Extract<Request, { op: 'seen' }>[] = [];
+  for (const req of batch) {
+    // Those before a close are answered before the file is let go.
+    if (req.op === 'close') answerSeen(looks.splice(0));
+    handle(req, looks);
+  }
+  answerSeen(looks);
 });
