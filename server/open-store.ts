@@ -14,6 +14,7 @@ import { pgLimits } from './store/pg/limits.ts';
 import { pgRecentAdds } from './store/pg/recent-adds.ts';
 import { pgStore } from './store/pg/store.ts';
 import { openSqliteStore } from './store/sqlite/store.ts';
+import { keepRefusedFor } from './store/retention.ts';
 import { withTopCache, type CachedStore, type Store } from './store/store.ts';
 
 export interface OpenedStore {
@@ -58,6 +59,7 @@ export async function openStore(config: Config, log: (message: string) => void, 
     // Openings, ages and limit windows on the database's clock, which every process shares.
     const now = (): number => db.now();
     const limits = pgLimits(db, { ...config, now });
+    const retention = keepRefusedFor(cache, { days: config.hiddenDays, now, onError: (err) => log(forgetFailed(err)) });
     return {
       store: cache,
       limits,
@@ -66,6 +68,7 @@ export async function openStore(config: Config, log: (message: string) => void, 
       description: `PostgreSQL ${redactUrl(config.databaseUrl)}`,
       async stop() {
         limits.close();
+        await retention.stop();
         await watch.close();
         await replays.close();
       },
@@ -80,10 +83,17 @@ export async function openStore(config: Config, log: (message: string) => void, 
     onFailure: (err) => fail(err.message),
   });
   cache = withTopCache(sqlite);
+  const retention = keepRefusedFor(cache, { days: config.hiddenDays, now: Date.now, onError: (err) => log(forgetFailed(err)) });
   return {
     store: cache,
     attempts: attemptBook({ secrets: async () => bookSecrets(await sqlite.secrets()), replay: replays.problem }),
     description: `SQLite ${sqlite.file}`,
-    stop: () => replays.close(),
+    async stop() {
+      await retention.stop();
+      await replays.close();
+    },
   };
 }
+
+const forgetFailed = (err: unknown): string =>
+  `removing old refused entries failed (tried again in a while): ${err instanceof Error ? err.message : String(err)}`;

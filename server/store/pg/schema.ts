@@ -4,7 +4,8 @@
 import type pg from 'pg';
 import { newSalt } from '../../networks/address-hash.ts';
 import { newAttemptKey, USED_KEPT_MS } from '../../attempts/attempts.ts';
-import { INSERT_COLUMNS, NETWORK_COLUMNS, RANK_ORDER } from './entries.ts';
+import { REFUSED_KEPT_PER_NETWORK_DAY } from '../refused.ts';
+import { INSERT_COLUMNS, LISTED, NETWORK_COLUMNS, RANK_ORDER, REFUSED } from './entries.ts';
 
 export interface PgNames {
   entries: string;
@@ -20,6 +21,10 @@ export interface PgNames {
   attempts: string;
   /** Address hashes whose entries, and later adds, are hidden. */
   hiddenAddresses: string;
+  /** Refused entries kept of each network in a day, and those past the cap, counted only (refused.ts). */
+  refusedNetworks: string;
+  /** Refused entries removed, per day they arrived and reason; over_cap: those never kept. */
+  refusedCounts: string;
   /** LISTEN/NOTIFY channel that every change of the entries is told on. */
   channel: string;
 }
@@ -36,6 +41,8 @@ export function pgNames(schema?: string): PgNames {
     add: q('plinkett_add'),
     attempts: q('plinkett_attempts'),
     hiddenAddresses: q('plinkett_hidden_addresses'),
+    refusedNetworks: q('plinkett_refused_networks'),
+    refusedCounts: q('plinkett_refused_counts'),
     channel: schema === undefined ? 'plinkett_entries' : `plinkett_entries_${schema}`,
   };
 }
@@ -92,6 +99,21 @@ async function createTables(client: pg.ClientBase, names: PgNames, schema?: stri
       `CREATE INDEX IF NOT EXISTS plinkett_entries_${c} ON ${names.entries} (${c}, ${RANK_ORDER}) WHERE NOT hidden AND ${c} IS NOT NULL`,
     );
   }
+  // The board's filters beside plinkett_entries_ranked, which lists the shown ones, and the
+  // refused entries oldest first, for their removal.
+  await client.query(`CREATE INDEX IF NOT EXISTS plinkett_entries_capped ON ${names.entries} (${RANK_ORDER}) WHERE ${LISTED.capped}`);
+  await client.query(`CREATE INDEX IF NOT EXISTS plinkett_entries_hidden ON ${names.entries} (${RANK_ORDER}) WHERE ${LISTED.hidden}`);
+  await client.query(
+    `CREATE INDEX IF NOT EXISTS plinkett_entries_unverified ON ${names.entries} (unverified, ${RANK_ORDER}) WHERE unverified IS NOT NULL`,
+  );
+  await client.query(`CREATE INDEX IF NOT EXISTS plinkett_entries_refused ON ${names.entries} (received_at) WHERE ${REFUSED}`);
+  await client.query(`
+    CREATE TABLE IF NOT EXISTS ${names.refusedNetworks} (
+      day DATE NOT NULL, network TEXT NOT NULL, kept INTEGER NOT NULL, over INTEGER NOT NULL, PRIMARY KEY (day, network)
+    )`);
+  await client.query(
+    `CREATE TABLE IF NOT EXISTS ${names.refusedCounts} (day DATE NOT NULL, reason TEXT NOT NULL, n BIGINT NOT NULL, PRIMARY KEY (day, reason))`,
+  );
   await client.query(
     `CREATE TABLE IF NOT EXISTS ${names.hiddenAddresses} (hash TEXT PRIMARY KEY, hidden_at TIMESTAMPTZ NOT NULL DEFAULT clock_timestamp())`,
   );
@@ -240,6 +262,8 @@ function addFunction(names: PgNames): string {
       net text;
       is_capped boolean;
       address_held boolean[] := array_fill(false, ARRAY[n]);
+      dropped int[];
+      not_kept boolean[] := array_fill(false, ARRAY[n]);
       outcome text[] := array_fill('stored'::text, ARRAY[n]);
       used_before int[];
       claims text[];
@@ -304,6 +328,32 @@ function addFunction(names: PgNames): string {
           END IF;
         END LOOP;
       END IF;
+      -- Refused entries past their network's cap of the day are counted, not kept: of each network's
+      -- in this batch, those after the ones the cap still takes. Its rows are locked in order.
+      WITH refused AS (
+        SELECT j, (p_times[j] AT TIME ZONE 'UTC')::date AS day, coalesce(p_networks[j], p_hashes[j]) AS nw
+        FROM generate_subscripts(p_names, 1) AS j
+        WHERE outcome[j] <> 'again' AND p_hidden[j] AND NOT address_held[j] AND p_unverified[j] IS NOT NULL
+      ), ranked AS (
+        SELECT j, day, nw, row_number() OVER (PARTITION BY day, nw ORDER BY j) AS nth, count(*) OVER (PARTITION BY day, nw) AS cnt FROM refused
+      ), tally AS (
+        INSERT INTO ${names.refusedNetworks} AS r (day, network, kept, over)
+        SELECT day, nw, least(count(*), ${REFUSED_KEPT_PER_NETWORK_DAY}), count(*) - least(count(*), ${REFUSED_KEPT_PER_NETWORK_DAY})
+        FROM refused GROUP BY day, nw ORDER BY day, nw
+        ON CONFLICT (day, network) DO UPDATE SET
+          kept = least(r.kept + EXCLUDED.kept + EXCLUDED.over, ${REFUSED_KEPT_PER_NETWORK_DAY}),
+          over = r.over + r.kept + EXCLUDED.kept + EXCLUDED.over - least(r.kept + EXCLUDED.kept + EXCLUDED.over, ${REFUSED_KEPT_PER_NETWORK_DAY})
+        RETURNING day, network, over
+      )
+      -- Once over the cap a network keeps no more: the last of this batch's go, as many as its
+      -- count over the cap, at most all of them.
+      SELECT array_agg(ranked.j) INTO dropped FROM ranked JOIN tally ON tally.day = ranked.day AND tally.network = ranked.nw
+      WHERE ranked.nth > ranked.cnt - least(ranked.cnt, tally.over);
+      IF dropped IS NOT NULL THEN
+        FOREACH k IN ARRAY dropped LOOP
+          not_kept[k] := true;
+        END LOOP;
+      END IF;
       per_address := coalesce((SELECT value::int FROM ${names.meta} WHERE key = 'ranked_per_address'), 0);
       -- Only a network that may gain a place waits for its other adds: a full one stays full,
       -- as entries of it are only added until the board command, which waits for this, changes them.
@@ -320,13 +370,13 @@ function addFunction(names: PgNames): string {
         INSERT INTO ${names.entries} (${INSERT_COLUMNS})
         SELECT nm, s, p, t, a, hid, u, per_address > 0 AND NOT hid AND a IS NOT NULL, b, c, d, hd, r
         FROM unnest(p_names, p_scores, p_platforms, p_times, p_hashes, p_hidden, p_unverified, outcome,
-            p_networks, p_openers, p_opener_networks, address_held, p_receipts)
-          WITH ORDINALITY AS e(nm, s, p, t, a, hid, u, o, b, c, d, hd, r, ord)
-        WHERE o <> 'again'
+            p_networks, p_openers, p_opener_networks, address_held, p_receipts, not_kept)
+          WITH ORDINALITY AS e(nm, s, p, t, a, hid, u, o, b, c, d, hd, r, nk, ord)
+        WHERE o <> 'again' AND NOT nk
         ORDER BY ord;
       ELSE
         FOR i IN 1 .. n LOOP
-          CONTINUE WHEN outcome[i] = 'again';
+          CONTINUE WHEN outcome[i] = 'again' OR not_kept[i];
           nets := CASE WHEN per_address > 0 AND NOT p_hidden[i]
             THEN array_remove(ARRAY[p_hashes[i], p_networks[i], p_openers[i], p_opener_networks[i]], NULL) ELSE '{}' END;
           -- Capped when the last place of one of its networks is held by a score as high.

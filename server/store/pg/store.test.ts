@@ -3,6 +3,8 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPgBoard } from './board.ts';
 import { openPgStore } from './store.ts';
+import { LISTED } from './entries.ts';
+import type { Board } from '../board.ts';
 import { expectOlderEntriesCountedAlone, storeSuite, type StoreHarness } from '../store.suite.ts';
 import type { Added } from '../store.ts';
 
@@ -26,9 +28,22 @@ async function openHarness(rankedPerAddress: number): Promise<StoreHarness & { s
   let store = openPgStore({ connectionString: url ?? '', schema, rankedPerAddress });
   await store.top(1); // creates schema and table
   const table = `"${schema}".plinkett_entries`;
+  let board: Board | null = null;
   const h: StoreHarness & { schema: string } = {
     schema,
     store,
+    board: () => (board ??= openPgBoard(url ?? '', schema)),
+    explainList: (filter) =>
+      withAdmin(async (c) => {
+        // On a table this small a scan and a sort are cheapest: made dear, an index that serves the filter in order shows.
+        await c.query('SET enable_seqscan = off');
+        await c.query('SET enable_sort = off');
+        const where = 'reason' in filter ? LISTED.reason : LISTED[filter.state];
+        const res = await c.query<{ 'QUERY PLAN': string }>(
+          `EXPLAIN SELECT * FROM ${table} WHERE ${where} ORDER BY score DESC, id ASC`, 'reason' in filter ? [filter.reason] : [],
+        );
+        return res.rows.map((r) => r['QUERY PLAN']).join('\n');
+      }),
     async reopen(places) {
       await store.close();
       store = openPgStore({ connectionString: url ?? '', schema, rankedPerAddress: places });
@@ -61,6 +76,7 @@ async function openHarness(rankedPerAddress: number): Promise<StoreHarness & { s
       });
     },
     async dispose() {
+      await board?.close();
       await store.close();
       await withAdmin((c) => c.query(`DROP SCHEMA "${schema}" CASCADE`));
     },

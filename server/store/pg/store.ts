@@ -4,7 +4,8 @@
 import { entryNetworks } from '../../networks/address-hash.ts';
 import { batched } from '../../group-commit/batch.ts';
 import { openPgDatabase, type PgDatabase, type PgOptions } from './database.ts';
-import { INSERT_COLUMNS, RANK_ORDER } from './entries.ts';
+import { INSERT_COLUMNS, RANK_ORDER, REFUSED } from './entries.ts';
+import { OVER_CAP } from '../refused.ts';
 import { sharedCheck } from './shared-check.ts';
 import type { Added, NewEntry, RankedEntry, Seen, Store } from '../store.ts';
 
@@ -53,6 +54,28 @@ export function pgStore(db: PgDatabase): Store {
       );
       const found = res.rows[0]!;
       return found.used ? 'used' : found.claimed ? 'copied' : null;
+    },
+    async forgetRefused(before, limit) {
+      await db.ready();
+      // Rows another process is removing are left to it; the counts' rows are taken in order.
+      const res = await pool.query<{ n: string }>(
+        `WITH gone AS (
+           DELETE FROM ${names.entries} WHERE id IN (
+             SELECT id FROM ${names.entries} WHERE ${REFUSED} AND received_at < $1 ORDER BY received_at LIMIT $2 FOR UPDATE SKIP LOCKED)
+           RETURNING (received_at AT TIME ZONE 'UTC')::date AS day, unverified AS reason
+         ), days AS (
+           DELETE FROM ${names.refusedNetworks} WHERE day < ($1::timestamptz AT TIME ZONE 'UTC')::date RETURNING day, over
+         ), counted AS (
+           SELECT day, reason, count(*) AS n FROM gone GROUP BY day, reason
+           UNION ALL SELECT day, '${OVER_CAP}', sum(over) FROM days GROUP BY day HAVING sum(over) > 0
+         ), kept AS (
+           INSERT INTO ${names.refusedCounts} AS c (day, reason, n) SELECT day, reason, n FROM counted ORDER BY day, reason
+           ON CONFLICT (day, reason) DO UPDATE SET n = c.n + EXCLUDED.n
+         )
+         SELECT count(*) AS n FROM gone`,
+        [before, limit],
+      );
+      return Number(res.rows[0]!.n);
     },
     async top(limit: number) {
       await db.ready();

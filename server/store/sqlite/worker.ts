@@ -229,6 +229,10 @@ port.on('message', (req: Request) => {
     case 'seen':
       answer(req.id, () => use((f) => f.seen(req.attempt, req.receipt)));
       return;
+    case 'forget':
+      // One short transaction: adds that arrive meanwhile wait for it alone.
+      answer(req.id, () => use((f) => f.forgetRefused(req.before, req.limit)));
+      return;
     case 'health':
       probes.push({ id: req.id, until });
       return;
