@@ -344,6 +344,8 @@ export function storeSuite(name: string, open: (rankedPerAddress: number) => Pro
         const kept = (prefix: string) => listed.filter((e) => e.name.startsWith(prefix));
         expect([kept('a').length, kept('v').length, kept('b').length, kept('rude').length]).toEqual([REFUSED_KEPT_PER_NETWORK_DAY, REFUSED_KEPT_PER_NETWORK_DAY, 5, over]);
         const networks = [kept('a')[0]!.addressHash, kept('v')[0]!.networkHash].sort();
+        // What was only counted is written by the time the store closes.
+        await h.reopen(3);
         const overCap = (await board.refused()).overCap;
         expect(overCap.map((o) => o.network).sort()).toEqual(networks);
         expect(overCap.map((o) => [o.day, o.count])).toEqual([[dayOf(day1), 10], [dayOf(day1), 10]]);

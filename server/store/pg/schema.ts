@@ -5,6 +5,9 @@ import type pg from 'pg';
 import { newSalt } from '../../networks/address-hash.ts';
 import { newAttemptKey, USED_KEPT_MS } from '../../attempts/attempts.ts';
 import { REFUSED_KEPT_PER_NETWORK_DAY } from '../refused.ts';
+
+/** Marks, in what the add function returns, a refused entry past its network's cap, not stored. */
+export const NOT_KEPT = '/not_kept';
 import { INSERT_COLUMNS, LISTED, NETWORK_COLUMNS, RANK_ORDER, REFUSED } from './entries.ts';
 
 export interface PgNames {
@@ -236,11 +239,13 @@ function networkPlace(names: PgNames, what: 'id' | 'score', hash: string, offset
 
 /**
  * Stores a batch of entries in order and tells the channel; returns what became of each ('stored',
- * 'used', 'copied' or 'again', as the store port says). Each attempt is marked used, and each
+ * 'used', 'copied' or 'again', as the store port says), NOT_KEPT after it for a refused one past its
+ * network's cap of the day, not stored. Each attempt is marked used, and each
  * receipt claimed, in the transaction of its entry. Adds of one receipt wait for each other, and
  * so do adds that may take one of their network's places, so each decides with every earlier one
  * committed; a count of all the caps holds them all off. Locks are taken attempts first, then
- * receipts, then networks, each kind in order, so no two adds wait for each other's.
+ * receipts, then the refused entries' networks and days, then networks, each kind in order, so no
+ * two adds wait for each other's.
  */
 function addFunction(names: PgNames): string {
   return `
@@ -262,6 +267,10 @@ function addFunction(names: PgNames): string {
       net text;
       is_capped boolean;
       address_held boolean[] := array_fill(false, ARRAY[n]);
+      refused_at int[];
+      refused_days date[];
+      refused_nets text[];
+      refused_keys text[];
       dropped int[];
       not_kept boolean[] := array_fill(false, ARRAY[n]);
       outcome text[] := array_fill('stored'::text, ARRAY[n]);
@@ -328,29 +337,31 @@ function addFunction(names: PgNames): string {
           END IF;
         END LOOP;
       END IF;
-      -- Refused entries past their network's cap of the day are counted, not kept: of each network's
-      -- in this batch, those after the ones the cap still takes. Its rows are locked in order.
-      WITH refused AS (
-        SELECT j, (p_times[j] AT TIME ZONE 'UTC')::date AS day, coalesce(p_networks[j], p_hashes[j]) AS nw
-        FROM generate_subscripts(p_names, 1) AS j
-        WHERE outcome[j] <> 'again' AND p_hidden[j] AND NOT address_held[j] AND p_unverified[j] IS NOT NULL
-      ), ranked AS (
-        SELECT j, day, nw, row_number() OVER (PARTITION BY day, nw ORDER BY j) AS nth, count(*) OVER (PARTITION BY day, nw) AS cnt FROM refused
-      ), tally AS (
-        INSERT INTO ${names.refusedNetworks} AS r (day, network, kept, over)
-        SELECT day, nw, least(count(*), ${REFUSED_KEPT_PER_NETWORK_DAY}), count(*) - least(count(*), ${REFUSED_KEPT_PER_NETWORK_DAY})
-        FROM refused GROUP BY day, nw ORDER BY day, nw
-        ON CONFLICT (day, network) DO UPDATE SET
-          kept = least(r.kept + EXCLUDED.kept + EXCLUDED.over, ${REFUSED_KEPT_PER_NETWORK_DAY}),
-          over = r.over + r.kept + EXCLUDED.kept + EXCLUDED.over - least(r.kept + EXCLUDED.kept + EXCLUDED.over, ${REFUSED_KEPT_PER_NETWORK_DAY})
-        RETURNING day, network, over
-      )
-      -- Once over the cap a network keeps no more: the last of this batch's go, as many as its
-      -- count over the cap, at most all of them.
-      SELECT array_agg(ranked.j) INTO dropped FROM ranked JOIN tally ON tally.day = ranked.day AND tally.network = ranked.nw
-      WHERE ranked.nth > ranked.cnt - least(ranked.cnt, tally.over);
-      IF dropped IS NOT NULL THEN
-        FOREACH k IN ARRAY dropped LOOP
+      -- Refused entries past their network's cap of the day are not kept: of each network's in this
+      -- batch, those after the ones the cap still takes. The adds of one network and day wait for
+      -- each other, taking their locks in order; a full network's row is only read, so a flood past
+      -- the cap leaves no row versions behind: the process counts what was not kept (over-counts.ts).
+      SELECT array_agg(j ORDER BY j), array_agg((p_times[j] AT TIME ZONE 'UTC')::date ORDER BY j), array_agg(coalesce(p_networks[j], p_hashes[j]) ORDER BY j)
+      INTO refused_at, refused_days, refused_nets
+      FROM generate_subscripts(p_names, 1) AS j
+      WHERE outcome[j] <> 'again' AND p_hidden[j] AND NOT address_held[j] AND p_unverified[j] IS NOT NULL;
+      IF refused_at IS NOT NULL THEN
+        SELECT array_agg(DISTINCT d || ' ' || nw ORDER BY d || ' ' || nw) INTO refused_keys FROM unnest(refused_days, refused_nets) AS u(d, nw);
+        PERFORM pg_advisory_xact_lock(hashtext('plinkett refused ${names.entries}'), hashtext(key)) FROM unnest(refused_keys) AS key;
+        WITH room AS (
+          SELECT g.d, g.nw, greatest(0, least(g.cnt, ${REFUSED_KEPT_PER_NETWORK_DAY} - coalesce(r.kept, 0))) AS take
+          FROM (SELECT d, nw, count(*) AS cnt FROM unnest(refused_days, refused_nets) AS u(d, nw) GROUP BY d, nw) AS g
+          LEFT JOIN ${names.refusedNetworks} AS r ON r.day = g.d AND r.network = g.nw
+        ), taken AS (
+          INSERT INTO ${names.refusedNetworks} AS r (day, network, kept, over)
+          SELECT d, nw, take, 0 FROM room WHERE take > 0 ORDER BY d, nw
+          ON CONFLICT (day, network) DO UPDATE SET kept = least(r.kept + EXCLUDED.kept, ${REFUSED_KEPT_PER_NETWORK_DAY})
+        )
+        SELECT array_agg(u.j) INTO dropped
+        FROM (SELECT j, d, nw, row_number() OVER (PARTITION BY d, nw ORDER BY j) AS nth FROM unnest(refused_at, refused_days, refused_nets) AS u(j, d, nw)) AS u
+        JOIN room ON room.d = u.d AND room.nw = u.nw
+        WHERE u.nth > room.take;
+        FOREACH k IN ARRAY coalesce(dropped, '{}') LOOP
           not_kept[k] := true;
         END LOOP;
       END IF;
@@ -393,6 +404,9 @@ function addFunction(names: PgNames): string {
         END LOOP;
       END IF;
       PERFORM pg_notify(p_channel, '');
+      FOREACH k IN ARRAY coalesce(dropped, '{}') LOOP
+        outcome[k] := outcome[k] || '${NOT_KEPT}';
+      END LOOP;
       RETURN outcome;
     END
     $body$`;

@@ -7,6 +7,7 @@ import { LISTED } from './entries.ts';
 import type { Board } from '../board.ts';
 import { expectOlderEntriesCountedAlone, storeSuite, type StoreHarness } from '../store.suite.ts';
 import type { Added } from '../store.ts';
+import { REFUSED_KEPT_PER_NETWORK_DAY } from '../refused.ts';
 
 const url = process.env.PLINKETT_TEST_DATABASE_URL;
 const runId = `${process.pid}_${Date.now().toString(36)}`;
@@ -186,6 +187,31 @@ describe.skipIf(url === undefined)('PostgreSQL', () => {
       await Promise.all(adds);
       await Promise.all([h.store, other].map((s) => s.add({ name: 'last', score: 1, platform: 'Android', receivedAt: new Date(), client: '2001:db8:4:4::/64', hidden: false })));
       for (const s of [h.store, other]) expect(await s.top(100)).toEqual([40, 39, 38].map((n) => ({ name: `n${n}`, score: n })));
+    } finally {
+      await other.close();
+      await h.dispose();
+    }
+  });
+
+  it(`keeps ${REFUSED_KEPT_PER_NETWORK_DAY} refused entries of one network a day when its adds arrive at once in two processes, and counts the others`, async () => {
+    const h = await openHarness(3);
+    const other = openPgStore({ connectionString: url ?? '', schema: h.schema, rankedPerAddress: 3 });
+    try {
+      await other.health();
+      const sent = REFUSED_KEPT_PER_NETWORK_DAY + 30;
+      const adds: Promise<unknown>[] = [];
+      for (let i = 0; i < sent; i++) {
+        adds.push((i % 2 === 0 ? h.store : other).add({
+          name: `r${i}`, score: 5, platform: 'Android', receivedAt: new Date(), client: '192.0.2.77', hidden: true, unverified: 'forged',
+        }));
+        // Many small batches in each process, so that they overlap.
+        if (i % 4 === 3) await new Promise((r) => setImmediate(r));
+      }
+      await Promise.all(adds);
+      await other.close();
+      await h.reopen(3);
+      expect(await h.board().list()).toHaveLength(REFUSED_KEPT_PER_NETWORK_DAY);
+      expect((await h.board().refused()).overCap.map((o) => o.count)).toEqual([sent - REFUSED_KEPT_PER_NETWORK_DAY]);
     } finally {
       await other.close();
       await h.dispose();

@@ -5,7 +5,9 @@ import { entryNetworks } from '../../networks/address-hash.ts';
 import { batched } from '../../group-commit/batch.ts';
 import { openPgDatabase, type PgDatabase, type PgOptions } from './database.ts';
 import { INSERT_COLUMNS, RANK_ORDER, REFUSED } from './entries.ts';
-import { OVER_CAP } from '../refused.ts';
+import { dayOf, OVER_CAP, refusedNetwork } from '../refused.ts';
+import { overCounts } from './over-counts.ts';
+import { NOT_KEPT } from './schema.ts';
 import { sharedCheck } from './shared-check.ts';
 import type { Added, NewEntry, RankedEntry, Seen, Store } from '../store.ts';
 
@@ -22,11 +24,12 @@ const HEALTH_REUSE_MS = 1000;
 
 export function pgStore(db: PgDatabase): Store {
   const { pool, names } = db;
+  const over = overCounts(db);
   // One insert for the adds that arrive together; its notice goes out when it commits.
   const insert = batched(async (entries: readonly NewEntry[]) => {
     const salt = await db.ready();
     const networks = entries.map((e) => entryNetworks(salt, e.client, e.attempt?.networks));
-    const res = await pool.query<{ outcome: Added[] }>(`SELECT ${names.add}($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14) AS outcome`, [
+    const res = await pool.query<{ outcome: string[] }>(`SELECT ${names.add}($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14) AS outcome`, [
       entries.map((e) => e.name),
       entries.map((e) => e.score),
       entries.map((e) => e.platform),
@@ -42,7 +45,11 @@ export function pgStore(db: PgDatabase): Store {
       entries.map((e) => e.receipt ?? null),
       names.channel,
     ]);
-    return res.rows[0]!.outcome;
+    return res.rows[0]!.outcome.map((o, i) => {
+      if (!o.endsWith(NOT_KEPT)) return o as Added;
+      over.count(dayOf(entries[i]!.receivedAt), refusedNetwork(networks[i]!));
+      return o.slice(0, -NOT_KEPT.length) as Added;
+    });
   }, INSERTS_AT_ONCE);
   return {
     add: insert,
@@ -57,6 +64,8 @@ export function pgStore(db: PgDatabase): Store {
     },
     async forgetRefused(before, limit) {
       await db.ready();
+      // The days let go of are counted whole.
+      await over.write();
       // Rows another process is removing are left to it; the counts' rows are taken in order.
       const res = await pool.query<{ n: string }>(
         `WITH gone AS (
@@ -99,6 +108,9 @@ export function pgStore(db: PgDatabase): Store {
         client.release();
       }
     }, HEALTH_REUSE_MS),
-    close: () => db.close(),
+    async close() {
+      await over.close().catch(() => undefined);
+      await db.close();
+    },
   };
 }
