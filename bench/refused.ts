@@ -28,8 +28,9 @@ const MILLION = 1_000_000;
 const SHOWN = 50_000;
 const LIST_RUNS = 5;
 const BATCH_RUNS = 9;
-const START = Date.UTC(2027, 0, 4, 12);
 const DAY_MS = 86_400_000;
+/** Noon today, UTC: the flood stays in one day, and its attempts stay young enough to be kept used. */
+const START = Math.floor(Date.now() / DAY_MS) * DAY_MS + DAY_MS / 2;
 const mb = (bytes: number): number => bytes / 2 ** 20;
 
 /** One store to flood: its service side, its board, what it holds on disk, and raw SQL for the million. */
