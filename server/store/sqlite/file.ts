@@ -83,8 +83,9 @@ export function checkSqliteFile(file: string): void {
  * The add of one entry, which ranks below every shown entry of its networks with a score as high:
  * capped when the last place of one of them holds one, and pushing out the entry in the place
  * after the last of each other. Hidden when one of its networks is a hidden address; refused
- * past its network's daily cap, only counted. `rankedPerAddress` of 0 caps nothing. `begin` starts each commit: whether any address is hidden
- * holds until it ends, as only this connection writes meanwhile.
+ * past its network's daily cap, only counted. `rankedPerAddress` of 0 caps nothing. `begin`
+ * starts each commit: whether any address is hidden holds until it ends, as only this connection
+ * writes meanwhile.
  */
 function entryInsert(db: Database.Database, salt: string, rankedPerAddress: number): { begin: () => void; insert: (e: NewEntry) => void } {
   const insert = prepareInsert(db);
