@@ -18,6 +18,7 @@ const SERVER_UNIT_TESTS = [
   'server/store/sqlite/board.test.ts',
   'server/store/pg/shared-check.test.ts',
   'server/store/store.test.ts',
+  'server/store/retention.test.ts',
 ];
 
 export default defineConfig({

@@ -10,6 +10,7 @@ import { jsSizeBench } from './js-size';
 import { lighthouseBench } from './lighthouse';
 import { machineLines } from './machine';
 import { memoryBench } from './memory';
+import { refusedBench } from './refused';
 import { markdown, text, type Section } from './report';
 import { startService } from './service-process';
 import { serviceBench } from './service';
@@ -29,6 +30,7 @@ const BENCHES: Record<string, (game: Game) => Promise<Section[]>> = {
   memory: async (game) => [await memoryBench(game.url)],
   service: async () => [await serviceBench()],
   crowd: async () => [await crowdBench()],
+  refused: async () => [await refusedBench()],
 };
 
 async function main(): Promise<void> {

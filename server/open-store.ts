@@ -14,6 +14,7 @@ import { pgLimits } from './store/pg/limits.ts';
 import { pgRecentAdds } from './store/pg/recent-adds.ts';
 import { pgStore } from './store/pg/store.ts';
 import { openSqliteStore } from './store/sqlite/store.ts';
+import { keepRefusedFor } from './store/retention.ts';
 import { withTopCache, type CachedStore, type Store } from './store/store.ts';
 
 export interface OpenedStore {
@@ -60,6 +61,7 @@ export async function openStore(config: Config, log: (message: string) => void, 
     // step of this process's clock, nothing is opened or checked until the database's is read again.
     const now = (): number => db.now();
     const limits = pgLimits(db, { ...config, now });
+    const retention = keepRefusedFor(cache, { days: config.hiddenDays, now, onError: (err) => log(forgetFailed(err)) });
     return {
       store: cache,
       limits,
@@ -68,6 +70,7 @@ export async function openStore(config: Config, log: (message: string) => void, 
       description: `PostgreSQL ${redactUrl(config.databaseUrl)}`,
       async stop() {
         limits.close();
+        await retention.stop();
         await watch.close();
         await replays.close();
       },
@@ -82,10 +85,17 @@ export async function openStore(config: Config, log: (message: string) => void, 
     onFailure: (err) => fail(err.message),
   });
   cache = withTopCache(sqlite);
+  const retention = keepRefusedFor(cache, { days: config.hiddenDays, now: () => sqlite.now(), onError: (err) => log(forgetFailed(err)) });
   return {
     store: cache,
     attempts: attemptBook({ secrets: async () => bookSecrets(await sqlite.secrets()), now: () => sqlite.now(), replay: replays.problem }),
     description: `SQLite ${sqlite.file}`,
-    stop: () => replays.close(),
+    async stop() {
+      await retention.stop();
+      await replays.close();
+    },
   };
 }
+
+const forgetFailed = (err: unknown): string =>
+  `removing old refused entries failed (tried again in a while): ${err instanceof Error ? err.message : String(err)}`;

@@ -6,6 +6,8 @@ import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../http/app.ts';
 import { runBoard } from './commands.ts';
+import { UsageError } from './usage.ts';
+import type { NewEntry } from '../store/store.ts';
 import { exportText, parseExport } from './export-file.ts';
 import { BoardNotEmpty, type Board } from '../store/board.ts';
 import { loadConfig, repoRoot } from '../config/config.ts';
@@ -258,6 +260,39 @@ describe.each(kinds)('the board command on $name', (kind) => {
     expect(await rankingUntil(targetUrl, () => true)).toEqual(before);
 
     await expect(command(copy, 'import', file)).rejects.toThrow(BoardNotEmpty);
+  });
+
+  it('lists by filter, and tells what became of the refused entries no longer kept', async () => {
+    const env = await kind.env();
+    const config = loadConfig({ ...env, PLINKETT_RANKED_PER_ADDRESS: '1' });
+    const opened = await openStore(config, () => {}, (message) => {
+      throw new Error(message);
+    });
+    cleanups.push(async () => {
+      await opened.stop();
+      await opened.store.close();
+    });
+    const old = new Date(Date.now() - 40 * 86_400_000);
+    const add = (name: string, score: number, more: Partial<NewEntry> = {}) =>
+      opened.store.add({ name, score, platform: 'Android', receivedAt: new Date(), client: '192.0.2.1', hidden: false, ...more });
+    await add('Ada', 30);
+    await add('Bob', 20);
+    await add('Eve', 40, { hidden: true, unverified: 'forged' });
+    await add('Old', 50, { hidden: true, unverified: 'no_proof', receivedAt: old });
+    const board = boardFor(env);
+    const states = async (...args: string[]) => (await command(board, 'list', ...args)).map((l) => l.split('\t').slice(2, 4).join(' '));
+    const cases: [string, string[]][] = [
+      ['--shown', ['30 shown']],
+      ['--capped', ['20 capped']],
+      ['--hidden', ['50 hidden:no_proof', '40 hidden:forged']],
+      ['--forged', ['40 hidden:forged']],
+    ];
+    for (const [filter, want] of cases) expect(await states(filter), filter).toEqual(want);
+    await expect(command(board, 'list', '--ranked')).rejects.toThrow(UsageError);
+
+    // The service's own round at start may have removed it already.
+    await opened.store.forgetRefused(new Date(Date.now() - 30 * 86_400_000), 500);
+    expect(await command(board, 'refused')).toEqual([['removed', old.toISOString().slice(0, 10), 'no_proof', 1].join('\t')]);
   });
 
   it('imports nothing of a file with one entry an add would refuse, and names its line', async () => {

@@ -1,10 +1,11 @@
 // The board command's commands.
 
 import fs from 'node:fs';
-import type { Board } from '../store/board.ts';
+import type { Board, ListFilter } from '../store/board.ts';
+import { UNVERIFIED } from '../attempts/attempts.ts';
 import { ADDRESS_HASH } from '../networks/address-hash.ts';
 import { exportText, parseExport } from './export-file.ts';
-import { entryLine, hiddenAddressLine } from './lines.ts';
+import { entryLine, hiddenAddressLine, overCapLine, removedLine } from './lines.ts';
 import { UsageError } from './usage.ts';
 
 function ids(args: readonly string[]): number[] {
@@ -26,6 +27,18 @@ function hash(args: readonly string[]): string {
   return h;
 }
 
+const STATES = ['shown', 'capped', 'hidden'] as const;
+
+/** list's filter: `--shown`, `--capped`, `--hidden`, or `--REASON`; none lists every entry. */
+function listFilter(args: readonly string[]): ListFilter | undefined {
+  if (args.length === 0) return undefined;
+  const name = one(args, 'filter').replace(/^--/, '');
+  const state = STATES.find((s) => s === name);
+  if (state !== undefined) return { state };
+  if ((UNVERIFIED as readonly string[]).includes(name)) return { reason: name };
+  throw new UsageError(`"${args[0]}" is not a filter of list`);
+}
+
 /** What the commands check entries against. */
 export interface BoardRules {
   maxScore: number;
@@ -38,10 +51,18 @@ export async function runBoard(
   rules: BoardRules,
 ): Promise<void> {
   switch (command) {
-    case 'list':
-      for (const e of await board.list()) out(entryLine(e));
-      for (const h of await board.hiddenAddresses()) out(hiddenAddressLine(h));
+    case 'list': {
+      const filter = listFilter(args);
+      for (const e of await board.list(filter)) out(entryLine(e));
+      if (filter === undefined) for (const h of await board.hiddenAddresses()) out(hiddenAddressLine(h));
       return;
+    }
+    case 'refused': {
+      const { removed, overCap } = await board.refused();
+      for (const r of removed) out(removedLine(r));
+      for (const o of overCap) out(overCapLine(o));
+      return;
+    }
     case 'hide':
     case 'unhide': {
       const n = await board.setHidden(ids(args), command === 'hide');

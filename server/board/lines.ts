@@ -1,6 +1,6 @@
-// The board command's list lines: one an entry, then one a hidden address.
+// The board command's lines: list's, one an entry, then one a hidden address; refused's, one a count.
 
-import type { ListedEntry } from '../store/board.ts';
+import type { ListedEntry, RefusedCounts } from '../store/board.ts';
 
 export function entryLine(e: ListedEntry): string {
   const shown = e.held ? 'held' : e.hidden ? 'hidden' : e.capped ? 'capped' : 'shown';
@@ -11,3 +11,7 @@ export function entryLine(e: ListedEntry): string {
 }
 
 export const hiddenAddressLine = (hash: string): string => `hidden-address\t${hash}`;
+
+export const removedLine = (r: RefusedCounts['removed'][number]): string => ['removed', r.day, r.reason, r.count].join('\t');
+
+export const overCapLine = (o: RefusedCounts['overCap'][number]): string => ['over-cap', o.day, o.network, o.count].join('\t');

@@ -7,6 +7,15 @@ export const USAGE = `usage: npm run board -- <command>
                      verified (as in hidden:too_young), address hash, name, and the other
                      networks it counts against (its /48, its attempt's opener's) if any;
                      then a line "hidden-address HASH" for each hidden address
+  list --shown | --capped | --hidden | --REASON
+                     only the entries in that state, or refused for that reason (as
+                     in list --no_proof), best first
+  refused            what became of refused entries (stored hidden because their add
+                     was not verified) no longer kept: "removed DAY REASON COUNT" for
+                     those removed once PLINKETT_HIDDEN_DAYS old, per day they arrived
+                     (REASON over_cap: adds past a network's daily cap, counted only),
+                     then "over-cap DAY HASH COUNT" for each network whose refused adds
+                     went past the cap that day, while its day is kept
   hide ID...         hold entries back from the ranking (they are kept)
   unhide ID...       rank them again
   delete ID...       remove entries for good

@@ -52,6 +52,8 @@ export const SETTINGS = {
   networkReadRate: setting('PLINKETT_NETWORK_READ_RATE', '6000', PER_MINUTE, 'Rankings per IPv6 /48 per minute; 0 turns the limit off.'),
   networkAttemptRate: setting('PLINKETT_NETWORK_ATTEMPT_RATE', '1200', PER_MINUTE,
     'Attempts opened per IPv6 /48 per minute, at most half of them ahead of a level start; 0 turns the limit off.'),
+  hiddenDays: setting('PLINKETT_HIDDEN_DAYS', '30', wholeNumber(1, 3650),
+    'Days a refused add (stored hidden, not verified) is kept for review before it is removed and counted.'),
   nameFilter: setting('PLINKETT_NAME_FILTER', 'on', onOff, 'Offensive names are stored hidden unless this is off.'),
   nameWordsFile: setting('PLINKETT_NAME_WORDS', null, optionalFile, 'The operator\'s own word list for the filter, one word a line.'),
   workers: setting('PLINKETT_WORKERS', '1', wholeNumber(1, 64),

@@ -31,9 +31,22 @@ export interface ListedEntry extends BoardEntry {
   held: boolean;
 }
 
+/** The entries `list` shows: as `list` names their state (capped ones are shown but not ranked; held ones hidden), or of one unverified reason. */
+export type ListFilter = { state: 'shown' | 'capped' | 'hidden' } | { reason: string };
+
+/** What became of refused entries that are not kept (refused.ts of the store). */
+export interface RefusedCounts {
+  /** Removed once too old, per day they arrived and reason; `over_cap`: those past a network's cap of a day let go of. */
+  removed: { day: string; reason: string; count: number }[];
+  /** The networks whose refused adds of a day went past the cap, and how many were only counted. */
+  overCap: { day: string; network: string; count: number }[];
+}
+
 export interface Board {
-  /** Every entry, hidden ones too, best first; equal scores in the order they arrived. */
-  list(): Promise<ListedEntry[]>;
+  /** Every entry, or those of `filter`, best first; equal scores in the order they arrived. */
+  list(filter?: ListFilter): Promise<ListedEntry[]>;
+  /** The counts of refused entries not kept, by day, oldest first. */
+  refused(): Promise<RefusedCounts>;
   /**
    * Hides or shows the entries with these ids; resolves to how many are hidden or shown now (one
    * of a hidden address stays hidden, by it alone).

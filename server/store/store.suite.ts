@@ -3,8 +3,10 @@
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { USED_KEPT_MS } from '../attempts/attempts.ts';
-import type { Board } from './board.ts';
+import type { Board, ListFilter } from './board.ts';
+import { dayOf, REFUSED_KEPT_PER_NETWORK_DAY } from './refused.ts';
 import type { NewEntry, Store } from './store.ts';
+import type { Unverified } from '../attempts/attempts.ts';
 
 /**
  * A store brought up to date from before networks were kept, at two places an address, holding a
@@ -31,6 +33,10 @@ export interface StoreHarness {
   bulkInsert(rows: { name: string; score: number }[]): Promise<void>;
   /** The query plan text for the top-N query, for checking that the index is used. */
   explainTop(limit: number): Promise<string>;
+  /** The board command's side of the store, opened once; closed with the harness. */
+  board(): Board;
+  /** The query plan text for the board's list of this filter. */
+  explainList(filter: ListFilter): Promise<string>;
   /** Makes every insert of an entry fail inside its transaction, until the returned call undoes it. */
   failInserts(): Promise<() => Promise<void>>;
   dispose(): Promise<void>;
@@ -57,6 +63,13 @@ const OPENED = Date.now();
 const tried = (name: string, score: number, id: string, openedAt = OPENED): NewEntry => ({ ...entry(name, score), attempt: { id, openedAt, networks: [] } });
 /** An entry whose proof names attempt `id` and whose receipt, verified, has this fingerprint. */
 const played = (name: string, score: number, id: string, receipt: string): NewEntry => ({ ...tried(name, score, id), receipt });
+
+/** An add refused for `reason`, stored hidden, from `client` at `receivedAt`. */
+const refused = (client: string, name: string, reason: Unverified, receivedAt: Date, score = 10): NewEntry => ({
+  ...from(client, name, score, true), unverified: reason, receivedAt,
+});
+
+const DAY_MS = 86_400_000;
 
 /** `open` makes a fresh, empty store that ranks at most `rankedPerAddress` entries of one address network. */
 export function storeSuite(name: string, open: (rankedPerAddress: number) => Promise<StoreHarness>): void {
@@ -270,6 +283,101 @@ export function storeSuite(name: string, open: (rankedPerAddress: number) => Pro
         h.store.seen(at('e3'), 'r9'), h.store.seen(at('e3'), 'r10'),
       ]);
       expect(found).toEqual(['used', 'used', 'copied', 'used', null, null]);
+    });
+
+    describe('refused entries', () => {
+      // The clock moved on to here; entries arrived before it.
+      const now = Date.UTC(2026, 5, 15, 12);
+      const daysAgo = (days: number, ms = 0): Date => new Date(now - days * DAY_MS + ms);
+      const names = async (filter?: ListFilter): Promise<string> => (await h.board().list(filter)).map((e) => e.name).join(' ');
+
+      it('are removed once older than their time, oldest first, a batch at a time, counted per day and reason; entries hidden otherwise stay', async () => {
+        const board = h.board();
+        const old = daysAgo(31);
+        for (const e of [
+          refused('192.0.2.1', 'f1', 'forged', daysAgo(32)),
+          refused('192.0.2.2', 'f2', 'forged', old),
+          refused('192.0.2.3', 'f3', 'forged', daysAgo(31, 1)),
+          refused('192.0.2.4', 'n1', 'no_proof', daysAgo(31, 2)),
+          refused('192.0.2.5', 'young', 'expired', daysAgo(29)),
+          refused('192.0.2.6', 'shown again', 'no_proof', old, 9),
+          // Hidden for its name alone, kept for the operator to review.
+          { ...from('192.0.2.7', 'rude', 8, true), receivedAt: old },
+          { ...from('192.0.2.8', 'by id', 7), receivedAt: old },
+          { ...from('192.0.2.9', 'by address', 6), receivedAt: old },
+        ]) await h.store.add(e);
+        const id = async (name: string) => (await board.list()).find((e) => e.name === name)!;
+        await board.setHidden([(await id('by id')).id], true);
+        await board.setHidden([(await id('shown again')).id], false);
+        await board.hideAddress((await id('by address')).addressHash!);
+
+        const before = daysAgo(30);
+        expect(await h.store.forgetRefused(before, 2)).toBe(2);
+        expect(await names({ state: 'hidden' })).toBe('f3 n1 young rude by id by address');
+        expect(await h.store.forgetRefused(before, 2)).toBe(2);
+        expect(await h.store.forgetRefused(before, 2)).toBe(0);
+        expect(await names()).toBe('young shown again rude by id by address');
+        expect(await names({ state: 'shown' })).toBe('shown again');
+        expect((await board.refused()).removed).toEqual([
+          { day: dayOf(daysAgo(32)), reason: 'forged', count: 1 },
+          { day: dayOf(old), reason: 'forged', count: 2 },
+          { day: dayOf(old), reason: 'no_proof', count: 1 },
+        ]);
+        expect(await h.store.top(10)).toEqual([{ name: 'shown again', score: 9 }]);
+      });
+
+      it(`are kept ${REFUSED_KEPT_PER_NETWORK_DAY} a day of one network, the others counted and their adds answered, the counts kept with their day`, async () => {
+        const board = h.board();
+        const [day1, day2] = [daysAgo(2), daysAgo(1)];
+        const over = REFUSED_KEPT_PER_NETWORK_DAY + 10;
+        const many = (n: number, make: (i: number) => NewEntry) => Array.from({ length: n }, (_, i) => make(i));
+        const added = await Promise.all([
+          // One IPv4 address; the /64s of one IPv6 /48 together; the same address the next day.
+          ...many(over, (i) => refused('198.51.100.1', `a${i}`, i % 2 === 0 ? 'forged' : 'expired', day1)),
+          ...many(over, (i) => refused(`2001:db8:4:${i.toString(16)}::/64`, `v${i}`, 'no_proof', day1)),
+          ...many(5, (i) => refused('198.51.100.1', `b${i}`, 'forged', day2)),
+          // Names hidden for themselves are no refused adds.
+          ...many(over, (i) => ({ ...from('198.51.100.2', `rude${i}`, 5, true), receivedAt: day1 })),
+        ].map((e) => h.store.add(e)));
+        expect(new Set(added)).toEqual(new Set(['stored']));
+        const listed = await board.list();
+        const kept = (prefix: string) => listed.filter((e) => e.name.startsWith(prefix));
+        expect([kept('a').length, kept('v').length, kept('b').length, kept('rude').length]).toEqual([REFUSED_KEPT_PER_NETWORK_DAY, REFUSED_KEPT_PER_NETWORK_DAY, 5, over]);
+        const networks = [kept('a')[0]!.addressHash, kept('v')[0]!.networkHash].sort();
+        // What was only counted is written by the time the store closes.
+        await h.reopen(3);
+        const overCap = (await board.refused()).overCap;
+        expect(overCap.map((o) => o.network).sort()).toEqual(networks);
+        expect(overCap.map((o) => [o.day, o.count])).toEqual([[dayOf(day1), 10], [dayOf(day1), 10]]);
+
+        // Day 1 let go of: its entries are removed, what was never kept counted with them.
+        expect(await h.store.forgetRefused(day2, 1000)).toBe(2 * REFUSED_KEPT_PER_NETWORK_DAY);
+        const { removed, overCap: left } = await board.refused();
+        expect(removed.filter((r) => r.reason === 'over_cap')).toEqual([{ day: dayOf(day1), reason: 'over_cap', count: 20 }]);
+        expect(removed.reduce((n, r) => n + r.count, 0)).toBe(2 * over);
+        expect(left).toEqual([]);
+        expect(kept('b')).toHaveLength(5);
+      });
+
+      it('are listed by filter in rank order, each filter read from an index', async () => {
+        for (const [n, s] of [['s1', 40], ['s2', 30], ['s3', 20], ['c1', 10]] as const) await h.store.add(from('203.0.113.5', n, s));
+        await h.store.add(refused('203.0.113.6', 'r1', 'forged', new Date(), 50));
+        await h.store.add(refused('203.0.113.7', 'r2', 'no_proof', new Date(), 45));
+        await h.store.add(from('203.0.113.8', 'rude', 35, true));
+        const cases: [ListFilter, string, RegExp][] = [
+          [{ state: 'shown' }, 's1 s2 s3', /entries_ranked/],
+          [{ state: 'capped' }, 'c1', /entries_capped/],
+          [{ state: 'hidden' }, 'r1 r2 rude', /entries_hidden/],
+          [{ reason: 'forged' }, 'r1', /entries_unverified/],
+          [{ reason: 'used' }, '', /entries_unverified/],
+        ];
+        for (const [filter, want, index] of cases) {
+          expect(await names(filter)).toBe(want);
+          const plan = await h.explainList(filter);
+          expect(plan).toMatch(index);
+          expect(plan).not.toMatch(/TEMP B-TREE|Sort|Seq Scan/);
+        }
+      });
     });
 
     it('keeps equal names as separate entries', async () => {

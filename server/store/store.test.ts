@@ -29,6 +29,7 @@ function fakeStore() {
       return snapshot;
     },
     seen: () => Promise.resolve(null),
+    forgetRefused: () => Promise.resolve(0),
     async health() {},
     now: () => Date.now(),
     async close() {},

@@ -12,7 +12,11 @@ export interface NewEntry {
   client: string;
   /** Kept but never ranked, for the operator to review. */
   hidden: boolean;
-  /** Why the add was not verified; absent when it was, or when no proof was asked for. */
+  /**
+   * Why the add was not verified; absent when it was, or when no proof was asked for. Hidden with
+   * a reason, it is refused: kept for a while, and past its network's daily cap only counted
+   * (refused.ts), its add answered all the same.
+   */
   unverified?: Unverified;
   /**
    * The attempt its genuine proof names, marked used with the entry in one transaction; the entry
@@ -49,6 +53,12 @@ export interface Store {
    * the attempt first; null when neither. It only spares the add a replay: add() decides.
    */
   seen(attempt: Pick<Attempt, 'id' | 'openedAt'>, receipt: string): Promise<Seen | null>;
+  /**
+   * Removes up to `limit` refused entries (refused.ts) that arrived before `before`, the oldest
+   * first, counting them per day and reason, and lets go of the networks' daily counts of days
+   * before it (counting what was not kept); resolves to how many entries it removed.
+   */
+  forgetRefused(before: Date, limit: number): Promise<number>;
   /** Shown entries, best first; equal scores in the order they were added. */
   top(limit: number): Promise<readonly RankedEntry[]>;
   /** Rejects when the store cannot be used right now. */
@@ -97,6 +107,8 @@ export function withTopCache(inner: Store, watching: () => boolean = () => true)
     },
     invalidate,
     seen: (attempt, receipt) => inner.seen(attempt, receipt),
+    // Refused entries rank nothing: the ranking in memory stays.
+    forgetRefused: (before, limit) => inner.forgetRefused(before, limit),
     health: () => inner.health(),
     now: () => inner.now(),
     close: () => inner.close(),

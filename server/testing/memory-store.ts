@@ -48,6 +48,14 @@ export class MemoryStore implements Store {
     return this.call(() => (this.used.has(attempt.id) ? 'used' : this.claimed.has(receipt) ? 'copied' : null));
   }
 
+  forgetRefused(before: Date, limit: number): Promise<number> {
+    return this.call(() => {
+      const gone = this.entries.filter((e) => e.hidden && e.unverified !== undefined && e.receivedAt < before).slice(0, limit);
+      for (const e of gone) this.entries.splice(this.entries.indexOf(e), 1);
+      return gone.length;
+    });
+  }
+
   top(limit: number): Promise<readonly RankedEntry[]> {
     return this.call(() =>
       this.entries

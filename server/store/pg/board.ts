@@ -1,10 +1,10 @@
 // The board command on PostgreSQL: each change is told on the database's channel as it
 // commits, so every running service process drops its ranking at once.
 
-import { BoardNotEmpty, type Board, type ImportedEntry } from '../board.ts';
+import { BoardNotEmpty, type Board, type ImportedEntry, type ListFilter } from '../board.ts';
 import { countedCap, recountCaps, type PgNames } from './schema.ts';
 import { openPgDatabase, type PgDatabase } from './database.ts';
-import { ENTRY_COLUMNS, entryOf, INSERT_COLUMNS, listedOf, NETWORK_COLUMNS, OF_NETWORK, RANK_ORDER, type EntryRow } from './entries.ts';
+import { ENTRY_COLUMNS, entryOf, INSERT_COLUMNS, LISTED, listedOf, NETWORK_COLUMNS, OF_NETWORK, RANK_ORDER, type EntryRow } from './entries.ts';
 
 export function openPgBoard(connectionString: string, schema?: string): Board {
   return pgBoard(openPgDatabase({ connectionString, schema, max: 1 }));
@@ -70,16 +70,31 @@ async function importInto(names: PgNames, q: Query, entries: readonly ImportedEn
 
 export function pgBoard(db: PgDatabase): Board {
   const { pool, names } = db;
-  const rows = async (sql: string): Promise<EntryRow[]> => {
+  const rows = async (sql: string, values: unknown[] = []): Promise<EntryRow[]> => {
     await db.ready();
-    return (await pool.query<EntryRow>(sql)).rows;
+    return (await pool.query<EntryRow>(sql, values)).rows;
+  };
+  const listOf = (filter?: ListFilter): Promise<EntryRow[]> => {
+    const where = filter === undefined ? '' : `WHERE ${'reason' in filter ? LISTED.reason : LISTED[filter.state]}`;
+    return rows(`SELECT ${ENTRY_COLUMNS} FROM ${names.entries} ${where} ORDER BY ${RANK_ORDER}`, filter !== undefined && 'reason' in filter ? [filter.reason] : []);
   };
   const change = (work: (query: Query) => Promise<number>) => changeEntries(db, work);
   // Whether one of an entry's networks is a hidden address, in a statement on its row.
   const addressHidden = `EXISTS (SELECT 1 FROM ${names.hiddenAddresses} WHERE hash IN (${NETWORK_COLUMNS.join(', ')}))`;
 
   return {
-    list: async () => (await rows(`SELECT ${ENTRY_COLUMNS} FROM ${names.entries} ORDER BY ${RANK_ORDER}`)).map(listedOf),
+    list: async (filter) => (await listOf(filter)).map(listedOf),
+    async refused() {
+      await db.ready();
+      const day = "to_char(day, 'YYYY-MM-DD') AS day";
+      const [removed, overCap] = await Promise.all([
+        pool.query<{ day: string; reason: string; count: string }>(`SELECT ${day}, reason, n AS count FROM ${names.refusedCounts} ORDER BY 1, reason`),
+        pool.query<{ day: string; network: string; count: number }>(
+          `SELECT ${day}, network, over AS count FROM ${names.refusedNetworks} WHERE over > 0 ORDER BY 1, over DESC, network`,
+        ),
+      ]);
+      return { removed: removed.rows.map((r) => ({ ...r, count: Number(r.count) })), overCap: overCap.rows };
+    },
     setHidden: (ids, hidden) =>
       change((q) =>
         hidden

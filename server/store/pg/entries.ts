@@ -13,6 +13,17 @@ export const ENTRY_COLUMNS =
 export const INSERT_COLUMNS =
   'name, score, platform, received_at, address_hash, hidden, unverified, capped, network_hash, opener_hash, opener_network_hash, held, receipt';
 
+/** Refused entries (refused.ts), in a statement on entries' rows. */
+export const REFUSED = 'hidden AND NOT held AND unverified IS NOT NULL';
+
+/** What `list` shows of each filter, each read from an index in rank order (schema.ts). */
+export const LISTED = {
+  shown: 'NOT hidden AND NOT capped',
+  capped: 'NOT hidden AND capped',
+  hidden: 'hidden',
+  reason: 'unverified = $1',
+} as const;
+
 /** The networks an entry counts against: its address, its /48, its opener's two; null where none. */
 export const NETWORK_COLUMNS = ['address_hash', 'network_hash', 'opener_hash', 'opener_network_hash'] as const;
 

@@ -4,7 +4,11 @@
 import type pg from 'pg';
 import { newSalt } from '../../networks/address-hash.ts';
 import { newAttemptKey, USED_KEPT_MS } from '../../attempts/attempts.ts';
-import { INSERT_COLUMNS, NETWORK_COLUMNS, RANK_ORDER } from './entries.ts';
+import { REFUSED_KEPT_PER_NETWORK_DAY } from '../refused.ts';
+
+/** Marks, in what the add function returns, a refused entry past its network's cap, not stored. */
+export const NOT_KEPT = '/not_kept';
+import { INSERT_COLUMNS, LISTED, NETWORK_COLUMNS, RANK_ORDER, REFUSED } from './entries.ts';
 
 export interface PgNames {
   entries: string;
@@ -20,6 +24,10 @@ export interface PgNames {
   attempts: string;
   /** Address hashes whose entries, and later adds, are hidden. */
   hiddenAddresses: string;
+  /** Refused entries kept of each network in a day, and those past the cap, counted only (refused.ts). */
+  refusedNetworks: string;
+  /** Refused entries removed, per day they arrived and reason; over_cap: those never kept. */
+  refusedCounts: string;
   /** LISTEN/NOTIFY channel that every change of the entries is told on. */
   channel: string;
 }
@@ -36,6 +44,8 @@ export function pgNames(schema?: string): PgNames {
     add: q('plinkett_add'),
     attempts: q('plinkett_attempts'),
     hiddenAddresses: q('plinkett_hidden_addresses'),
+    refusedNetworks: q('plinkett_refused_networks'),
+    refusedCounts: q('plinkett_refused_counts'),
     channel: schema === undefined ? 'plinkett_entries' : `plinkett_entries_${schema}`,
   };
 }
@@ -92,6 +102,21 @@ async function createTables(client: pg.ClientBase, names: PgNames, schema?: stri
       `CREATE INDEX IF NOT EXISTS plinkett_entries_${c} ON ${names.entries} (${c}, ${RANK_ORDER}) WHERE NOT hidden AND ${c} IS NOT NULL`,
     );
   }
+  // The board's filters beside plinkett_entries_ranked, which lists the shown ones, and the
+  // refused entries oldest first, for their removal.
+  await client.query(`CREATE INDEX IF NOT EXISTS plinkett_entries_capped ON ${names.entries} (${RANK_ORDER}) WHERE ${LISTED.capped}`);
+  await client.query(`CREATE INDEX IF NOT EXISTS plinkett_entries_hidden ON ${names.entries} (${RANK_ORDER}) WHERE ${LISTED.hidden}`);
+  await client.query(
+    `CREATE INDEX IF NOT EXISTS plinkett_entries_unverified ON ${names.entries} (unverified, ${RANK_ORDER}) WHERE unverified IS NOT NULL`,
+  );
+  await client.query(`CREATE INDEX IF NOT EXISTS plinkett_entries_refused ON ${names.entries} (received_at) WHERE ${REFUSED}`);
+  await client.query(`
+    CREATE TABLE IF NOT EXISTS ${names.refusedNetworks} (
+      day DATE NOT NULL, network TEXT NOT NULL, kept INTEGER NOT NULL, over INTEGER NOT NULL, PRIMARY KEY (day, network)
+    )`);
+  await client.query(
+    `CREATE TABLE IF NOT EXISTS ${names.refusedCounts} (day DATE NOT NULL, reason TEXT NOT NULL, n BIGINT NOT NULL, PRIMARY KEY (day, reason))`,
+  );
   await client.query(
     `CREATE TABLE IF NOT EXISTS ${names.hiddenAddresses} (hash TEXT PRIMARY KEY, hidden_at TIMESTAMPTZ NOT NULL DEFAULT clock_timestamp())`,
   );
@@ -214,11 +239,13 @@ function networkPlace(names: PgNames, what: 'id' | 'score', hash: string, offset
 
 /**
  * Stores a batch of entries in order and tells the channel; returns what became of each ('stored',
- * 'used', 'copied' or 'again', as the store port says). Each attempt is marked used, and each
+ * 'used', 'copied' or 'again', as the store port says), NOT_KEPT after it for a refused one past its
+ * network's cap of the day, not stored. Each attempt is marked used, and each
  * receipt claimed, in the transaction of its entry. Adds of one receipt wait for each other, and
  * so do adds that may take one of their network's places, so each decides with every earlier one
  * committed; a count of all the caps holds them all off. Locks are taken attempts first, then
- * receipts, then networks, each kind in order, so no two adds wait for each other's.
+ * receipts, then the refused entries' networks and days, then networks, each kind in order, so no
+ * two adds wait for each other's.
  */
 function addFunction(names: PgNames): string {
   return `
@@ -240,6 +267,12 @@ function addFunction(names: PgNames): string {
       net text;
       is_capped boolean;
       address_held boolean[] := array_fill(false, ARRAY[n]);
+      refused_at int[];
+      refused_days date[];
+      refused_nets text[];
+      refused_keys text[];
+      dropped int[];
+      not_kept boolean[] := array_fill(false, ARRAY[n]);
       outcome text[] := array_fill('stored'::text, ARRAY[n]);
       used_before int[];
       claims text[];
@@ -304,6 +337,34 @@ function addFunction(names: PgNames): string {
           END IF;
         END LOOP;
       END IF;
+      -- Refused entries past their network's cap of the day are not kept: of each network's in this
+      -- batch, those after the ones the cap still takes. The adds of one network and day wait for
+      -- each other, taking their locks in order; a full network's row is only read, so a flood past
+      -- the cap leaves no row versions behind: the process counts what was not kept (over-counts.ts).
+      SELECT array_agg(j ORDER BY j), array_agg((p_times[j] AT TIME ZONE 'UTC')::date ORDER BY j), array_agg(coalesce(p_networks[j], p_hashes[j]) ORDER BY j)
+      INTO refused_at, refused_days, refused_nets
+      FROM generate_subscripts(p_names, 1) AS j
+      WHERE outcome[j] <> 'again' AND p_hidden[j] AND NOT address_held[j] AND p_unverified[j] IS NOT NULL;
+      IF refused_at IS NOT NULL THEN
+        SELECT array_agg(DISTINCT d || ' ' || nw ORDER BY d || ' ' || nw) INTO refused_keys FROM unnest(refused_days, refused_nets) AS u(d, nw);
+        PERFORM pg_advisory_xact_lock(hashtext('plinkett refused ${names.entries}'), hashtext(key)) FROM unnest(refused_keys) AS key;
+        WITH room AS (
+          SELECT g.d, g.nw, greatest(0, least(g.cnt, ${REFUSED_KEPT_PER_NETWORK_DAY} - coalesce(r.kept, 0))) AS take
+          FROM (SELECT d, nw, count(*) AS cnt FROM unnest(refused_days, refused_nets) AS u(d, nw) GROUP BY d, nw) AS g
+          LEFT JOIN ${names.refusedNetworks} AS r ON r.day = g.d AND r.network = g.nw
+        ), taken AS (
+          INSERT INTO ${names.refusedNetworks} AS r (day, network, kept, over)
+          SELECT d, nw, take, 0 FROM room WHERE take > 0 ORDER BY d, nw
+          ON CONFLICT (day, network) DO UPDATE SET kept = least(r.kept + EXCLUDED.kept, ${REFUSED_KEPT_PER_NETWORK_DAY})
+        )
+        SELECT array_agg(u.j) INTO dropped
+        FROM (SELECT j, d, nw, row_number() OVER (PARTITION BY d, nw ORDER BY j) AS nth FROM unnest(refused_at, refused_days, refused_nets) AS u(j, d, nw)) AS u
+        JOIN room ON room.d = u.d AND room.nw = u.nw
+        WHERE u.nth > room.take;
+        FOREACH k IN ARRAY coalesce(dropped, '{}') LOOP
+          not_kept[k] := true;
+        END LOOP;
+      END IF;
       per_address := coalesce((SELECT value::int FROM ${names.meta} WHERE key = 'ranked_per_address'), 0);
       -- Only a network that may gain a place waits for its other adds: a full one stays full,
       -- as entries of it are only added until the board command, which waits for this, changes them.
@@ -320,13 +381,13 @@ function addFunction(names: PgNames): string {
         INSERT INTO ${names.entries} (${INSERT_COLUMNS})
         SELECT nm, s, p, t, a, hid, u, per_address > 0 AND NOT hid AND a IS NOT NULL, b, c, d, hd, r
         FROM unnest(p_names, p_scores, p_platforms, p_times, p_hashes, p_hidden, p_unverified, outcome,
-            p_networks, p_openers, p_opener_networks, address_held, p_receipts)
-          WITH ORDINALITY AS e(nm, s, p, t, a, hid, u, o, b, c, d, hd, r, ord)
-        WHERE o <> 'again'
+            p_networks, p_openers, p_opener_networks, address_held, p_receipts, not_kept)
+          WITH ORDINALITY AS e(nm, s, p, t, a, hid, u, o, b, c, d, hd, r, nk, ord)
+        WHERE o <> 'again' AND NOT nk
         ORDER BY ord;
       ELSE
         FOR i IN 1 .. n LOOP
-          CONTINUE WHEN outcome[i] = 'again';
+          CONTINUE WHEN outcome[i] = 'again' OR not_kept[i];
           nets := CASE WHEN per_address > 0 AND NOT p_hidden[i]
             THEN array_remove(ARRAY[p_hashes[i], p_networks[i], p_openers[i], p_opener_networks[i]], NULL) ELSE '{}' END;
           -- Capped when the last place of one of its networks is held by a score as high.
@@ -343,6 +404,9 @@ function addFunction(names: PgNames): string {
         END LOOP;
       END IF;
       PERFORM pg_notify(p_channel, '');
+      FOREACH k IN ARRAY coalesce(dropped, '{}') LOOP
+        outcome[k] := outcome[k] || '${NOT_KEPT}';
+      END LOOP;
       RETURN outcome;
     END
     $body$`;

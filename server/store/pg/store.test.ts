@@ -3,8 +3,11 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPgBoard } from './board.ts';
 import { openPgStore } from './store.ts';
+import { LISTED } from './entries.ts';
+import type { Board } from '../board.ts';
 import { expectOlderEntriesCountedAlone, storeSuite, type StoreHarness } from '../store.suite.ts';
 import type { Added } from '../store.ts';
+import { REFUSED_KEPT_PER_NETWORK_DAY } from '../refused.ts';
 
 const url = process.env.PLINKETT_TEST_DATABASE_URL;
 const runId = `${process.pid}_${Date.now().toString(36)}`;
@@ -26,9 +29,22 @@ async function openHarness(rankedPerAddress: number): Promise<StoreHarness & { s
   let store = openPgStore({ connectionString: url ?? '', schema, rankedPerAddress });
   await store.top(1); // creates schema and table
   const table = `"${schema}".plinkett_entries`;
+  let board: Board | null = null;
   const h: StoreHarness & { schema: string } = {
     schema,
     store,
+    board: () => (board ??= openPgBoard(url ?? '', schema)),
+    explainList: (filter) =>
+      withAdmin(async (c) => {
+        // On a table this small a scan and a sort are cheapest: made dear, an index that serves the filter in order shows.
+        await c.query('SET enable_seqscan = off');
+        await c.query('SET enable_sort = off');
+        const where = 'reason' in filter ? LISTED.reason : LISTED[filter.state];
+        const res = await c.query<{ 'QUERY PLAN': string }>(
+          `EXPLAIN SELECT * FROM ${table} WHERE ${where} ORDER BY score DESC, id ASC`, 'reason' in filter ? [filter.reason] : [],
+        );
+        return res.rows.map((r) => r['QUERY PLAN']).join('\n');
+      }),
     async reopen(places) {
       await store.close();
       store = openPgStore({ connectionString: url ?? '', schema, rankedPerAddress: places });
@@ -61,6 +77,7 @@ async function openHarness(rankedPerAddress: number): Promise<StoreHarness & { s
       });
     },
     async dispose() {
+      await board?.close();
       await store.close();
       await withAdmin((c) => c.query(`DROP SCHEMA "${schema}" CASCADE`));
     },
@@ -170,6 +187,31 @@ describe.skipIf(url === undefined)('PostgreSQL', () => {
       await Promise.all(adds);
       await Promise.all([h.store, other].map((s) => s.add({ name: 'last', score: 1, platform: 'Android', receivedAt: new Date(), client: '2001:db8:4:4::/64', hidden: false })));
       for (const s of [h.store, other]) expect(await s.top(100)).toEqual([40, 39, 38].map((n) => ({ name: `n${n}`, score: n })));
+    } finally {
+      await other.close();
+      await h.dispose();
+    }
+  });
+
+  it(`keeps ${REFUSED_KEPT_PER_NETWORK_DAY} refused entries of one network a day when its adds arrive at once in two processes, and counts the others`, async () => {
+    const h = await openHarness(3);
+    const other = openPgStore({ connectionString: url ?? '', schema: h.schema, rankedPerAddress: 3 });
+    try {
+      await other.health();
+      const sent = REFUSED_KEPT_PER_NETWORK_DAY + 30;
+      const adds: Promise<unknown>[] = [];
+      for (let i = 0; i < sent; i++) {
+        adds.push((i % 2 === 0 ? h.store : other).add({
+          name: `r${i}`, score: 5, platform: 'Android', receivedAt: new Date(), client: '192.0.2.77', hidden: true, unverified: 'forged',
+        }));
+        // Many small batches in each process, so that they overlap.
+        if (i % 4 === 3) await new Promise((r) => setImmediate(r));
+      }
+      await Promise.all(adds);
+      await other.close();
+      await h.reopen(3);
+      expect(await h.board().list()).toHaveLength(REFUSED_KEPT_PER_NETWORK_DAY);
+      expect((await h.board().refused()).overCap.map((o) => o.count)).toEqual([sent - REFUSED_KEPT_PER_NETWORK_DAY]);
     } finally {
       await other.close();
       await h.dispose();

@@ -4,7 +4,10 @@
 import { entryNetworks } from '../../networks/address-hash.ts';
 import { batched } from '../../group-commit/batch.ts';
 import { openPgDatabase, type PgDatabase, type PgOptions } from './database.ts';
-import { INSERT_COLUMNS, RANK_ORDER } from './entries.ts';
+import { INSERT_COLUMNS, RANK_ORDER, REFUSED } from './entries.ts';
+import { dayOf, OVER_CAP, refusedNetwork } from '../refused.ts';
+import { overCounts } from './over-counts.ts';
+import { NOT_KEPT } from './schema.ts';
 import { sharedCheck } from './shared-check.ts';
 import type { Added, NewEntry, RankedEntry, Seen, Store } from '../store.ts';
 
@@ -21,11 +24,12 @@ const HEALTH_REUSE_MS = 1000;
 
 export function pgStore(db: PgDatabase): Store {
   const { pool, names } = db;
+  const over = overCounts(db);
   // One insert for the adds that arrive together; its notice goes out when it commits.
   const insert = batched(async (entries: readonly NewEntry[]) => {
     const salt = await db.ready();
     const networks = entries.map((e) => entryNetworks(salt, e.client, e.attempt?.networks));
-    const res = await pool.query<{ outcome: Added[] }>(`SELECT ${names.add}($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14) AS outcome`, [
+    const res = await pool.query<{ outcome: string[] }>(`SELECT ${names.add}($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14) AS outcome`, [
       entries.map((e) => e.name),
       entries.map((e) => e.score),
       entries.map((e) => e.platform),
@@ -41,7 +45,11 @@ export function pgStore(db: PgDatabase): Store {
       entries.map((e) => e.receipt ?? null),
       names.channel,
     ]);
-    return res.rows[0]!.outcome;
+    return res.rows[0]!.outcome.map((o, i) => {
+      if (!o.endsWith(NOT_KEPT)) return o as Added;
+      over.count(dayOf(entries[i]!.receivedAt), refusedNetwork(networks[i]!));
+      return o.slice(0, -NOT_KEPT.length) as Added;
+    });
   }, INSERTS_AT_ONCE);
   return {
     add: insert,
@@ -53,6 +61,30 @@ export function pgStore(db: PgDatabase): Store {
       );
       const found = res.rows[0]!;
       return found.used ? 'used' : found.claimed ? 'copied' : null;
+    },
+    async forgetRefused(before, limit) {
+      await db.ready();
+      // The days let go of are counted whole.
+      await over.write();
+      // Rows another process is removing are left to it; the counts' rows are taken in order.
+      const res = await pool.query<{ n: string }>(
+        `WITH gone AS (
+           DELETE FROM ${names.entries} WHERE id IN (
+             SELECT id FROM ${names.entries} WHERE ${REFUSED} AND received_at < $1 ORDER BY received_at LIMIT $2 FOR UPDATE SKIP LOCKED)
+           RETURNING (received_at AT TIME ZONE 'UTC')::date AS day, unverified AS reason
+         ), days AS (
+           DELETE FROM ${names.refusedNetworks} WHERE day < ($1::timestamptz AT TIME ZONE 'UTC')::date RETURNING day, over
+         ), counted AS (
+           SELECT day, reason, count(*) AS n FROM gone GROUP BY day, reason
+           UNION ALL SELECT day, '${OVER_CAP}', sum(over) FROM days GROUP BY day HAVING sum(over) > 0
+         ), kept AS (
+           INSERT INTO ${names.refusedCounts} AS c (day, reason, n) SELECT day, reason, n FROM counted ORDER BY day, reason
+           ON CONFLICT (day, reason) DO UPDATE SET n = c.n + EXCLUDED.n
+         )
+         SELECT count(*) AS n FROM gone`,
+        [before, limit],
+      );
+      return Number(res.rows[0]!.n);
     },
     async top(limit: number) {
       await db.ready();
@@ -77,6 +109,9 @@ export function pgStore(db: PgDatabase): Store {
       }
     }, HEALTH_REUSE_MS),
     now: () => db.now(),
-    close: () => db.close(),
+    async close() {
+      await over.close().catch(() => undefined);
+      await db.close();
+    },
   };
 }

@@ -4,8 +4,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { BoardNotEmpty, type Board } from '../board.ts';
-import { ENTRY_COLUMNS, entryOf, listedOf, OF_NETWORK, prepareInsert, RANK_ORDER, ROW_ADDRESS_HIDDEN, type EntryRow } from './entries.ts';
+import { BoardNotEmpty, type Board, type ListFilter } from '../board.ts';
+import { ENTRY_COLUMNS, entryOf, LISTED, listedOf, OF_NETWORK, prepareInsert, RANK_ORDER, ROW_ADDRESS_HIDDEN, type EntryRow } from './entries.ts';
 import { SQLITE_FILE } from './file.ts';
 import { countedCap, prepareSchema, recountCaps } from './schema.ts';
 
@@ -26,6 +26,16 @@ export function openSqliteBoard(dataDir: string, busyTimeoutMs: number): Board {
     throw err;
   }
   const list = db.prepare<[], EntryRow>(`SELECT ${ENTRY_COLUMNS} FROM entries ORDER BY ${RANK_ORDER}`);
+  const listed = (where: string) => db.prepare<string[], EntryRow>(`SELECT ${ENTRY_COLUMNS} FROM entries WHERE ${where} ORDER BY ${RANK_ORDER}`);
+  const lists = { shown: listed(LISTED.shown), capped: listed(LISTED.capped), hidden: listed(LISTED.hidden), reason: listed(LISTED.reason) };
+  const listOf = (filter?: ListFilter): EntryRow[] =>
+    filter === undefined ? list.all() : 'reason' in filter ? lists.reason.all(filter.reason) : lists[filter.state].all();
+  const removedCounts = db.prepare<[], { day: string; reason: string; count: number }>(
+    'SELECT day, reason, n AS count FROM refused_counts ORDER BY day, reason',
+  );
+  const overCap = db.prepare<[], { day: string; network: string; count: number }>(
+    'SELECT day, network, over AS count FROM refused_networks WHERE over > 0 ORDER BY day, over DESC, network',
+  );
   const all = db.prepare<[], EntryRow>(`SELECT ${ENTRY_COLUMNS} FROM entries ORDER BY id ASC`);
   const hide = db.prepare<[number]>('UPDATE entries SET hidden = 1, held = 0 WHERE id = ?');
   // An entry of a hidden address stays hidden, by it alone.
@@ -55,7 +65,8 @@ export function openSqliteBoard(dataDir: string, busyTimeoutMs: number): Board {
   const answer = <T>(work: () => T): Promise<T> => new Promise<T>((resolve) => resolve(work()));
 
   return {
-    list: () => answer(() => list.all().map(listedOf)),
+    list: (filter) => answer(() => listOf(filter).map(listedOf)),
+    refused: () => answer(() => ({ removed: removedCounts.all(), overCap: overCap.all() })),
     setHidden: (ids, hidden) =>
       answer(() => change(() => ids.reduce((n, id) => n + (hidden ? hide.run(id).changes : show.get(id)?.hidden === 0 ? 1 : 0), 0))),
     hideName: (name) => answer(() => change(() => hideName.run(name).changes)),

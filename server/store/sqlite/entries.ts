@@ -10,6 +10,17 @@ export const RANK_ORDER = 'score DESC, id ASC';
 export const ENTRY_COLUMNS =
   'id, name, score, platform, received_at, address_hash, hidden, unverified, capped, network_hash, opener_hash, opener_network_hash, held, receipt';
 
+/** Refused entries (refused.ts), in a statement on entries' rows. */
+export const REFUSED = 'hidden = 1 AND held = 0 AND unverified IS NOT NULL';
+
+/** What `list` shows of each filter, each read from an index in rank order (schema.ts). */
+export const LISTED = {
+  shown: 'hidden = 0 AND capped = 0',
+  capped: 'hidden = 0 AND capped = 1',
+  hidden: 'hidden = 1',
+  reason: 'unverified = ?',
+} as const;
+
 /** The networks an entry counts against: its address, its /48, its opener's two; null where none. */
 export const NETWORK_COLUMNS = ['address_hash', 'network_hash', 'opener_hash', 'opener_network_hash'] as const;
 

@@ -6,8 +6,9 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { USED_KEPT_MS } from '../../attempts/attempts.ts';
 import { entryNetworks } from '../../networks/address-hash.ts';
-import { ADDRESS_HIDDEN, ANY_ADDRESS_HIDDEN, NETWORK_PLACE, prepareInsert, RANK_ORDER } from './entries.ts';
+import { ADDRESS_HIDDEN, ANY_ADDRESS_HIDDEN, NETWORK_PLACE, prepareInsert, RANK_ORDER, REFUSED } from './entries.ts';
 import { prepareSchema, useCap, type SqliteSecrets } from './schema.ts';
+import { dayOf, OVER_CAP, REFUSED_KEPT_PER_NETWORK_DAY, refusedNetwork } from '../refused.ts';
 import type { Added, NewEntry, RankedEntry, Seen } from '../store.ts';
 
 export const SQLITE_FILE = 'plinkett.sqlite';
@@ -38,6 +39,8 @@ export interface SqliteFile {
   insertAll(entries: readonly NewEntry[]): Added[];
   /** What the file holds already of an add's attempt and receipt (Store.seen). */
   seen(attempt: { id: string; openedAt: number }, receipt: string): Seen | null;
+  /** Store.forgetRefused, in one synced transaction. */
+  forgetRefused(before: Date, limit: number): number;
   /** The shown entries, best first. */
   top(limit: number): RankedEntry[];
   /** The address salt and the key that signs the proofs of attempts, kept in the file. */
@@ -79,9 +82,10 @@ export function checkSqliteFile(file: string): void {
 /**
  * The add of one entry, which ranks below every shown entry of its networks with a score as high:
  * capped when the last place of one of them holds one, and pushing out the entry in the place
- * after the last of each other. Hidden when one of its networks is a hidden address.
- * `rankedPerAddress` of 0 caps nothing. `begin` starts each commit: whether any address is hidden
- * holds until it ends, as only this connection writes meanwhile.
+ * after the last of each other. Hidden when one of its networks is a hidden address; refused
+ * past its network's daily cap, only counted. `rankedPerAddress` of 0 caps nothing. `begin`
+ * starts each commit: whether any address is hidden holds until it ends, as only this connection
+ * writes meanwhile.
  */
 function entryInsert(db: Database.Database, salt: string, rankedPerAddress: number): { begin: () => void; insert: (e: NewEntry) => void } {
   const insert = prepareInsert(db);
@@ -90,11 +94,18 @@ function entryInsert(db: Database.Database, salt: string, rankedPerAddress: numb
   const cap = db.prepare<[number]>('UPDATE entries SET capped = 1 WHERE id = ? AND capped = 0');
   const addressHidden = db.prepare<[string, string | null, string | null, string | null], { hit: number }>(ADDRESS_HIDDEN);
   const anyHidden = db.prepare<[], { hit: number }>(ANY_ADDRESS_HIDDEN);
+  // Past the cap `over` counts on, and the entry is not kept.
+  const tally = db.prepare<[{ day: string; network: string; cap: number }], { over: number }>(
+    `INSERT INTO refused_networks (day, network, kept, over) VALUES (@day, @network, 1, 0)
+     ON CONFLICT (day, network) DO UPDATE SET kept = kept + (kept < @cap), over = over + (kept >= @cap) RETURNING over`,
+  );
   let someHidden = false;
   const insertOne = (e: NewEntry): void => {
     const columns = entryNetworks(salt, e.client, e.attempt?.networks);
     const held = !e.hidden && someHidden && addressHidden.get(...columns)!.hit === 1;
     const hidden = e.hidden || held;
+    const refused = hidden && !held && e.unverified !== undefined;
+    if (refused && tally.get({ day: dayOf(e.receivedAt), network: refusedNetwork(columns), cap: REFUSED_KEPT_PER_NETWORK_DAY })!.over > 0) return;
     const networks = columns.filter((h) => h !== null);
     const gaining = rankedPerAddress > 0 && !hidden
       ? networks.filter((hash) => (place.get({ hash, place: rankedPerAddress - 1 })?.score ?? 0) < e.score)
@@ -163,6 +174,36 @@ function attemptInsert(
   };
 }
 
+/** The removal of the oldest refused entries and of the networks' daily counts before a time, counting what goes (Store.forgetRefused). */
+function forgetting(db: Database.Database): Database.Transaction<(before: Date, limit: number) => number> {
+  const remove = db.prepare<[string, number], { day: string; reason: string }>(
+    `DELETE FROM entries WHERE id IN (SELECT id FROM entries WHERE ${REFUSED} AND received_at < ? ORDER BY received_at LIMIT ?)
+     RETURNING substr(received_at, 1, 10) AS day, unverified AS reason`,
+  );
+  const count = db.prepare<[string, string, number]>(
+    'INSERT INTO refused_counts (day, reason, n) VALUES (?, ?, ?) ON CONFLICT (day, reason) DO UPDATE SET n = n + excluded.n',
+  );
+  const overCap = db.prepare<[string], { day: string; n: number }>(
+    'SELECT day, sum(over) AS n FROM refused_networks WHERE day < ? GROUP BY day HAVING sum(over) > 0',
+  );
+  const dropDays = db.prepare<[string]>('DELETE FROM refused_networks WHERE day < ?');
+  return db.transaction((before: Date, limit: number) => {
+    const counts = new Map<string, { day: string; reason: string; n: number }>();
+    const gone = remove.all(before.toISOString(), limit);
+    for (const { day, reason } of gone) {
+      const key = `${day} ${reason}`;
+      const c = counts.get(key) ?? { day, reason, n: 0 };
+      c.n++;
+      counts.set(key, c);
+    }
+    const day = dayOf(before);
+    for (const { day: d, n } of overCap.all(day)) counts.set(`${d} ${OVER_CAP}`, { day: d, reason: OVER_CAP, n });
+    for (const c of counts.values()) count.run(c.day, c.reason, c.n);
+    dropDays.run(day);
+    return gone.length;
+  });
+}
+
 /** Throws StoreFileChanged unless the files at these paths are the ones there now. */
 function fileCheck(paths: readonly string[]): () => void {
   const watched = paths.flatMap((p) => {
@@ -210,6 +251,7 @@ export function openSqliteFile(dataDir: string, rankedPerAddress: number): Sqlit
     entries.begin();
     return batch.map(insertOne);
   });
+  const forget = forgetting(db);
   const selectTop = db.prepare<[number], RankedEntry>(
     `SELECT name, score FROM entries WHERE hidden = 0 AND capped = 0 ORDER BY ${RANK_ORDER} LIMIT ?`,
   );
@@ -222,6 +264,7 @@ export function openSqliteFile(dataDir: string, rankedPerAddress: number): Sqlit
 
   return {
     insertAll: (entries) => insertAll.immediate(entries),
+    forgetRefused: (before, limit) => forget.immediate(before, limit),
     seen(attempt, receipt) {
       const found = seen.get(attempt.openedAt, attempt.id, receipt)!;
       return found.used === 1 ? 'used' : found.claimed === 1 ? 'copied' : null;

@@ -13,6 +13,7 @@ export type Request =
   | { op: 'add'; id: number; entry: NewEntry }
   | { op: 'top'; id: number; limit: number }
   | { op: 'seen'; id: number; attempt: { id: string; openedAt: number }; receipt: string }
+  | { op: 'forget'; id: number; before: Date; limit: number }
   | { op: 'health'; id: number }
   | { op: 'secrets'; id: number }
   | { op: 'close'; id: number };
@@ -32,7 +33,7 @@ export type Reply =
   | { type: 'notice'; message: string }
   /** Another connection (the board command) committed to the file. */
   | { type: 'changed' }
-  | { type: 'done'; ids: number[]; value?: readonly RankedEntry[] | SqliteSecrets | Seen | null; error?: WireError }
+  | { type: 'done'; ids: number[]; value?: readonly RankedEntry[] | SqliteSecrets | Seen | number | null; error?: WireError }
   /** Adds committed together, and what became of each. */
   | { type: 'added'; ids: number[]; results: Added[] }
   /** Look-ups of adds' attempts and receipts, answered together. */

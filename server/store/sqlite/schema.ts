@@ -4,7 +4,7 @@
 import type Database from 'better-sqlite3';
 import { newSalt } from '../../networks/address-hash.ts';
 import { newAttemptKey } from '../../attempts/attempts.ts';
-import { NETWORK_COLUMNS, RANK_ORDER } from './entries.ts';
+import { LISTED, NETWORK_COLUMNS, RANK_ORDER, REFUSED } from './entries.ts';
 
 /** The file's secrets, made at its first start: the address salt and the attempts' signing key. */
 export interface SqliteSecrets {
@@ -64,6 +64,18 @@ export function prepareSchema(db: Database.Database): SqliteSecrets {
       -- The places of a network are read from network_places now.
       DROP INDEX IF EXISTS entries_network;
       CREATE UNIQUE INDEX IF NOT EXISTS entries_receipt ON entries (receipt) WHERE receipt IS NOT NULL;
+      -- The board's filters beside entries_ranked, which lists the shown ones.
+      CREATE INDEX IF NOT EXISTS entries_capped ON entries (${RANK_ORDER}) WHERE ${LISTED.capped};
+      CREATE INDEX IF NOT EXISTS entries_hidden ON entries (${RANK_ORDER}) WHERE ${LISTED.hidden};
+      CREATE INDEX IF NOT EXISTS entries_unverified ON entries (unverified, ${RANK_ORDER}) WHERE unverified IS NOT NULL;
+      -- Refused entries, oldest first, for their removal.
+      CREATE INDEX IF NOT EXISTS entries_refused ON entries (received_at) WHERE ${REFUSED};
+      -- Refused entries kept of each network in a day, and those past the cap, counted only.
+      CREATE TABLE IF NOT EXISTS refused_networks (
+        day TEXT NOT NULL, network TEXT NOT NULL, kept INTEGER NOT NULL, over INTEGER NOT NULL, PRIMARY KEY (day, network)
+      ) WITHOUT ROWID;
+      -- Refused entries removed, per day they arrived and reason; over_cap: those never kept.
+      CREATE TABLE IF NOT EXISTS refused_counts (day TEXT NOT NULL, reason TEXT NOT NULL, n INTEGER NOT NULL, PRIMARY KEY (day, reason)) WITHOUT ROWID;
     `);
     prepareNetworkPlaces(db);
     const keep = db.prepare<[string, string]>('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)');

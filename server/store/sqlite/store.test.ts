@@ -5,6 +5,8 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openSqliteBoard } from './board.ts';
 import { openSqliteFile } from './file.ts';
+import { LISTED } from './entries.ts';
+import type { Board } from '../board.ts';
 import { openSqliteStore, SQLITE_FILE } from './store.ts';
 import { withTopCache, type Store } from '../store.ts';
 import { expectOlderEntriesCountedAlone, storeSuite, type StoreHarness } from '../store.suite.ts';
@@ -24,8 +26,16 @@ function harness(wrap: (s: Store) => Store) {
     const dir = tempDir();
     let inner = await openSqliteStore(dir, { busyTimeoutMs: 0, rankedPerAddress });
     const side = new Database(inner.file);
+    let board: Board | null = null;
     const h: StoreHarness = {
       store: wrap(inner),
+      board: () => (board ??= openSqliteBoard(dir, 1000)),
+      explainList(filter) {
+        const where = 'reason' in filter ? LISTED.reason : LISTED[filter.state];
+        const plan = side.prepare<string[], { detail: string }>(`EXPLAIN QUERY PLAN SELECT * FROM entries WHERE ${where} ORDER BY score DESC, id ASC`)
+          .all(...('reason' in filter ? [filter.reason] : [])).map((r) => r.detail).join('\n');
+        return Promise.resolve(plan);
+      },
       async reopen(places) {
         await inner.close();
         inner = await openSqliteStore(dir, { busyTimeoutMs: 0, rankedPerAddress: places });
@@ -57,6 +67,7 @@ function harness(wrap: (s: Store) => Store) {
         });
       },
       async dispose() {
+        await board?.close();
         side.close();
         await inner.close();
       },

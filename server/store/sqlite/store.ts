@@ -156,6 +156,7 @@ export async function openSqliteStore(dataDir: string, options: SqliteStoreOptio
     file,
     add: (entry: NewEntry) => call<Added>({ op: 'add', id: nextId++, entry }),
     seen: (attempt, receipt) => call<Seen | null>({ op: 'seen', id: nextId++, attempt: { id: attempt.id, openedAt: attempt.openedAt }, receipt }),
+    forgetRefused: (before, limit) => call<number>({ op: 'forget', id: nextId++, before, limit }),
     top: (limit: number) => call<RankedEntry[]>({ op: 'top', id: nextId++, limit }),
     health: () => call<void>({ op: 'health', id: nextId++ }),
     secrets: () => call<SqliteSecrets>({ op: 'secrets', id: nextId++ }),

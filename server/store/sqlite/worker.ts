@@ -241,6 +241,10 @@ function handle(req: Request, looks: Extract<Request, { op: 'seen' }>[]): void {
     case 'seen':
       looks.push(req);
       return;
+    case 'forget':
+      // One short transaction: adds that arrive meanwhile wait for it alone.
+      answer(req.id, () => use((f) => f.forgetRefused(req.before, req.limit)));
+      return;
     case 'health':
       probes.push({ id: req.id, until });
       return;
