@@ -51,17 +51,21 @@ export function pgStore(db: PgDatabase): Store {
       return o.slice(0, -NOT_KEPT.length) as Added;
     });
   }, INSERTS_AT_ONCE);
+  // The look-ups that arrive together go in one query: one each would queue for the pool's
+  // connections beside the adds.
+  const lookUp = batched(async (looks: readonly { attempt: string; receipt: string }[]): Promise<(Seen | null)[]> => {
+    await db.ready();
+    const res = await pool.query<{ used: boolean; claimed: boolean }>(
+      `SELECT EXISTS (SELECT 1 FROM ${names.attempts} a WHERE a.id = q.attempt) AS used,
+         EXISTS (SELECT 1 FROM ${names.entries} e WHERE e.receipt = q.receipt) AS claimed
+       FROM unnest($1::text[], $2::text[]) WITH ORDINALITY AS q(attempt, receipt, n) ORDER BY q.n`,
+      [looks.map((l) => l.attempt), looks.map((l) => l.receipt)],
+    );
+    return res.rows.map((found) => (found.used ? 'used' : found.claimed ? 'copied' : null));
+  }, INSERTS_AT_ONCE);
   return {
     add: insert,
-    async seen(attempt, receipt): Promise<Seen | null> {
-      await db.ready();
-      const res = await pool.query<{ used: boolean; claimed: boolean }>(
-        `SELECT EXISTS (SELECT 1 FROM ${names.attempts} WHERE id = $1) AS used, EXISTS (SELECT 1 FROM ${names.entries} WHERE receipt = $2) AS claimed`,
-        [attempt.id, receipt],
-      );
-      const found = res.rows[0]!;
-      return found.used ? 'used' : found.claimed ? 'copied' : null;
-    },
+    seen: (attempt, receipt) => lookUp({ attempt: attempt.id, receipt }),
     async forgetRefused(before, limit) {
       await db.ready();
       // The days let go of are counted whole.
