@@ -5,7 +5,9 @@
 import type { FastifyPluginCallback, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { ATTEMPT_HEADER, RECEIPT_HEADER } from '../../../protocol/attempts.ts';
-import type { Check, SeenBefore, Unverified } from '../../attempts/attempts.ts';
+import type { AddFrom, Check, SeenBefore, Unverified } from '../../attempts/attempts.ts';
+import { FULL_RETRY_S, ReplaysFull } from '../../attempts/replay-pool.ts';
+import { networkKey } from '../../networks/client-key.ts';
 import type { Added } from '../../store/store.ts';
 import { errorText, HttpError } from '../http-error.ts';
 import { checkAdd, RefusedAdd, type CheckedAdd, type RefusalTag } from './entry.ts';
@@ -44,12 +46,14 @@ const addPlugin: FastifyPluginCallback<AddConfig> = (app, config, done) => {
   const replaying = underway();
 
   // A fault in the proof's own check is the service's, not the store's: a 500 with a line of its own.
-  const verify = async (proof: string | undefined, score: number, receipt: string | undefined, seen: SeenBefore): Promise<Check> => {
+  const verify = async (proof: string | undefined, score: number, receipt: string | undefined, from: AddFrom): Promise<Check> => {
     try {
-      return await attempts.check(proof, score, receipt, seen);
+      return await attempts.check(proof, score, receipt, from);
     } catch (err) {
       // The look-up's store failure, answered as the store's.
       if (err instanceof HttpError) throw err;
+      // Not stored and its attempt unused: the game keeps it and sends it again after the wait.
+      if (err instanceof ReplaysFull) throw new HttpError(503, `too many adds being checked, try again in ${FULL_RETRY_S} seconds`, FULL_RETRY_S);
       app.log.error(`attempt proof check failed: ${errorText(err)}`);
       throw new HttpError(500, 'internal error');
     }
@@ -79,15 +83,16 @@ const addPlugin: FastifyPluginCallback<AddConfig> = (app, config, done) => {
       return found;
     };
     try {
-      await addChecked(req, entry, seen);
+      // Replays take turns by network: an IPv4 address or an IPv6 /48.
+      await addChecked(req, entry, { network: networkKey(req.client) ?? req.client, seen });
     } finally {
       ended();
     }
   });
 
-  const addChecked = async (req: FastifyRequest, entry: CheckedAdd, seen: SeenBefore): Promise<void> => {
+  const addChecked = async (req: FastifyRequest, entry: CheckedAdd, from: AddFrom): Promise<void> => {
     const { client } = req;
-    const check = await verify(single(req, PROOF_HEADER), entry.score, single(req, PLAY_HEADER), seen);
+    const check = await verify(single(req, PROOF_HEADER), entry.score, single(req, PLAY_HEADER), from);
     const { attempt } = check;
     // Without a proof asked for, an add that carries none is ranked as it always was.
     const reason = check.kind === 'verified' || (check.reason === 'no_proof' && !config.requireAttempt) ? undefined : check.reason;
