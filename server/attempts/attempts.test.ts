@@ -656,6 +656,8 @@ describe.skipIf(pgUrl === undefined)('attempts shared by PostgreSQL processes', 
     const [a, b] = [await place.open(), await place.open()];
     const [sa, sb] = [await service(a), await service(b)];
     const p = await sa.proof(3);
+    // Both set up before the adds: a set-up's ALTER TABLE beside the other's adds may deadlock.
+    await sb.proof(3);
     sa.clock.t += PLAY_MS;
     sb.clock.t += PLAY_MS;
     await Promise.all(Array.from({ length: 10 }, (_, i) => (i % 2 === 0 ? sa : sb).add(i < 6 ? 'Same' : `Other${i}`, 30 + (i < 6 ? 0 : i), p)));

@@ -71,16 +71,14 @@ const addPlugin: FastifyPluginCallback<AddConfig> = (app, config, done) => {
   app.decorate('addScore', async function addScore(req: FastifyRequest, params: ReadonlyMap<string, string>): Promise<void> {
     const entry = checked(req, params);
     await app.storeCall(() => attempts.ready());
-    // Before its replay, an add's attempt and play are looked up, once no other add of its attempt
-    // is replayed or stored here: a flood of adds of a used attempt or a claimed play costs a read
-    // each. The store still decides in its add; a race only lets a replay through.
+    // Before its replay, an add's attempt and play are looked up, once the adds of its attempt
+    // before it here are stored: a flood of adds of a used attempt or a claimed play costs a read
+    // each, and its adds go one at a time. The store still decides in its add; a race only lets a
+    // replay through.
     let ended = (): void => undefined;
     const seen: SeenBefore = async (attempt, receipt) => {
       ended = await replaying.enter(attempt.id);
-      const found = await app.storeCall(() => store.seen(attempt, receipt));
-      // Found used or copied, it is not replayed: the next add of its attempt need not wait for it.
-      if (found !== null) ended();
-      return found;
+      return app.storeCall(() => store.seen(attempt, receipt));
     };
     try {
       // Replays take turns by network: an IPv4 address or an IPv6 /48.
