@@ -36,6 +36,12 @@ interface AddConfig {
 }
 
 const REPEATED: AddOutcome = { tag: 'repeated' };
+/**
+ * How long an add found used or copied holds up the next add of its attempt: a flood of adds of one
+ * used attempt goes at 100 a second in a process, however many connections send it, and its
+ * requests wait on each other, not on the store nor on other adds.
+ */
+const FOUND_PACE_MS = 10;
 // As Node names request headers.
 const PROOF_HEADER = ATTEMPT_HEADER.toLowerCase();
 const PLAY_HEADER = RECEIPT_HEADER.toLowerCase();
@@ -77,8 +83,12 @@ const addPlugin: FastifyPluginCallback<AddConfig> = (app, config, done) => {
     // replay through.
     let ended = (): void => undefined;
     const seen: SeenBefore = async (attempt, receipt) => {
-      ended = await replaying.enter(attempt.id);
-      return app.storeCall(() => store.seen(attempt, receipt));
+      const end = await replaying.enter(attempt.id);
+      ended = end;
+      const found = await app.storeCall(() => store.seen(attempt, receipt));
+      // It never ranks: answered at once, it holds the next add of its attempt a while longer.
+      if (found !== null) ended = () => void setTimeout(end, FOUND_PACE_MS).unref();
+      return found;
     };
     try {
       // Replays take turns by network: an IPv4 address or an IPv6 /48.
