@@ -19,6 +19,7 @@ export const NETWORK_SHARE = 8;
 export const QUEUE_BOUND = 256;
 /** Replays a thread holds at once, in batches of up to half of them: one batch replayed while the next is on its way. */
 const IN_FLIGHT = 16;
+const BATCH = IN_FLIGHT / 2;
 /** The seconds an add refused for a full queue is asked to wait before it is sent again. */
 export const FULL_RETRY_S = 2;
 
@@ -98,21 +99,26 @@ export function replayPool(threads = THREADS, module = REPLAY_WORKER): ReplayPoo
   let nextId = 1;
   let planned = false;
 
-  // Each thread topped up to IN_FLIGHT, least busy first, in turn order.
+  const taken = (n: number): Job[] => {
+    const jobs: Job[] = [];
+    for (let job = n > 0 ? queue.take() : undefined; job !== undefined; job = jobs.length < n ? queue.take() : undefined) jobs.push(job);
+    return jobs;
+  };
+
+  // Shared out in batches, least busy thread first, so that a turn's receipts are replayed side by
+  // side, each thread holding at most IN_FLIGHT; the rest wait their network's turn here.
   const send = (): void => {
     planned = false;
     if (queue.size === 0) return;
     while (live.length < threads) live.push(new Thread(module, send, ended));
-    for (const thread of [...live].sort((a, b) => a.waiting.size - b.waiting.size)) {
-      while (thread.waiting.size < IN_FLIGHT && queue.size > 0) {
-        const jobs: Job[] = [];
-        const room = Math.min(IN_FLIGHT / 2, IN_FLIGHT - thread.waiting.size);
-        while (jobs.length < room) {
-          const job = queue.take();
-          if (job === undefined) break;
-          jobs.push(job);
-        }
+    for (let sent = true; sent && queue.size > 0;) {
+      sent = false;
+      const share = Math.ceil(queue.size / live.length);
+      for (const thread of [...live].sort((a, b) => a.waiting.size - b.waiting.size)) {
+        const jobs = taken(Math.min(BATCH, IN_FLIGHT - thread.waiting.size, share));
+        if (jobs.length === 0) continue;
         thread.send(jobs);
+        sent = true;
       }
     }
   };
