@@ -17,9 +17,9 @@ import { fixed, median } from './stats';
 const ROUNDS = 3;
 const SECONDS = 8;
 /** Honest adds a second: a popular board's busiest hour, far below what the service takes. */
-export const HONEST_RATE = 50;
+const HONEST_RATE = 50;
 /** 150 connections, shared by five loaders, which make their receipts as they go. */
-export const FLOOD_CONNECTIONS = 150;
+const FLOOD_CONNECTIONS = 150;
 const FLOOD_LOADERS = 5;
 const RATIO_GOAL = 1.5;
 const RSS_GOAL_MB = 50;
@@ -103,7 +103,7 @@ async function measureFlood(store: FloodStore, mode: Flood): Promise<Measured> {
   }
 }
 
-export const addFloodNote = `Floods of adds: after the rest, on the same store, a service with its default settings but PLINKETT_TRUST_PROXY=1, so that each add comes from an address of its own in X-Forwarded-For and no limit of one address is ever reached. Each flood on a service of its own, started afresh: honest adds alone once, its quiet RSS, then ${ROUNDS} rounds of ${SECONDS} s of honest adds alone and beside the flood; the ratios are paired in each round, and their median is given. Honest adds: ${HONEST_RATE} a second (a popular board's busiest hour; far from what the service takes, so that a ratio tells what the flood costs them) from a loader of their own that sends each on time and times it to the µs, each with a fresh attempt of level ${ADD_LEVEL} opened ${ADD_AGE_MS / 60_000} min before and the receipt of a play of its own making its score (${HONEST_SCORE}). Floods: ${FLOOD_CONNECTIONS} connections (autocannon in ${FLOOD_LOADERS} processes, which make each add's receipt as it goes), each add with a fresh longest receipt (${floodReceipt().length} characters: releases during a pause, then a minute of releases as fast as the hands allow, on a lane that never scores); one used attempt (a genuine proof used once by a genuine add), or a fresh aged attempt each, whose receipt replays in full (scoring nothing, so stored as not verified). RSS: the service process's, sampled every 100 ms, the highest beside the flood above its quiet figure.`;
+export const addFloodNote = `Floods of adds: after the rest, on the same store, a service with its default settings but PLINKETT_TRUST_PROXY=1, so that each add comes from an address of its own in X-Forwarded-For and no limit of one address is ever reached. Each flood on a service of its own, started afresh: honest adds alone once, its quiet RSS, then ${ROUNDS} rounds of ${SECONDS} s of honest adds alone and beside the flood; the ratios are paired in each round, and their median is given. Honest adds: ${HONEST_RATE} a second (a popular board's busiest hour; far from what the service takes, so that a ratio tells what the flood costs them) from a loader of their own that sends each on time and times it to the µs, each with a fresh attempt of level ${ADD_LEVEL} opened ${ADD_AGE_MS / 60_000} min before and the receipt of a play of its own making its score (${HONEST_SCORE}). Floods: ${FLOOD_CONNECTIONS} connections (autocannon in ${FLOOD_LOADERS} processes, which make each add's receipt as it goes), each add with a fresh longest receipt (${floodReceipt().length} characters: releases during a pause, then a minute of releases as fast as the hands allow, on a lane that never scores); one used attempt (a genuine proof used once by a genuine add), or a fresh aged attempt each, whose receipt replays in full (scoring nothing, so stored as not verified). RSS: the service process's, sampled every 100 ms, the highest beside the flood above its quiet figure. The goals are the flood of one used attempt's; the flood of fresh attempts, each from an address of its own, is held back by no limit nor turn, and what it costs honest adds is the request thread it keeps busy.`;
 
 const describe = (loads: readonly Load[]): string =>
   `${fixed(median(loads.map((l) => l.rate)), 0)} req/s, p50 ${fixed(median(loads.map((l) => l.p50)), 2)} ms, p99 ${fixed(median(loads.map((l) => l.p99)), 2)} ms, ${loads.reduce((n, l) => n + l.failed, 0)} not 2xx`;
