@@ -6,6 +6,7 @@ const SERVER_UNIT_TESTS = [
   'server/group-commit/batch.test.ts',
   'server/attempts/receipt.test.ts',
   'server/attempts/fingerprint.test.ts',
+  'server/attempts/fair-queue.test.ts',
   'server/config/config.test.ts',
   'server/http/app.test.ts',
   'server/connections/connection-cap.test.ts',

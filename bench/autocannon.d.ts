@@ -11,6 +11,7 @@ declare module 'autocannon' {
     connections: number;
     duration: number;
     idReplacement?: boolean;
+    overallRate?: number;
     requests?: Request[];
   }
   interface Result {

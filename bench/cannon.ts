@@ -29,7 +29,7 @@ export function cannon(
 ): Promise<Load> {
   const bin = path.join(repoRoot, 'node_modules/.bin/autocannon');
   const args = ['-j', '-c', String(connections), '-d', String(seconds), '-O', String(maxRequests), '-w', '2', '-m', method, ...(ids ? ['-I'] : []), url];
-  return run(bin, args, seconds);
+  return runLoad(bin, args, seconds);
 }
 
 /**
@@ -40,7 +40,7 @@ export function cannon(
 export async function proofCannon(url: string, seconds: number, connections: number, proofFiles: readonly string[]): Promise<Load> {
   const loads = await Promise.all(proofFiles.map((file) => {
     const share = String(Math.ceil(connections / proofFiles.length));
-    return run(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'bench/proof-cannon.ts'), url, String(seconds), share, file], seconds);
+    return runLoad(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'bench/proof-cannon.ts'), url, String(seconds), share, file], seconds);
   }));
   return {
     rate: loads.reduce((n, l) => n + l.rate, 0),
@@ -51,9 +51,10 @@ export async function proofCannon(url: string, seconds: number, connections: num
   };
 }
 
-function run(file: string, args: string[], seconds: number): Promise<Load> {
+/** A loader that prints autocannon's result as JSON, run for `seconds` with `env` added. */
+export function runLoad(file: string, args: string[], seconds: number, env: Record<string, string> = {}): Promise<Load> {
   return new Promise((resolve, reject) => {
-    execFile(file, args, { maxBuffer: 16 << 20, timeout: (seconds + 30) * 1000 }, (err, stdout) => {
+    execFile(file, args, { maxBuffer: 16 << 20, timeout: (seconds + 30) * 1000, env: { ...process.env, ...env } }, (err, stdout) => {
       if (err) return reject(new Error(err.message, { cause: err }));
       const r = JSON.parse(stdout) as CannonResult;
       resolve({

@@ -9,6 +9,7 @@ import { attemptBook, PLAY_MS } from '../server/attempts/attempts';
 import { bookSecrets } from '../server/networks/address-hash';
 import { cannon, proofCannon, type Load } from './cannon';
 import { variedReceipt } from '../server/testing/receipts';
+import { addFloodRows, addFloodNote } from './add-flood';
 import { benchReceipt, replayRows } from './replay';
 import { row, type Row, type Section } from './report';
 import { startProcess, startService, type Listening } from './service-process';
@@ -304,6 +305,7 @@ export async function serviceBench(): Promise<Section> {
       const all = [m.bare, ...[...m.services.values()].flatMap((l) => [l.highscore, l.add, l.open]), m.flooded.add, m.flooded.probes].flat();
       rows.push(row(`${setup.name}: failed answers`, String(failedIn(all)), '0', failedIn(all) === 0));
       rows.push(row(`${setup.name}: adds stored as not verified`, String(m.unverified), '0', m.unverified === 0));
+      rows.push(...(await addFloodRows(setup)));
       const perRound = [...m.services].map(([n, l]) =>
         `${n} process${n === 1 ? '' : 'es'}: highscore ${l.highscore.map((x) => fixed(x.rate, 0)).join(', ')}; add ${l.add.map((x) => fixed(x.rate, 0)).join(', ')}; attempt opening ${l.open.map((x) => fixed(x.rate, 0)).join(', ')}`);
       const bareRates = (loads: readonly Load[]): string => loads.map((l) => fixed(l.rate, 0)).join(', ');
@@ -322,6 +324,7 @@ export async function serviceBench(): Promise<Section> {
       `In each round the first service also takes adds as above beside a flood of /readyz (${FLOOD_CONNECTIONS} more connections, PLINKETT_HEALTH_RATE=0, as from addresses of their own), paired with that round's adds alone. Each readiness check writes a row it rolls back; on PostgreSQL a process checks at most once a second and shares the answer, on SQLite every probe is checked.`,
       `On SQLite the service keeps the top list in memory until the next add; an add is synced to disk (WAL, synchronous=FULL) before it is answered. On PostgreSQL ${PG_PROCESSES.join(', ')} service processes (PLINKETT_WORKERS, one port each) run side by side on the one database and take turns in every round; each keeps the top list in memory until any process adds (LISTEN/NOTIFY), and every add is a check for a repeated press and a commit, both in group commits. Every add carries a name of its own, about 40 characters long, which the offensive-name filter reads (about 4 µs at that length, its patterns tried as one expression; 30 µs when each was tried in turn).`,
       `Every add is verified and replayed: it carries a proof of its own in Plinkett-Attempt, of an attempt at level ${ATTEMPT_LEVEL} signed with the store's key as if opened ${OPENED_BEFORE_MS / 1000} s before, and in Plinkett-Receipt the receipt of a play of its own that made its score, ${ADD_SCORE} (${ADD_RECEIPT.length} characters, one release a point, its first touches held for other times) (made by the benchmark before each run of adds, ${PROOFS_PER_RUN.toLocaleString('en')} a run; an add after they are used up carries an empty one, and shows in the count of adds not verified), sent by ${LOADERS} autocannon processes of ${CONNECTIONS / LOADERS} connections (their rates added, their p50 and p99 the higher). Attempt opening: POST <endpoint>/attempts?level=${ATTEMPT_LEVEL} after each run of adds, loaded as highscore is. So add / bare compares like with like, the bare server is also loaded through the adds' loader in each round (it answers the same JSON whatever the request), and add / bare is the adds' rate over that one; highscore / bare stays over bare through autocannon's command line, as highscore is loaded.`,
+      addFloodNote,
       ...notes,
       'PostgreSQL figures: `eval "$(bash .ci/postgres.sh)"`, then `PLINKETT_BENCH_DATABASE_URL=$PLINKETT_TEST_DATABASE_URL npm run bench`, then `bash .ci/postgres.sh stop`. The benchmark works in a schema of its own and drops it.',
     ],

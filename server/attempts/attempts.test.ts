@@ -7,6 +7,7 @@ import { buildApp, type AppConfig } from '../http/app.ts';
 import { ATTEMPT_MAX_AGE_MS } from '../../protocol/attempts.ts';
 import { attemptBook, newAttemptKey, PLAY_MS, type BookSecrets, type Unverified } from './attempts.ts';
 import { receiptProblem } from './receipt.ts';
+import { FULL_RETRY_S, ReplaysFull } from './replay-pool.ts';
 import { receiptFingerprint } from './fingerprint.ts';
 import { bookSecrets, newSalt } from '../networks/address-hash.ts';
 import { exportText, parseExport } from '../board/export-file.ts';
@@ -99,8 +100,8 @@ const kinds = pgUrl === undefined ? [sqlite] : [sqlite, postgres];
 /** The service on `opened`, its attempts on a clock the test moves; its limits those of `opened` when `counted`. */
 async function service(opened: Opened, overrides: Partial<AppConfig> = {}, counted = false) {
   const clock = { t: 1_800_000_000_000 };
-  // The receipts replayed.
-  const replayed = { count: 0 };
+  // The receipts replayed and the networks whose turn each took; `full`: the next replays refused as a full queue would.
+  const replayed = { count: 0, networks: [] as string[], full: 0 };
   const settings = { ...config, ...overrides };
   const app: FastifyInstance = await buildApp({
     config: settings,
@@ -110,14 +111,31 @@ async function service(opened: Opened, overrides: Partial<AppConfig> = {}, count
     attempts: attemptBook({
       secrets: opened.secrets,
       now: () => clock.t,
-      replay: (c) => {
+      replay: (c, network) => {
+        if (replayed.full > 0) {
+          replayed.full--;
+          throw new ReplaysFull();
+        }
         replayed.count++;
+        replayed.networks.push(network);
         return receiptProblem(c);
       },
     }),
     logLevel: 'silent',
   });
   cleanups.push(() => app.close());
+  /** An add as the game sends it, with the proof and receipt given (null: none); its answer. */
+  const send = (name: string, score: number, proof: string | undefined, ip: string, receipt: string | null) => {
+    const headers: Record<string, string> = {};
+    if (proof !== undefined) headers['plinkett-attempt'] = proof;
+    if (receipt !== null) headers['plinkett-receipt'] = receipt;
+    return app.inject({
+      method: 'GET',
+      url: `/leaderboard?method=add&uuid=${CLIENT}&username=${encodeURIComponent(name)}&score=${score}&platform=Android`,
+      headers,
+      remoteAddress: ip,
+    });
+  };
   const open = async (level: number | string = 1, ip = PLAYER, path = '/leaderboard/attempts') => {
     const res = await app.inject({ method: 'POST', url: `${path}?level=${level}`, remoteAddress: ip });
     return { status: res.statusCode, headers: res.headers, body: res.json<{ attempt?: string; error?: string }>() };
@@ -135,17 +153,10 @@ async function service(opened: Opened, overrides: Partial<AppConfig> = {}, count
     },
     /** An add as the game sends it: with a proof, the receipt of a play that made the score, unless `receipt` is given (null: none). */
     async add(name: string, score: number, proof?: string, ip = PLAYER, receipt = proof === undefined ? null : receiptFor(proof, score)) {
-      const headers: Record<string, string> = {};
-      if (proof !== undefined) headers['plinkett-attempt'] = proof;
-      if (receipt !== null) headers['plinkett-receipt'] = receipt;
-      const res = await app.inject({
-        method: 'GET',
-        url: `/leaderboard?method=add&uuid=${CLIENT}&username=${encodeURIComponent(name)}&score=${score}&platform=Android`,
-        headers,
-        remoteAddress: ip,
-      });
+      const res = await send(name, score, proof, ip, receipt);
       expect([res.statusCode, res.json()]).toEqual([200, { ok: true }]);
     },
+    send,
     ranked: async () => (await app.inject('/leaderboard?method=highscore')).json<{ name: string }[]>().map((r) => r.name),
     /** Each entry as the board command lists it: its name and its state. */
     listed: async () => (await opened.board.list()).map((e) => [e.name, entryLine(e).split('\t')[3]]),
@@ -421,6 +432,28 @@ describe.each(kinds)('attempts on $name', (kind) => {
     expect([await s.metric('used'), await s.metric('copied')]).toEqual([30, fresh.length]);
   });
 
+  it('answers an add whose replay finds the queue full with a 503 and a wait, storing nothing; sent again, it ranks once', async () => {
+    const s = await service(await (await kind.fresh()).open());
+    const p = await s.proof(2);
+    s.clock.t += PLAY_MS;
+    s.replayed.full = 1;
+    const refused = await s.send('Ann', 20, p, PLAYER, receiptFor(p, 20));
+    expect([refused.statusCode, refused.headers['retry-after'], refused.headers['cache-control']]).toEqual([503, String(FULL_RETRY_S), 'no-store']);
+    expect(await s.listed()).toEqual([]);
+    await s.add('Ann', 20, p);
+    await s.add('Ann', 20, p);
+    expect([await s.ranked(), await s.listed()]).toEqual([['Ann'], [['Ann', 'shown']]]);
+  });
+
+  it('replays an add in the turn of its network: its IPv4 address, or the /48 of an IPv6 one', async () => {
+    const s = await service(await (await kind.fresh()).open());
+    const [a, b] = [await s.proof(2), await s.proof(2)];
+    s.clock.t += PLAY_MS;
+    await s.add('Ann', 20, a, '198.51.100.7');
+    await s.add('Bo', 20, b, '2001:db8:1:2:3::4');
+    expect(s.replayed.networks).toEqual(['198.51.100.7', '2001:db8:1::/48']);
+  });
+
   it('replays one of the adds of one fresh attempt sent at once: the rest find it used or the same add again', async () => {
     const s = await service(await (await kind.fresh()).open());
     const p = await s.proof(4);
@@ -623,6 +656,8 @@ describe.skipIf(pgUrl === undefined)('attempts shared by PostgreSQL processes', 
     const [a, b] = [await place.open(), await place.open()];
     const [sa, sb] = [await service(a), await service(b)];
     const p = await sa.proof(3);
+    // Both set up before the adds: a set-up's ALTER TABLE beside the other's adds may deadlock.
+    await sb.proof(3);
     sa.clock.t += PLAY_MS;
     sb.clock.t += PLAY_MS;
     await Promise.all(Array.from({ length: 10 }, (_, i) => (i % 2 === 0 ? sa : sb).add(i < 6 ? 'Same' : `Other${i}`, 30 + (i < 6 ? 0 : i), p)));

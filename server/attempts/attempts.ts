@@ -58,10 +58,17 @@ export interface AttemptBook {
   open(level: number, client: string): string;
   /**
    * What an add of `score` with this proof and this receipt (if any) is. Throws before ready();
-   * rejects when a replay fails. `seen` looks its attempt and its receipt's play up in the store
-   * before the replay: one it finds used or copied is not replayed.
+   * rejects when a replay fails or cannot be queued. `from` tells whose turn its replay waits for,
+   * and looks its attempt and its receipt's play up in the store before the replay: one it finds
+   * used or copied is not replayed.
    */
-  check(proof: string | undefined, score: number, receipt: string | undefined, seen?: SeenBefore): Promise<Check>;
+  check(proof: string | undefined, score: number, receipt: string | undefined, from?: AddFrom): Promise<Check>;
+}
+
+/** Where an add comes from: its network (whose turn its replay waits for), and what the store holds already. */
+export interface AddFrom {
+  readonly network: string;
+  readonly seen: SeenBefore;
 }
 
 /** What the store holds already of an attempt and a receipt's fingerprint (Store.seen). */
@@ -80,8 +87,8 @@ interface BookOptions {
   now?: () => number;
   /** Throws while `now` cannot be trusted: this process's clock stepped, and the store's is read again. */
   checkClock?: () => void;
-  /** Replays a receipt: on the service, on threads of its own (replay-pool.ts); here by default. */
-  replay?: (c: ReceiptCase) => ReceiptProblem | null | Promise<ReceiptProblem | null>;
+  /** Replays a receipt in the turn of `network`: on the service, on threads of its own (replay-pool.ts); here by default. */
+  replay?: (c: ReceiptCase, network: string) => ReceiptProblem | null | Promise<ReceiptProblem | null>;
 }
 
 export function newAttemptKey(): string {
@@ -126,7 +133,7 @@ export function attemptBook({ secrets, now = Date.now, checkClock, replay = rece
     },
 
     // The proof is checked here and now; only the look-up and the replay may wait.
-    async check(proof, score, receipt, seen) {
+    async check(proof, score, receipt, from) {
       if (proof === undefined) return { kind: 'unverified', reason: 'no_proof' };
       const m = PROOF.exec(proof);
       if (m === null) return { kind: 'unverified', reason: 'forged' };
@@ -148,9 +155,9 @@ export function attemptBook({ secrets, now = Date.now, checkClock, replay = rece
       const fingerprint = receiptFingerprint(receipt);
       if (fingerprint === null) return { kind: 'unverified', reason: 'bad_receipt', attempt };
       // A used attempt or a claimed play does not rank, whatever its replay says.
-      const found = (await seen?.(attempt, fingerprint)) ?? null;
+      const found = (await from?.seen(attempt, fingerprint)) ?? null;
       if (found !== null) return { kind: 'unverified', reason: found, attempt };
-      const problem = await replay({ text: receipt, level: attempt.level, score, ageMs: age });
+      const problem = await replay({ text: receipt, level: attempt.level, score, ageMs: age }, from?.network ?? '');
       if (problem !== null) return { kind: 'unverified', reason: problem, attempt };
       return { kind: 'verified', attempt, receipt: fingerprint };
     },

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { asCase, OLD_ENOUGH, RECEIPT, RECEIPT_CASES } from '../testing/receipt-cases.ts';
-import { replayPool } from './replay-pool.ts';
+import { NETWORK_SHARE, QUEUE_BOUND, ReplaysFull, replayPool } from './replay-pool.ts';
 
 describe('the replay threads', () => {
   const pool = replayPool(2);
@@ -8,16 +8,44 @@ describe('the replay threads', () => {
 
   it('answer every case as the replay here does, when many arrive at once', async () => {
     const many = Array.from({ length: 50 }, (_, i) => RECEIPT_CASES[i % RECEIPT_CASES.length]!);
-    const answers = await Promise.all(many.map(([, text, level, score, age]) => pool.problem(asCase(text, level, score, age))));
+    const answers = await Promise.all(many.map(([, text, level, score, age], i) => pool.problem(asCase(text, level, score, age), `net ${i % 10}`)));
     expect(answers).toEqual(many.map(([, , , , , problem]) => problem));
+  });
+
+  it('replay the receipts of networks in turns: one network\'s pile holds up another\'s receipt by one replay', async () => {
+    const one = replayPool(1);
+    try {
+      const answered: string[] = [];
+      const sent = (network: string, n: number) => one.problem(asCase(RECEIPT, 3, 2, OLD_ENOUGH), network).then(() => answered.push(`${network} ${n}`));
+      await Promise.all([...Array.from({ length: NETWORK_SHARE }, (_, n) => sent('pile', n)), sent('other', 0)]);
+      expect(answered.indexOf('other 0')).toBe(1);
+    } finally {
+      await one.close();
+    }
+  });
+
+  it('refuse a replay beyond its network\'s share or the whole queue, answering the rest', async () => {
+    const full = replayPool(1);
+    try {
+      const share = Array.from({ length: NETWORK_SHARE + 1 }, () => full.problem(asCase(RECEIPT, 3, 2, OLD_ENOUGH), 'pile'));
+      await expect(share.pop()).rejects.toBeInstanceOf(ReplaysFull);
+      // The whole queue filled by networks of one receipt each.
+      const all = Array.from({ length: QUEUE_BOUND - NETWORK_SHARE + 1 }, (_, i) => full.problem(asCase(RECEIPT, 3, 2, OLD_ENOUGH), `net ${i}`));
+      await expect(all.pop()).rejects.toBeInstanceOf(ReplaysFull);
+      expect(await Promise.all([...share, ...all])).toEqual(Array.from({ length: QUEUE_BOUND }, () => null));
+      // Room again once they are answered.
+      await expect(full.problem(asCase(RECEIPT, 3, 2, OLD_ENOUGH), 'pile')).resolves.toBeNull();
+    } finally {
+      await full.close();
+    }
   });
 
   it('fail the replays a thread held when it ends, and start it again', async () => {
     const crashing = replayPool(1, new URL('../testing/crashing-replay-worker.ts', import.meta.url));
     try {
-      const held = [crashing.problem(asCase(RECEIPT, 3, 2, OLD_ENOUGH)), crashing.problem(asCase('crash', 3, 2, OLD_ENOUGH))];
+      const held = [crashing.problem(asCase(RECEIPT, 3, 2, OLD_ENOUGH), 'net'), crashing.problem(asCase('crash', 3, 2, OLD_ENOUGH), 'net')];
       await Promise.all(held.map((h) => expect(h).rejects.toThrow('receipt replay failed: its thread ended (exit code 1)')));
-      await expect(crashing.problem(asCase(RECEIPT, 3, 2, OLD_ENOUGH))).resolves.toBeNull();
+      await expect(crashing.problem(asCase(RECEIPT, 3, 2, OLD_ENOUGH), 'net')).resolves.toBeNull();
     } finally {
       await crashing.close();
     }
@@ -25,9 +53,9 @@ describe('the replay threads', () => {
 
   it('once closed, fail what they held and what comes after', async () => {
     const closing = replayPool(1);
-    const held = expect(closing.problem(asCase(RECEIPT, 3, 2, OLD_ENOUGH))).rejects.toThrow('the replay threads are closed');
+    const held = expect(closing.problem(asCase(RECEIPT, 3, 2, OLD_ENOUGH), 'net')).rejects.toThrow('the replay threads are closed');
     await closing.close();
     await held;
-    await expect(closing.problem(asCase(RECEIPT, 3, 2, OLD_ENOUGH))).rejects.toThrow('the replay threads are closed');
+    await expect(closing.problem(asCase(RECEIPT, 3, 2, OLD_ENOUGH), 'net')).rejects.toThrow('the replay threads are closed');
   });
 });

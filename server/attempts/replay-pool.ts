@@ -1,16 +1,41 @@
 // Receipts replayed on threads beside the one that answers requests: a replay takes tens of µs,
-// which that thread would otherwise spend on every add. The receipts that arrive in one turn of
-// the event loop go out together, shared among the threads in one message each.
+// which that thread would otherwise spend on every add. Receipts wait in a queue where networks
+// take turns, so that an add waits behind one replay or so of each other network that has some
+// waiting, never behind one network's pile; each thread holds a few at a time, sent in batches.
 
 import os from 'node:os';
 import type { Worker } from 'node:worker_threads';
 import { startTsWorker } from '../process/ts-worker.ts';
 import type { ReceiptCase, ReceiptProblem } from './receipt.ts';
+import { FairQueue } from './fair-queue.ts';
 import type { ReplayAnswers, ReplayBatch } from './replay-messages.ts';
 
+/** Replays waiting from one network (an IPv4 address or an IPv6 /48): a few players adding at once behind one address. */
+export const NETWORK_SHARE = 8;
+/**
+ * Replays waiting in all: 256 longest receipts are 3 MB, and an add that finds them all from
+ * other networks waits some 40 ms behind them on two threads (5 ms behind the best plays).
+ */
+export const QUEUE_BOUND = 256;
+/** Replays a thread holds at once, in batches of up to half of them: one batch replayed while the next is on its way. */
+const IN_FLIGHT = 16;
+const BATCH = IN_FLIGHT / 2;
+/** The seconds an add refused for a full queue is asked to wait before it is sent again. */
+export const FULL_RETRY_S = 2;
+
+/** The replay was not queued: its network's share, or the whole queue, is full. */
+export class ReplaysFull extends Error {
+  constructor() {
+    super('the replay queue is full');
+  }
+}
+
 export interface ReplayPool {
-  /** Why the receipt does not prove its add, or null when it does; rejects when its replay failed. */
-  readonly problem: (c: ReceiptCase) => Promise<ReceiptProblem | null>;
+  /**
+   * Why the receipt does not prove its add, or null when it does, replayed in the turn of
+   * `network`; rejects when its replay failed, and with ReplaysFull when it could not be queued.
+   */
+  readonly problem: (c: ReceiptCase, network: string) => Promise<ReceiptProblem | null>;
   /** Ends the threads; the replays not answered yet fail. */
   close(): Promise<void>;
 }
@@ -33,7 +58,7 @@ class Thread {
   readonly waiting = new Map<number, Waiting>();
   readonly worker: Worker;
 
-  constructor(module: URL, ended: (thread: Thread, why: string) => void) {
+  constructor(module: URL, answered: () => void, ended: (thread: Thread, why: string) => void) {
     this.worker = startTsWorker(module, null);
     this.worker.unref();
     this.worker.on('message', ({ ids, answers }: ReplayAnswers) => {
@@ -45,6 +70,7 @@ class Thread {
         else w?.resolve(answer);
       });
       if (this.waiting.size === 0) this.worker.unref();
+      answered();
     });
     let failure: string | null = null;
     this.worker.on('error', (err) => (failure = err.message));
@@ -68,51 +94,58 @@ const REPLAY_WORKER = new URL('./replay-worker.ts', import.meta.url);
 /** The threads start at once, so the first adds do not wait for them; one that ends is started again at the next receipt. */
 export function replayPool(threads = THREADS, module = REPLAY_WORKER): ReplayPool {
   const live: Thread[] = [];
+  const queue = new FairQueue<Job>(NETWORK_SHARE, QUEUE_BOUND);
   let closed = false;
   let nextId = 1;
-  let queued: Job[] | null = null;
-  const fill = (): void => {
-    while (live.length < threads) live.push(new Thread(module, ended));
+  let planned = false;
+
+  const taken = (n: number): Job[] => {
+    const jobs: Job[] = [];
+    for (let job = n > 0 ? queue.take() : undefined; job !== undefined; job = jobs.length < n ? queue.take() : undefined) jobs.push(job);
+    return jobs;
+  };
+
+  // Shared out in batches, least busy thread first, so that a turn's receipts are replayed side by
+  // side, each thread holding at most IN_FLIGHT; the rest wait their network's turn here.
+  const send = (): void => {
+    planned = false;
+    if (queue.size === 0) return;
+    while (live.length < threads) live.push(new Thread(module, send, ended));
+    for (let sent = true; sent && queue.size > 0;) {
+      sent = false;
+      const share = Math.ceil(queue.size / live.length);
+      for (const thread of [...live].sort((a, b) => a.waiting.size - b.waiting.size)) {
+        const jobs = taken(Math.min(BATCH, IN_FLIGHT - thread.waiting.size, share));
+        if (jobs.length === 0) continue;
+        thread.send(jobs);
+        sent = true;
+      }
+    }
   };
 
   const ended = (thread: Thread, why: string): void => {
     const at = live.indexOf(thread);
     if (at >= 0) live.splice(at, 1);
     thread.fail(new Error(closed ? 'the replay threads are closed' : `receipt replay failed: its thread ended (${why})`));
+    if (!closed) send();
   };
 
-  const flush = (): void => {
-    const batch = queued;
-    queued = null;
-    if (batch === null) return;
-    if (closed) {
-      for (const job of batch) job.reject(new Error('the replay threads are closed'));
-      return;
-    }
-    fill();
-    // Shared out, least busy thread first, so that a turn's receipts are replayed side by side.
-    const threadsNow = [...live].sort((a, b) => a.waiting.size - b.waiting.size);
-    const share = Math.ceil(batch.length / threadsNow.length);
-    threadsNow.forEach((thread, t) => {
-      const jobs = batch.slice(t * share, (t + 1) * share);
-      if (jobs.length > 0) thread.send(jobs);
-    });
-  };
-
-  fill();
+  while (live.length < threads) live.push(new Thread(module, send, ended));
   return {
-    problem(c) {
+    problem(c, network) {
       return new Promise((resolve, reject) => {
-        if (queued === null) {
-          queued = [];
-          setImmediate(flush);
+        if (closed) return reject(new Error('the replay threads are closed'));
+        if (!queue.push(network, { id: nextId++, receipt: c, resolve, reject })) return reject(new ReplaysFull());
+        // The receipts of one turn of the event loop go out together.
+        if (!planned) {
+          planned = true;
+          setImmediate(send);
         }
-        queued.push({ id: nextId++, receipt: c, resolve, reject });
       });
     },
     async close() {
       closed = true;
-      flush();
+      for (const job of queue.drain()) job.reject(new Error('the replay threads are closed'));
       await Promise.all(live.map((t) => t.worker.terminate()));
     },
   };

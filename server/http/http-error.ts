@@ -1,7 +1,8 @@
 // An answer refused on purpose: its status and message go to the client as they are.
 
 export class HttpError extends Error {
-  constructor(readonly statusCode: number, message: string) {
+  /** `retryAfter`: the seconds the client is asked to wait before it asks again. */
+  constructor(readonly statusCode: number, message: string, readonly retryAfter?: number) {
     super(message);
   }
 }

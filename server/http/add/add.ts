@@ -5,7 +5,9 @@
 import type { FastifyPluginCallback, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { ATTEMPT_HEADER, RECEIPT_HEADER } from '../../../protocol/attempts.ts';
-import type { Check, SeenBefore, Unverified } from '../../attempts/attempts.ts';
+import type { AddFrom, Check, SeenBefore, Unverified } from '../../attempts/attempts.ts';
+import { FULL_RETRY_S, ReplaysFull } from '../../attempts/replay-pool.ts';
+import { networkKey } from '../../networks/client-key.ts';
 import type { Added } from '../../store/store.ts';
 import { errorText, HttpError } from '../http-error.ts';
 import { checkAdd, RefusedAdd, type CheckedAdd, type RefusalTag } from './entry.ts';
@@ -34,6 +36,12 @@ interface AddConfig {
 }
 
 const REPEATED: AddOutcome = { tag: 'repeated' };
+/**
+ * How long an add found used or copied holds up the next add of its attempt: a flood of adds of one
+ * used attempt goes at 100 a second in a process, however many connections send it, and its
+ * requests wait on each other, not on the store nor on other adds.
+ */
+const FOUND_PACE_MS = 10;
 // As Node names request headers.
 const PROOF_HEADER = ATTEMPT_HEADER.toLowerCase();
 const PLAY_HEADER = RECEIPT_HEADER.toLowerCase();
@@ -44,12 +52,14 @@ const addPlugin: FastifyPluginCallback<AddConfig> = (app, config, done) => {
   const replaying = underway();
 
   // A fault in the proof's own check is the service's, not the store's: a 500 with a line of its own.
-  const verify = async (proof: string | undefined, score: number, receipt: string | undefined, seen: SeenBefore): Promise<Check> => {
+  const verify = async (proof: string | undefined, score: number, receipt: string | undefined, from: AddFrom): Promise<Check> => {
     try {
-      return await attempts.check(proof, score, receipt, seen);
+      return await attempts.check(proof, score, receipt, from);
     } catch (err) {
       // The look-up's store failure, answered as the store's.
       if (err instanceof HttpError) throw err;
+      // Not stored and its attempt unused: the game keeps it and sends it again after the wait.
+      if (err instanceof ReplaysFull) throw new HttpError(503, `too many adds being checked, try again in ${FULL_RETRY_S} seconds`, FULL_RETRY_S);
       app.log.error(`attempt proof check failed: ${errorText(err)}`);
       throw new HttpError(500, 'internal error');
     }
@@ -69,27 +79,30 @@ const addPlugin: FastifyPluginCallback<AddConfig> = (app, config, done) => {
     await app.storeCall(() => attempts.ready());
     // On the one clock, read once the book found it sure.
     const receivedAt = new Date(store.now());
-    // Before its replay, an add's attempt and play are looked up, once no other add of its attempt
-    // is replayed or stored here: a flood of adds of a used attempt or a claimed play costs a read
-    // each. The store still decides in its add; a race only lets a replay through.
+    // Before its replay, an add's attempt and play are looked up, once the adds of its attempt
+    // before it here are stored: a flood of adds of a used attempt or a claimed play costs a read
+    // each, and its adds go one at a time. The store still decides in its add; a race only lets a
+    // replay through.
     let ended = (): void => undefined;
     const seen: SeenBefore = async (attempt, receipt) => {
-      ended = await replaying.enter(attempt.id);
+      const end = await replaying.enter(attempt.id);
+      ended = end;
       const found = await app.storeCall(() => store.seen(attempt, receipt));
-      // Found used or copied, it is not replayed: the next add of its attempt need not wait for it.
-      if (found !== null) ended();
+      // It never ranks: answered at once, it holds the next add of its attempt a while longer.
+      if (found !== null) ended = () => void setTimeout(end, FOUND_PACE_MS).unref();
       return found;
     };
     try {
-      await addChecked(req, entry, receivedAt, seen);
+      // Replays take turns by network: an IPv4 address or an IPv6 /48.
+      await addChecked(req, entry, receivedAt, { network: networkKey(req.client) ?? req.client, seen });
     } finally {
       ended();
     }
   });
 
-  const addChecked = async (req: FastifyRequest, entry: CheckedAdd, receivedAt: Date, seen: SeenBefore): Promise<void> => {
+  const addChecked = async (req: FastifyRequest, entry: CheckedAdd, receivedAt: Date, from: AddFrom): Promise<void> => {
     const { client } = req;
-    const check = await verify(single(req, PROOF_HEADER), entry.score, single(req, PLAY_HEADER), seen);
+    const check = await verify(single(req, PROOF_HEADER), entry.score, single(req, PLAY_HEADER), from);
     const { attempt } = check;
     // Without a proof asked for, an add that carries none is ranked as it always was.
     const reason = check.kind === 'verified' || (check.reason === 'no_proof' && !config.requireAttempt) ? undefined : check.reason;

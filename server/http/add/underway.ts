@@ -1,22 +1,25 @@
-// The attempts whose adds this process is replaying and storing. Another add of one waits until
-// it is stored, then finds its attempt used: adds of one attempt sent together cost one replay.
+// The attempts whose adds this process is checking and storing. The adds of one attempt go one at
+// a time, in the order they came: adds of one attempt sent together cost one replay (the rest find
+// it used), and a flood of adds of a used attempt waits on itself, one look-up and store write at a
+// time, not on other adds.
 
 export interface Underway {
-  /** Resolves once no other add of attempt `id` is under way here, this one under way until the function it gives is called. */
+  /** Resolves once the adds of attempt `id` that came before are done; this one is under way until the function it gives is called. */
   enter(id: string): Promise<() => void>;
 }
 
 export function underway(): Underway {
-  const adds = new Map<string, Promise<void>>();
+  // The last add of each attempt: the next waits for it alone.
+  const last = new Map<string, Promise<void>>();
   return {
     async enter(id) {
-      // One that began while this waited is waited for too; from the last look to the mark, nothing else runs.
-      for (let add = adds.get(id); add !== undefined; add = adds.get(id)) await add;
+      const before = last.get(id);
       let end = (): void => undefined;
       const mine = new Promise<void>((resolve) => (end = resolve));
-      adds.set(id, mine);
+      last.set(id, mine);
+      await before;
       return () => {
-        if (adds.get(id) === mine) adds.delete(id);
+        if (last.get(id) === mine) last.delete(id);
         end();
       };
     },

@@ -21,7 +21,10 @@ const errorHandlers: FastifyPluginCallback = (app, _options, done) => {
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    if (err instanceof HttpError) return reply.code(err.statusCode).send({ error: err.message });
+    if (err instanceof HttpError) {
+      if (err.retryAfter !== undefined) reply.header('cache-control', 'no-store').header('retry-after', String(err.retryAfter));
+      return reply.code(err.statusCode).send({ error: err.message });
+    }
     const status = typeof err.statusCode === 'number' && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) {
       req.log.error(`request failed: ${err.stack ?? errorText(err)}`);
