@@ -107,6 +107,8 @@ export class AimCue implements LevelListener {
 
   private show(look: Look): void {
     if (look.kind !== 'none' && !this.lesson.learning) return;
+    // Every touch clears the cue: one that finds it clear asks for no drawing.
+    if (look.kind === 'none' && this.wanted.kind === 'none') return;
     this.wanted = look;
     this.drawSoon();
   }
