@@ -313,7 +313,7 @@ export async function framesBench(baseURL: string): Promise<Section> {
         const p99 = quantile(work(side), 0.99);
         const heavy = traced.flatMap((r) => r.frames).filter((f) => f.work >= p99);
         notes.push(
-          `${config}, ${side}: frames per run ${plain.map((r) => r.frames.length).join(', ')}; frames over 16.7 / 33.3 / 50 ms per run ${plain.map((r) => [BUDGET_MS, 33.3, 50].map((ms) => over(r.frames, ms)).join('/')).join(', ')}; longest frame per run ${plain.map((r) => fixed(longest(r.frames), 0)).join(', ')} ms; main-thread work a frame (traced runs) p50 / p99 / max ${fixed(quantile(work(side), 0.5), 2)} / ${fixed(p99, 2)} / ${fixed(Math.max(...work(side)), 1)} ms; its frames at or over p99 (${heavy.length}) spent on average ${breakdown(heavy)}.`,
+          `${config}, ${side}: frames per run ${plain.map((r) => r.frames.length).join(', ')}; frames over 16.7 / 33.3 / 50 ms per run ${plain.map((r) => [BUDGET_MS, 33.3, 50].map((ms) => over(r.frames, ms)).join('/')).join(', ')}; longest frame per run ${plain.map((r) => fixed(longest(r.frames), 0)).join(', ')} ms; main-thread work a frame (traced runs) p50 / p99 / max ${fixed(quantile(work(side), 0.5), 2)} / ${fixed(p99, 2)} / ${fixed(Math.max(...work(side)), 1)} ms, over one refresh (${fixed(BUDGET_MS, 1)} ms) in ${work(side).filter((w) => w > BUDGET_MS + 0.5).length} of ${work(side).length} frames; its frames at or over p99 (${heavy.length}) spent on average ${breakdown(heavy)}.`,
         );
       }
       const worst = SIDES.flatMap((side) => of(side, rate, pace, true).flatMap((r) => r.frames.filter((f) => f.longest).map((f) => ({ side, f }))));
