@@ -10,11 +10,22 @@ import { Touch } from './touch';
 import { FLIGHT_MS } from '../protocol/rules/rocks';
 import type { Pt } from '../e2e/game';
 
-const RUNS = 10;
 const RATES = [4, 6] as const;
 type Rate = (typeof RATES)[number];
 type Pace = 'burst' | 'human';
 const PACES: readonly Pace[] = ['burst', 'human'];
+
+/**
+ * A shorter run while working: PLINKETT_BENCH_FRAMES_RUNS runs in place of 10, and
+ * PLINKETT_BENCH_FRAMES_ONLY the configurations named (`6x-burst,4x-human`) in place of all four.
+ */
+const RUNS = Number(process.env['PLINKETT_BENCH_FRAMES_RUNS'] ?? 10);
+const ONLY = process.env['PLINKETT_BENCH_FRAMES_ONLY']?.split(',').map((c) => c.trim()) ?? null;
+if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error('PLINKETT_BENCH_FRAMES_RUNS is not a whole number of runs');
+const CONFIGS = PACES.flatMap((pace) => RATES.map((rate) => ({ rate, pace, name: `${rate}x-${pace}` })));
+const unknownConfig = ONLY?.find((c) => !CONFIGS.some((k) => k.name === c));
+if (unknownConfig !== undefined) throw new Error(`PLINKETT_BENCH_FRAMES_ONLY: no configuration ${unknownConfig}; known: ${CONFIGS.map((k) => k.name).join(', ')}`);
+const CHOSEN = CONFIGS.filter((k) => ONLY === null || ONLY.includes(k.name));
 /**
  * The game; its floor, the same page with no game behind it; and the floor with its rocks flown by a
  * few lines of script, which tells what drawing the flights costs with nothing else of the game.
@@ -22,9 +33,12 @@ const PACES: readonly Pace[] = ['burst', 'human'];
 type Side = 'game' | 'floor' | 'flights';
 const SIDES: readonly Side[] = ['game', 'floor', 'flights'];
 
-/** Goals: the game's share of rounds with a long frame, and its p99 work a frame, against the floor's. */
+/**
+ * Goals, against the floor with its rocks flown (the bare floor draws no flight, which no game can
+ * match): no larger share of rounds with a frame over 33.3 ms, and p99 work a frame at most 1.2 x.
+ */
 const LONG_FRAME_MS = [33.3, 50] as const;
-const ROUNDS_GOAL = 1.1;
+const ROUNDS_GOAL_MS = 33.3;
 const WORK_GOAL = 1.2;
 
 const FLICKING_MS = 10_000;
@@ -252,11 +266,9 @@ export async function framesBench(baseURL: string): Promise<Section> {
     floor = await floorOfGame(browser, baseURL);
     // Every configuration once per run, game and floor back to back, so that the machine's moods fall on both.
     for (let r = 0; r < RUNS; r++) {
-      for (const pace of PACES) {
-        for (const rate of RATES) {
-          for (const traced of [false, true]) {
-            for (const side of SIDES) runs.push(await oneRun(browser, baseURL, floor, side, rate, pace, traced));
-          }
+      for (const { rate, pace } of CHOSEN) {
+        for (const traced of [false, true]) {
+          for (const side of SIDES) runs.push(await oneRun(browser, baseURL, floor, side, rate, pace, traced));
         }
       }
     }
@@ -267,37 +279,41 @@ export async function framesBench(baseURL: string): Promise<Section> {
     runs.filter((r) => r.side === side && r.rate === rate && r.pace === pace && r.traced === traced);
   const rows: Row[] = [];
   const notes: string[] = [];
+  const sideName: Record<Side, string> = { game: 'game', floor: 'floor', flights: 'floor with its rocks flown' };
   for (const rate of RATES) {
     for (const pace of PACES) {
+      if (!CHOSEN.some((k) => k.rate === rate && k.pace === pace)) continue;
       const config = `${rate}x CPU, ${pace === 'burst' ? 'bursts of nine' : 'human pace'}`;
       const rounds = (side: Side) => of(side, rate, pace, false).flatMap(byRound);
       for (const ms of LONG_FRAME_MS) {
         const long = (side: Side) => rounds(side).filter((frames) => over(frames, ms) > 0).length;
-        const [game, bare] = [long('game'), long('floor')];
-        const [gameAll, bareAll] = [rounds('game').length, rounds('floor').length];
-        const [gameShare, bareShare] = [game / gameAll, bare / bareAll];
-        rows.push(
-          row(
-            `${config}: rounds with a frame over ${fixed(ms, 1)} ms, game / floor`,
-            `${game} of ${gameAll} (${percent(game, gameAll)}) / ${bare} of ${bareAll} (${percent(bare, bareAll)}): ${ratio(gameShare, bareShare)}`,
-            `<= ${ROUNDS_GOAL} x floor`,
-            gameShare <= ROUNDS_GOAL * bareShare,
-          ),
-        );
+        const share = (side: Side) => long(side) / rounds(side).length;
+        const counted = (side: Side) => `${long(side)} of ${rounds(side).length} (${percent(long(side), rounds(side).length)})`;
+        for (const against of ['floor', 'flights'] as const) {
+          const figure = `${config}: rounds with a frame over ${fixed(ms, 1)} ms, game / ${sideName[against]}`;
+          const value = `${counted('game')} / ${counted(against)}: ${ratio(share('game'), share(against))}`;
+          rows.push(against === 'flights' && ms === ROUNDS_GOAL_MS ? row(figure, value, `<= ${sideName.flights}`, share('game') <= share('flights')) : row(figure, value));
+        }
       }
       const work = (side: Side) => of(side, rate, pace, true).flatMap((r) => r.frames.map((f) => f.work));
-      const [game, bare] = [quantile(work('game'), 0.99), quantile(work('floor'), 0.99)];
-      rows.push(row(`${config}: main-thread work a frame, p99, game / floor`, `${fixed(game, 2)} / ${fixed(bare, 2)} ms: ${ratio(game, bare)}`, `<= ${WORK_GOAL} x floor`, game <= WORK_GOAL * bare));
-      const flown = quantile(work('flights'), 0.99);
+      const [game, bare, flown] = [quantile(work('game'), 0.99), quantile(work('floor'), 0.99), quantile(work('flights'), 0.99)];
+      rows.push(row(`${config}: main-thread work a frame, p99, game / floor`, `${fixed(game, 2)} / ${fixed(bare, 2)} ms: ${ratio(game, bare)}`));
       rows.push(row(`${config}: main-thread work a frame, p99, floor with its rocks flown / floor`, `${fixed(flown, 2)} / ${fixed(bare, 2)} ms: ${ratio(flown, bare)}`));
-      rows.push(row(`${config}: main-thread work a frame, p99, game / floor with its rocks flown`, `${fixed(game, 2)} / ${fixed(flown, 2)} ms: ${ratio(game, flown)}`));
+      rows.push(
+        row(
+          `${config}: main-thread work a frame, p99, game / floor with its rocks flown`,
+          `${fixed(game, 2)} / ${fixed(flown, 2)} ms: ${ratio(game, flown)}`,
+          `<= ${WORK_GOAL} x ${sideName.flights}`,
+          game <= WORK_GOAL * flown,
+        ),
+      );
       for (const side of SIDES) {
         const plain = of(side, rate, pace, false);
         const traced = of(side, rate, pace, true);
         const p99 = quantile(work(side), 0.99);
         const heavy = traced.flatMap((r) => r.frames).filter((f) => f.work >= p99);
         notes.push(
-          `${config}, ${side}: frames per run ${plain.map((r) => r.frames.length).join(', ')}; frames over 16.7 / 33.3 / 50 ms per run ${plain.map((r) => [BUDGET_MS, 33.3, 50].map((ms) => over(r.frames, ms)).join('/')).join(', ')}; longest frame per run ${plain.map((r) => fixed(longest(r.frames), 0)).join(', ')} ms; main-thread work a frame (traced runs) p50 / p99 / max ${fixed(quantile(work(side), 0.5), 2)} / ${fixed(p99, 2)} / ${fixed(Math.max(...work(side)), 1)} ms; its frames at or over p99 (${heavy.length}) spent on average ${breakdown(heavy)}.`,
+          `${config}, ${side}: frames per run ${plain.map((r) => r.frames.length).join(', ')}; frames over 16.7 / 33.3 / 50 ms per run ${plain.map((r) => [BUDGET_MS, 33.3, 50].map((ms) => over(r.frames, ms)).join('/')).join(', ')}; longest frame per run ${plain.map((r) => fixed(longest(r.frames), 0)).join(', ')} ms; main-thread work a frame (traced runs) p50 / p99 / max ${fixed(quantile(work(side), 0.5), 2)} / ${fixed(p99, 2)} / ${fixed(Math.max(...work(side)), 1)} ms, over one refresh (${fixed(BUDGET_MS, 1)} ms) in ${work(side).filter((w) => w > BUDGET_MS + 0.5).length} of ${work(side).length} frames; its frames at or over p99 (${heavy.length}) spent on average ${breakdown(heavy)}.`,
         );
       }
       const worst = SIDES.flatMap((side) => of(side, rate, pace, true).flatMap((r) => r.frames.filter((f) => f.longest).map((f) => ({ side, f }))));
@@ -311,7 +327,7 @@ export async function framesBench(baseURL: string): Promise<Section> {
     title: 'Frames',
     rows,
     notes: [
-      `${RUNS} runs of each configuration and side, interleaved: in each run, for bursts and then a human pace, for the CPU slowed 4x and 6x (CDP Emulation.setCPUThrottlingRate, from the page's opening), the game, the floor and the floor with its rocks flown untraced, then the three traced; ${fixed((Date.now() - started) / 60_000, 1)} min in all. The game: FreeStyle level 8 entered through Continue by a touch (the first touch of the page; a CDP tap, the screens waited for with plain evaluations, so no script of Playwright's listens to the page's events). The floor: the bare shell (the game's HTML with no script) with a copy of that level's page laid over it as it stood before its first flick, every element with its attributes and inline styles, and a listener that does nothing (bar cancelling the touches and the context menu, as the game does) wherever the game's page had one, on the same element with the same options (read over CDP: ${floor.listeners.length} listeners). The floor with its rocks flown: that floor, and a script of a few lines that at each release on the field flies the next rock, in lane order, from rest to its lane's landing spot on the game's eased path in ${FLIGHT_MS} ms, writing its transform at every animation frame as the game writes it, and does nothing else (no landing, hiding, hit, sound or count): what drawing the flights costs by itself. Then on all three ${FLICKING_MS / 1000} s of flicks with real touch events: every ${ROUND_MS} ms a round on lanes 1 to 9, in a burst (the nine flicks' events sent within a few ms: nine rocks in flight at once) or at a human pace (${HUMAN_STEP_MS} ms apart).`,
+      `${RUNS} runs of each configuration and side, interleaved${ONLY === null ? '' : ` (only ${CHOSEN.map((k) => k.name).join(', ')}, as PLINKETT_BENCH_FRAMES_ONLY asked)`}: in each run, for bursts and then a human pace, for the CPU slowed 4x and 6x (CDP Emulation.setCPUThrottlingRate, from the page's opening), the game, the floor and the floor with its rocks flown untraced, then the three traced; ${fixed((Date.now() - started) / 60_000, 1)} min in all. The game: FreeStyle level 8 entered through Continue by a touch (the first touch of the page; a CDP tap, the screens waited for with plain evaluations, so no script of Playwright's listens to the page's events). The floor: the bare shell (the game's HTML with no script) with a copy of that level's page laid over it as it stood before its first flick, every element with its attributes and inline styles, and a listener that does nothing (bar cancelling the touches and the context menu, as the game does) wherever the game's page had one, on the same element with the same options (read over CDP: ${floor.listeners.length} listeners). The floor with its rocks flown: that floor, and a script of a few lines that at each release on the field flies the next rock, in lane order, from rest to its lane's landing spot on the game's eased path in ${FLIGHT_MS} ms, writing its transform at every animation frame as the game writes it, and does nothing else (no landing, hiding, hit, sound or count): what drawing the flights costs by itself. Then on all three ${FLICKING_MS / 1000} s of flicks with real touch events: every ${ROUND_MS} ms a round on lanes 1 to 9, in a burst (the nine flicks' events sent within a few ms: nine rocks in flight at once) or at a human pace (${HUMAN_STEP_MS} ms apart).`,
       'A frame: the page asks for a frame callback at every frame of the run, so frames come one per display refresh; a frame\'s length is the time from the frame before it (their frame times), and one longer than 16.7 ms missed a refresh. Display refreshes are 16.7 ms apart, so a frame lasts a whole number of them: "over 33.3 ms" counts frames of 50 ms or more, "over 50 ms" frames of 66.7 ms or more. A round: the frames from its first flick to the next round\'s; its share, rounds with such a frame over all rounds of the untraced runs.',
       'Main-thread work of a frame: the renderer main thread\'s busy time (its tasks, from a CDP trace) between the frame and the one before it; that is script, style, layout, paint and commit and the browser\'s own input handling, and no idle time; p99 over every frame of the traced runs. Tracing slows the page, more so with a slowed CPU, so every configuration runs twice: untraced for the frame lengths, traced right after it for the work.',
       `The machine was shared: other developers' tests and benchmarks ran on it at the same time, which is what the floor is there for. Load average (1, 5, 15 min) as the frames began ${loads(loadAtStart)}, as they ended ${loads(os.loadavg())}.`,

@@ -165,9 +165,9 @@ test('after 50 rocks thrown on this device the cue shows no more', async ({ page
   await nextFrame(page);
   expect((await shownCue(page)).map((c) => c.id)).toEqual(['cue-spot1']);
   await finger.up();
-  await nextFrame(page);
-  expect(await page.evaluate(() => localStorage.getItem('rocks-thrown'))).toBe('50');
+  // The count is stored a second after the throw.
   await page.clock.runFor(1000);
+  expect(await page.evaluate(() => localStorage.getItem('rocks-thrown'))).toBe('50');
   await finger.down({ x: 100, y: 330 });
   await finger.move({ x: 100, y: 300 });
   await nextFrame(page);

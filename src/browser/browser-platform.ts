@@ -1,5 +1,6 @@
 import { BrowserTimeHost } from './browser-time';
 import { DomInput } from './dom-input';
+import { onceAFrame } from './once-a-frame';
 import { DomModal } from './dom-modal';
 import { DomSceneSink } from './dom-scene';
 import type { AppServices, Platform, ScreenKit } from '../ports/platform';
@@ -56,7 +57,7 @@ export class BrowserPlatform implements Platform {
       name,
       scope,
       scene: new Scene(sink),
-      input: new DomInput(scope, (obj) => sink.element(obj), () => this.root.getBoundingClientRect()),
+      input: new DomInput(scope, (obj) => sink.element(obj), onceAFrame(() => this.root.getBoundingClientRect())),
       notices: new ScreenNotices(scope),
       modal: new DomModal(document.body, scope),
       app: this.app,

@@ -9,7 +9,7 @@ import { TestPlatform } from '../testing/test-platform';
 import { aim, bandsOf, landingBox, throwingHeights } from '../../protocol/rules/aiming';
 import { geometry, type Geometry } from '../../protocol/rules/geometry';
 import { MISS_CUE_MS } from './aim-cue';
-import { THROWN_KEY } from './lesson';
+import { SAVE_AFTER_MS, THROWN_KEY } from './lesson';
 import { levelScreen } from './level-screen';
 
 const PARTS = ['cue-zone', 'cue-spot1', 'cue-spot2', 'cue-miss'];
@@ -25,7 +25,7 @@ function level(width = 360, height = 640, thrown?: string) {
 
 const drawnNow = (p: TestPlatform) => PARTS.filter((n) => p.current().scene.obj(n).style.opacity === 1);
 
-/** The cue draws, and stores its count, at animation frames: lets the next one come. */
+/** The cue draws at animation frames: lets the next one come. */
 const nextFrame = (p: TestPlatform) => p.clock.advance(p.clock.frameMs);
 
 /** The parts drawn at the next animation frame. */
@@ -34,9 +34,9 @@ function shown(p: TestPlatform): string[] {
   return drawnNow(p);
 }
 
-/** The count of rocks thrown as the device holds it once the next frame has stored it. */
+/** The count of rocks thrown as the device holds it once the lesson has stored it. */
 function stored(p: TestPlatform): string | null {
-  nextFrame(p);
+  p.clock.advance(SAVE_AFTER_MS);
   return p.device.read(THROWN_KEY);
 }
 
@@ -171,7 +171,7 @@ describe('aiming cue', () => {
     for (const draw of draws) expect(draw).not.toHaveBeenCalled();
     expect(shown(p)).toEqual([]);
     for (const draw of draws) expect(draw).toHaveBeenCalledTimes(1);
-    expect(p.device.read(THROWN_KEY)).toBe('12');
+    expect(stored(p)).toBe('12');
   });
 
   it('shows nothing and counts nothing while paused, and shows again at play', () => {

@@ -25,10 +25,13 @@ export function aimCueNode(): Node {
   };
 }
 
-/** What the cue shows: nothing, the landing spots of the lanes a release would throw, or the no-throw look at a point. */
+/**
+ * What the cue shows: nothing, the aim of a finger at a point (the landing spots of the lanes a
+ * release there would throw, or the no-throw look where it throws none), or the no-throw look at a point.
+ */
 type Look =
   | { readonly kind: 'none' }
-  | { readonly kind: 'spots'; readonly lanes: readonly Lane[] }
+  | { readonly kind: 'aim'; readonly at: Point }
   | { readonly kind: 'miss'; readonly at: Point };
 
 const NOTHING: Look = { kind: 'none' };
@@ -71,12 +74,11 @@ export class AimCue implements LevelListener {
     this.clear();
   }
 
-  /** A moved finger at `p`: the spots of the lanes a release there would throw, or the no-throw look. */
+  /** A moved finger at `p`: its aim, worked out at the frame that draws it. */
   drag(p: Point): void {
-    if (this.paused || this.g === null) return;
-    const lanes = aim(p, this.g);
+    if (this.paused || this.g === null || !this.lesson.learning) return;
     this.cancelLinger();
-    this.show(lanes.length === 0 ? { kind: 'miss', at: p } : { kind: 'spots', lanes });
+    this.show({ kind: 'aim', at: p });
   }
 
   /** A release at `p` aimed at `lanes`; where it aimed at nothing the miss look stays a moment. */
@@ -107,6 +109,8 @@ export class AimCue implements LevelListener {
 
   private show(look: Look): void {
     if (look.kind !== 'none' && !this.lesson.learning) return;
+    // Every touch clears the cue: one that finds it clear asks for no drawing.
+    if (look.kind === 'none' && this.wanted.kind === 'none') return;
     this.wanted = look;
     this.drawSoon();
   }
@@ -119,8 +123,9 @@ export class AimCue implements LevelListener {
     this.frameRequest = null;
     const look = this.wanted;
     const g = this.g;
-    if (look.kind === 'spots' && g) this.drawSpots(look.lanes, g);
-    else if (look.kind === 'miss' && g) this.drawMiss(look.at, g);
+    const lanes = look.kind === 'aim' && g ? aim(look.at, g) : [];
+    if (lanes.length > 0 && g) this.drawSpots(lanes, g);
+    else if (look.kind !== 'none' && g) this.drawMiss(look.at, g);
     else for (const name of PARTS) this.part(name).setStyle('opacity', 0);
   };
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryStore } from '../testing/memory-store';
 import { VirtualClock } from '../testing/virtual-clock';
-import { Lesson, THROWN_KEY } from './lesson';
+import { Lesson, SAVE_AFTER_MS, THROWN_KEY } from './lesson';
 
 /** A lesson on a device that holds `stored`, on a clock of its own. */
 function lessonWith(stored: string | null) {
@@ -9,7 +9,7 @@ function lessonWith(stored: string | null) {
   const scope = clock.scope();
   const device = new MemoryStore();
   if (stored !== null) device.write(THROWN_KEY, stored);
-  return { lesson: new Lesson(device, scope), device, scope, nextFrame: () => clock.advance(clock.frameMs) };
+  return { lesson: new Lesson(device, scope), device, scope, clock };
 }
 
 describe('aiming lesson', () => {
@@ -23,21 +23,27 @@ describe('aiming lesson', () => {
     { stored: '49', throws: [2], count: '50', learning: false },
     { stored: '50', throws: [3], count: '50', learning: false },
   ])('from $stored, throws of $throws rocks store $count', ({ stored, throws, count, learning }) => {
-    const { lesson, device, nextFrame } = lessonWith(stored);
+    const { lesson, device, clock } = lessonWith(stored);
     for (const rocks of throws) lesson.throw(rocks);
-    nextFrame();
+    clock.advance(SAVE_AFTER_MS);
     expect(device.read(THROWN_KEY)).toBe(count);
     expect(lesson.learning).toBe(learning);
   });
 
-  it('stores a burst of throws once, at the next frame', () => {
-    const { lesson, device, nextFrame } = lessonWith('3');
+  it('stores the throws of a second once, a second after the first, not in the frame that starts them', () => {
+    const { lesson, device, clock } = lessonWith('3');
     const writes = vi.spyOn(device, 'write');
     for (let i = 0; i < 9; i++) lesson.throw(1);
+    clock.advance(clock.frameMs);
+    lesson.throw(1);
+    clock.advance(SAVE_AFTER_MS - clock.frameMs - 1);
     expect(writes).not.toHaveBeenCalled();
-    nextFrame();
+    clock.advance(1);
     expect(writes).toHaveBeenCalledTimes(1);
-    expect(device.read(THROWN_KEY)).toBe('12');
+    expect(device.read(THROWN_KEY)).toBe('13');
+    lesson.throw(1);
+    clock.advance(SAVE_AFTER_MS);
+    expect(device.read(THROWN_KEY)).toBe('14');
   });
 
   it('keeps the count of a throw made just before its screen ends', () => {

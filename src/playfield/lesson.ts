@@ -8,10 +8,13 @@ export const THROWN_KEY = 'rocks-thrown';
 /** After this many rocks thrown the player has learnt the flick. */
 export const LESSON_THROWS = 50;
 
+/** How long after a throw its count is stored, with every throw made meanwhile. */
+export const SAVE_AFTER_MS = 1000;
+
 /**
  * The aiming lesson: the rocks thrown on this device, counted until the player has learnt the
- * flick. The count is stored at the next animation frame, so a burst of throws writes it once,
- * and when the screen ends.
+ * flick. The count is stored a second after a throw, so the throws of a second write it once and
+ * the write stays out of the frame that starts their flights, and when the screen ends.
  */
 export class Lesson implements LevelListener {
   private thrown: number;
@@ -36,7 +39,7 @@ export class Lesson implements LevelListener {
   throw(rocks: number): void {
     if (!this.learning) return;
     this.thrown = Math.min(LESSON_THROWS, this.thrown + rocks);
-    this.saving ??= this.scope.clock.frame(() => {
+    this.saving ??= this.scope.clock.after(SAVE_AFTER_MS, () => {
       this.saving = null;
       this.save();
     });
