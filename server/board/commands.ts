@@ -63,7 +63,9 @@ export async function runBoard(
       const entries = await board.list(filter);
       for (let i = 0; i < entries.length; i += RUNS_AT_ONCE) {
         const some = entries.slice(i, i + RUNS_AT_ONCE);
-        const runs = await board.runsOf(some.map((e) => e.id));
+        // Only an entry that claims its receipt's play has a run: a flood of refused adds asks for none.
+        const claiming = some.filter((e) => e.receipt !== null).map((e) => e.id);
+        const runs = claiming.length === 0 ? new Map<number, string>() : await board.runsOf(claiming);
         for (const e of some) {
           const run = runs.get(e.id);
           out(entryLine(e, run !== undefined && toWatch(run)));
