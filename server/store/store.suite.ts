@@ -322,6 +322,11 @@ export function storeSuite(name: string, open: (rankedPerAddress: number) => Pro
         await h.bulkInsert([{ name: 'top', score: 5000 }]);
         expect(await h.store.forgetRuns(new Date(), 101, 10)).toBe(1);
         expect(await board.runsOf(ids)).toEqual(new Map([[early, 'run g1'], [a, 'run g2']]));
+        // Above the last place of the top as it arrives, among the top's own entries: kept, though pushed out at once.
+        await h.store.add(verified('Star', 1050, 'm6', 'g6', old));
+        await h.bulkInsert(Array.from({ length: 100 }, (_, i) => ({ name: `more${i}`, score: 6000 + i })));
+        expect(await h.store.forgetRuns(new Date(), 100, 10)).toBe(0);
+        expect(await runOf('Star')).toBe('run g6');
       });
     });
 

@@ -291,6 +291,8 @@ function addFunction(names: PgNames): string {
       used_before int[];
       claims text[];
       first record;
+      last_score int;
+      last_id bigint;
       k int;
     BEGIN
       LOCK TABLE ${names.entries} IN ROW EXCLUSIVE MODE;
@@ -418,13 +420,16 @@ function addFunction(names: PgNames): string {
         END LOOP;
       END IF;
       -- Each entry that claims its receipt keeps its run, for good when it ranks in the top p_keep
-      -- now: a count of at most that many places, read from the ranking's index.
-      INSERT INTO ${names.runs} (entry_id, text, at, kept)
-      SELECT e.id, r.txt, e.received_at, NOT e.hidden AND NOT e.capped AND (
-        SELECT count(*) FROM (SELECT 1 FROM ${names.entries} AS o WHERE NOT o.hidden AND NOT o.capped
-          AND (o.score > e.score OR (o.score = e.score AND o.id <= e.id)) LIMIT p_keep + 1) AS x) <= p_keep
-      FROM unnest(p_receipts, p_runs) AS r(fp, txt) JOIN ${names.entries} AS e ON e.receipt = r.fp
-      WHERE r.fp IS NOT NULL AND r.txt IS NOT NULL;
+      -- now: at or above the entry in its last place, read once from the ranking's index.
+      IF claims IS NOT NULL THEN
+        SELECT o.score, o.id INTO last_score, last_id FROM ${names.entries} AS o WHERE NOT o.hidden AND NOT o.capped
+          ORDER BY o.score DESC, o.id ASC OFFSET p_keep - 1 LIMIT 1;
+        INSERT INTO ${names.runs} (entry_id, text, at, kept)
+        SELECT e.id, r.txt, e.received_at, NOT e.hidden AND NOT e.capped
+          AND (last_id IS NULL OR e.score > last_score OR (e.score = last_score AND e.id <= last_id))
+        FROM unnest(p_receipts, p_runs) AS r(fp, txt) JOIN ${names.entries} AS e ON e.receipt = r.fp
+        WHERE r.fp IS NOT NULL AND r.txt IS NOT NULL;
+      END IF;
       PERFORM pg_notify(p_channel, '');
       FOREACH k IN ARRAY coalesce(dropped, '{}') LOOP
         outcome[k] := outcome[k] || '${NOT_KEPT}';

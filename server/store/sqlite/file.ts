@@ -93,7 +93,7 @@ function entryInsert(
   db: Database.Database, salt: string, rankedPerAddress: number, keepRunsOf: number,
 ): { begin: () => void; insert: (e: NewEntry) => void } {
   const insert = prepareInsert(db);
-  const keepRun = runInsert(db, keepRunsOf);
+  const runs = runInsert(db, keepRunsOf);
   // The score in a network's place `place + 1`, and the entry there.
   const place = db.prepare<[{ hash: string; place: number }], { id: number; score: number }>(NETWORK_PLACE);
   const cap = db.prepare<[number]>('UPDATE entries SET capped = 1 WHERE id = ? AND capped = 0');
@@ -121,7 +121,7 @@ function entryInsert(
       e.name, e.score, e.platform, e.receivedAt.toISOString(), address, hidden ? 1 : 0, e.unverified ?? null, capped ? 1 : 0,
       network, opener, openerNetwork, held ? 1 : 0, e.receipt ?? null,
     );
-    if (e.receipt !== undefined && e.run !== undefined) keepRun(Number(lastInsertRowid), e, !hidden && !capped);
+    if (e.receipt !== undefined && e.run !== undefined) runs.insert(Number(lastInsertRowid), e, !hidden && !capped);
     for (const hash of gaining) {
       const pushedOut = place.get({ hash, place: rankedPerAddress });
       if (pushedOut !== undefined) cap.run(pushedOut.id);
@@ -130,6 +130,7 @@ function entryInsert(
   return {
     begin: () => {
       someHidden = anyHidden.get()!.hit === 1;
+      runs.begin();
     },
     insert: insertOne,
   };
@@ -137,17 +138,26 @@ function entryInsert(
 
 /**
  * The run of an entry that claims its receipt's play, kept for good when the entry ranks in the top
- * `keepRunsOf` as it goes in: a count of at most that many places, read from the ranking's index.
+ * `keepRunsOf`: above the entry in its last place when the commit began, read once a commit from the
+ * ranking's index (an entry pushed down by another of the same commit is kept all the same).
  */
-function runInsert(db: Database.Database, keepRunsOf: number): (id: number, e: NewEntry, ranked: boolean) => void {
+function runInsert(db: Database.Database, keepRunsOf: number): { begin: () => void; insert: (id: number, e: NewEntry, ranked: boolean) => void } {
   const insert = db.prepare<[number, string, string, number]>('INSERT INTO runs (entry_id, text, at, kept) VALUES (?, ?, ?, ?)');
-  const above = db.prepare<[number, number], { n: number }>(
-    'SELECT count(*) AS n FROM (SELECT 1 FROM entries WHERE hidden = 0 AND capped = 0 AND score >= ? LIMIT ?)',
+  const lastPlace = db.prepare<[number], { score: number }>(
+    `SELECT score FROM entries WHERE hidden = 0 AND capped = 0 ORDER BY ${RANK_ORDER} LIMIT 1 OFFSET ?`,
   );
-  return (id, e, ranked) => {
-    // The entry counts itself: it ranks after every equal score before it.
-    const top = ranked && above.get(e.score, keepRunsOf + 1)!.n <= keepRunsOf;
-    insert.run(id, e.run!, e.receivedAt.toISOString(), top ? 1 : 0);
+  // The score to beat, read at the commit's first ranked run; null while the top has room.
+  let toBeat: number | null | undefined;
+  return {
+    begin: () => {
+      toBeat = undefined;
+    },
+    insert: (id, e, ranked) => {
+      if (ranked && toBeat === undefined) toBeat = lastPlace.get(keepRunsOf - 1)?.score ?? null;
+      // Equal scores rank in the order they arrived: an equal one ranks below the last place.
+      const top = ranked && (toBeat === null || e.score > toBeat!);
+      insert.run(id, e.run!, e.receivedAt.toISOString(), top ? 1 : 0);
+    },
   };
 }
 
