@@ -142,7 +142,7 @@ async function timed<T>(work: () => Promise<T>): Promise<{ ms: number; value: T 
 /** The board's list of a filter, as its lines, the median of LIST_RUNS. */
 async function listMs(board: Board, filter?: ListFilter): Promise<{ ms: number; lines: number }> {
   const runs: { ms: number; value: number }[] = [];
-  for (let i = 0; i < LIST_RUNS; i++) runs.push(await timed(async () => (await board.list(filter)).map(entryLine).length));
+  for (let i = 0; i < LIST_RUNS; i++) runs.push(await timed(async () => (await board.list(filter)).map((e) => entryLine(e)).length));
   return { ms: median(runs.map((r) => r.ms)), lines: runs[0]!.value };
 }
 

@@ -2,7 +2,7 @@
 // settings name. It works while the service runs, which ranks each change at once.
 
 import { BoardNotEmpty } from './store/board.ts';
-import { runBoard } from './board/commands.ts';
+import { NoEntry, runBoard } from './board/commands.ts';
 import { USAGE, UsageError } from './board/usage.ts';
 import { ConfigError, loadConfig } from './config/config.ts';
 import { openPgBoard } from './store/pg/board.ts';
@@ -20,7 +20,7 @@ async function main(): Promise<void> {
 
 main().catch((err: unknown) => {
   if (err instanceof UsageError) console.error(`${err.message}\n\n${USAGE}`);
-  else if (err instanceof ConfigError || err instanceof BoardNotEmpty) console.error(`plinkett board: ${err.message}`);
+  else if (err instanceof ConfigError || err instanceof BoardNotEmpty || err instanceof NoEntry) console.error(`plinkett board: ${err.message}`);
   else console.error(`plinkett board: ${err instanceof Error ? err.message : String(err)}`);
   process.exit(1);
 });

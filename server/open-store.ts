@@ -14,7 +14,7 @@ import { pgLimits } from './store/pg/limits.ts';
 import { pgRecentAdds } from './store/pg/recent-adds.ts';
 import { pgStore } from './store/pg/store.ts';
 import { openSqliteStore } from './store/sqlite/store.ts';
-import { keepRefusedFor } from './store/retention.ts';
+import { keepFor } from './store/retention.ts';
 import { withTopCache, type CachedStore, type Store } from './store/store.ts';
 
 export interface OpenedStore {
@@ -35,6 +35,8 @@ export interface OpenedStore {
  */
 export async function openStore(config: Config, log: (message: string) => void, fail: (message: string) => void): Promise<OpenedStore> {
   const replays = replayPool();
+  // Runs of entries never in the ranking's top are let go of once this old.
+  const runs = { days: config.runDays, top: config.leaderboardSize };
   if (config.databaseUrl !== null) {
     const db = openPgDatabase({
       connectionString: config.databaseUrl,
@@ -56,12 +58,12 @@ export async function openStore(config: Config, log: (message: string) => void, 
     // Set up before serving, so that clocks apart stop the process before it listens; a database
     // that is away is set up when it is back.
     await db.ready().catch(() => undefined);
-    cache = withTopCache(pgStore(db), () => watch.listening);
+    cache = withTopCache(pgStore(db, config.leaderboardSize), () => watch.listening);
     // Openings, ages and limit windows on the database's clock, which every process shares; after a
     // step of this process's clock, nothing is opened or checked until the database's is read again.
     const now = (): number => db.now();
     const limits = pgLimits(db, { ...config, now });
-    const retention = keepRefusedFor(cache, { days: config.hiddenDays, now, onError: (err) => log(forgetFailed(err)) });
+    const retention = keepFor(cache, { days: config.hiddenDays, runs, now, onError: (err) => log(forgetFailed(err)) });
     return {
       store: cache,
       limits,
@@ -80,12 +82,13 @@ export async function openStore(config: Config, log: (message: string) => void, 
   const sqlite = await openSqliteStore(config.dataDir, {
     busyTimeoutMs: config.sqliteBusyTimeoutMs,
     rankedPerAddress: config.rankedPerAddress,
+    keepRunsOf: config.leaderboardSize,
     onNotice: log,
     onChange: () => cache?.invalidate(),
     onFailure: (err) => fail(err.message),
   });
   cache = withTopCache(sqlite);
-  const retention = keepRefusedFor(cache, { days: config.hiddenDays, now: () => sqlite.now(), onError: (err) => log(forgetFailed(err)) });
+  const retention = keepFor(cache, { days: config.hiddenDays, runs, now: () => sqlite.now(), onError: (err) => log(forgetFailed(err)) });
   return {
     store: cache,
     attempts: attemptBook({ secrets: async () => bookSecrets(await sqlite.secrets()), now: () => sqlite.now(), replay: replays.problem }),
@@ -98,4 +101,4 @@ export async function openStore(config: Config, log: (message: string) => void, 
 }
 
 const forgetFailed = (err: unknown): string =>
-  `removing old refused entries failed (tried again in a while): ${err instanceof Error ? err.message : String(err)}`;
+  `removing old refused entries or runs failed (tried again in a while): ${err instanceof Error ? err.message : String(err)}`;

@@ -772,7 +772,7 @@ describe('proofs', () => {
     const receipt = playMaking(8, 100).receipt;
     // Made before they named their opener: they count against the network that adds them alone.
     await expect(book.check(proof, 100, receipt)).resolves.toEqual({
-      kind: 'verified', attempt: { id: 'AAAAAAAAAAAAAAAAAAAAAA', level: 8, openedAt: opened, networks: [] }, receipt: receiptFingerprint(receipt),
+      kind: 'verified', attempt: { id: 'AAAAAAAAAAAAAAAAAAAAAA', level: 8, openedAt: opened, networks: [] }, receipt: receiptFingerprint(receipt), run: receipt,
     });
     await expect(book.check(altered(proof, 3, (m) => `b${m.slice(1)}`), 100, receipt)).resolves.toEqual({ kind: 'unverified', reason: 'forged' });
   });

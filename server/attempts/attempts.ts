@@ -42,10 +42,10 @@ export interface Attempt {
 /**
  * What an add's proof makes of it. A genuine proof that is not too old names its attempt, which
  * the store marks used with the entry, however the add ranks. A verified one carries the
- * fingerprint of its receipt's play (fingerprint.ts).
+ * fingerprint of its receipt's play (fingerprint.ts) and the receipt's text, its run.
  */
 export type Check =
-  | { kind: 'verified'; attempt: Attempt; receipt: string }
+  | { kind: 'verified'; attempt: Attempt; receipt: string; run: string }
   | { kind: 'unverified'; reason: Unverified; attempt?: Attempt };
 
 export interface AttemptBook {
@@ -159,7 +159,7 @@ export function attemptBook({ secrets, now = Date.now, checkClock, replay = rece
       if (found !== null) return { kind: 'unverified', reason: found, attempt };
       const problem = await replay({ text: receipt, level: attempt.level, score, ageMs: age }, from?.network ?? '');
       if (problem !== null) return { kind: 'unverified', reason: problem, attempt };
-      return { kind: 'verified', attempt, receipt: fingerprint };
+      return { kind: 'verified', attempt, receipt: fingerprint, run: receipt };
     },
   };
 }

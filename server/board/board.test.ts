@@ -5,7 +5,9 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../http/app.ts';
-import { runBoard } from './commands.ts';
+import { NoEntry, runBoard } from './commands.ts';
+import { encodeReceipt } from '../../protocol/rules/receipt.ts';
+import { playMaking } from '../testing/receipts.ts';
 import { UsageError } from './usage.ts';
 import type { NewEntry } from '../store/store.ts';
 import { exportText, parseExport } from './export-file.ts';
@@ -340,6 +342,67 @@ describe.each(kinds)('the board command on $name', (kind) => {
     fs.writeFileSync(file, exportText([good]) + '{"name": "Bob", \n');
     await expect(command(board, 'import', file)).rejects.toThrow(/^line 3 of the export: not JSON/);
     expect(await board.list()).toEqual([]);
+  });
+});
+
+describe.each(kinds)('the runs the board command shows on $name', (kind) => {
+  /** The store of `env`, opened as the service opens it. */
+  async function storeFor(env: Record<string, string>) {
+    const opened = await openStore(loadConfig(env), () => {}, (message) => {
+      throw new Error(message);
+    });
+    cleanups.push(async () => {
+      await opened.stop();
+      await opened.store.close();
+    });
+    return opened.store;
+  }
+  let attempts = 0;
+  /** A verified add of `name` whose receipt is `run`. */
+  const verified = (name: string, score: number, run: string): NewEntry => ({
+    name, score, platform: 'Android', receivedAt: new Date(), client: `10.1.0.${attempts}`, hidden: false,
+    attempt: { id: `run${attempts++}`, openedAt: Date.now(), networks: [] }, receipt: `fp${attempts}`, run,
+  });
+  // Three releases, each held 200 ms, a few seconds apart: nowhere near a bound.
+  const calm = encodeReceipt(1, [
+    { kind: 'ready', at: 1000 },
+    ...[5000, 9000, 13_000].map((at) => ({ kind: 'release' as const, at, downAt: at - 200, lanes: [2 as const] })),
+    { kind: 'press', at: 61_500 },
+  ]);
+
+  it('prints a run\'s figures beside the bounds, and says what it cannot of an id, a missing run or one that is no receipt', async () => {
+    const env = await kind.env();
+    const store = await storeFor(env);
+    const play = playMaking(3, 50);
+    for (const e of [verified('Fast', 50, play.receipt), verified('Calm', 3, calm), verified('Odd', 2, 'not a receipt')]) {
+      expect(await store.add(e)).toBe('stored');
+    }
+    await store.add({ name: 'Plain', score: 1, platform: 'Android', receivedAt: new Date(), client: '10.1.1.1', hidden: false });
+    const board = boardFor(env);
+    const listed = await board.list();
+    const id = (name: string) => listed.find((e) => e.name === name)!.id;
+
+    const lines = await command(board, 'run', String(id('Fast')));
+    expect(lines.slice(1)).toEqual([
+      'level\t3',
+      'releases\t50',
+      'most in any second\t10\tbound 11\tnear',
+      'shortest touch\t20 ms\tbound 20 ms\tnear',
+      'pauses\t1\tbound 20',
+      'shortest pause\t12000 ms\tbound 60 ms',
+      "releases on a band's edge\t0\tbound 0",
+      `level clock\t${play.playedMs} ms`,
+      `page\t/runs/${id('Fast')}`,
+    ]);
+    expect(lines[0]).toMatch(new RegExp(`^${id('Fast')}\t\\S+\t50\tshown\t`));
+    expect((await command(board, 'run', String(id('Odd'))))[1]).toBe('its stored run is not a receipt (13 characters): it cannot be read');
+    expect((await command(board, 'run', String(id('Plain'))))[1]).toBe('no run kept: its add was not verified');
+    await expect(command(board, 'run', '987654')).rejects.toThrow(new NoEntry('no entry 987654'));
+    await expect(command(board, 'run', 'x')).rejects.toThrow(UsageError);
+
+    // Near a bound, or no receipt at all, is marked to watch; a calm run and none are not.
+    const states = (await command(board, 'list')).map((l) => l.split('\t').slice(3, 6).join(' '));
+    expect(states.map((s) => s.replace(/ \S{22} /, ' '))).toEqual(['shown+watch "Fast"', 'shown "Calm"', 'shown+watch "Odd"', 'shown "Plain"']);
   });
 });
 

@@ -5,7 +5,8 @@ import type { Board, ListFilter } from '../store/board.ts';
 import { UNVERIFIED } from '../attempts/attempts.ts';
 import { ADDRESS_HASH } from '../networks/address-hash.ts';
 import { exportText, parseExport } from './export-file.ts';
-import { entryLine, hiddenAddressLine, overCapLine, removedLine } from './lines.ts';
+import { entryLine, hiddenAddressLine, overCapLine, removedLine, runLines } from './lines.ts';
+import { runFigures, toWatch } from './run-figures.ts';
 import { UsageError } from './usage.ts';
 
 function ids(args: readonly string[]): number[] {
@@ -39,6 +40,12 @@ function listFilter(args: readonly string[]): ListFilter | undefined {
   throw new UsageError(`"${args[0]}" is not a filter of list`);
 }
 
+/** An id the store holds no entry of. */
+export class NoEntry extends Error {}
+
+// Entries whose runs list reads in one query.
+const RUNS_AT_ONCE = 1000;
+
 /** What the commands check entries against. */
 export interface BoardRules {
   maxScore: number;
@@ -53,8 +60,25 @@ export async function runBoard(
   switch (command) {
     case 'list': {
       const filter = listFilter(args);
-      for (const e of await board.list(filter)) out(entryLine(e));
+      const entries = await board.list(filter);
+      for (let i = 0; i < entries.length; i += RUNS_AT_ONCE) {
+        const some = entries.slice(i, i + RUNS_AT_ONCE);
+        // Only an entry that claims its receipt's play has a run: a flood of refused adds asks for none.
+        const claiming = some.filter((e) => e.receipt !== null).map((e) => e.id);
+        const runs = claiming.length === 0 ? new Map<number, string>() : await board.runsOf(claiming);
+        for (const e of some) {
+          const run = runs.get(e.id);
+          out(entryLine(e, run !== undefined && toWatch(run)));
+        }
+      }
       if (filter === undefined) for (const h of await board.hiddenAddresses()) out(hiddenAddressLine(h));
+      return;
+    }
+    case 'run': {
+      const [id] = ids([one(args, 'entry id')]) as [number];
+      const found = await board.run(id);
+      if (found === null) throw new NoEntry(`no entry ${id}`);
+      for (const line of runLines(found, found.run === null ? null : runFigures(found.run))) out(line);
       return;
     }
     case 'refused': {

@@ -10,6 +10,12 @@ export const USAGE = `usage: npm run board -- <command>
   list --shown | --capped | --hidden | --REASON
                      only the entries in that state, or refused for that reason (as
                      in list --no_proof), best first
+                     (a state ending in +watch: its run comes within 10 % of a bound of
+                     the hands, or past one: see run ID)
+  run ID             the figures of an entry's run: releases, the most in any second, the
+                     shortest touch, pauses and the shortest pause, releases on a band's edge,
+                     each beside its bound ("near": within 10 % of it), the level clock's
+                     length, and the path of its page on the service
   refused            what became of refused entries (stored hidden because their add
                      was not verified) no longer kept: "removed DAY REASON COUNT" for
                      those removed once PLINKETT_HIDDEN_DAYS old, per day they arrived

@@ -54,6 +54,8 @@ export const SETTINGS = {
     'Attempts opened per IPv6 /48 per minute, at most half of them ahead of a level start; 0 turns the limit off.'),
   hiddenDays: setting('PLINKETT_HIDDEN_DAYS', '30', wholeNumber(1, 3650),
     'Days a refused add (stored hidden, not verified) is kept for review before it is removed and counted.'),
+  runDays: setting('PLINKETT_RUN_DAYS', '90', wholeNumber(1, 3650),
+    'Days the run (receipt) of an entry never in the top PLINKETT_LEADERBOARD_SIZE is kept, shown or hidden; those in it keep theirs for good.'),
   nameFilter: setting('PLINKETT_NAME_FILTER', 'on', onOff, 'Offensive names are stored hidden unless this is off.'),
   nameWordsFile: setting('PLINKETT_NAME_WORDS', null, optionalFile, 'The operator\'s own word list for the filter, one word a line.'),
   workers: setting('PLINKETT_WORKERS', '1', wholeNumber(1, 64),

@@ -42,7 +42,17 @@ export interface RefusedCounts {
   overCap: { day: string; network: string; count: number }[];
 }
 
+/** An entry and its run: the receipt of its play, null when none is kept. */
+export interface EntryRun {
+  entry: ListedEntry;
+  run: string | null;
+}
+
 export interface Board {
+  /** The entry of this id and its run; null when there is no such entry. */
+  run(id: number): Promise<EntryRun | null>;
+  /** The runs kept of these entries, by entry id. */
+  runsOf(ids: readonly number[]): Promise<Map<number, string>>;
   /** Every entry, or those of `filter`, best first; equal scores in the order they arrived. */
   list(filter?: ListFilter): Promise<ListedEntry[]>;
   /** The counts of refused entries not kept, by day, oldest first. */
@@ -63,7 +73,7 @@ export interface Board {
   unhideAddress(hash: string): Promise<number | null>;
   /** The hidden address hashes, in the order they were hidden. */
   hiddenAddresses(): Promise<string[]>;
-  /** Deletes entries for good, and lets go of the receipts they claimed. */
+  /** Deletes entries for good, with their runs, and lets go of the receipts they claimed. */
   remove(ids: readonly number[]): Promise<number>;
   /** Every entry in the order it arrived. */
   exportAll(): Promise<BoardEntry[]>;

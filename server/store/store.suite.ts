@@ -270,6 +270,66 @@ export function storeSuite(name: string, open: (rankedPerAddress: number) => Pro
       });
     });
 
+    describe('runs', () => {
+      /** A verified add whose receipt has fingerprint `fp` and text `run <fp>`. */
+      const verified = (name: string, score: number, id: string, fp: string, receivedAt = new Date()): NewEntry => ({
+        ...played(name, score, id, fp), run: `run ${fp}`, receivedAt,
+      });
+      const idOf = async (name: string): Promise<number> => (await h.board().list()).find((e) => e.name === name)!.id;
+      const runOf = async (name: string): Promise<string | null> => (await h.board().run(await idOf(name)))!.run;
+
+      it('are kept with verified entries, shown or hidden; a copied or used add, or one with no receipt, keeps none', async () => {
+        const board = h.board();
+        expect(await h.store.add(verified('Ann', 30, 'k1', 'fa'))).toBe('stored');
+        expect(await h.store.add({ ...verified('Held', 20, 'k2', 'fb'), hidden: true })).toBe('stored');
+        expect(await h.store.add(verified('Bo', 30, 'k3', 'fa'))).toBe('copied');
+        expect(await h.store.add(verified('Cy', 31, 'k1', 'fc'))).toBe('used');
+        expect(await h.store.add(verified('Ann', 30, 'k1', 'fa'))).toBe('again');
+        await h.store.add(entry('Plain', 10));
+        const runs = await Promise.all(['Ann', 'Held', 'Bo', 'Cy', 'Plain'].map(runOf));
+        expect(runs).toEqual(['run fa', 'run fb', null, null, null]);
+        const ann = await board.run(await idOf('Ann'));
+        expect(ann?.entry).toMatchObject({ name: 'Ann', score: 30, hidden: false, receipt: 'fa' });
+        expect(await board.run(9_999_999)).toBeNull();
+        // A play whose claim went with its deleted entry ranks again, with a run of its own.
+        expect(await board.remove([await idOf('Ann')])).toBe(1);
+        expect(await board.runsOf([ann!.entry.id])).toEqual(new Map());
+        expect(await h.store.add(verified('Dee', 30, 'k4', 'fa'))).toBe('stored');
+        expect(await runOf('Dee')).toBe('run fa');
+      });
+
+      it('of entries that are or were in the top stay; the others go once old, oldest first, a batch at a time', async () => {
+        const board = h.board();
+        const old = new Date(Date.now() - 10 * DAY_MS);
+        // In the top as it arrives, then pushed out of it.
+        await h.store.add(verified('Early', 5, 'm1', 'g1', new Date(old.getTime() - DAY_MS)));
+        await h.bulkInsert(Array.from({ length: 100 }, (_, i) => ({ name: `bulk${i}`, score: 1000 + i })));
+        await h.store.add(verified('A', 50, 'm2', 'g2', old));
+        await h.store.add(verified('B', 40, 'm3', 'g3', new Date(old.getTime() + 1)));
+        await h.store.add(verified('C', 30, 'm4', 'g4', old));
+        await h.store.add(verified('D', 20, 'm5', 'g5'));
+        const before = new Date(Date.now() - DAY_MS);
+        // The top 101 now holds A.
+        expect(await h.store.forgetRuns(before, 101, 1)).toBe(1);
+        expect(await runOf('C')).toBeNull();
+        expect(await runOf('B')).toBe('run g3');
+        expect(await h.store.forgetRuns(before, 101, 1)).toBe(1);
+        expect(await h.store.forgetRuns(before, 101, 1)).toBe(0);
+        const ids = await Promise.all(['Early', 'A', 'B', 'C', 'D'].map(idOf));
+        const [early, a, , , d] = ids as [number, number, number, number, number];
+        expect(await board.runsOf(ids)).toEqual(new Map([[early, 'run g1'], [a, 'run g2'], [d, 'run g5']]));
+        // A was marked kept while in the top: once pushed out it stays.
+        await h.bulkInsert([{ name: 'top', score: 5000 }]);
+        expect(await h.store.forgetRuns(new Date(), 101, 10)).toBe(1);
+        expect(await board.runsOf(ids)).toEqual(new Map([[early, 'run g1'], [a, 'run g2']]));
+        // Above the last place of the top as it arrives, among the top's own entries: kept, though pushed out at once.
+        await h.store.add(verified('Star', 1050, 'm6', 'g6', old));
+        await h.bulkInsert(Array.from({ length: 100 }, (_, i) => ({ name: `more${i}`, score: 6000 + i })));
+        expect(await h.store.forgetRuns(new Date(), 100, 10)).toBe(0);
+        expect(await runOf('Star')).toBe('run g6');
+      });
+    });
+
     it('tells an add before it of its attempt used and of its play claimed by an entry kept, the attempt first', async () => {
       const at = (id: string) => ({ id, openedAt: OPENED });
       expect(await h.store.seen(at('e1'), 'r8')).toBeNull();

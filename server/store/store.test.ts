@@ -30,6 +30,7 @@ function fakeStore() {
     },
     seen: () => Promise.resolve(null),
     forgetRefused: () => Promise.resolve(0),
+    forgetRuns: () => Promise.resolve(0),
     async health() {},
     now: () => Date.now(),
     async close() {},

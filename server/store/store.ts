@@ -31,6 +31,8 @@ export interface NewEntry {
    * nothing; nor does one stored as `used`, its attempt taken by another add.
    */
   receipt?: string;
+  /** The receipt's text, given with `receipt`: kept as the entry's run while it claims the play. */
+  run?: string;
 }
 
 /**
@@ -59,6 +61,12 @@ export interface Store {
    * before it (counting what was not kept); resolves to how many entries it removed.
    */
   forgetRefused(before: Date, limit: number): Promise<number>;
+  /**
+   * Removes up to `limit` runs of entries that arrived before `before` and were never in the top
+   * `top`, the oldest first, once it has marked the runs of the top `top` now as kept for good;
+   * resolves to how many runs it removed.
+   */
+  forgetRuns(before: Date, top: number, limit: number): Promise<number>;
   /** Shown entries, best first; equal scores in the order they were added. */
   top(limit: number): Promise<readonly RankedEntry[]>;
   /** Rejects when the store cannot be used right now. */
@@ -109,6 +117,7 @@ export function withTopCache(inner: Store, watching: () => boolean = () => true)
     seen: (attempt, receipt) => inner.seen(attempt, receipt),
     // Refused entries rank nothing: the ranking in memory stays.
     forgetRefused: (before, limit) => inner.forgetRefused(before, limit),
+    forgetRuns: (before, top, limit) => inner.forgetRuns(before, top, limit),
     health: () => inner.health(),
     now: () => inner.now(),
     close: () => inner.close(),

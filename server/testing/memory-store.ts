@@ -48,6 +48,11 @@ export class MemoryStore implements Store {
     return this.call(() => (this.used.has(attempt.id) ? 'used' : this.claimed.has(receipt) ? 'copied' : null));
   }
 
+  // It keeps no runs.
+  forgetRuns(): Promise<number> {
+    return this.call(() => 0);
+  }
+
   forgetRefused(before: Date, limit: number): Promise<number> {
     return this.call(() => {
       const gone = this.entries.filter((e) => e.hidden && e.unverified !== undefined && e.receivedAt < before).slice(0, limit);

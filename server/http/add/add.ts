@@ -119,7 +119,7 @@ const addPlugin: FastifyPluginCallback<AddConfig> = (app, config, done) => {
       added = await app.storeCall(() =>
         store.add({
           ...entry, receivedAt, client, hidden: offending || reason !== undefined, unverified: reason, attempt,
-          receipt: check.kind === 'verified' ? check.receipt : undefined,
+          ...(check.kind === 'verified' ? { receipt: check.receipt, run: check.run } : {}),
         }),
       );
     } catch (err) {

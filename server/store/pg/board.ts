@@ -83,6 +83,19 @@ export function pgBoard(db: PgDatabase): Board {
   const addressHidden = `EXISTS (SELECT 1 FROM ${names.hiddenAddresses} WHERE hash IN (${NETWORK_COLUMNS.join(', ')}))`;
 
   return {
+    async run(id) {
+      const [row] = await rows(
+        `SELECT ${ENTRY_COLUMNS}, text AS run FROM ${names.entries} LEFT JOIN ${names.runs} ON entry_id = id WHERE id = $1`, [id],
+      ) as (EntryRow & { run: string | null })[];
+      return row === undefined ? null : { entry: listedOf(row), run: row.run };
+    },
+    async runsOf(ids) {
+      await db.ready();
+      const res = await pool.query<{ entry_id: string; text: string }>(
+        `SELECT entry_id, text FROM ${names.runs} WHERE entry_id = ANY($1::bigint[])`, [ids],
+      );
+      return new Map(res.rows.map((r) => [Number(r.entry_id), r.text]));
+    },
     list: async (filter) => (await listOf(filter)).map(listedOf),
     async refused() {
       await db.ready();
@@ -126,7 +139,11 @@ export function pgBoard(db: PgDatabase): Board {
       await db.ready();
       return (await pool.query<{ hash: string }>(`SELECT hash FROM ${names.hiddenAddresses} ORDER BY hidden_at, hash`)).rows.map((r) => r.hash);
     },
-    remove: (ids) => change((q) => q(`DELETE FROM ${names.entries} WHERE id = ANY($1::bigint[])`, [ids])),
+    remove: (ids) =>
+      change(async (q) => {
+        await q(`DELETE FROM ${names.runs} WHERE entry_id = ANY($1::bigint[])`, [ids]);
+        return q(`DELETE FROM ${names.entries} WHERE id = ANY($1::bigint[])`, [ids]);
+      }),
     exportAll: async () => (await rows(`SELECT ${ENTRY_COLUMNS} FROM ${names.entries} ORDER BY id ASC`)).map(entryOf),
     importAll: (entries) => change((q) => importInto(names, q, entries)),
     close: () => db.close(),

@@ -28,6 +28,8 @@ export interface PgNames {
   refusedNetworks: string;
   /** Refused entries removed, per day they arrived and reason; over_cap: those never kept. */
   refusedCounts: string;
+  /** The run (receipt) of each entry that claims its play, and whether it is kept for good (runs.ts). */
+  runs: string;
   /** LISTEN/NOTIFY channel that every change of the entries is told on. */
   channel: string;
 }
@@ -46,6 +48,7 @@ export function pgNames(schema?: string): PgNames {
     hiddenAddresses: q('plinkett_hidden_addresses'),
     refusedNetworks: q('plinkett_refused_networks'),
     refusedCounts: q('plinkett_refused_counts'),
+    runs: q('plinkett_runs'),
     channel: schema === undefined ? 'plinkett_entries' : `plinkett_entries_${schema}`,
   };
 }
@@ -117,6 +120,12 @@ async function createTables(client: pg.ClientBase, names: PgNames, schema?: stri
   await client.query(
     `CREATE TABLE IF NOT EXISTS ${names.refusedCounts} (day DATE NOT NULL, reason TEXT NOT NULL, n BIGINT NOT NULL, PRIMARY KEY (day, reason))`,
   );
+  // Kept for good once its entry is or was in the ranking's top; the others listed oldest first.
+  // The board's delete takes an entry's run with it: only verified entries have one, and nothing else deletes them.
+  await client.query(
+    `CREATE TABLE IF NOT EXISTS ${names.runs} (entry_id BIGINT PRIMARY KEY, text TEXT NOT NULL, at TIMESTAMPTZ NOT NULL, kept BOOLEAN NOT NULL)`,
+  );
+  await client.query(`CREATE INDEX IF NOT EXISTS plinkett_runs_unkept ON ${names.runs} (at) WHERE NOT kept`);
   await client.query(
     `CREATE TABLE IF NOT EXISTS ${names.hiddenAddresses} (hash TEXT PRIMARY KEY, hidden_at TIMESTAMPTZ NOT NULL DEFAULT clock_timestamp())`,
   );
@@ -171,6 +180,10 @@ export async function preparePgSchema(
     // And before entries claimed their receipts.
     await client.query(
       `DROP FUNCTION IF EXISTS ${names.add}(text[], int[], text[], timestamptz[], text[], text[], text[], text[], boolean[], text[], text[], bigint[], text)`,
+    );
+    // And before they kept their runs.
+    await client.query(
+      `DROP FUNCTION IF EXISTS ${names.add}(text[], int[], text[], timestamptz[], text[], text[], text[], text[], boolean[], text[], text[], bigint[], text[], text)`,
     );
     await client.query(addFunction(names));
     await client.query(
@@ -241,7 +254,7 @@ function networkPlace(names: PgNames, what: 'id' | 'score', hash: string, offset
  * Stores a batch of entries in order and tells the channel; returns what became of each ('stored',
  * 'used', 'copied' or 'again', as the store port says), NOT_KEPT after it for a refused one past its
  * network's cap of the day, not stored. Each attempt is marked used, and each
- * receipt claimed, in the transaction of its entry. Adds of one receipt wait for each other, and
+ * receipt claimed and its run kept, in the transaction of its entry. Adds of one receipt wait for each other, and
  * so do adds that may take one of their network's places, so each decides with every earlier one
  * committed; a count of all the caps holds them all off. Locks are taken attempts first, then
  * receipts, then the refused entries' networks and days, then networks, each kind in order, so no
@@ -252,7 +265,8 @@ function addFunction(names: PgNames): string {
     CREATE OR REPLACE FUNCTION ${names.add}(
       p_names text[], p_scores int[], p_platforms text[], p_times timestamptz[],
       p_hashes text[], p_networks text[], p_openers text[], p_opener_networks text[],
-      p_hidden boolean[], p_unverified text[], p_attempts text[], p_opened bigint[], p_receipts text[], p_channel text
+      p_hidden boolean[], p_unverified text[], p_attempts text[], p_opened bigint[], p_receipts text[], p_runs text[], p_keep int,
+      p_channel text
     ) RETURNS text[] LANGUAGE plpgsql
     -- Its statements' plans are made once a connection: planned for each call's values, the
     -- places of the four columns cost more to plan than to read.
@@ -277,6 +291,8 @@ function addFunction(names: PgNames): string {
       used_before int[];
       claims text[];
       first record;
+      last_score int;
+      last_id bigint;
       k int;
     BEGIN
       LOCK TABLE ${names.entries} IN ROW EXCLUSIVE MODE;
@@ -402,6 +418,17 @@ function addFunction(names: PgNames): string {
             UPDATE ${names.entries} SET capped = true WHERE NOT capped AND id = ${networkPlace(names, 'id', 'net', 'per_address')};
           END LOOP;
         END LOOP;
+      END IF;
+      -- Each entry that claims its receipt keeps its run, for good when it ranks in the top p_keep
+      -- now: at or above the entry in its last place, read once from the ranking's index.
+      IF claims IS NOT NULL THEN
+        SELECT o.score, o.id INTO last_score, last_id FROM ${names.entries} AS o WHERE NOT o.hidden AND NOT o.capped
+          ORDER BY o.score DESC, o.id ASC OFFSET p_keep - 1 LIMIT 1;
+        INSERT INTO ${names.runs} (entry_id, text, at, kept)
+        SELECT e.id, r.txt, e.received_at, NOT e.hidden AND NOT e.capped
+          AND (last_id IS NULL OR e.score > last_score OR (e.score = last_score AND e.id <= last_id))
+        FROM unnest(p_receipts, p_runs) AS r(fp, txt) JOIN ${names.entries} AS e ON e.receipt = r.fp
+        WHERE r.fp IS NOT NULL AND r.txt IS NOT NULL;
       END IF;
       PERFORM pg_notify(p_channel, '');
       FOREACH k IN ARRAY coalesce(dropped, '{}') LOOP

@@ -9,6 +9,7 @@ import { dayOf, OVER_CAP, refusedNetwork } from '../refused.ts';
 import { overCounts } from './over-counts.ts';
 import { NOT_KEPT } from './schema.ts';
 import { sharedCheck } from './shared-check.ts';
+import { DEFAULT_LEADERBOARD_SIZE } from '../runs.ts';
 import type { Added, NewEntry, RankedEntry, Seen, Store } from '../store.ts';
 
 export type PgStoreOptions = PgOptions;
@@ -22,14 +23,15 @@ const INSERTS_AT_ONCE = 3;
 // Each check leaves a dead row: probes in between share the last answer.
 const HEALTH_REUSE_MS = 1000;
 
-export function pgStore(db: PgDatabase): Store {
+/** `keepRunsOf`: the places of the ranking whose entries keep their runs for good. */
+export function pgStore(db: PgDatabase, keepRunsOf = DEFAULT_LEADERBOARD_SIZE): Store {
   const { pool, names } = db;
   const over = overCounts(db);
   // One insert for the adds that arrive together; its notice goes out when it commits.
   const insert = batched(async (entries: readonly NewEntry[]) => {
     const salt = await db.ready();
     const networks = entries.map((e) => entryNetworks(salt, e.client, e.attempt?.networks));
-    const res = await pool.query<{ outcome: string[] }>(`SELECT ${names.add}($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14) AS outcome`, [
+    const res = await pool.query<{ outcome: string[] }>(`SELECT ${names.add}($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16) AS outcome`, [
       entries.map((e) => e.name),
       entries.map((e) => e.score),
       entries.map((e) => e.platform),
@@ -43,6 +45,8 @@ export function pgStore(db: PgDatabase): Store {
       entries.map((e) => e.attempt?.id ?? null),
       entries.map((e) => e.attempt?.openedAt ?? null),
       entries.map((e) => e.receipt ?? null),
+      entries.map((e) => e.run ?? null),
+      keepRunsOf,
       names.channel,
     ]);
     return res.rows[0]!.outcome.map((o, i) => {
@@ -89,6 +93,21 @@ export function pgStore(db: PgDatabase): Store {
         [before, limit],
       );
       return Number(res.rows[0]!.n);
+    },
+    async forgetRuns(before, top, limit) {
+      await db.ready();
+      await pool.query(
+        `UPDATE ${names.runs} SET kept = true WHERE NOT kept
+           AND entry_id IN (SELECT id FROM ${names.entries} WHERE NOT hidden AND NOT capped ORDER BY ${RANK_ORDER} LIMIT $1)`,
+        [top],
+      );
+      // Rows another process is removing are left to it.
+      const res = await pool.query(
+        `DELETE FROM ${names.runs} WHERE entry_id IN (
+           SELECT entry_id FROM ${names.runs} WHERE NOT kept AND at < $1 ORDER BY at LIMIT $2 FOR UPDATE SKIP LOCKED)`,
+        [before, limit],
+      );
+      return res.rowCount ?? 0;
     },
     async top(limit: number) {
       await db.ready();

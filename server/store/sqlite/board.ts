@@ -49,6 +49,10 @@ export function openSqliteBoard(dataDir: string, busyTimeoutMs: number): Board {
   const showAddress = db.prepare<[{ hash: string }]>(`UPDATE entries SET hidden = 0, held = 0 WHERE held = 1 AND ${OF_NETWORK} AND NOT ${ROW_ADDRESS_HIDDEN}`);
   const hiddenAddresses = db.prepare<[], { hash: string }>('SELECT hash FROM hidden_addresses ORDER BY rowid');
   const remove = db.prepare<[number]>('DELETE FROM entries WHERE id = ?');
+  const entryRun = db.prepare<[number], EntryRow & { run: string | null }>(
+    `SELECT ${ENTRY_COLUMNS}, text AS run FROM entries LEFT JOIN runs ON entry_id = id WHERE id = ?`,
+  );
+  const runOf = db.prepare<[number], { text: string }>('SELECT text FROM runs WHERE entry_id = ?');
   const count = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM entries');
   const insert = prepareInsert(db);
   // Every change counts the caps again, as the service last counted them, before it commits.
@@ -65,6 +69,16 @@ export function openSqliteBoard(dataDir: string, busyTimeoutMs: number): Board {
   const answer = <T>(work: () => T): Promise<T> => new Promise<T>((resolve) => resolve(work()));
 
   return {
+    run: (id) =>
+      answer(() => {
+        const row = entryRun.get(id);
+        return row === undefined ? null : { entry: listedOf(row), run: row.run };
+      }),
+    runsOf: (ids) =>
+      answer(() => new Map(ids.flatMap((id) => {
+        const found = runOf.get(id);
+        return found === undefined ? [] : [[id, found.text] as const];
+      }))),
     list: (filter) => answer(() => listOf(filter).map(listedOf)),
     refused: () => answer(() => ({ removed: removedCounts.all(), overCap: overCap.all() })),
     setHidden: (ids, hidden) =>

@@ -41,6 +41,8 @@ export interface SqliteFile {
   seen(attempt: { id: string; openedAt: number }, receipt: string): Seen | null;
   /** Store.forgetRefused, in one synced transaction. */
   forgetRefused(before: Date, limit: number): number;
+  /** Store.forgetRuns, in one synced transaction. */
+  forgetRuns(before: Date, top: number, limit: number): number;
   /** The shown entries, best first. */
   top(limit: number): RankedEntry[];
   /** The address salt and the key that signs the proofs of attempts, kept in the file. */
@@ -87,8 +89,11 @@ export function checkSqliteFile(file: string): void {
  * starts each commit: whether any address is hidden holds until it ends, as only this connection
  * writes meanwhile.
  */
-function entryInsert(db: Database.Database, salt: string, rankedPerAddress: number): { begin: () => void; insert: (e: NewEntry) => void } {
+function entryInsert(
+  db: Database.Database, salt: string, rankedPerAddress: number, keepRunsOf: number,
+): { begin: () => void; insert: (e: NewEntry) => void } {
   const insert = prepareInsert(db);
+  const runs = runInsert(db, keepRunsOf);
   // The score in a network's place `place + 1`, and the entry there.
   const place = db.prepare<[{ hash: string; place: number }], { id: number; score: number }>(NETWORK_PLACE);
   const cap = db.prepare<[number]>('UPDATE entries SET capped = 1 WHERE id = ? AND capped = 0');
@@ -112,10 +117,11 @@ function entryInsert(db: Database.Database, salt: string, rankedPerAddress: numb
       : [];
     const capped = rankedPerAddress > 0 && !hidden && gaining.length < networks.length;
     const [address, network, opener, openerNetwork] = columns;
-    insert.run(
+    const { lastInsertRowid } = insert.run(
       e.name, e.score, e.platform, e.receivedAt.toISOString(), address, hidden ? 1 : 0, e.unverified ?? null, capped ? 1 : 0,
       network, opener, openerNetwork, held ? 1 : 0, e.receipt ?? null,
     );
+    if (e.receipt !== undefined && e.run !== undefined) runs.insert(Number(lastInsertRowid), e, !hidden && !capped);
     for (const hash of gaining) {
       const pushedOut = place.get({ hash, place: rankedPerAddress });
       if (pushedOut !== undefined) cap.run(pushedOut.id);
@@ -124,8 +130,34 @@ function entryInsert(db: Database.Database, salt: string, rankedPerAddress: numb
   return {
     begin: () => {
       someHidden = anyHidden.get()!.hit === 1;
+      runs.begin();
     },
     insert: insertOne,
+  };
+}
+
+/**
+ * The run of an entry that claims its receipt's play, kept for good when the entry ranks in the top
+ * `keepRunsOf`: above the entry in its last place when the commit began, read once a commit from the
+ * ranking's index (an entry pushed down by another of the same commit is kept all the same).
+ */
+function runInsert(db: Database.Database, keepRunsOf: number): { begin: () => void; insert: (id: number, e: NewEntry, ranked: boolean) => void } {
+  const insert = db.prepare<[number, string, string, number]>('INSERT INTO runs (entry_id, text, at, kept) VALUES (?, ?, ?, ?)');
+  const lastPlace = db.prepare<[number], { score: number }>(
+    `SELECT score FROM entries WHERE hidden = 0 AND capped = 0 ORDER BY ${RANK_ORDER} LIMIT 1 OFFSET ?`,
+  );
+  // The score to beat, read at the commit's first ranked run; null while the top has room.
+  let toBeat: number | null | undefined;
+  return {
+    begin: () => {
+      toBeat = undefined;
+    },
+    insert: (id, e, ranked) => {
+      if (ranked && toBeat === undefined) toBeat = lastPlace.get(keepRunsOf - 1)?.score ?? null;
+      // Equal scores rank in the order they arrived: an equal one ranks below the last place.
+      const top = ranked && (toBeat === null || e.score > toBeat!);
+      insert.run(id, e.run!, e.receivedAt.toISOString(), top ? 1 : 0);
+    },
   };
 }
 
@@ -204,6 +236,20 @@ function forgetting(db: Database.Database): Database.Transaction<(before: Date, 
   });
 }
 
+/** Store.forgetRuns, in one synced transaction. */
+function forgettingRuns(db: Database.Database): Database.Transaction<(before: Date, top: number, limit: number) => number> {
+  const keepTop = db.prepare<[number]>(
+    `UPDATE runs SET kept = 1 WHERE kept = 0 AND entry_id IN (SELECT id FROM entries WHERE hidden = 0 AND capped = 0 ORDER BY ${RANK_ORDER} LIMIT ?)`,
+  );
+  const remove = db.prepare<[string, number]>(
+    'DELETE FROM runs WHERE entry_id IN (SELECT entry_id FROM runs WHERE kept = 0 AND at < ? ORDER BY at LIMIT ?)',
+  );
+  return db.transaction((before: Date, top: number, limit: number) => {
+    keepTop.run(top);
+    return remove.run(before.toISOString(), limit).changes;
+  });
+}
+
 /** Throws StoreFileChanged unless the files at these paths are the ones there now. */
 function fileCheck(paths: readonly string[]): () => void {
   const watched = paths.flatMap((p) => {
@@ -223,8 +269,9 @@ function fileCheck(paths: readonly string[]): () => void {
  * Opens (and creates) the file in `dataDir`. It never waits for another connection's lock: a
  * call that needs one throws SQLITE_BUSY at once, for the caller to try again later.
  * `rankedPerAddress`: places one address network may hold in the ranking; 0 for no cap.
+ * `keepRunsOf`: the places of the ranking whose entries keep their runs for good.
  */
-export function openSqliteFile(dataDir: string, rankedPerAddress: number): SqliteFile {
+export function openSqliteFile(dataDir: string, rankedPerAddress: number, keepRunsOf: number): SqliteFile {
   fs.mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, SQLITE_FILE);
   const db = new Database(file, { timeout: 0 });
@@ -242,7 +289,7 @@ export function openSqliteFile(dataDir: string, rankedPerAddress: number): Sqlit
 
   // The WAL holds the commits not yet copied into the main file: losing either loses scores.
   const checkFiles = fileCheck([file, `${file}-wal`]);
-  const entries = entryInsert(db, secrets.salt, rankedPerAddress);
+  const entries = entryInsert(db, secrets.salt, rankedPerAddress, keepRunsOf);
   const insertOne = attemptInsert(db, receiptInsert(entries.insert), entries.insert);
   // Each commit first lets go of the used attempts too old to be taken again: one seek when none are.
   const dropOld = db.prepare<[number]>('DELETE FROM attempts_used WHERE opened_at < ?');
@@ -252,6 +299,7 @@ export function openSqliteFile(dataDir: string, rankedPerAddress: number): Sqlit
     return batch.map(insertOne);
   });
   const forget = forgetting(db);
+  const forgetRuns = forgettingRuns(db);
   const selectTop = db.prepare<[number], RankedEntry>(
     `SELECT name, score FROM entries WHERE hidden = 0 AND capped = 0 ORDER BY ${RANK_ORDER} LIMIT ?`,
   );
@@ -265,6 +313,7 @@ export function openSqliteFile(dataDir: string, rankedPerAddress: number): Sqlit
   return {
     insertAll: (entries) => insertAll.immediate(entries),
     forgetRefused: (before, limit) => forget.immediate(before, limit),
+    forgetRuns: (before, top, limit) => forgetRuns.immediate(before, top, limit),
     seen(attempt, receipt) {
       const found = seen.get(attempt.openedAt, attempt.id, receipt)!;
       return found.used === 1 ? 'used' : found.claimed === 1 ? 'copied' : null;

@@ -7,6 +7,7 @@ export interface WorkerOptions {
   dataDir: string;
   busyTimeoutMs: number;
   rankedPerAddress: number;
+  keepRunsOf: number;
 }
 
 export type Request =
@@ -14,6 +15,7 @@ export type Request =
   | { op: 'top'; id: number; limit: number }
   | { op: 'seen'; id: number; attempt: { id: string; openedAt: number }; receipt: string }
   | { op: 'forget'; id: number; before: Date; limit: number }
+  | { op: 'forgetRuns'; id: number; before: Date; top: number; limit: number }
   | { op: 'health'; id: number }
   | { op: 'secrets'; id: number }
   | { op: 'close'; id: number };

@@ -75,6 +75,13 @@ export function prepareSchema(db: Database.Database): SqliteSecrets {
         day TEXT NOT NULL, network TEXT NOT NULL, kept INTEGER NOT NULL, over INTEGER NOT NULL, PRIMARY KEY (day, network)
       ) WITHOUT ROWID;
       -- Refused entries removed, per day they arrived and reason; over_cap: those never kept.
+      -- The receipt of each entry that claims its play, its run, and when the entry arrived; kept
+      -- for good once the entry is or was in the ranking's top, the others listed oldest first.
+      CREATE TABLE IF NOT EXISTS runs (entry_id INTEGER PRIMARY KEY, text TEXT NOT NULL, at TEXT NOT NULL, kept INTEGER NOT NULL);
+      CREATE INDEX IF NOT EXISTS runs_unkept ON runs (at) WHERE kept = 0;
+      CREATE TRIGGER IF NOT EXISTS runs_delete AFTER DELETE ON entries WHEN OLD.receipt IS NOT NULL BEGIN
+        DELETE FROM runs WHERE entry_id = OLD.id;
+      END;
       CREATE TABLE IF NOT EXISTS refused_counts (day TEXT NOT NULL, reason TEXT NOT NULL, n INTEGER NOT NULL, PRIMARY KEY (day, reason)) WITHOUT ROWID;
     `);
     prepareNetworkPlaces(db);

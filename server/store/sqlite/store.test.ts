@@ -139,7 +139,7 @@ describe('SQLite store files', () => {
 
   it('takes an attempt once between two connections to the file, the second waiting for the first\'s lock', () => {
     const dir = tempDir();
-    const [a, b] = [openSqliteFile(dir, 0), openSqliteFile(dir, 0)];
+    const [a, b] = [openSqliteFile(dir, 0, 100), openSqliteFile(dir, 0, 100)];
     const attempt = { id: 'a1', openedAt: Date.now(), networks: [] };
     const tried = (name: string) => ({ name, score: 9, platform: 'Android', receivedAt: new Date(), client: '10.0.0.1', hidden: false, attempt });
     const lock = new Database(path.join(dir, SQLITE_FILE), { timeout: 0 });

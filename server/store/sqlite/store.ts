@@ -8,6 +8,8 @@ import type { Reply, Request, Requests, WireError, WorkerOptions } from './messa
 import type { SqliteSecrets } from './schema.ts';
 import type { Added, NewEntry, RankedEntry, Seen, Store } from '../store.ts';
 
+import { DEFAULT_LEADERBOARD_SIZE } from '../runs.ts';
+
 export { SQLITE_FILE } from './file.ts';
 
 export interface SqliteStore extends Store {
@@ -21,6 +23,8 @@ export interface SqliteStoreOptions {
   busyTimeoutMs: number;
   /** Places one address network may hold in the ranking; 0 (the default) for no cap. */
   rankedPerAddress?: number;
+  /** The places of the ranking whose entries keep their runs for good (PLINKETT_LEADERBOARD_SIZE). */
+  keepRunsOf?: number;
   /** Hears what an operator must know of, such as the file being replaced under the service. */
   onNotice?: (message: string) => void;
   /** Hears that another process (the board command) changed the entries. */
@@ -108,7 +112,9 @@ function startThread(workerData: WorkerOptions, options: SqliteStoreOptions, clo
 
 /** Opens (and creates) the store in `dataDir`; rejects if the folder is locked by another process. */
 export async function openSqliteStore(dataDir: string, options: SqliteStoreOptions): Promise<SqliteStore> {
-  const workerData: WorkerOptions = { dataDir, busyTimeoutMs: options.busyTimeoutMs, rankedPerAddress: options.rankedPerAddress ?? 0 };
+  const workerData: WorkerOptions = { dataDir, busyTimeoutMs: options.busyTimeoutMs, rankedPerAddress: options.rankedPerAddress ?? 0,
+    keepRunsOf: options.keepRunsOf ?? DEFAULT_LEADERBOARD_SIZE,
+  };
   let nextId = 1;
   let stopped: Error | null = null;
   let closing: Promise<void> | null = null;
@@ -157,6 +163,7 @@ export async function openSqliteStore(dataDir: string, options: SqliteStoreOptio
     add: (entry: NewEntry) => call<Added>({ op: 'add', id: nextId++, entry }),
     seen: (attempt, receipt) => call<Seen | null>({ op: 'seen', id: nextId++, attempt: { id: attempt.id, openedAt: attempt.openedAt }, receipt }),
     forgetRefused: (before, limit) => call<number>({ op: 'forget', id: nextId++, before, limit }),
+    forgetRuns: (before, top, limit) => call<number>({ op: 'forgetRuns', id: nextId++, before, top, limit }),
     top: (limit: number) => call<RankedEntry[]>({ op: 'top', id: nextId++, limit }),
     health: () => call<void>({ op: 'health', id: nextId++ }),
     secrets: () => call<SqliteSecrets>({ op: 'secrets', id: nextId++ }),

@@ -17,7 +17,7 @@ import type { NewEntry, Seen } from '../store.ts';
 
 if (parentPort === null) throw new Error('sqlite-worker runs as a worker thread');
 const port: MessagePort = parentPort;
-const { dataDir, busyTimeoutMs, rankedPerAddress } = workerData as WorkerOptions;
+const { dataDir, busyTimeoutMs, rankedPerAddress, keepRunsOf } = workerData as WorkerOptions;
 const filePath = path.join(dataDir, SQLITE_FILE);
 const post = (reply: Reply): void => port.postMessage(reply);
 
@@ -51,7 +51,7 @@ function open(): SqliteFile {
       checkSqliteFile(filePath);
       checked = id;
     }
-    return openSqliteFile(dataDir, rankedPerAddress);
+    return openSqliteFile(dataDir, rankedPerAddress, keepRunsOf);
   } catch (err) {
     noteDamage(err);
     throw err;
@@ -244,6 +244,9 @@ function handle(req: Request, looks: Extract<Request, { op: 'seen' }>[]): void {
     case 'forget':
       // One short transaction: adds that arrive meanwhile wait for it alone.
       answer(req.id, () => use((f) => f.forgetRefused(req.before, req.limit)));
+      return;
+    case 'forgetRuns':
+      answer(req.id, () => use((f) => f.forgetRuns(req.before, req.top, req.limit)));
       return;
     case 'health':
       probes.push({ id: req.id, until });
