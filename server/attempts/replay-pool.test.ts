@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { asCase, OLD_ENOUGH, RECEIPT, RECEIPT_CASES } from '../testing/receipt-cases.ts';
-import { NETWORK_SHARE, QUEUE_BOUND, ReplaysFull, replayPool } from './replay-pool.ts';
+import { QUEUE_BOUND, ReplaysFull, replayPool } from './replay-pool.ts';
 
 describe('the replay threads', () => {
   const pool = replayPool(2);
@@ -17,24 +17,27 @@ describe('the replay threads', () => {
     try {
       const answered: string[] = [];
       const sent = (network: string, n: number) => one.problem(asCase(RECEIPT, 3, 2, OLD_ENOUGH), network).then(() => answered.push(`${network} ${n}`));
-      await Promise.all([...Array.from({ length: NETWORK_SHARE }, (_, n) => sent('pile', n)), sent('other', 0)]);
+      await Promise.all([...Array.from({ length: 8 }, (_, n) => sent('pile', n)), sent('other', 0)]);
       expect(answered.indexOf('other 0')).toBe(1);
     } finally {
       await one.close();
     }
   });
 
-  it('refuse a replay beyond its network\'s share or the whole queue, answering the rest', async () => {
+  it('queue one network\'s pile while there is room; full, the network with the most gives way, and the rest are answered', async () => {
     const full = replayPool(1);
+    const replay = (network: string) => full.problem(asCase(RECEIPT, 3, 2, OLD_ENOUGH), network);
     try {
-      const share = Array.from({ length: NETWORK_SHARE + 1 }, () => full.problem(asCase(RECEIPT, 3, 2, OLD_ENOUGH), 'pile'));
-      await expect(share.pop()).rejects.toBeInstanceOf(ReplaysFull);
-      // The whole queue filled by networks of one receipt each.
-      const all = Array.from({ length: QUEUE_BOUND - NETWORK_SHARE + 1 }, (_, i) => full.problem(asCase(RECEIPT, 3, 2, OLD_ENOUGH), `net ${i}`));
-      await expect(all.pop()).rejects.toBeInstanceOf(ReplaysFull);
-      expect(await Promise.all([...share, ...all])).toEqual(Array.from({ length: QUEUE_BOUND }, () => null));
+      // Many players behind one address fill the queue.
+      const pile = Array.from({ length: QUEUE_BOUND }, () => replay('pile'));
+      const beyond = replay('pile');
+      // Another network's add takes the place of the pile's newest.
+      const other = replay('other');
+      await expect(beyond).rejects.toBeInstanceOf(ReplaysFull);
+      await expect(pile.pop()).rejects.toBeInstanceOf(ReplaysFull);
+      expect(await Promise.all([...pile, other])).toEqual(Array.from({ length: QUEUE_BOUND }, () => null));
       // Room again once they are answered.
-      await expect(full.problem(asCase(RECEIPT, 3, 2, OLD_ENOUGH), 'pile')).resolves.toBeNull();
+      await expect(replay('pile')).resolves.toBeNull();
     } finally {
       await full.close();
     }

@@ -10,11 +10,10 @@ import type { ReceiptCase, ReceiptProblem } from './receipt.ts';
 import { FairQueue } from './fair-queue.ts';
 import type { ReplayAnswers, ReplayBatch } from './replay-messages.ts';
 
-/** Replays waiting from one network (an IPv4 address or an IPv6 /48): a few players adding at once behind one address. */
-export const NETWORK_SHARE = 8;
 /**
- * Replays waiting in all: 256 longest receipts are 3 MB, and an add that finds them all from
- * other networks waits some 40 ms behind them on two threads (5 ms behind the best plays).
+ * Replays waiting in all, from any networks (an IPv4 address or an IPv6 /48 each): 256 longest
+ * receipts are 3 MB, and an add that finds them all from other networks waits some 40 ms behind
+ * them on two threads (5 ms behind the best plays). Full, the network waiting with the most gives way.
  */
 export const QUEUE_BOUND = 256;
 /** Replays a thread holds at once, in batches of up to half of them: one batch replayed while the next is on its way. */
@@ -23,7 +22,7 @@ const BATCH = IN_FLIGHT / 2;
 /** The seconds an add refused for a full queue is asked to wait before it is sent again. */
 export const FULL_RETRY_S = 2;
 
-/** The replay was not queued: its network's share, or the whole queue, is full. */
+/** The replay was not queued, or gave way: the queue is full, and its network waits with the most. */
 export class ReplaysFull extends Error {
   constructor() {
     super('the replay queue is full');
@@ -94,7 +93,7 @@ const REPLAY_WORKER = new URL('./replay-worker.ts', import.meta.url);
 /** The threads start at once, so the first adds do not wait for them; one that ends is started again at the next receipt. */
 export function replayPool(threads = THREADS, module = REPLAY_WORKER): ReplayPool {
   const live: Thread[] = [];
-  const queue = new FairQueue<Job>(NETWORK_SHARE, QUEUE_BOUND);
+  const queue = new FairQueue<Job>(QUEUE_BOUND);
   let closed = false;
   let nextId = 1;
   let planned = false;
@@ -135,7 +134,7 @@ export function replayPool(threads = THREADS, module = REPLAY_WORKER): ReplayPoo
     problem(c, network) {
       return new Promise((resolve, reject) => {
         if (closed) return reject(new Error('the replay threads are closed'));
-        if (!queue.push(network, { id: nextId++, receipt: c, resolve, reject })) return reject(new ReplaysFull());
+        queue.push(network, { id: nextId++, receipt: c, resolve, reject })?.reject(new ReplaysFull());
         // The receipts of one turn of the event loop go out together.
         if (!planned) {
           planned = true;
