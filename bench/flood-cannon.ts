@@ -1,11 +1,11 @@
 // A flood of adds, each from an address of its own (X-Forwarded-For, to a service that trusts one
-// proxy) with a fresh longest receipt, made as they go: autocannon in this process. `used`: the
+// proxy) with a fresh longest receipt, made as they go. `used`: the
 // one used proof in USED_PROOF; `fresh`: a fresh aged attempt each, whose receipt replays in full.
 // Usage: tsx bench/flood-cannon.ts URL SECONDS CONNECTIONS MODE FIRST_ADDRESS
 // with BENCH_SECRETS (the store's salt and attempt key, JSON) and, for `used`, USED_PROOF.
-import autocannon from 'autocannon';
 import { variedReceipt } from '../server/testing/receipts';
 import { addressOf, benchBook, floodReceipt, ADD_LEVEL } from './flood-plays';
+import { headerCannon } from './header-cannon';
 
 const [url = '', seconds = '1', connections = '1', mode = 'used', first = '0'] = process.argv.slice(2);
 const book = await benchBook();
@@ -13,18 +13,9 @@ const used = process.env['USED_PROOF'] ?? '';
 const longest = floodReceipt();
 let n = Number(first);
 
-const result = await autocannon({
-  url,
-  connections: Number(connections),
-  duration: Number(seconds),
-  idReplacement: true,
-  requests: [{
-    setupRequest: (r) => {
-      const i = n++;
-      const ip = addressOf(i);
-      const proof = mode === 'used' ? used : book.open(ADD_LEVEL, ip);
-      return { ...r, headers: { ...r.headers, 'x-forwarded-for': ip, 'plinkett-attempt': proof, 'plinkett-receipt': variedReceipt(longest, i) } };
-    },
-  }],
+await headerCannon(url, seconds, connections, () => {
+  const i = n++;
+  const ip = addressOf(i);
+  const proof = mode === 'used' ? used : book.open(ADD_LEVEL, ip);
+  return { 'x-forwarded-for': ip, 'plinkett-attempt': proof, 'plinkett-receipt': variedReceipt(longest, i) };
 });
-process.stdout.write(JSON.stringify(result));
