@@ -59,6 +59,8 @@ class Malformed extends Error {}
 
 class Reader {
   private at = 0;
+  /** Whether a number read so far was written with bytes to spare. */
+  spare = false;
 
   constructor(private readonly bytes: Uint8Array) {}
 
@@ -79,12 +81,14 @@ class Reader {
       const b = this.byte();
       value += (b & 0x7f) * scale;
       if (value > MAX_VALUE) throw new Malformed();
-      if (b < 0x80) return value;
+      if (b < 0x80) {
+        if (b === 0 && i > 0) this.spare = true;
+        return value;
+      }
       scale *= 0x80;
     }
     throw new Malformed();
   }
-
 }
 
 export function encodeReceipt(level: number, inputs: readonly Input[]): string {
@@ -109,18 +113,21 @@ export function encodeReceipt(level: number, inputs: readonly Input[]): string {
 
 const BASE64URL = /^[A-Za-z0-9_-]*$/;
 
+/** Whether `text` may be a receipt: not too long, and base64url that whole bytes make. */
+export const isReceiptText = (text: string): boolean =>
+  text.length <= MAX_RECEIPT_CHARS && text.length % 4 !== 1 && BASE64URL.test(text);
+
 /** The bytes of `text`, or null when it is too long or not base64url. */
 function bytesOf(text: string): Uint8Array | null {
-  if (text.length > MAX_RECEIPT_CHARS || !BASE64URL.test(text) || text.length % 4 === 1) return null;
+  if (!isReceiptText(text)) return null;
   const binary = atob(text.replace(/-/g, '+').replace(/_/g, '/'));
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
 }
 
-/** Runs `read` over the bytes of `text`: null when `text` is no receipt. */
-function parsed<T>(text: string, read: (r: Reader) => T): T | null {
-  const bytes = bytesOf(text);
+/** Runs `read` over a receipt's bytes: null when they are no receipt. */
+function parsed<T>(bytes: Uint8Array | null, read: (r: Reader) => T): T | null {
   if (bytes === null) return null;
   try {
     return read(new Reader(bytes));
@@ -132,35 +139,56 @@ function parsed<T>(text: string, read: (r: Reader) => T): T | null {
 
 /** The receipt in `text`, or null when it is none: too long, not base64url, or bytes out of form. */
 export function decodeReceipt(text: string): Receipt | null {
-  return parsed(text, read);
+  return parsed(bytesOf(text), read);
 }
 
+const NO_VISIT: Visitor = { release() {}, other() {} };
+
 /**
- * The play in `text` in one form however it was written: each number in its fewest bytes, and
- * the first input's step from the screen's load left out, so the same play begun at another time
- * gives the same bytes. Null when `text` is no receipt. It makes no input on its way.
+ * The play in a receipt's bytes (of text that `isReceiptText` passed) in one form however it was
+ * written: each number in its fewest bytes, and the first input's step from the screen's load left
+ * out, so the same play begun at another time gives the same bytes. Null when they are no receipt.
  */
-export function canonicalReceipt(text: string): Uint8Array | null {
-  return parsed(text, (r) => {
-    const w = new Writer();
-    w.byte(r.byte());
-    w.byte(r.byte());
-    let first = true;
-    walk(r, {
-      release(step, held, lanes) {
-        w.varint(first ? 0 : step * 2);
-        w.varint(held);
-        w.byte(lanes);
-        first = false;
-      },
-      other(step, kind) {
-        w.varint(first ? 1 : step * 2 + 1);
-        w.byte(kind);
-        first = false;
-      },
-    });
-    return w.toBytes();
+export function canonicalPlay(bytes: Uint8Array): Uint8Array | null {
+  const spare = parsed(bytes, (r) => {
+    r.byte();
+    r.byte();
+    walk(r, NO_VISIT);
+    return r.spare;
   });
+  if (spare === null) return null;
+  if (spare) return parsed(bytes, rewritten);
+  if (bytes.length === 2) return bytes;
+  // As written but for the first step: 0, kept even for a release and odd for any other input.
+  let rest = 2;
+  while (bytes[rest]! >= 0x80) rest++;
+  const canonical = new Uint8Array(bytes.length - rest + 2);
+  canonical.set(bytes.subarray(0, 2));
+  canonical[2] = bytes[2]! & 1;
+  canonical.set(bytes.subarray(rest + 1), 3);
+  return canonical;
+}
+
+/** The play written anew, each number in its fewest bytes. */
+function rewritten(r: Reader): Uint8Array {
+  const w = new Writer();
+  w.byte(r.byte());
+  w.byte(r.byte());
+  let first = true;
+  walk(r, {
+    release(step, held, lanes) {
+      w.varint(first ? 0 : step * 2);
+      w.varint(held);
+      w.byte(lanes);
+      first = false;
+    },
+    other(step, kind) {
+      w.varint(first ? 1 : step * 2 + 1);
+      w.byte(kind);
+      first = false;
+    },
+  });
+  return w.toBytes();
 }
 
 interface Visitor {
