@@ -41,7 +41,7 @@ function objective(goals: readonly Goal[]) {
   const quiet = () => {};
   const events: PlayEvents = {
     flying: quiet,
-    landed: quiet,
+    landed: (lane) => note(`landed ${lane}`),
     grounded: quiet,
     hidden: (lane) => note(`hidden ${lane}`),
     respawned: quiet,
@@ -93,6 +93,7 @@ describe('Objective’s rules', () => {
     expect(BOTTLES.map((n) => o.kept.get(n))).toEqual([0, 1, 2, 3]);
     o.randoms.push(DRAW.orange);
     expect(o.hit(3)).toEqual([
+      '600 landed 6',
       '750 hidden 6',
       '750 broke 3 as 2',
       '750 hit 3 as 2',
@@ -100,6 +101,21 @@ describe('Objective’s rules', () => {
       '1600 recoloured 3 as 3',
     ]);
     expect(o.kept.get(3)).toBe(3);
+  });
+
+  it('hides the rock, breaks the bottle, finishes the rock’s throws, then logs the hit', () => {
+    const o = objective(GREEN_6);
+    o.play.releaseOn([2], 0);
+    o.host.advanceTo(100);
+    o.play.releaseOn([2], 100);
+    o.host.advanceTo(750);
+    expect(o.seen.filter((s) => s.startsWith('750 '))).toEqual([
+      '750 hidden 2',
+      '750 broke 1 as 0',
+      '750 landed 2',
+      '750 hit 1 as 0',
+      '750 count 0 0',
+    ]);
   });
 
   it('breaks in the colour kept at the break’s own step; the later re-colouring is the one kept', () => {
@@ -194,6 +210,7 @@ describe('Objective’s rules', () => {
     o.play.pause();
     o.host.advance(2000);
     expect(o.seen.filter((s) => Number(s.split(' ')[0]) > thrown)).toEqual([
+      `${thrown + 600} landed 6`,
       `${thrown + 750} broke 3 as 2`,
       `${thrown + 750} hit 3 as 2`,
       `${thrown + 750} count 0 6`,
