@@ -9,6 +9,7 @@ export interface Point {
 
 /** The four bottles on the shelf, from the left. */
 export type BottleIndex = 1 | 2 | 3 | 4;
+export const BOTTLES: readonly BottleIndex[] = [1, 2, 3, 4];
 
 export type Lane = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9;
 export const LANES: readonly Lane[] = [1, 2, 3, 4, 5, 6, 7, 8, 9];

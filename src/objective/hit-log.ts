@@ -44,24 +44,32 @@ export interface HitLog {
   readonly nullDataHandler: ResultHandler;
   /** Logs all but SQLite's general error; the error is handled either way. */
   readonly errorHandler: (tx: SqlTransaction, error: SqlError) => boolean;
-  /** Count result handlers of goal slots 1 to 4: they write `score1` to `score4`. */
+  /** Count result handlers of goal slots 1 to 4: each gives its count to the rules, which the counters show. */
   readonly statusdisplay: ResultHandler;
   readonly statusdisplay1: ResultHandler;
   readonly statusdisplay2: ResultHandler;
   readonly statusdisplay3: ResultHandler;
 }
 
-/** The hit log of one level screen: its database handle and every statement it sends. */
-export function hitLog(kit: ScreenKit, objectives: readonly Objective[]): HitLog {
-  const { app, scene, scope, modal } = kit;
+/**
+ * The hit log of one level screen: its database handle and every statement it sends. Each count
+ * that comes back goes to `counted` with its goal's index, from 0.
+ */
+export function hitLog(
+  kit: ScreenKit,
+  objectives: readonly Objective[],
+  counted: (i: number, count: number) => void,
+): HitLog {
+  const { app, scope, modal } = kit;
   let db: SqlDatabase | null = null;
 
+  /** The `status` of every row, in row order: a count query's one row gives its count. */
   const counter =
-    (name: string): ResultHandler =>
+    (i: number): ResultHandler =>
     (_tx, result) => {
       let text = '';
       for (const row of result.rows) text += String(row['status']);
-      scene.obj(name).setText(text);
+      counted(i, Number(text));
     };
 
   const log: HitLog = {
@@ -109,10 +117,10 @@ export function hitLog(kit: ScreenKit, objectives: readonly Objective[]): HitLog
       return false;
     },
 
-    statusdisplay: counter('score1'),
-    statusdisplay1: counter('score2'),
-    statusdisplay2: counter('score3'),
-    statusdisplay3: counter('score4'),
+    statusdisplay: counter(0),
+    statusdisplay1: counter(1),
+    statusdisplay2: counter(2),
+    statusdisplay3: counter(3),
   };
   return log;
 }

@@ -1,11 +1,10 @@
 import { progressLevel } from '../menus/progress';
 import { nextScreen, type LevelNumber, type ScreenName } from '../navigation/screen-names';
 import type { BottleType } from '../playfield/bottles';
+import type { Goal } from '../../protocol/rules/objective';
 
 /** Broken bottles of one type to reach, and the shade of its colour dots on this level. */
-export interface Objective {
-  readonly type: BottleType;
-  readonly goal: number;
+export interface Objective extends Goal {
   readonly shade: string;
 }
 

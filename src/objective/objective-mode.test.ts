@@ -332,7 +332,7 @@ describe('the hit log at level start', () => {
 describe('the error handler', () => {
   it('keeps quiet about code 1, logs every other code, and handles the error either way', async () => {
     const { p, kit } = await openLevel(1);
-    const log = hitLog(kit(), objectiveLevel(1).objectives);
+    const log = hitLog(kit(), objectiveLevel(1).objectives, () => {});
     p.logs.length = 0;
     const tx = { executeSql: () => {} };
     expect(log.errorHandler(tx, { code: 1, message: 'no such table: plinkett' })).toBe(false);
@@ -394,7 +394,7 @@ describe('without SQL', () => {
       },
     };
     p.logs.length = 0;
-    hitLog({ ...kit(), app: { ...p.app, sql: failing } }, []).initdatabase();
+    hitLog({ ...kit(), app: { ...p.app, sql: failing } }, [], () => {}).initdatabase();
     expect(p.logs).toEqual(['in initdatabase...', 'Unknown error unable to open database file.']);
   });
 });

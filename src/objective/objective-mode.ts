@@ -1,10 +1,9 @@
-import type { Node, Scene } from '../core/scene';
+import type { Node } from '../core/scene';
 import type { Geometry } from '../../protocol/rules/geometry';
-import type { BottleIndex } from '../playfield/bottles';
+import { ObjectiveRules } from '../../protocol/rules/objective';
+import { bottleName, brokenImage, intactImage } from '../playfield/bottles';
 import type { LevelMode } from '../playfield/level-mode';
-import type { Play } from '../../protocol/rules/play';
-import type { ScreenKit } from '../ports/platform';
-import { breakBottle, recolour, RECOLOUR_MS, setStartTypes } from './bottle-types';
+import { storedColours } from './bottle-types';
 import { hitLog, type HitLog } from './hit-log';
 import type { Objective, ObjectiveLevel } from './levels';
 
@@ -49,23 +48,14 @@ function hudNodes(objectives: readonly Objective[]): Node[] {
   });
 }
 
-/** Every counter at or above its goal, read as it stands now. */
-function goalsMet(scene: Scene, objectives: readonly Objective[]): boolean {
-  return objectives.every((objective, i) => Number(scene.obj(names(i + 1).count).text) >= objective.goal);
-}
-
 /**
  * Objective: bottles of four colours, each hit logged in the local SQL database, and goals met from
- * its counts. A hit's re-colouring, 1000 ms after its landing, runs the completion test.
+ * its counts. The rules keep the colours and counts; the screen draws them.
  */
 export function objectiveMode(row: ObjectiveLevel): LevelMode {
+  /** Both made as the screen loads, before anything below runs. */
+  let rules: ObjectiveRules | null = null;
   let log: HitLog | null = null;
-
-  function recolourStep(kit: ScreenKit, play: Play, bottle: BottleIndex): void {
-    const { scene, app } = kit;
-    recolour(scene, app.store, app.random, bottle);
-    if (goalsMet(scene, row.objectives)) play.complete();
-  }
 
   return {
     look: 'objective',
@@ -79,7 +69,6 @@ export function objectiveMode(row: ObjectiveLevel): LevelMode {
     load(level) {
       const { kit } = level;
       kit.readyAfter(kit.app.sql.load());
-      log = hitLog(kit, row.objectives);
       row.objectives.forEach((objective, i) => {
         const n = names(i + 1);
         for (const dot of [n.goalDot, n.countDot]) kit.scene.obj(dot).setStyle('fill', objective.shade);
@@ -87,8 +76,8 @@ export function objectiveMode(row: ObjectiveLevel): LevelMode {
       });
     },
 
-    startStore(level) {
-      setStartTypes(level.kit.app.store);
+    startStore() {
+      rules?.start();
       log?.initdatabase();
       log?.cleartable();
       log?.createTables();
@@ -111,19 +100,19 @@ export function objectiveMode(row: ObjectiveLevel): LevelMode {
     },
 
     rules(kit) {
-      return {
-        landed(play, bottle) {
-          kit.scope.clock.after(RECOLOUR_MS, () => recolourStep(kit, play, bottle));
-        },
-
-        afterHit(_play, bottle, rock) {
-          rock.hide();
-          const t = breakBottle(kit.scene, kit.app.store, bottle);
-          rock.finish();
+      const { scene, app } = kit;
+      const made = new ObjectiveRules(kit.scope.clock, row.objectives, storedColours(app.store), app.random, {
+        broke: (bottle, t) => scene.obj(bottleName(bottle)).setImage(brokenImage(t)),
+        hit: (bottle, t) => {
           log?.recordHit(bottle, t);
           log?.requestCounts();
         },
-      };
+        recoloured: (bottle, t) => scene.obj(bottleName(bottle)).setImage(intactImage(t)),
+        counted: (i, count) => scene.obj(names(i + 1).count).setText(String(count)),
+      });
+      rules = made;
+      log = hitLog(kit, row.objectives, (i, count) => made.counted(i, count));
+      return made;
     },
   };
 }

@@ -1,14 +1,8 @@
-import type { BottleIndex } from '../../protocol/rules/aiming';
+import { BOTTLES, type BottleIndex } from '../../protocol/rules/aiming';
+import { ownType, type BottleType } from '../../protocol/rules/objective';
 
-export type { BottleIndex };
-
-export const BOTTLES: readonly BottleIndex[] = [1, 2, 3, 4];
-
-/** A bottle's colour, as its pictures show it: 0 cyan, 1 pink, 2 green, 3 orange. */
-export type BottleType = 0 | 1 | 2 | 3;
-
-/** Bottle n's own type: the one it shows at a level's start, and always on FreeStyle levels. */
-export const ownType = (n: BottleIndex): BottleType => (n - 1) as BottleType;
+export type { BottleIndex, BottleType };
+export { BOTTLES, ownType };
 
 /** The screen object of bottle n. */
 export const bottleName = (n: BottleIndex): string => `bottle${n}`;

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { Scheduler } from '../../protocol/rules/scheduler';
-import { VirtualClock } from '../testing/virtual-clock';
+import { BareClock } from './bare-clock.ts';
+import { Scheduler } from './scheduler.ts';
 
 describe('Scheduler', () => {
   it('runs timers due together in the order they were started, repeating ones on their own grid', () => {
-    const host = new VirtualClock();
-    const s = host.scheduler();
+    const host = new BareClock();
+    const s = host.scheduler;
     const seen: string[] = [];
     s.every(1000, () => seen.push(`tick@${s.now()}`));
     host.advance(500);
@@ -16,12 +16,14 @@ describe('Scheduler', () => {
   });
 
   it('runs frames after the timers due at the same moment, once per request', () => {
-    const host = new VirtualClock(16);
-    const s = host.scheduler();
+    let hostNow = 0;
+    const s = new Scheduler({ now: () => hostNow, changed: () => {} });
     const seen: string[] = [];
     s.after(16, () => seen.push('timer'));
     s.frame((t) => seen.push(`frame@${t}`));
-    host.advance(100);
+    hostNow = 16;
+    s.runFrame();
+    s.runFrame();
     expect(seen).toEqual(['timer', 'frame@16']);
   });
 
@@ -42,8 +44,8 @@ describe('Scheduler', () => {
   });
 
   it('stands still while frozen and goes on from where it stopped', () => {
-    const host = new VirtualClock();
-    const s = host.scheduler();
+    const host = new BareClock();
+    const s = host.scheduler;
     const seen: number[] = [];
     s.after(1000, () => seen.push(s.now()));
     host.advance(400);
@@ -59,13 +61,14 @@ describe('Scheduler', () => {
   });
 
   it('cancels timers and frames, and a disposed scheduler keeps nothing', () => {
-    const host = new VirtualClock();
-    const s = host.scheduler();
+    const host = new BareClock();
+    const s = host.scheduler;
     let runs = 0;
     s.after(10, () => runs++).cancel();
     s.frame(() => runs++).cancel();
     s.every(10, () => runs++);
     host.advance(25);
+    s.runFrame();
     expect(runs).toBe(2);
     s.dispose();
     host.advance(100);
