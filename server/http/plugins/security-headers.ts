@@ -1,10 +1,8 @@
 // Security headers on every answer: a Content-Security-Policy that fits the game, no sniffing,
 // no referrer, no framing.
 
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyPluginCallback } from 'fastify';
 import fp from 'fastify-plugin';
-import helmet from 'helmet';
 import type { GameSettings } from '../../../protocol/build-settings.ts';
 
 /** The origin of an absolute http(s) URL; null for a path on the page's own origin. */
@@ -18,45 +16,44 @@ function originOf(url: string | undefined): string | null {
   }
 }
 
-function contentSecurityPolicy(game: GameSettings): Record<string, string[]> {
+function contentSecurityPolicy(game: GameSettings): string {
   // The leaderboard and the analytics endpoints may live on other origins.
   const elsewhere = [game.PLINKETT_LEADERBOARD_URL, game.PLINKETT_ANALYTICS_URL]
     .map(originOf)
     .filter((o): o is string => o !== null);
-  return {
-    defaultSrc: ["'self'"],
+  const directives: [string, string[]][] = [
+    ['default-src', ["'self'"]],
     // sql.js compiles its WebAssembly at run time.
-    scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
-    connectSrc: ["'self'", ...new Set(elsewhere)],
-    imgSrc: ["'self'", 'data:'],
-    mediaSrc: ["'self'", 'data:', 'blob:'],
-    styleSrc: ["'self'"],
-    objectSrc: ["'none'"],
-    baseUri: ["'self'"],
-    formAction: ["'self'"],
-    frameAncestors: ["'none'"],
-  };
+    ['script-src', ["'self'", "'wasm-unsafe-eval'"]],
+    ['connect-src', ["'self'", ...new Set(elsewhere)]],
+    ['img-src', ["'self'", 'data:']],
+    ['media-src', ["'self'", 'data:', 'blob:']],
+    ['style-src', ["'self'"]],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'self'"]],
+    ['form-action', ["'self'"]],
+    ['frame-ancestors', ["'none'"]],
+  ];
+  return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join(';');
 }
 
-/** The headers helmet sets with these options, worked out once: they are the same on every answer. */
-function helmetHeaders(game: GameSettings): Record<string, string> {
-  const headers: Record<string, string> = {};
-  const collect = {
-    setHeader(name: string, value: string | number | readonly string[]) {
-      headers[name.toLowerCase()] = String(value);
-    },
-    removeHeader() {},
-  };
-  helmet({
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(game) },
-    referrerPolicy: { policy: 'no-referrer' },
-    // HTTPS, and so HSTS, is the business of the proxy in front.
-    strictTransportSecurity: false,
-  })({} as IncomingMessage, collect as unknown as ServerResponse, (err?: unknown) => {
-    if (err !== undefined) throw new Error('helmet refused its options', { cause: err });
-  });
-  return headers;
-}
+/**
+ * The headers of a page: the policy above and the usual set against sniffing, leaking the
+ * referrer, framing and cross-origin reads. HTTPS, and so HSTS, is the business of the proxy in front.
+ */
+const pageHeadersOf = (game: GameSettings): Record<string, string> => ({
+  'content-security-policy': contentSecurityPolicy(game),
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-resource-policy': 'same-origin',
+  'origin-agent-cluster': '?1',
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-frame-options': 'SAMEORIGIN',
+  'x-permitted-cross-domain-policies': 'none',
+  'x-xss-protection': '0',
+});
 
 /** What an answer that is data, not a page, needs: it is never run, shown as a page or framed. */
 const DATA_HEADERS: Record<string, string> = {
@@ -74,8 +71,7 @@ declare module 'fastify' {
 
 /** Every answer gets the headers; the game's files the whole set. `game`: the settings the served game was built with. */
 const securityHeaders: FastifyPluginCallback<{ game: GameSettings }> = (app, { game }, done) => {
-  // Running helmet's middleware on each request would cost more than answering a ranking.
-  const pageHeaders = helmetHeaders(game);
+  const pageHeaders = pageHeadersOf(game);
   app.addHook('onRequest', function setSecurityHeaders(req, reply, next) {
     reply.headers(req.routeOptions.config.data === true ? DATA_HEADERS : pageHeaders);
     next();
