@@ -31,10 +31,10 @@ const encode = (value: string): string => encodeURIComponent(value).replaceAll("
 /** The app on a store in memory, answering through inject. */
 async function start(
   config: Partial<AppConfig> = {},
-  { offensive = null, game = {} }: { offensive?: NameFilter | null; game?: GameSettings } = {},
+  { offensive = null, game = {}, now }: { offensive?: NameFilter | null; game?: GameSettings; now?: () => number } = {},
 ) {
   const store = new MemoryStore();
-  const app = await testApp({ config: { ...base, ...config }, store, nameFilter: offensive, game });
+  const app = await testApp({ config: { ...base, ...config }, store, nameFilter: offensive, game, now });
   const fetch = (url: string, options?: Options) => send(app, url, options);
   const get = (query: string, options?: Options) => fetch(`/leaderboard${query === '' ? '' : `?${query}`}`, options);
   const add = (f: Fields, options?: Options) => {
@@ -54,6 +54,8 @@ async function start(
   };
   return { store, fetch, get, add, top };
 }
+
+type Started = Awaited<ReturnType<typeof start>>;
 
 const good = `method=add&uuid=${CLIENT}&username=Ada&score=10&platform=Android`;
 
@@ -213,13 +215,31 @@ describe('names', () => {
 });
 
 describe('limits per address', () => {
+  // 12.4 s into a window of the limits: 47.6 s are left of it.
+  const WINDOW_START = 60_000 * 30_000_000;
+  const clock = () => WINDOW_START + 12_400;
+
+  it.each([
+    ['an add', { addRate: 1 }, (s: Started) => s.add({})],
+    ['a ranking', { readRate: 1 }, (s: Started) => s.get('method=highscore')],
+    ['an add from a /48 past its budget', { networkAddRate: 1, trustProxy: 1 }, (s: Started, n: number) =>
+      s.add({}, { headers: { 'x-forwarded-for': `2001:db8:9:${n + 1}::1` } })],
+    ['a health check', { healthRate: 1 }, (s: Started) => s.fetch('/livez')],
+    ['an attempt opening', { attemptRate: 2 }, (s: Started) => s.fetch('/leaderboard/attempts?level=1', { method: 'POST' })],
+  ] as const)('tells %s over its limit the whole seconds to the end of the window', async (_label, config, send) => {
+    const s = await start(config, { now: clock });
+    const answers = [];
+    for (let i = 0; i < 3; i++) answers.push(await send(s, i));
+    const limited = answers.at(-1)!;
+    expect([limited.statusCode, limited.headers['retry-after']]).toEqual([429, '48']);
+  });
+
   it('answers 429 past the add limit with Retry-After, without counting reads', async () => {
     const s = await start({ addRate: 3 });
     for (let i = 0; i < 5; i++) expect((await s.get('method=highscore')).statusCode).toBe(200);
     for (let i = 0; i < 3; i++) expect((await s.add({ score: String(i + 1) })).statusCode).toBe(200);
     const limited = await s.add({ score: '99' });
     expect(limited.statusCode).toBe(429);
-    expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
     expect(json(limited)).toEqual({ error: expect.stringMatching(/too many scores/) as unknown });
     expect((await s.get('method=highscore')).statusCode).toBe(200);
     expect(s.store.entries.map((e) => e.score)).toEqual([1, 2, 3]);
@@ -231,7 +251,6 @@ describe('limits per address', () => {
     expect((await s.get('method=highscore')).statusCode).toBe(200);
     const limited = await s.get('method=highscore');
     expect(limited.statusCode).toBe(429);
-    expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
     expect(limited.headers['cache-control']).toBe('no-store');
     expect(json(limited)).toEqual({ error: expect.stringMatching(/too many requests/) as unknown });
     expect((await s.add({})).statusCode).toBe(200);
@@ -269,7 +288,6 @@ describe('limits per address', () => {
     expect((await add('2001:db8:7:2::1', '2')).statusCode).toBe(200);
     const limited = await add('2001:db8:7:3::1', '3');
     expect(limited.statusCode).toBe(429);
-    expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
     expect((await add('2001:db8:8:3::1', '4')).statusCode).toBe(200);
   });
 
@@ -444,7 +462,6 @@ describe('the health routes\' budget', () => {
 
     const limited = await from('198.51.100.1', route);
     expect(limited.statusCode).toBe(429);
-    expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
     expect(limited.headers['cache-control']).toBe('no-store');
     expect(json(limited)).toEqual({ error: expect.stringMatching(/too many requests/) as unknown });
     expect((await from('198.51.100.2', route)).statusCode).toBe(200);

@@ -54,12 +54,14 @@ export interface AppOptions {
   logLevel?: string;
   /** The settings the served game was built with, for the Content-Security-Policy. */
   game?: GameSettings;
+  /** The clock the limits kept in this process count on; the wall clock unless given. */
+  now?: () => number;
 }
 
 // Hooks run in the order they are registered here: a refusal by the URL cap still carries the
 // security headers, and a route's budget is counted after both and after CORS.
 export async function buildApp({
-  config, store, limits, repeats, attempts, nameFilter = null, maxConnections, logLevel = 'warn', game = {},
+  config, store, limits, repeats, attempts, nameFilter = null, maxConnections, logLevel = 'warn', game = {}, now = Date.now,
 }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify(serverOptions(config, logLevel));
 
@@ -80,7 +82,7 @@ export async function buildApp({
   await app.register(errorHandlers);
   await app.register(storePlugin, { store });
   await app.register(metrics);
-  await app.register(limitsPlugin, { rates: config, limits, repeats });
+  await app.register(limitsPlugin, { rates: config, limits, repeats, now });
   await app.register(attemptsPlugin, { attempts });
   await app.register(nameFilterPlugin, { nameFilter });
   await app.register(addPlugin, config);

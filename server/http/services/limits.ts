@@ -31,10 +31,12 @@ interface LimitOptions {
   limits?: Limits;
   /** Kept in this process unless given. */
   repeats?: Repeats;
+  /** The clock of the limits counted in this process. */
+  now: () => number;
 }
 
-const limitsPlugin: FastifyPluginCallback<LimitOptions> = (app, { rates, limits = memoryLimits(rates), repeats = memoryRepeats(CAPACITY) }, done) => {
-  const health = windowCounter(rates.healthRate, CAPACITY, Date.now);
+const limitsPlugin: FastifyPluginCallback<LimitOptions> = (app, { rates, now, limits = memoryLimits({ ...rates, now }), repeats = memoryRepeats(CAPACITY, now) }, done) => {
+  const health = windowCounter(rates.healthRate, CAPACITY, now);
   app.decorate('limits', limits);
   app.decorate('repeats', repeats);
 
