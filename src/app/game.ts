@@ -1,7 +1,7 @@
 import type { Scope } from '../core/scope';
 import { ServiceLink } from '../leaderboard/service-link';
 import { leaderboardSettings } from '../leaderboard/settings';
-import { continueTarget, LEVEL_KEY } from '../menus/progress';
+import { continueTarget, LEVEL_KEY } from '../progress/progress';
 import { Router } from '../navigation/router';
 import { LEVEL_NUMBERS, type ScreenName } from '../navigation/screen-names';
 import type { Platform } from '../ports/platform';

@@ -1,4 +1,4 @@
-import { LEVEL_KEY } from '../menus/progress';
+import { LEVEL_KEY } from '../progress/progress';
 import { bottleKey } from '../objective/bottle-types';
 import { STOCK_KEY } from '../leaderboard/attempt-stock';
 import { UNSENT_KEY } from '../leaderboard/unsent-scores';

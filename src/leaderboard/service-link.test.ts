@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ATTEMPT_HEADER } from '../../protocol/attempts';
 import { openGame } from '../app/test-game';
-import { LEVEL_KEY } from '../menus/progress';
+import { LEVEL_KEY } from '../progress/progress';
 import type { LevelNumber } from '../navigation/screen-names';
 import type { FakeRequests } from '../testing/fake-http';
 import type { TestPlatform } from '../testing/test-platform';

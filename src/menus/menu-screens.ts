@@ -2,7 +2,7 @@ import { homeAds, homeLeaveStep, homeReports, screenAds } from '../ads/screen-ad
 import type { ScreenKit } from '../ports/platform';
 import type { Node } from '../core/scene';
 import type { Navigation, ScreenFactory } from '../navigation/router';
-import { continueTarget, LEVEL_KEY } from './progress';
+import { continueTarget, LEVEL_KEY } from '../progress/progress';
 import type { ScreenName } from '../navigation/screen-names';
 
 export const MENU_DELAY_MS = 1000;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openGame } from '../app/test-game';
 import type { TestPlatform } from '../testing/test-platform';
-import { continueTarget } from './progress';
+import { continueTarget } from '../progress/progress';
 import type { ScreenName } from '../navigation/screen-names';
 
 /** Presses a control by name or, for unnamed ones, by group. */

@@ -1,4 +1,4 @@
-import { progressLevel } from '../menus/progress';
+import { progressLevel } from '../progress/progress';
 import { nextScreen, type LevelNumber, type ScreenName } from '../navigation/screen-names';
 import type { BottleType } from '../playfield/bottles';
 import type { Goal } from '../../protocol/rules/objective';

@@ -1,6 +1,6 @@
 import { screenAds } from '../ads/screen-ads';
 import { picturesOf } from '../core/scene';
-import { startProgress } from '../menus/progress';
+import { startProgress } from '../progress/progress';
 import type { ScreenFactory } from '../navigation/router';
 import type { Point } from '../ports/input';
 import type { Sound } from '../ports/sound';

@@ -27,6 +27,10 @@ declare module 'fastify' {
     /** Stores the add `params` ask for, or throws its refusal; notes its outcome on `req`. */
     addScore(req: FastifyRequest, params: ReadonlyMap<string, string>): Promise<void>;
   }
+  interface FastifyRequest {
+    /** What became of an add beyond its status; null for other requests. */
+    addOutcome: AddOutcome | null;
+  }
 }
 
 interface AddConfig {
@@ -49,6 +53,7 @@ const PLAY_HEADER = RECEIPT_HEADER.toLowerCase();
 const addPlugin: FastifyPluginCallback<AddConfig> = (app, config, done) => {
   const { store, repeats, attempts, nameFilter } = app;
 
+  app.decorateRequest('addOutcome', null);
   const replaying = underway();
 
   // A fault in the proof's own check is the service's, not the store's: a 500 with a line of its own.

@@ -1,10 +1,9 @@
 // What the hooks and handlers of one request share, worked out once: the client's key, the
-// endpoint's query and the call it asks for, and what became of an add.
+// endpoint's query and the call it asks for.
 
 import type { FastifyPluginCallback } from 'fastify';
 import fp from 'fastify-plugin';
 import { clientKey } from '../../networks/client-key.ts';
-import type { AddOutcome } from '../add/add.ts';
 import { parseQuery, rawQueryOf, type ParsedQuery } from '../query.ts';
 
 declare module 'fastify' {
@@ -15,8 +14,6 @@ declare module 'fastify' {
     endpointQuery: ParsedQuery | null;
     /** The `method` asked of the endpoint; null elsewhere or when the query is bad. */
     call: string | null;
-    /** What became of an add beyond its status; null for other requests. */
-    addOutcome: AddOutcome | null;
   }
   interface FastifyContextConfig {
     /** The leaderboard endpoint: its query is parsed here, and its `method` is the call. */
@@ -28,7 +25,6 @@ const requestState: FastifyPluginCallback = (app, _options, done) => {
   app.decorateRequest('client', '');
   app.decorateRequest('endpointQuery', null);
   app.decorateRequest('call', null);
-  app.decorateRequest('addOutcome', null);
   app.addHook('onRequest', function readRequest(req, _reply, next) {
     req.client = clientKey(req.ip);
     if (req.routeOptions.config.endpoint === true) {

@@ -1,3 +1,5 @@
+// Saved progress: the level a player last entered, and where Continue leads from it.
+
 import { LAST_LEVEL, type LevelNumber, type LevelPrefix, type ScreenName } from '../navigation/screen-names';
 import type { KeyValueStore } from '../ports/store';
 
