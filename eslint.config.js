@@ -2,7 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 /** The game's own folders: they reach the world through core/ and ports/ only. */
-const GAME = ['navigation', 'menus', 'playfield', 'freestyle', 'objective', 'leaderboard', 'ads'];
+const GAME = ['navigation', 'menus', 'progress', 'playfield', 'freestyle', 'objective', 'leaderboard', 'ads'];
 
 /** The game and the service never import each other; what both need is in protocol/. */
 const NOT_SERVER = { regex: '^(\\.\\./)+server/', message: 'The game never imports the service: share it through protocol/.' };
