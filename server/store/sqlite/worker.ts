@@ -8,6 +8,7 @@ import path from 'node:path';
 import fs from 'node:fs';
 import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
 import { lockFolder } from './folder-lock.ts';
+import { changeWatch } from './change-watch.ts';
 import {
   checkSqliteFile, identityOf, isBusy, isDamage, openSqliteFile, sameFile, SQLITE_FILE, StoreFileChanged, type Identity, type SqliteFile,
 } from './file.ts';
@@ -189,16 +190,10 @@ function finishClose(id: number): void {
 // ranking in memory is dropped within a few hundredths of a second.
 // Requests alone find out about a file that is failing or gone.
 const CHANGE_POLL_MS = 20;
-let watching: { file: SqliteFile; version: number } | null = null;
+const changed = changeWatch();
 const poll = setInterval(() => {
-  try {
-    if (file === null) return;
-    const version = file.dataVersion();
-    if (watching !== null && (watching.file !== file || watching.version !== version)) post({ type: 'changed' });
-    watching = { file, version };
-  } catch {
-    watching = null;
-  }
+  const f = file;
+  if (f !== null && changed(f, () => f.dataVersion())) post({ type: 'changed' });
 }, CHANGE_POLL_MS);
 
 /** Answers one request at once with what `read` gives, or its error. */
