@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp, type AppConfig } from '../http/app.ts';
 import { ATTEMPT_MAX_AGE_MS } from '../../protocol/attempts.ts';
-import { attemptBook, newAttemptKey, PLAY_MS, type BookSecrets, type Unverified } from './attempts.ts';
+import { attemptBook, PLAY_MS } from './attempts.ts';
+import { newAttemptKey, type BookSecrets, type Unverified } from './attempt.ts';
 import { receiptProblem } from './receipt.ts';
 import { FULL_RETRY_S, ReplaysFull } from './replay-pool.ts';
 import { receiptFingerprint } from './fingerprint.ts';
@@ -764,17 +765,20 @@ describe('opening an attempt', () => {
 });
 
 describe('proofs', () => {
-  it('made before keep verifying: an HMAC-SHA-256 of the id, level and opening under the store\'s key', async () => {
+  it('are an HMAC-SHA-256 of the id, level, opening and opener\'s networks under the store\'s key, and name those networks', async () => {
     const opened = 1_800_000_000_000;
     const book = attemptBook({ secrets: () => Promise.resolve(bookSecrets({ salt: 's', attemptKey: 'k'.repeat(43) })), now: () => opened + PLAY_MS });
     await book.ready();
-    const proof = 'AAAAAAAAAAAAAAAAAAAAAA.8.1800000000000.ajGC_yj-IY3BU9f6Nj5HKyWZRhwUL3YPZqzGPC2ouig';
+    const networks = ['B'.repeat(22), 'C'.repeat(22)];
+    const proof = `AAAAAAAAAAAAAAAAAAAAAA.8.1800000000000.${networks.join('')}.AyTPFZ0YVvmM5SbO6SeRiBjGklFdlIXQSlglPztnXNc`;
     const receipt = playMaking(8, 100).receipt;
-    // Made before they named their opener: they count against the network that adds them alone.
     await expect(book.check(proof, 100, receipt)).resolves.toEqual({
-      kind: 'verified', attempt: { id: 'AAAAAAAAAAAAAAAAAAAAAA', level: 8, openedAt: opened, networks: [] }, receipt: receiptFingerprint(receipt), run: receipt,
+      kind: 'verified', attempt: { id: 'AAAAAAAAAAAAAAAAAAAAAA', level: 8, openedAt: opened, networks }, receipt: receiptFingerprint(receipt), run: receipt,
     });
-    await expect(book.check(altered(proof, 3, (m) => `b${m.slice(1)}`), 100, receipt)).resolves.toEqual({ kind: 'unverified', reason: 'forged' });
+    await expect(book.check(altered(proof, 4, (m) => `b${m.slice(1)}`), 100, receipt)).resolves.toEqual({ kind: 'unverified', reason: 'forged' });
+    // Without the networks, signed over the rest alone.
+    const bare = 'AAAAAAAAAAAAAAAAAAAAAA.8.1800000000000.ajGC_yj-IY3BU9f6Nj5HKyWZRhwUL3YPZqzGPC2ouig';
+    await expect(book.check(bare, 100, receipt)).resolves.toEqual({ kind: 'unverified', reason: 'forged' });
   });
 });
 

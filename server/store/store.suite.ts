@@ -2,11 +2,10 @@
 // storeSuite with a harness that opens a fresh, empty store.
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { USED_KEPT_MS } from '../attempts/attempts.ts';
+import { USED_KEPT_MS, type Unverified } from '../attempts/attempt.ts';
 import type { Board, ListFilter } from './board.ts';
 import { dayOf, REFUSED_KEPT_PER_NETWORK_DAY } from './refused.ts';
 import type { NewEntry, Store } from './store.ts';
-import type { Unverified } from '../attempts/attempts.ts';
 
 /**
  * A store brought up to date from before networks were kept, at two places an address, holding a

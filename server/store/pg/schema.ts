@@ -3,7 +3,7 @@
 
 import type pg from 'pg';
 import { newSalt } from '../../networks/address-hash.ts';
-import { newAttemptKey, USED_KEPT_MS } from '../../attempts/attempts.ts';
+import { newAttemptKey, USED_KEPT_MS } from '../../attempts/attempt.ts';
 import { REFUSED_KEPT_PER_NETWORK_DAY } from '../refused.ts';
 
 /** Marks, in what the add function returns, a refused entry past its network's cap, not stored. */

@@ -3,7 +3,7 @@
 
 import type Database from 'better-sqlite3';
 import { newSalt } from '../../networks/address-hash.ts';
-import { newAttemptKey } from '../../attempts/attempts.ts';
+import { newAttemptKey } from '../../attempts/attempt.ts';
 import { LISTED, NETWORK_COLUMNS, RANK_ORDER, REFUSED } from './entries.ts';
 
 /** The file's secrets, made at its first start: the address salt and the attempts' signing key. */
