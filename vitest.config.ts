@@ -17,6 +17,7 @@ const SERVER_UNIT_TESTS = [
   'server/repeats/repeats.test.ts',
   'server/networks/client-key.test.ts',
   'server/store/sqlite/board.test.ts',
+  'server/store/sqlite/change-watch.test.ts',
   'server/store/pg/shared-check.test.ts',
   'server/store/store.test.ts',
   'server/store/retention.test.ts',

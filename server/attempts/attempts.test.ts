@@ -1,11 +1,10 @@
 import fs from 'node:fs';
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp, type AppConfig } from '../http/app.ts';
 import { ATTEMPT_MAX_AGE_MS } from '../../protocol/attempts.ts';
-import { attemptBook, newAttemptKey, PLAY_MS, type BookSecrets, type Unverified } from './attempts.ts';
+import { attemptBook, PLAY_MS } from './attempts.ts';
+import { newAttemptKey, type BookSecrets, type Unverified } from './attempt.ts';
 import { receiptProblem } from './receipt.ts';
 import { FULL_RETRY_S, ReplaysFull } from './replay-pool.ts';
 import { receiptFingerprint } from './fingerprint.ts';
@@ -25,7 +24,6 @@ import { memoryRepeats, REPEAT_MS } from '../repeats/repeats.ts';
 import { aheadShare, CAPACITY, memoryLimits, type Limits, type Rates } from '../limits/rate-limits.ts';
 import { loadConfig } from '../config/config.ts';
 import { openSqliteBoard } from '../store/sqlite/board.ts';
-import { SQLITE_FILE } from '../store/sqlite/file.ts';
 import { openSqliteStore } from '../store/sqlite/store.ts';
 import type { Store } from '../store/store.ts';
 import { testAppConfig } from '../testing/app-config.ts';
@@ -656,8 +654,6 @@ describe.skipIf(pgUrl === undefined)('attempts shared by PostgreSQL processes', 
     const [a, b] = [await place.open(), await place.open()];
     const [sa, sb] = [await service(a), await service(b)];
     const p = await sa.proof(3);
-    // Both set up before the adds: a set-up's ALTER TABLE beside the other's adds may deadlock.
-    await sb.proof(3);
     sa.clock.t += PLAY_MS;
     sb.clock.t += PLAY_MS;
     await Promise.all(Array.from({ length: 10 }, (_, i) => (i % 2 === 0 ? sa : sb).add(i < 6 ? 'Same' : `Other${i}`, 30 + (i < 6 ? 0 : i), p)));
@@ -764,17 +760,20 @@ describe('opening an attempt', () => {
 });
 
 describe('proofs', () => {
-  it('made before keep verifying: an HMAC-SHA-256 of the id, level and opening under the store\'s key', async () => {
+  it('are an HMAC-SHA-256 of the id, level, opening and opener\'s networks under the store\'s key, and name those networks', async () => {
     const opened = 1_800_000_000_000;
     const book = attemptBook({ secrets: () => Promise.resolve(bookSecrets({ salt: 's', attemptKey: 'k'.repeat(43) })), now: () => opened + PLAY_MS });
     await book.ready();
-    const proof = 'AAAAAAAAAAAAAAAAAAAAAA.8.1800000000000.ajGC_yj-IY3BU9f6Nj5HKyWZRhwUL3YPZqzGPC2ouig';
+    const networks = ['B'.repeat(22), 'C'.repeat(22)];
+    const proof = `AAAAAAAAAAAAAAAAAAAAAA.8.1800000000000.${networks.join('')}.AyTPFZ0YVvmM5SbO6SeRiBjGklFdlIXQSlglPztnXNc`;
     const receipt = playMaking(8, 100).receipt;
-    // Made before they named their opener: they count against the network that adds them alone.
     await expect(book.check(proof, 100, receipt)).resolves.toEqual({
-      kind: 'verified', attempt: { id: 'AAAAAAAAAAAAAAAAAAAAAA', level: 8, openedAt: opened, networks: [] }, receipt: receiptFingerprint(receipt), run: receipt,
+      kind: 'verified', attempt: { id: 'AAAAAAAAAAAAAAAAAAAAAA', level: 8, openedAt: opened, networks }, receipt: receiptFingerprint(receipt), run: receipt,
     });
-    await expect(book.check(altered(proof, 3, (m) => `b${m.slice(1)}`), 100, receipt)).resolves.toEqual({ kind: 'unverified', reason: 'forged' });
+    await expect(book.check(altered(proof, 4, (m) => `b${m.slice(1)}`), 100, receipt)).resolves.toEqual({ kind: 'unverified', reason: 'forged' });
+    // Without the networks, signed over the rest alone.
+    const bare = 'AAAAAAAAAAAAAAAAAAAAAA.8.1800000000000.ajGC_yj-IY3BU9f6Nj5HKyWZRhwUL3YPZqzGPC2ouig';
+    await expect(book.check(bare, 100, receipt)).resolves.toEqual({ kind: 'unverified', reason: 'forged' });
   });
 });
 
@@ -794,49 +793,5 @@ describe('exports', () => {
     const play = receiptFingerprint(playMaking(1, 9).receipt)!;
     expect(parseExport(exported({ receipt: play }, {}), 1000).map((e) => e.receipt)).toEqual([play, null]);
     expect(() => parseExport(exported({ receipt: play }, {}, { receipt: play }), 1000)).toThrow(/^line 4 of the export: receipt claimed by line 2 too$/);
-  });
-});
-
-describe('stores from before attempts', () => {
-  it('are brought up to date in place: entries kept, address salt kept, a key made', async () => {
-    const place = await sqlite.fresh();
-    const old = new Database(path.join(place.place, SQLITE_FILE));
-    old.exec(`
-      CREATE TABLE entries (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, score INTEGER NOT NULL,
-        platform TEXT NOT NULL, received_at TEXT NOT NULL, address_hash TEXT, hidden INTEGER NOT NULL DEFAULT 0);
-      CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
-      INSERT INTO meta VALUES ('address_salt', 'old-salt');
-      INSERT INTO entries (name, score, platform, received_at, address_hash) VALUES ('old', 9, 'Android', '2024-01-01T00:00:00.000Z', 'h');
-    `);
-    old.close();
-    const s = await service(await place.open());
-    const p = await s.proof(1);
-    s.clock.t += PLAY_MS;
-    await s.add('new', 10, p);
-    expect(await s.listed()).toEqual([['new', 'shown'], ['old', 'shown']]);
-    const file = new Database(path.join(place.place, SQLITE_FILE), { readonly: true });
-    cleanups.push(() => void file.close());
-    const meta = file.prepare('SELECT key, value FROM meta ORDER BY key').all() as { key: string; value: string }[];
-    expect(meta.map((m) => m.key)).toEqual(['address_salt', 'attempt_key']);
-    expect(meta[0]!.value).toBe('old-salt');
-    expect(meta[1]!.value).toMatch(/^[A-Za-z0-9_-]{43}$/);
-  });
-
-  it.skipIf(pgUrl === undefined)('on PostgreSQL too', async () => {
-    const place = await postgres.fresh();
-    const db = openPgDatabase({ connectionString: place.place });
-    cleanups.push(() => db.close());
-    await db.pool.query(`CREATE TABLE plinkett_entries (id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY, name TEXT NOT NULL,
-      score INTEGER NOT NULL, platform TEXT NOT NULL, received_at TIMESTAMPTZ NOT NULL, address_hash TEXT,
-      hidden BOOLEAN NOT NULL DEFAULT false)`);
-    await db.pool.query(`CREATE TABLE plinkett_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)`);
-    await db.pool.query(`INSERT INTO plinkett_meta VALUES ('address_salt', 'old-salt')`);
-    await db.pool.query(`INSERT INTO plinkett_entries (name, score, platform, received_at) VALUES ('old', 9, 'Android', now())`);
-    const s = await service(await place.open());
-    await s.add('new', 10);
-    expect(await s.listed()).toEqual([['new', 'hidden:no_proof'], ['old', 'shown']]);
-    const meta = await db.pool.query<{ key: string; value: string }>('SELECT key, value FROM plinkett_meta ORDER BY key');
-    expect(meta.rows.map((m) => m.key)).toEqual(['address_salt', 'attempt_key']);
-    expect(meta.rows[0]!.value).toBe('old-salt');
   });
 });

@@ -8,36 +8,12 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { ATTEMPT_MAX_AGE_MS } from '../../protocol/attempts.ts';
 import { LEVEL_CEILINGS } from '../../protocol/limits.ts';
 import { receiptFingerprint } from './fingerprint.ts';
-import { RECEIPT_PROBLEMS, receiptProblem, type ReceiptCase, type ReceiptProblem } from './receipt.ts';
+import { receiptProblem, type ReceiptCase, type ReceiptProblem } from './receipt.ts';
+import type { Attempt, BookSecrets, Unverified } from './attempt.ts';
 
 /** A level lasts this long by the service's clock, at the least: pauses only lengthen it. */
 export const PLAY_MS = 60_000;
-/**
- * How long a used attempt is kept: past the age a proof is taken to (ATTEMPT_MAX_AGE_MS) by far
- * more than the clocks of the processes sharing a store may differ, so none of them takes it again.
- */
-export const USED_KEPT_MS = ATTEMPT_MAX_AGE_MS + 60_000;
-
-/**
- * Why an add was not verified: its proof, or its receipt (receipt.ts); `copied`: its receipt's
- * play ranked with another attempt.
- */
-export const UNVERIFIED = [
-  'no_proof', 'forged', 'expired', 'used', 'too_young', 'above_ceiling', ...RECEIPT_PROBLEMS.filter((p) => p !== 'too_young'), 'copied',
-] as const;
-export type Unverified = (typeof UNVERIFIED)[number];
-
 export const LEVELS = LEVEL_CEILINGS.length;
-
-/** An attempt a genuine proof stands for. */
-export interface Attempt {
-  id: string;
-  level: number;
-  /** When the service opened it, in ms since the epoch. */
-  openedAt: number;
-  /** The hashes of the networks that opened it, as the store keeps addresses; none in proofs made before. */
-  networks: readonly string[];
-}
 
 /**
  * What an add's proof makes of it. A genuine proof that is not too old names its attempt, which
@@ -74,14 +50,6 @@ export interface AddFrom {
 /** What the store holds already of an attempt and a receipt's fingerprint (Store.seen). */
 export type SeenBefore = (attempt: Attempt, receipt: string) => Promise<Extract<Unverified, 'used' | 'copied'> | null>;
 
-/** What the book needs of its store. */
-export interface BookSecrets {
-  /** The signing key: made at the store's first start and kept there. */
-  key: string;
-  /** The hashes of the networks of a client key, as the store keeps them. */
-  networksOf: (client: string) => readonly string[];
-}
-
 interface BookOptions {
   secrets: () => Promise<BookSecrets>;
   now?: () => number;
@@ -91,13 +59,9 @@ interface BookOptions {
   replay?: (c: ReceiptCase, network: string) => ReceiptProblem | null | Promise<ReceiptProblem | null>;
 }
 
-export function newAttemptKey(): string {
-  return randomBytes(32).toString('base64url');
-}
-
-// `<id>.<level>.<openedAt>[.<networks>].<mac>`: the opener's hashes (22 characters each, one for
-// IPv4, two for IPv6) are signed with the rest; proofs made before them have none.
-const PROOF = /^([A-Za-z0-9_-]{22})\.([1-9][0-9]?)\.([1-9][0-9]{0,14})(\.(?:[A-Za-z0-9_-]{22}){1,2})?\.([A-Za-z0-9_-]{43})$/;
+// `<id>.<level>.<openedAt>.<networks>.<mac>`: the opener's hashes (22 characters each, one for
+// IPv4, two for IPv6) are signed with the rest.
+const PROOF = /^([A-Za-z0-9_-]{22})\.([1-9][0-9]?)\.([1-9][0-9]{0,14})\.((?:[A-Za-z0-9_-]{22}){1,2})\.([A-Za-z0-9_-]{43})$/;
 const HASH = /.{22}/g;
 
 export function attemptBook({ secrets, now = Date.now, checkClock, replay = receiptProblem }: BookOptions): AttemptBook {
@@ -141,10 +105,10 @@ export function attemptBook({ secrets, now = Date.now, checkClock, replay = rece
       const levelText = m[2] ?? '';
       const openedText = m[3] ?? '';
       const networksText = m[4] ?? '';
-      const expected = mac(`${id}.${levelText}.${openedText}${networksText}`);
+      const expected = mac(`${id}.${levelText}.${openedText}.${networksText}`);
       const given = Buffer.from(m[5] ?? '', 'base64url');
       if (given.length !== expected.length || !timingSafeEqual(given, expected)) return { kind: 'unverified', reason: 'forged' };
-      const networks = networksText.slice(1).match(HASH) ?? [];
+      const networks = networksText.match(HASH) ?? [];
       const attempt: Attempt = { id, level: Number(levelText), openedAt: Number(openedText), networks };
       const age = now() - attempt.openedAt;
       if (age > ATTEMPT_MAX_AGE_MS) return { kind: 'unverified', reason: 'expired' };

@@ -1,17 +1,10 @@
-// Messages between the replay pool and its threads.
+// Messages between the replay pool and its threads: the pool sends receipts in batches, each
+// with the number its answer comes back under; a thread answers a batch's problems (a problem, or
+// null when the receipt proves its add) in one message (thread-messages.ts).
 
-import type { ReceiptCase, ReceiptProblem } from './receipt.ts';
+import type { ReceiptCase } from './receipt.ts';
 
-/** Receipts to replay, each with the number its answer comes back under. */
-export interface ReplayBatch {
-  readonly ids: readonly number[];
-  readonly cases: readonly ReceiptCase[];
-}
-
-/** A receipt's problem, or null when it proves its add; a string of `error` when its replay threw. */
-export type ReplayAnswer = ReceiptProblem | null | { readonly error: string };
-
-export interface ReplayAnswers {
-  readonly ids: readonly number[];
-  readonly answers: readonly ReplayAnswer[];
+export interface ReplayRequest {
+  readonly id: number;
+  readonly receipt: ReceiptCase;
 }

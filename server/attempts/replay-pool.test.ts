@@ -54,6 +54,18 @@ describe('the replay threads', () => {
     }
   });
 
+  it('hand the receipts still waiting when a thread ends to the thread started again', async () => {
+    const crashing = replayPool(1, new URL('../testing/crashing-replay-worker.ts', import.meta.url));
+    try {
+      // The thread holds the first 16; the others wait here for it.
+      const sent = ['crash', ...Array.from({ length: 20 }, () => RECEIPT)].map((text) => crashing.problem(asCase(text, 3, 2, OLD_ENOUGH), 'net'));
+      const settled = await Promise.allSettled(sent);
+      expect(settled.map((s) => s.status)).toEqual([...Array.from({ length: 16 }, () => 'rejected'), ...Array.from({ length: 5 }, () => 'fulfilled')]);
+    } finally {
+      await crashing.close();
+    }
+  });
+
   it('once closed, fail what they held and what comes after', async () => {
     const closing = replayPool(1);
     const held = expect(closing.problem(asCase(RECEIPT, 3, 2, OLD_ENOUGH), 'net')).rejects.toThrow('the replay threads are closed');

@@ -4,11 +4,10 @@
 // waiting, never behind one network's pile; each thread holds a few at a time, sent in batches.
 
 import os from 'node:os';
-import type { Worker } from 'node:worker_threads';
-import { startTsWorker } from '../process/ts-worker.ts';
+import { CallThread, type Call } from '../process/call-thread.ts';
 import type { ReceiptCase, ReceiptProblem } from './receipt.ts';
 import { FairQueue } from './fair-queue.ts';
-import type { ReplayAnswers, ReplayBatch } from './replay-messages.ts';
+import type { ReplayRequest } from './replay-messages.ts';
 
 /**
  * Replays waiting in all, from any networks (an IPv4 address or an IPv6 /48 each): 256 longest
@@ -42,57 +41,13 @@ export interface ReplayPool {
 /** Two threads keep up with more adds than one request thread takes in; one on a single core. */
 const THREADS = Math.min(2, os.availableParallelism());
 
-interface Waiting {
-  resolve: (problem: ReceiptProblem | null) => void;
-  reject: (error: Error) => void;
-}
-
-interface Job extends Waiting {
-  id: number;
-  receipt: ReceiptCase;
-}
-
-/** One thread and the replays it has not answered yet; it holds the process open only while it has some. */
-class Thread {
-  readonly waiting = new Map<number, Waiting>();
-  readonly worker: Worker;
-
-  constructor(module: URL, answered: () => void, ended: (thread: Thread, why: string) => void) {
-    this.worker = startTsWorker(module, null);
-    this.worker.unref();
-    this.worker.on('message', ({ ids, answers }: ReplayAnswers) => {
-      ids.forEach((id, i) => {
-        const w = this.waiting.get(id);
-        this.waiting.delete(id);
-        const answer = answers[i] ?? null;
-        if (typeof answer === 'object' && answer !== null) w?.reject(new Error(`receipt replay failed: ${answer.error}`));
-        else w?.resolve(answer);
-      });
-      if (this.waiting.size === 0) this.worker.unref();
-      answered();
-    });
-    let failure: string | null = null;
-    this.worker.on('error', (err) => (failure = err.message));
-    this.worker.on('exit', (code) => ended(this, failure ?? `exit code ${code}`));
-  }
-
-  send(jobs: readonly Job[]): void {
-    if (this.waiting.size === 0) this.worker.ref();
-    for (const job of jobs) this.waiting.set(job.id, job);
-    this.worker.postMessage({ ids: jobs.map((j) => j.id), cases: jobs.map((j) => j.receipt) } satisfies ReplayBatch);
-  }
-
-  fail(error: Error): void {
-    for (const w of this.waiting.values()) w.reject(error);
-    this.waiting.clear();
-  }
-}
+/** A receipt waiting its network's turn, and who waits for its replay. */
+type Job = Call<ReplayRequest>;
 
 const REPLAY_WORKER = new URL('./replay-worker.ts', import.meta.url);
 
-/** The threads start at once, so the first adds do not wait for them; one that ends is started again at the next receipt. */
+/** The threads start at once, so the first adds do not wait for them; one that ends is started again at once. */
 export function replayPool(threads = THREADS, module = REPLAY_WORKER): ReplayPool {
-  const live: Thread[] = [];
   const queue = new FairQueue<Job>(QUEUE_BOUND);
   let closed = false;
   let nextId = 1;
@@ -108,13 +63,11 @@ export function replayPool(threads = THREADS, module = REPLAY_WORKER): ReplayPoo
   // side, each thread holding at most IN_FLIGHT; the rest wait their network's turn here.
   const send = (): void => {
     planned = false;
-    if (queue.size === 0) return;
-    while (live.length < threads) live.push(new Thread(module, send, ended));
     for (let sent = true; sent && queue.size > 0;) {
       sent = false;
       const share = Math.ceil(queue.size / live.length);
-      for (const thread of [...live].sort((a, b) => a.waiting.size - b.waiting.size)) {
-        const jobs = taken(Math.min(BATCH, IN_FLIGHT - thread.waiting.size, share));
+      for (const thread of [...live].sort((a, b) => a.waiting - b.waiting)) {
+        const jobs = taken(Math.min(BATCH, IN_FLIGHT - thread.waiting, share));
         if (jobs.length === 0) continue;
         thread.send(jobs);
         sent = true;
@@ -122,19 +75,25 @@ export function replayPool(threads = THREADS, module = REPLAY_WORKER): ReplayPoo
     }
   };
 
-  const ended = (thread: Thread, why: string): void => {
-    const at = live.indexOf(thread);
-    if (at >= 0) live.splice(at, 1);
-    thread.fail(new Error(closed ? 'the replay threads are closed' : `receipt replay failed: its thread ended (${why})`));
-    if (!closed) send();
-  };
-
-  while (live.length < threads) live.push(new Thread(module, send, ended));
+  // Each holds the process open only while it has replays.
+  const live = Array.from({ length: threads }, () => new CallThread<ReplayRequest>({
+    module,
+    errors: {
+      ended: (why) => `receipt replay failed: its thread ended (${why})`,
+      down: (why) => `receipt replay failed: cannot start its thread again: ${why}`,
+      closed: 'the replay threads are closed',
+    },
+    // The receipts waiting here go to the threads as they answer, or start again.
+    onAnswered: send,
+    onRestart: send,
+    idleUnref: true,
+  }));
   return {
     problem(c, network) {
       return new Promise((resolve, reject) => {
         if (closed) return reject(new Error('the replay threads are closed'));
-        queue.push(network, { id: nextId++, receipt: c, resolve, reject })?.reject(new ReplaysFull());
+        const job: Job = { request: { id: nextId++, receipt: c }, resolve, reject };
+        queue.push(network, job)?.reject(new ReplaysFull());
         // The receipts of one turn of the event loop go out together.
         if (!planned) {
           planned = true;
@@ -145,7 +104,7 @@ export function replayPool(threads = THREADS, module = REPLAY_WORKER): ReplayPoo
     async close() {
       closed = true;
       for (const job of queue.drain()) job.reject(new Error('the replay threads are closed'));
-      await Promise.all(live.map((t) => t.worker.terminate()));
+      await Promise.all(live.map((t) => t.close()));
     },
   };
 }

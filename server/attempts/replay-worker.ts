@@ -1,19 +1,26 @@
-// A replay thread: answers each batch of receipts the pool sends it, in one message.
+// A replay thread: answers each batch of receipts the pool sends it, in one message, and those
+// whose replay threw apart.
 
 import { parentPort } from 'node:worker_threads';
-import { receiptProblem } from './receipt.ts';
-import type { ReplayAnswer, ReplayAnswers, ReplayBatch } from './replay-messages.ts';
+import type { ThreadReply } from '../process/thread-messages.ts';
+import { receiptProblem, type ReceiptProblem } from './receipt.ts';
+import type { ReplayRequest } from './replay-messages.ts';
 
 if (parentPort === null) throw new Error('replay-worker runs as a worker thread');
 const port = parentPort;
+const post = (reply: ThreadReply<ReceiptProblem | null>): void => port.postMessage(reply);
 
-port.on('message', ({ ids, cases }: ReplayBatch) => {
-  const answers = cases.map((c): ReplayAnswer => {
+port.on('message', (batch: readonly ReplayRequest[]) => {
+  const ids: number[] = [];
+  const results: (ReceiptProblem | null)[] = [];
+  for (const { id, receipt } of batch) {
     try {
-      return receiptProblem(c);
+      results.push(receiptProblem(receipt));
+      ids.push(id);
     } catch (err) {
-      return { error: err instanceof Error ? err.message : String(err) };
+      post({ type: 'refused', ids: [id], error: { message: `receipt replay failed: ${err instanceof Error ? err.message : String(err)}` } });
     }
-  });
-  port.postMessage({ ids, answers } satisfies ReplayAnswers);
+  }
+  post({ type: 'answered', ids, results });
 });
+post({ type: 'ready' });

@@ -2,7 +2,7 @@
 
 import fs from 'node:fs';
 import type { Board, ListFilter } from '../store/board.ts';
-import { UNVERIFIED } from '../attempts/attempts.ts';
+import { UNVERIFIED } from '../attempts/attempt.ts';
 import { ADDRESS_HASH } from '../networks/address-hash.ts';
 import { exportText, parseExport } from './export-file.ts';
 import { entryLine, hiddenAddressLine, overCapLine, removedLine, runLines } from './lines.ts';

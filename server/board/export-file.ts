@@ -2,7 +2,7 @@
 // import as an add is.
 
 import { isScore, nameProblem, platformProblem, scoreRule } from '../../protocol/add-rules.ts';
-import { UNVERIFIED } from '../attempts/attempts.ts';
+import { UNVERIFIED } from '../attempts/attempt.ts';
 import type { BoardEntry, ImportedEntry } from '../store/board.ts';
 import { ADDRESS_HASH } from '../networks/address-hash.ts';
 import { FINGERPRINT_CHARS } from '../attempts/fingerprint.ts';

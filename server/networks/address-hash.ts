@@ -2,7 +2,7 @@
 // store, and the hash gives nothing back without the store's secret salt.
 
 import { createHmac, randomBytes } from 'node:crypto';
-import type { BookSecrets } from '../attempts/attempts.ts';
+import type { BookSecrets } from '../attempts/attempt.ts';
 import { networkKey } from './client-key.ts';
 
 export function newSalt(): string {

@@ -2,28 +2,10 @@
 // storeSuite with a harness that opens a fresh, empty store.
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { USED_KEPT_MS } from '../attempts/attempts.ts';
+import { USED_KEPT_MS, type Unverified } from '../attempts/attempt.ts';
 import type { Board, ListFilter } from './board.ts';
 import { dayOf, REFUSED_KEPT_PER_NETWORK_DAY } from './refused.ts';
 import type { NewEntry, Store } from './store.ts';
-import type { Unverified } from '../attempts/attempts.ts';
-
-/**
- * A store brought up to date from before networks were kept, at two places an address, holding a
- * 50, 40 and a capped 30 of address hash 'h' and a 20 with no address: its entries count against
- * their address alone, and a new add counts its /48 beside them.
- */
-export async function expectOlderEntriesCountedAlone(store: Store, board: Board): Promise<void> {
-  const ranked = async (): Promise<string> => (await store.top(10)).map((r) => r.name).join(' ');
-  expect(await ranked()).toBe('a b d');
-  await store.add({ name: 'v6', score: 45, platform: 'Android', receivedAt: new Date(), client: '2001:db8:3:1::/64', hidden: false });
-  expect(await ranked()).toBe('a v6 b d');
-  expect(await board.hideAddress('h')).toBe(3);
-  expect(await ranked()).toBe('v6 d');
-  expect(await board.unhideAddress('h')).toBe(3);
-  expect(await ranked()).toBe('a v6 b d');
-  expect((await board.list()).map((e) => [e.name, e.networkHash === null])).toEqual([['a', true], ['v6', false], ['b', true], ['c', true], ['d', true]]);
-}
 
 export interface StoreHarness {
   store: Store;

@@ -1,7 +1,7 @@
 // What the HTTP layer needs from a place that keeps scores.
 
 import type { RankedEntry } from '../../protocol/leaderboard.ts';
-import type { Attempt, Unverified } from '../attempts/attempts.ts';
+import type { Attempt, Unverified } from '../attempts/attempt.ts';
 
 export interface NewEntry {
   name: string;

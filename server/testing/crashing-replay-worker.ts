@@ -2,9 +2,12 @@
 // does; it proves every other one.
 
 import { parentPort } from 'node:worker_threads';
-import type { ReplayAnswers, ReplayBatch } from '../attempts/replay-messages.ts';
+import type { ThreadReply } from '../process/thread-messages.ts';
+import type { ReplayRequest } from '../attempts/replay-messages.ts';
 
-parentPort?.on('message', ({ ids, cases }: ReplayBatch) => {
-  if (cases.some((c) => c.text === 'crash')) process.exit(1);
-  parentPort?.postMessage({ ids, answers: cases.map(() => null) } satisfies ReplayAnswers);
+const post = (reply: ThreadReply<null>): void => parentPort?.postMessage(reply);
+parentPort?.on('message', (batch: readonly ReplayRequest[]) => {
+  if (batch.some((r) => r.receipt.text === 'crash')) process.exit(1);
+  post({ type: 'answered', ids: batch.map((r) => r.id), results: batch.map(() => null) });
 });
+post({ type: 'ready' });

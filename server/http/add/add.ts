@@ -5,7 +5,8 @@
 import type { FastifyPluginCallback, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { ATTEMPT_HEADER, RECEIPT_HEADER } from '../../../protocol/attempts.ts';
-import type { AddFrom, Check, SeenBefore, Unverified } from '../../attempts/attempts.ts';
+import type { AddFrom, Check, SeenBefore } from '../../attempts/attempts.ts';
+import type { Unverified } from '../../attempts/attempt.ts';
 import { FULL_RETRY_S, ReplaysFull } from '../../attempts/replay-pool.ts';
 import { networkKey } from '../../networks/client-key.ts';
 import type { Added } from '../../store/store.ts';

@@ -2,7 +2,8 @@
 
 import type { FastifyPluginCallback } from 'fastify';
 import fp from 'fastify-plugin';
-import { attemptBook, newAttemptKey, type AttemptBook } from '../../attempts/attempts.ts';
+import { attemptBook, type AttemptBook } from '../../attempts/attempts.ts';
+import { newAttemptKey } from '../../attempts/attempt.ts';
 import { bookSecrets, newSalt } from '../../networks/address-hash.ts';
 
 declare module 'fastify' {

@@ -1,9 +1,10 @@
-// The PostgreSQL tables, made or brought up to date by whichever process comes first, one at a
-// time under an advisory lock: the service's processes and the board command alike.
+// The PostgreSQL tables: made in their current form by whichever process comes first to a new
+// database, or brought up to date by the numbered migrations, one process at a time under an
+// advisory lock: the service's processes and the board command alike.
 
 import type pg from 'pg';
 import { newSalt } from '../../networks/address-hash.ts';
-import { newAttemptKey, USED_KEPT_MS } from '../../attempts/attempts.ts';
+import { newAttemptKey, USED_KEPT_MS } from '../../attempts/attempt.ts';
 import { REFUSED_KEPT_PER_NETWORK_DAY } from '../refused.ts';
 
 /** Marks, in what the add function returns, a refused entry past its network's cap, not stored. */
@@ -59,105 +60,102 @@ export interface PgSecrets {
   attemptKey: string;
 }
 
-/** The entries, the meta table of secrets and settings, the limits' counts and the used attempts. */
-async function createTables(client: pg.ClientBase, names: PgNames, schema?: string): Promise<void> {
+/** The tables and the add function in their current form. */
+async function createTables(client: pg.ClientBase, names: PgNames): Promise<void> {
   await client.query(`
-    CREATE TABLE IF NOT EXISTS ${names.entries} (
+    CREATE TABLE ${names.entries} (
       id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
       name TEXT NOT NULL,
       score INTEGER NOT NULL,
       platform TEXT NOT NULL,
-      received_at TIMESTAMPTZ NOT NULL
+      received_at TIMESTAMPTZ NOT NULL,
+      address_hash TEXT,
+      hidden BOOLEAN NOT NULL DEFAULT false,
+      -- Why an add was not verified; null for verified ones.
+      unverified TEXT,
+      capped BOOLEAN NOT NULL DEFAULT false,
+      network_hash TEXT,
+      opener_hash TEXT,
+      opener_network_hash TEXT,
+      -- Hidden only because one of its networks is a hidden address.
+      held BOOLEAN NOT NULL DEFAULT false,
+      -- The fingerprint of the receipt's play the entry claims.
+      receipt TEXT
     )`);
-  // Tables from before entries could be hidden: their entries stay shown, with no address.
-  await client.query(`
-    ALTER TABLE ${names.entries}
-      ADD COLUMN IF NOT EXISTS address_hash TEXT,
-      ADD COLUMN IF NOT EXISTS hidden BOOLEAN NOT NULL DEFAULT false`);
-  // Why an add was not verified; null for verified ones and those from before attempts.
-  await client.query(`ALTER TABLE ${names.entries} ADD COLUMN IF NOT EXISTS unverified TEXT`);
-  // Tables from before the cap per address: nothing is capped until the service counts it.
-  await client.query(`ALTER TABLE ${names.entries} ADD COLUMN IF NOT EXISTS capped BOOLEAN NOT NULL DEFAULT false`);
-  // Tables from before entries counted against their /48 and their opener's networks: those
-  // entries count against the address they were stored with alone, as they did. `held`: hidden
-  // only because one of its networks is a hidden address.
-  await client.query(`
-    ALTER TABLE ${names.entries}
-      ${NETWORK_COLUMNS.slice(1).map((c) => `ADD COLUMN IF NOT EXISTS ${c} TEXT`).join(', ')},
-      ADD COLUMN IF NOT EXISTS held BOOLEAN NOT NULL DEFAULT false`);
-  // The fingerprint of the receipt's play an entry claims; tables from before it claim none.
-  await client.query(`ALTER TABLE ${names.entries} ADD COLUMN IF NOT EXISTS receipt TEXT`);
-  await client.query(`CREATE UNIQUE INDEX IF NOT EXISTS plinkett_entries_receipt ON ${names.entries} (receipt) WHERE receipt IS NOT NULL`);
+  await client.query(`CREATE UNIQUE INDEX plinkett_entries_receipt ON ${names.entries} (receipt) WHERE receipt IS NOT NULL`);
   // The places of a network are read from its own index. An index in rank order over every
   // entry would tempt the planner into walking the whole ranking for a network that
   // statistics call common, as a flood from one address is.
-  for (const old of ['plinkett_entries_rank', 'plinkett_entries_rank_shown']) {
-    await client.query(`DROP INDEX IF EXISTS ${schema === undefined ? '' : `"${schema}".`}${old}`);
-  }
-  await client.query(
-    `CREATE INDEX IF NOT EXISTS plinkett_entries_ranked ON ${names.entries} (${RANK_ORDER}) WHERE NOT hidden AND NOT capped`,
-  );
-  await client.query(
-    `CREATE INDEX IF NOT EXISTS plinkett_entries_network ON ${names.entries} (address_hash, ${RANK_ORDER}) WHERE NOT hidden`,
-  );
+  await client.query(`CREATE INDEX plinkett_entries_ranked ON ${names.entries} (${RANK_ORDER}) WHERE NOT hidden AND NOT capped`);
+  await client.query(`CREATE INDEX plinkett_entries_network ON ${names.entries} (address_hash, ${RANK_ORDER}) WHERE NOT hidden`);
   for (const c of NETWORK_COLUMNS.slice(1)) {
-    await client.query(
-      `CREATE INDEX IF NOT EXISTS plinkett_entries_${c} ON ${names.entries} (${c}, ${RANK_ORDER}) WHERE NOT hidden AND ${c} IS NOT NULL`,
-    );
+    await client.query(`CREATE INDEX plinkett_entries_${c} ON ${names.entries} (${c}, ${RANK_ORDER}) WHERE NOT hidden AND ${c} IS NOT NULL`);
   }
   // The board's filters beside plinkett_entries_ranked, which lists the shown ones, and the
   // refused entries oldest first, for their removal.
-  await client.query(`CREATE INDEX IF NOT EXISTS plinkett_entries_capped ON ${names.entries} (${RANK_ORDER}) WHERE ${LISTED.capped}`);
-  await client.query(`CREATE INDEX IF NOT EXISTS plinkett_entries_hidden ON ${names.entries} (${RANK_ORDER}) WHERE ${LISTED.hidden}`);
-  await client.query(
-    `CREATE INDEX IF NOT EXISTS plinkett_entries_unverified ON ${names.entries} (unverified, ${RANK_ORDER}) WHERE unverified IS NOT NULL`,
-  );
-  await client.query(`CREATE INDEX IF NOT EXISTS plinkett_entries_refused ON ${names.entries} (received_at) WHERE ${REFUSED}`);
+  await client.query(`CREATE INDEX plinkett_entries_capped ON ${names.entries} (${RANK_ORDER}) WHERE ${LISTED.capped}`);
+  await client.query(`CREATE INDEX plinkett_entries_hidden ON ${names.entries} (${RANK_ORDER}) WHERE ${LISTED.hidden}`);
+  await client.query(`CREATE INDEX plinkett_entries_unverified ON ${names.entries} (unverified, ${RANK_ORDER}) WHERE unverified IS NOT NULL`);
+  await client.query(`CREATE INDEX plinkett_entries_refused ON ${names.entries} (received_at) WHERE ${REFUSED}`);
   await client.query(`
-    CREATE TABLE IF NOT EXISTS ${names.refusedNetworks} (
+    CREATE TABLE ${names.refusedNetworks} (
       day DATE NOT NULL, network TEXT NOT NULL, kept INTEGER NOT NULL, over INTEGER NOT NULL, PRIMARY KEY (day, network)
     )`);
-  await client.query(
-    `CREATE TABLE IF NOT EXISTS ${names.refusedCounts} (day DATE NOT NULL, reason TEXT NOT NULL, n BIGINT NOT NULL, PRIMARY KEY (day, reason))`,
-  );
+  await client.query(`CREATE TABLE ${names.refusedCounts} (day DATE NOT NULL, reason TEXT NOT NULL, n BIGINT NOT NULL, PRIMARY KEY (day, reason))`);
   // Kept for good once its entry is or was in the ranking's top; the others listed oldest first.
   // The board's delete takes an entry's run with it: only verified entries have one, and nothing else deletes them.
-  await client.query(
-    `CREATE TABLE IF NOT EXISTS ${names.runs} (entry_id BIGINT PRIMARY KEY, text TEXT NOT NULL, at TIMESTAMPTZ NOT NULL, kept BOOLEAN NOT NULL)`,
-  );
-  await client.query(`CREATE INDEX IF NOT EXISTS plinkett_runs_unkept ON ${names.runs} (at) WHERE NOT kept`);
-  await client.query(
-    `CREATE TABLE IF NOT EXISTS ${names.hiddenAddresses} (hash TEXT PRIMARY KEY, hidden_at TIMESTAMPTZ NOT NULL DEFAULT clock_timestamp())`,
-  );
-  await client.query(`CREATE TABLE IF NOT EXISTS ${names.meta} (key TEXT PRIMARY KEY, value TEXT NOT NULL)`);
+  await client.query(`CREATE TABLE ${names.runs} (entry_id BIGINT PRIMARY KEY, text TEXT NOT NULL, at TIMESTAMPTZ NOT NULL, kept BOOLEAN NOT NULL)`);
+  await client.query(`CREATE INDEX plinkett_runs_unkept ON ${names.runs} (at) WHERE NOT kept`);
+  await client.query(`CREATE TABLE ${names.hiddenAddresses} (hash TEXT PRIMARY KEY, hidden_at TIMESTAMPTZ NOT NULL DEFAULT clock_timestamp())`);
+  await client.query(`CREATE TABLE ${names.meta} (key TEXT PRIMARY KEY, value TEXT NOT NULL)`);
   // Counts that matter for a minute: unlogged, so keeping them costs no WAL and no sync.
   await client.query(`
-    CREATE UNLOGGED TABLE IF NOT EXISTS ${names.limits} (
+    CREATE UNLOGGED TABLE ${names.limits} (
       bucket TEXT NOT NULL,
       key TEXT NOT NULL,
       window_end BIGINT NOT NULL,
       count INTEGER NOT NULL,
       PRIMARY KEY (bucket, key)
     )`);
-  await client.query(`CREATE UNLOGGED TABLE IF NOT EXISTS ${names.recent} (key TEXT PRIMARY KEY, at TIMESTAMPTZ NOT NULL)`);
-  await client.query(
-    `CREATE TABLE IF NOT EXISTS ${names.attempts} (id TEXT PRIMARY KEY, opened_at BIGINT NOT NULL, name TEXT NOT NULL, score INTEGER NOT NULL)`,
-  );
-  // Tables from when the add that used an attempt was kept as one JSON text of its name and score.
-  await client.query(`ALTER TABLE ${names.attempts} ADD COLUMN IF NOT EXISTS name TEXT, ADD COLUMN IF NOT EXISTS score INTEGER`);
-  await client.query(`
-    DO $$ BEGIN
-      UPDATE ${names.attempts} SET name = add_key::json->>0, score = (add_key::json->>1)::int WHERE name IS NULL;
-      ALTER TABLE ${names.attempts} DROP COLUMN add_key, ALTER COLUMN name SET NOT NULL, ALTER COLUMN score SET NOT NULL;
-    EXCEPTION WHEN undefined_column THEN NULL;
-    END $$`);
-  await client.query(`CREATE INDEX IF NOT EXISTS plinkett_attempts_opened ON ${names.attempts} (opened_at)`);
+  await client.query(`CREATE UNLOGGED TABLE ${names.recent} (key TEXT PRIMARY KEY, at TIMESTAMPTZ NOT NULL)`);
+  await client.query(`CREATE TABLE ${names.attempts} (id TEXT PRIMARY KEY, opened_at BIGINT NOT NULL, name TEXT NOT NULL, score INTEGER NOT NULL)`);
+  await client.query(`CREATE INDEX plinkett_attempts_opened ON ${names.attempts} (opened_at)`);
+  await client.query(addFunction(names));
 }
 
 /**
- * Makes or updates every table; resolves to the database's secrets. Given `rankedPerAddress`, the
- * places one address network may hold, it counts the caps again if they were counted for another
- * number.
+ * Changes to the tables after version 1, in order: MIGRATIONS[i] makes version i + 2 of a
+ * database of the version before. Each changes the current definition above as well.
+ */
+const MIGRATIONS: readonly ((client: pg.ClientBase, names: PgNames) => Promise<void>)[] = [];
+/** The version of the tables the current definition makes, kept in the meta table. */
+export const SCHEMA_VERSION = 1 + MIGRATIONS.length;
+
+interface Meta {
+  version: number;
+  cap: number;
+  secrets: PgSecrets;
+}
+
+/** What the meta table says, or null when there are no tables. Tables made before the version was kept hold version 1. */
+async function readMeta(client: pg.ClientBase, names: PgNames): Promise<Meta | null> {
+  const made = await client.query<{ made: boolean }>('SELECT to_regclass($1) IS NOT NULL AS made', [names.meta]);
+  if (made.rows[0]?.made !== true) return null;
+  const rows = await client.query<{ key: string; value: string }>(
+    `SELECT key, value FROM ${names.meta} WHERE key IN ('schema_version', 'ranked_per_address', 'address_salt', 'attempt_key')`,
+  );
+  const value = (key: string): string | undefined => rows.rows.find((r) => r.key === key)?.value;
+  const [salt, attemptKey] = [value('address_salt'), value('attempt_key')];
+  if (salt === undefined || attemptKey === undefined) throw new Error(`${names.meta} holds no address salt or attempt key`);
+  return { version: Number(value('schema_version') ?? 1), cap: Number(value('ranked_per_address') ?? 0), secrets: { salt, attemptKey } };
+}
+
+/**
+ * Makes the tables of a new database, or brings those of an older version up to date; resolves to
+ * the database's secrets. Given `rankedPerAddress`, the places one address network may hold, it
+ * counts the caps again if they were counted for another number. Tables of this version, their
+ * caps counted, are only read: the processes that start beside running adds take no lock. The
+ * others are made or changed by one process at a time, under an advisory lock.
  */
 export async function preparePgSchema(
   client: pg.ClientBase,
@@ -165,43 +163,38 @@ export async function preparePgSchema(
   schema?: string,
   rankedPerAddress?: number,
 ): Promise<PgSecrets> {
+  const found = await readMeta(client, names);
+  if (found !== null && found.version === SCHEMA_VERSION && (rankedPerAddress === undefined || found.cap === rankedPerAddress)) {
+    return found.secrets;
+  }
+  // Taken before the transaction, so that it reads the tables the last holder made.
+  const lock = `plinkett schema ${names.entries}`;
+  await client.query('SELECT pg_advisory_lock(hashtext($1))', [lock]);
   try {
     await client.query('BEGIN');
-    await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`plinkett schema ${names.entries}`]);
     if (schema !== undefined) await client.query(`CREATE SCHEMA IF NOT EXISTS "${schema}"`);
-    await createTables(client, names, schema);
-    // The function as it stood before the unverified reason was stored, and before it took the attempts.
-    await client.query(`DROP FUNCTION IF EXISTS ${names.add}(text[], int[], text[], timestamptz[], text[], boolean[], text)`);
-    await client.query(`DROP FUNCTION IF EXISTS ${names.add}(text[], int[], text[], timestamptz[], text[], boolean[], text[], text)`);
-    // And before entries counted against their /48 and their opener's networks.
-    await client.query(
-      `DROP FUNCTION IF EXISTS ${names.add}(text[], int[], text[], timestamptz[], text[], boolean[], text[], text[], bigint[], text)`,
-    );
-    // And before entries claimed their receipts.
-    await client.query(
-      `DROP FUNCTION IF EXISTS ${names.add}(text[], int[], text[], timestamptz[], text[], text[], text[], text[], boolean[], text[], text[], bigint[], text)`,
-    );
-    // And before they kept their runs.
-    await client.query(
-      `DROP FUNCTION IF EXISTS ${names.add}(text[], int[], text[], timestamptz[], text[], text[], text[], text[], boolean[], text[], text[], bigint[], text[], text)`,
-    );
-    await client.query(addFunction(names));
-    await client.query(
-      `INSERT INTO ${names.meta} (key, value) VALUES ('address_salt', $1), ('attempt_key', $2) ON CONFLICT DO NOTHING`,
-      [newSalt(), newAttemptKey()],
-    );
-    if (rankedPerAddress !== undefined && (await countedCap(client, names)) !== rankedPerAddress) {
-      await recountCaps(client, names, rankedPerAddress);
+    if ((await readMeta(client, names)) === null) {
+      await createTables(client, names);
+      await client.query(`INSERT INTO ${names.meta} (key, value) VALUES ('address_salt', $1), ('attempt_key', $2), ('schema_version', $3)`,
+        [newSalt(), newAttemptKey(), String(SCHEMA_VERSION)]);
     }
-    const rows = await client.query<{ key: string; value: string }>(
-      `SELECT key, value FROM ${names.meta} WHERE key IN ('address_salt', 'attempt_key')`,
+    const meta = (await readMeta(client, names))!;
+    let { version } = meta;
+    if (version > SCHEMA_VERSION) throw new Error(`the database's tables are of version ${version}, newer than this service knows (${SCHEMA_VERSION})`);
+    for (; version < SCHEMA_VERSION; version++) await MIGRATIONS[version - 1]!(client, names);
+    await client.query(
+      `INSERT INTO ${names.meta} (key, value) VALUES ('schema_version', $1) ON CONFLICT (key) DO UPDATE SET value = EXCLUDED.value`,
+      [String(SCHEMA_VERSION)],
     );
+    if (rankedPerAddress !== undefined && meta.cap !== rankedPerAddress) await recountCaps(client, names, rankedPerAddress);
     await client.query('COMMIT');
-    const value = (key: string): string => rows.rows.find((r) => r.key === key)!.value;
-    return { salt: value('address_salt'), attemptKey: value('attempt_key') };
+    return meta.secrets;
   } catch (err) {
     await client.query('ROLLBACK').catch(() => undefined);
     throw err;
+  } finally {
+    // A connection that is gone lets go of it by itself.
+    await client.query('SELECT pg_advisory_unlock(hashtext($1))', [lock]).catch(() => undefined);
   }
 }
 

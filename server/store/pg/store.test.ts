@@ -5,7 +5,8 @@ import { openPgBoard } from './board.ts';
 import { openPgStore } from './store.ts';
 import { LISTED } from './entries.ts';
 import type { Board } from '../board.ts';
-import { expectOlderEntriesCountedAlone, storeSuite, type StoreHarness } from '../store.suite.ts';
+import { storeSuite, type StoreHarness } from '../store.suite.ts';
+import { SCHEMA_VERSION } from './schema.ts';
 import type { Added } from '../store.ts';
 import { REFUSED_KEPT_PER_NETWORK_DAY } from '../refused.ts';
 
@@ -103,70 +104,51 @@ describe.skipIf(url === undefined)('PostgreSQL', () => {
     }
   });
 
-  it('keeps the attempts used before they were marked with their entries: the same add is known again', async () => {
-    const schema = `plinkett_test_${runId}_${schemaCount++}`;
-    const opened = Date.now();
-    await withAdmin(async (c) => {
-      await c.query(`CREATE SCHEMA "${schema}"`);
-      await c.query(`CREATE TABLE "${schema}".plinkett_attempts (id TEXT PRIMARY KEY, opened_at BIGINT NOT NULL, add_key TEXT NOT NULL)`);
-      await c.query(`INSERT INTO "${schema}".plinkett_attempts VALUES ('a1', $1, $2)`, [opened, JSON.stringify(['Ann "A" \\', 30])]);
-    });
-    const store = openPgStore({ connectionString: url ?? '', schema });
-    const attempt = { id: 'a1', openedAt: opened, networks: [] };
-    const tried = (name: string, score: number) => ({ name, score, platform: 'Android', receivedAt: new Date(), client: '10.0.0.1', hidden: false, attempt });
+  it('opens a database made before its tables\' version was kept as version 1, unchanged, and refuses one newer than it knows', async () => {
+    const h = await openHarness(2);
+    const meta = `"${h.schema}".plinkett_meta`;
+    // What a start could change: the columns, indexes, constraints and functions of the schema.
+    const catalog = () => withAdmin(async (c) => (await c.query<{ d: string }>(`
+      SELECT table_name || '.' || column_name || ' ' || data_type || ' ' || is_nullable || ' ' || coalesce(column_default, '') AS d
+        FROM information_schema.columns WHERE table_schema = $1
+      UNION ALL SELECT indexdef FROM pg_indexes WHERE schemaname = $1
+      UNION ALL SELECT pg_get_functiondef(p.oid) FROM pg_proc p JOIN pg_namespace n ON n.oid = p.pronamespace WHERE n.nspname = $1
+      ORDER BY 1`, [h.schema])).rows.map((r) => r.d));
     try {
-      expect([await store.add(tried('Ann "A" \\', 30)), await store.add(tried('Ann', 30))]).toEqual(['again', 'used']);
+      await h.store.add({ name: 'kept', score: 7, platform: 'Android', receivedAt: new Date(), client: '10.0.0.1', hidden: false });
+      await withAdmin((c) => c.query(`DELETE FROM ${meta} WHERE key = 'schema_version'`));
+      const before = await catalog();
+      await h.reopen(2);
+      expect(await h.store.top(5)).toEqual([{ name: 'kept', score: 7 }]);
+      expect(await catalog()).toEqual(before);
+
+      await withAdmin((c) => c.query(`INSERT INTO ${meta} VALUES ('schema_version', $1)`, [String(SCHEMA_VERSION + 1)]));
+      await h.reopen(2);
+      await expect(h.store.top(5)).rejects.toThrow(`the database's tables are of version ${SCHEMA_VERSION + 1}, newer than this service knows (${SCHEMA_VERSION})`);
     } finally {
-      await store.close();
-      await withAdmin((c) => c.query(`DROP SCHEMA "${schema}" CASCADE`));
+      await h.dispose();
     }
   });
 
-  it('brings a table from before hidden entries up to date, keeping its entries shown', async () => {
-    const schema = `plinkett_test_${runId}_${schemaCount++}`;
-    await withAdmin(async (c) => {
-      await c.query(`CREATE SCHEMA "${schema}"`);
-      await c.query(`CREATE TABLE "${schema}".plinkett_entries (id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
-        name TEXT NOT NULL, score INTEGER NOT NULL, platform TEXT NOT NULL, received_at TIMESTAMPTZ NOT NULL)`);
-      await c.query(`INSERT INTO "${schema}".plinkett_entries (name, score, platform, received_at) VALUES ('old', 9, 'Android', now())`);
-    });
-    const store = openPgStore({ connectionString: url ?? '', schema });
+  it('starts beside running adds on tables of its version without waiting for a lock', async () => {
+    const h = await openHarness(2);
+    const side = new pg.Client({ connectionString: url });
+    await side.connect();
     try {
-      await store.add({ name: 'held', score: 99, platform: 'Android', receivedAt: new Date(), client: '10.0.0.1', hidden: true });
-      await store.add({ name: 'new', score: 5, platform: 'Android', receivedAt: new Date(), client: '10.0.0.1', hidden: false });
-      expect(await store.top(10)).toEqual([{ name: 'old', score: 9 }, { name: 'new', score: 5 }]);
-      const rows = await withAdmin((c) => c.query<{ name: string; address_hash: string | null; hidden: boolean }>(
-        `SELECT name, address_hash, hidden FROM "${schema}".plinkett_entries ORDER BY id`,
-      ));
-      expect(rows.rows.map((r) => [r.name, r.address_hash === null, r.hidden])).toEqual([['old', true, false], ['held', false, true], ['new', false, false]]);
+      // What an add holds while it runs, and the lock under which tables are made or changed.
+      await side.query('BEGIN');
+      await side.query(`LOCK TABLE "${h.schema}".plinkett_entries IN ROW EXCLUSIVE MODE`);
+      await side.query('SELECT pg_advisory_lock(hashtext($1))', [`plinkett schema "${h.schema}".plinkett_entries`]);
+      const other = openPgStore({ connectionString: url ?? '', schema: h.schema, rankedPerAddress: 2 });
+      try {
+        expect(await other.top(5)).toEqual([]);
+      } finally {
+        await other.close();
+      }
     } finally {
-      await store.close();
-      await withAdmin((c) => c.query(`DROP SCHEMA "${schema}" CASCADE`));
-    }
-  });
-
-  it('brings a table from before places per /48 and hidden addresses up to date: its entries keep their places, counted against their address', async () => {
-    const schema = `plinkett_test_${runId}_${schemaCount++}`;
-    const table = `"${schema}".plinkett_entries`;
-    await withAdmin(async (c) => {
-      await c.query(`CREATE SCHEMA "${schema}"`);
-      await c.query(`CREATE TABLE ${table} (id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY, name TEXT NOT NULL, score INTEGER NOT NULL,
-        platform TEXT NOT NULL, received_at TIMESTAMPTZ NOT NULL, address_hash TEXT, hidden BOOLEAN NOT NULL DEFAULT false,
-        unverified TEXT, capped BOOLEAN NOT NULL DEFAULT false)`);
-      await c.query(`CREATE TABLE "${schema}".plinkett_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)`);
-      await c.query(`INSERT INTO "${schema}".plinkett_meta VALUES ('address_salt', 'old-salt'), ('ranked_per_address', '2')`);
-      await c.query(`INSERT INTO ${table} (name, score, platform, received_at, address_hash, capped) VALUES
-        ('a', 50, 'Android', now(), 'h', false), ('b', 40, 'Android', now(), 'h', false),
-        ('c', 30, 'Android', now(), 'h', true), ('d', 20, 'Android', now(), NULL, false)`);
-    });
-    const store = openPgStore({ connectionString: url ?? '', schema, rankedPerAddress: 2 });
-    const board = openPgBoard(url ?? '', schema);
-    try {
-      await expectOlderEntriesCountedAlone(store, board);
-    } finally {
-      await board.close();
-      await store.close();
-      await withAdmin((c) => c.query(`DROP SCHEMA "${schema}" CASCADE`));
+      await side.query('ROLLBACK');
+      await side.end();
+      await h.dispose();
     }
   });
 

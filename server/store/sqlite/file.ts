@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { USED_KEPT_MS } from '../../attempts/attempts.ts';
+import { USED_KEPT_MS } from '../../attempts/attempt.ts';
 import { entryNetworks } from '../../networks/address-hash.ts';
 import { ADDRESS_HIDDEN, ANY_ADDRESS_HIDDEN, NETWORK_PLACE, prepareInsert, RANK_ORDER, REFUSED } from './entries.ts';
 import { prepareSchema, useCap, type SqliteSecrets } from './schema.ts';

@@ -1,5 +1,7 @@
-// Messages between the SQLite store and the worker thread that owns its connection.
+// Messages between the SQLite store and the worker thread that owns its connection: the calls
+// of one turn of the store's event loop travel together, as an array of requests.
 
+import type { ThreadReply } from '../../process/thread-messages.ts';
 import type { Added, NewEntry, RankedEntry, Seen } from '../store.ts';
 import type { SqliteSecrets } from './schema.ts';
 
@@ -20,23 +22,15 @@ export type Request =
   | { op: 'secrets'; id: number }
   | { op: 'close'; id: number };
 
-/** The requests of one turn of the store's event loop travel together. */
-export type Requests = readonly Request[];
-
-export interface WireError {
-  message: string;
-  code?: string;
-}
-
-export type Reply =
-  | { type: 'opened'; file: string }
-  | { type: 'failed'; error: WireError }
+/** What the thread tells beside its answers (thread-messages.ts). */
+export type Told =
   /** Something an operator must hear of, such as the file being replaced under the service. */
   | { type: 'notice'; message: string }
   /** Another connection (the board command) committed to the file. */
-  | { type: 'changed' }
-  | { type: 'done'; ids: number[]; value?: readonly RankedEntry[] | SqliteSecrets | Seen | number | null; error?: WireError }
-  /** Adds committed together, and what became of each. */
-  | { type: 'added'; ids: number[]; results: Added[] }
-  /** Look-ups of adds' attempts and receipts, answered together. */
-  | { type: 'seen'; ids: number[]; results: (Seen | null)[] };
+  | { type: 'changed' };
+
+/**
+ * The answers: `answered` results are, by the call, RankedEntry[] (top), SqliteSecrets, Added
+ * (add), Seen | null (seen) or a count (forget, forgetRuns); the others answer nothing.
+ */
+export type Reply = ThreadReply<readonly RankedEntry[] | SqliteSecrets | Added | Seen | null | number> | Told;

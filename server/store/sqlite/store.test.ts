@@ -9,7 +9,8 @@ import { LISTED } from './entries.ts';
 import type { Board } from '../board.ts';
 import { openSqliteStore, SQLITE_FILE } from './store.ts';
 import { withTopCache, type Store } from '../store.ts';
-import { expectOlderEntriesCountedAlone, storeSuite, type StoreHarness } from '../store.suite.ts';
+import { storeSuite, type StoreHarness } from '../store.suite.ts';
+import { SCHEMA_VERSION } from './schema.ts';
 
 const tempDirs: string[] = [];
 function tempDir(): string {
@@ -80,48 +81,43 @@ storeSuite('SQLite store', harness((s) => s));
 storeSuite('SQLite store behind the top-N cache', harness(withTopCache));
 
 describe('SQLite store files', () => {
-  it('brings a file from before hidden entries up to date, keeping its entries shown', async () => {
+  it('opens a file made before its tables\' version was kept as version 1, unchanged, and refuses one newer than it knows', async () => {
     const dir = tempDir();
-    const old = new Database(path.join(dir, SQLITE_FILE));
-    old.exec(`
-      CREATE TABLE entries (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, score INTEGER NOT NULL,
-        platform TEXT NOT NULL, received_at TEXT NOT NULL);
-      CREATE INDEX entries_rank ON entries (score DESC, id ASC);
-      INSERT INTO entries (name, score, platform, received_at) VALUES ('old', 9, 'Android', '2024-01-01T00:00:00.000Z');
-    `);
-    old.close();
-    const store = await openSqliteStore(dir, { busyTimeoutMs: 0 });
-    await store.add({ name: 'held', score: 99, platform: 'Android', receivedAt: new Date(), client: '10.0.0.1', hidden: true });
-    await store.add({ name: 'new', score: 5, platform: 'Android', receivedAt: new Date(), client: '10.0.0.1', hidden: false });
-    expect(await store.top(10)).toEqual([{ name: 'old', score: 9 }, { name: 'new', score: 5 }]);
-    await store.close();
-    const side = new Database(path.join(dir, SQLITE_FILE), { readonly: true });
-    const rows = side.prepare('SELECT name, address_hash, hidden FROM entries ORDER BY id').all() as { name: string; address_hash: string | null; hidden: number }[];
+    const first = await openSqliteStore(dir, { busyTimeoutMs: 0 });
+    await first.add({ name: 'kept', score: 7, platform: 'Android', receivedAt: new Date(), client: '10.0.0.1', hidden: false });
+    await first.close();
+    const side = new Database(path.join(dir, SQLITE_FILE));
+    const tables = () => side.prepare('SELECT type, name, sql FROM sqlite_schema ORDER BY name').all();
+    expect(side.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+    side.pragma('user_version = 0');
+    const before = tables();
+
+    const again = await openSqliteStore(dir, { busyTimeoutMs: 0 });
+    expect(await again.top(5)).toEqual([{ name: 'kept', score: 7 }]);
+    await again.close();
+    expect([side.pragma('user_version', { simple: true }), tables()]).toEqual([1, before]);
+
+    side.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
+    const newer = await openSqliteStore(dir, { busyTimeoutMs: 0 });
+    await expect(newer.top(5)).rejects.toThrow(`the store file's tables are of version ${SCHEMA_VERSION + 1}, newer than this service knows (${SCHEMA_VERSION})`);
+    await newer.close();
     side.close();
-    expect(rows.map((r) => [r.name, r.address_hash === null, r.hidden])).toEqual([['old', true, 0], ['held', false, 1], ['new', false, 0]]);
   });
 
-  it('brings a file from before places per /48 and hidden addresses up to date: its entries keep their places, counted against their address', async () => {
+  it('opens a file of its version while another connection holds the write lock, and reads its ranking', async () => {
     const dir = tempDir();
-    const old = new Database(path.join(dir, SQLITE_FILE));
-    old.exec(`
-      CREATE TABLE entries (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, score INTEGER NOT NULL, platform TEXT NOT NULL,
-        received_at TEXT NOT NULL, address_hash TEXT, hidden INTEGER NOT NULL DEFAULT 0, capped INTEGER NOT NULL DEFAULT 0, unverified TEXT);
-      CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
-      INSERT INTO meta VALUES ('address_salt', 'old-salt'), ('ranked_per_address', '2');
-      CREATE INDEX entries_network ON entries (address_hash, score DESC, id ASC) WHERE hidden = 0;
-      INSERT INTO entries (name, score, platform, received_at, address_hash, capped) VALUES
-        ('a', 50, 'Android', '2024-01-01T00:00:00.000Z', 'h', 0), ('b', 40, 'Android', '2024-01-01T00:00:00.000Z', 'h', 0),
-        ('c', 30, 'Android', '2024-01-01T00:00:00.000Z', 'h', 1), ('d', 20, 'Android', '2024-01-01T00:00:00.000Z', NULL, 0);
-    `);
-    old.close();
-    const store = await openSqliteStore(dir, { busyTimeoutMs: 0, rankedPerAddress: 2 });
-    const board = openSqliteBoard(dir, 1000);
+    const first = await openSqliteStore(dir, { busyTimeoutMs: 0, rankedPerAddress: 2 });
+    await first.add({ name: 'kept', score: 7, platform: 'Android', receivedAt: new Date(), client: '10.0.0.1', hidden: false });
+    await first.close();
+    const other = new Database(path.join(dir, SQLITE_FILE));
+    other.exec('BEGIN IMMEDIATE');
     try {
-      await expectOlderEntriesCountedAlone(store, board);
+      const again = await openSqliteStore(dir, { busyTimeoutMs: 0, rankedPerAddress: 2 });
+      expect(await again.top(5)).toEqual([{ name: 'kept', score: 7 }]);
+      await again.close();
     } finally {
-      await board.close();
-      await store.close();
+      other.exec('ROLLBACK');
+      other.close();
     }
   });
 

@@ -8,10 +8,12 @@ import path from 'node:path';
 import fs from 'node:fs';
 import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
 import { lockFolder } from './folder-lock.ts';
+import { changeWatch } from './change-watch.ts';
 import {
   checkSqliteFile, identityOf, isBusy, isDamage, openSqliteFile, sameFile, SQLITE_FILE, StoreFileChanged, type Identity, type SqliteFile,
 } from './file.ts';
-import type { Reply, Request, Requests, WireError, WorkerOptions } from './messages.ts';
+import type { Reply, Request, WorkerOptions } from './messages.ts';
+import { wireError as wire, type WireError } from '../../process/thread-messages.ts';
 import { groupCommit } from '../../group-commit/batch.ts';
 import type { NewEntry, Seen } from '../store.ts';
 
@@ -20,12 +22,6 @@ const port: MessagePort = parentPort;
 const { dataDir, busyTimeoutMs, rankedPerAddress, keepRunsOf } = workerData as WorkerOptions;
 const filePath = path.join(dataDir, SQLITE_FILE);
 const post = (reply: Reply): void => port.postMessage(reply);
-
-const wire = (err: unknown): WireError => {
-  if (!(err instanceof Error)) return { message: String(err) };
-  const code = (err as { code?: unknown }).code;
-  return typeof code === 'string' ? { message: err.message, code } : { message: err.message };
-};
 
 let lock: { release(): void };
 try {
@@ -65,7 +61,7 @@ try {
 } catch {
   file = null;
 }
-post({ type: 'opened', file: filePath });
+post({ type: 'ready' });
 
 function noteDamage(err: unknown): void {
   if (!isDamage(err) || damaged !== null) return;
@@ -110,15 +106,15 @@ const closedError: WireError = { message: 'the store is closed' };
 /** Reads the ranking for one request, trying again while the file is locked, until `until`. */
 function rank(id: number, limit: number, until: number, tries = 0): void {
   if (closed) {
-    post({ type: 'done', ids: [id], error: closedError });
+    post({ type: 'refused', ids: [id], error: closedError });
     return;
   }
   try {
-    post({ type: 'done', ids: [id], value: use((f) => f.top(limit)) });
+    post({ type: 'answered', ids: [id], results: [use((f) => f.top(limit))] });
   } catch (err) {
     const now = Date.now();
     if (isBusy(err) && now < until) setTimeout(() => rank(id, limit, until, tries + 1), Math.min(retryDelay(tries), until - now));
-    else post({ type: 'done', ids: [id], error: wire(err) });
+    else post({ type: 'refused', ids: [id], error: wire(err) });
   }
 }
 
@@ -148,7 +144,7 @@ function sharedTries<W extends Waiter>(work: (batch: readonly W[]) => Reply) {
           if (isBusy(err) && w.until > now) again.push(w);
           else late.push(w.id);
         }
-        if (late.length > 0) post({ type: 'done', ids: late, error: wire(err) });
+        if (late.length > 0) post({ type: 'refused', ids: late, error: wire(err) });
         return again;
       }
     },
@@ -160,14 +156,14 @@ function sharedTries<W extends Waiter>(work: (batch: readonly W[]) => Reply) {
 
 // Group commit: each add is answered only after the commit that holds it is on disk.
 const adds = sharedTries<Waiter & { entry: NewEntry }>((batch) => ({
-  type: 'added',
+  type: 'answered',
   ids: batch.map((w) => w.id),
   results: use((f) => f.insertAll(batch.map((w) => w.entry))),
 }));
 // Readiness checks that arrive together share one probe of the write lock.
 const probes = sharedTries<Waiter>((batch) => {
   use((f) => f.probe());
-  return { type: 'done', ids: batch.map((w) => w.id) };
+  return { type: 'answered', ids: batch.map((w) => w.id) };
 });
 
 let closeId: number | null = null;
@@ -181,7 +177,7 @@ function finishClose(id: number): void {
   file?.close();
   file = null;
   lock.release();
-  post({ type: 'done', ids: [id] });
+  post({ type: 'answered', ids: [id] });
   port.close();
 }
 
@@ -189,24 +185,18 @@ function finishClose(id: number): void {
 // ranking in memory is dropped within a few hundredths of a second.
 // Requests alone find out about a file that is failing or gone.
 const CHANGE_POLL_MS = 20;
-let watching: { file: SqliteFile; version: number } | null = null;
+const changed = changeWatch();
 const poll = setInterval(() => {
-  try {
-    if (file === null) return;
-    const version = file.dataVersion();
-    if (watching !== null && (watching.file !== file || watching.version !== version)) post({ type: 'changed' });
-    watching = { file, version };
-  } catch {
-    watching = null;
-  }
+  const f = file;
+  if (f !== null && changed(f, () => f.dataVersion())) post({ type: 'changed' });
 }, CHANGE_POLL_MS);
 
 /** Answers one request at once with what `read` gives, or its error. */
-function answer(id: number, read: () => Extract<Reply, { type: 'done' }>['value']): void {
+function answer(id: number, read: () => NonNullable<Extract<Reply, { type: 'answered' }>['results']>[number]): void {
   try {
-    post({ type: 'done', ids: [id], value: read() });
+    post({ type: 'answered', ids: [id], results: [read()] });
   } catch (err) {
-    post({ type: 'done', ids: [id], error: wire(err) });
+    post({ type: 'refused', ids: [id], error: wire(err) });
   }
 }
 
@@ -216,15 +206,15 @@ function answerSeen(looks: readonly Extract<Request, { op: 'seen' }>[]): void {
   const ids = looks.map((l) => l.id);
   try {
     const results: (Seen | null)[] = use((f) => looks.map((l) => f.seen(l.attempt, l.receipt)));
-    post({ type: 'seen', ids, results });
+    post({ type: 'answered', ids, results });
   } catch (err) {
-    post({ type: 'done', ids, error: wire(err) });
+    post({ type: 'refused', ids, error: wire(err) });
   }
 }
 
 function handle(req: Request, looks: Extract<Request, { op: 'seen' }>[]): void {
   if (closed || (closeId !== null && req.op === 'add')) {
-    post({ type: 'done', ids: [req.id], error: closedError });
+    post({ type: 'refused', ids: [req.id], error: closedError });
     return;
   }
   const until = Date.now() + busyTimeoutMs;
@@ -259,7 +249,7 @@ function handle(req: Request, looks: Extract<Request, { op: 'seen' }>[]): void {
   }
 }
 
-port.on('message', (batch: Requests) => {
+port.on('message', (batch: readonly Request[]) => {
   const looks: Extract<Request, { op: 'seen' }>[] = [];
   for (const req of batch) {
     // Those before a close are answered before the file is let go.
