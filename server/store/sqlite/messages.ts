@@ -1,6 +1,6 @@
 // Messages between the SQLite store and the worker thread that owns its connection.
 
-import type { Added, NewEntry, RankedEntry, Seen } from '../store.ts';
+import type { Added, ListedRun, NewEntry, RankedEntry, Seen, ShownRun } from '../store.ts';
 import type { SqliteSecrets } from './schema.ts';
 
 export interface WorkerOptions {
@@ -13,6 +13,8 @@ export interface WorkerOptions {
 export type Request =
   | { op: 'add'; id: number; entry: NewEntry }
   | { op: 'top'; id: number; limit: number }
+  | { op: 'runs'; id: number; limit: number }
+  | { op: 'run'; id: number; entry: number }
   | { op: 'seen'; id: number; attempt: { id: string; openedAt: number }; receipt: string }
   | { op: 'forget'; id: number; before: Date; limit: number }
   | { op: 'forgetRuns'; id: number; before: Date; top: number; limit: number }
@@ -35,7 +37,7 @@ export type Reply =
   | { type: 'notice'; message: string }
   /** Another connection (the board command) committed to the file. */
   | { type: 'changed' }
-  | { type: 'done'; ids: number[]; value?: readonly RankedEntry[] | SqliteSecrets | Seen | number | null; error?: WireError }
+  | { type: 'done'; ids: number[]; value?: readonly RankedEntry[] | readonly ListedRun[] | ShownRun | SqliteSecrets | Seen | number | null; error?: WireError }
   /** Adds committed together, and what became of each. */
   | { type: 'added'; ids: number[]; results: Added[] }
   /** Look-ups of adds' attempts and receipts, answered together. */
