@@ -1,0 +1,180 @@
+// One run played back on the game's own field, with its controls under it.
+
+import { buildAdSettings } from './ads/settings';
+import { DecodedPictures } from './browser/decoded-pictures';
+import { DomSceneSink } from './browser/dom-scene';
+import { facesLoaded } from './browser/faces';
+import { FetchHttp } from './browser/fetch-http';
+import { onEveryPress, onFirstPress } from './browser/first-press';
+import { noAds, noAnalytics } from './browser/no-services';
+import { PlaybackBar } from './browser/playback-bar';
+import { say } from './browser/runs-table';
+import { WebAudioSound } from './browser/web-audio-sound';
+import { ScreenNotices } from './core/notices';
+import { Scene } from './core/scene';
+import { Scope } from './core/scope';
+import { HIT_SOUND } from './playfield/hit-sound';
+import { LESSON_THROWS, THROWN_KEY } from './playfield/lesson';
+import type { AppServices } from './ports/platform';
+import type { SqlPort } from './ports/sql';
+import { HeldInput } from './runs/held-input';
+import { KeptInMemory } from './runs/kept-in-memory';
+import { SPEEDS, Watcher, type Speed, type WatchKit } from './runs/watcher';
+import { decodeReceipt } from '../protocol/rules/receipt';
+import { replay } from '../protocol/rules/replay';
+import type { ShownRun } from '../protocol/runs';
+
+/** A frame late by more than this (a tab in the background) plays on by this much only. */
+const LONGEST_FRAME_MS = 100;
+
+const NO_SQL: SqlPort = {
+  load: () => Promise.resolve(),
+  available: () => false,
+  open: () => {
+    throw new Error('a run played back keeps no database');
+  },
+};
+
+async function fetchRun(url: string): Promise<ShownRun | 'none' | 'away'> {
+  try {
+    const r = await fetch(url, { credentials: 'omit' });
+    if (r.status === 404) return 'none';
+    return r.ok ? ((await r.json()) as ShownRun) : 'away';
+  } catch {
+    return 'away';
+  }
+}
+
+/** Plays the run at `url` back in `field`; the game's files are at `gameRoot`. */
+export async function watchRun(field: HTMLElement, url: string, gameRoot: string): Promise<void> {
+  document.body.classList.add('runs-watch');
+  const shown = await fetchRun(url);
+  if (shown === 'none' || shown === 'away') {
+    say(field, shown === 'none' ? 'There is no such run.' : 'This run cannot be reached now.');
+    return;
+  }
+  const receipt = decodeReceipt(shown.run);
+  if (receipt === null || replay(receipt).kind !== 'score') {
+    say(field, 'This run cannot be played back.');
+    return;
+  }
+  document.title = `${shown.name}: ${shown.score} on level ${receipt.level} · Plinkett`;
+
+  let speed: Speed = 1;
+  // Heard only while the run plays on at 1x, never while it is moved to a moment.
+  let audible = false;
+  const sound = new WebAudioSound(gameRoot, [HIT_SOUND]);
+  onFirstPress(document, () => sound.unlock());
+  onEveryPress(document, () => sound.resume());
+  const images = `${gameRoot}images/`;
+  const app: AppServices = {
+    store: new KeptInMemory(),
+    // The aiming lesson is the player's, not the run's.
+    device: new KeptInMemory({ [THROWN_KEY]: String(LESSON_THROWS) }),
+    log: () => {},
+    random: () => Math.random(),
+    viewport: { width: () => field.getBoundingClientRect().width, height: () => field.getBoundingClientRect().height },
+    sound: {
+      open: (path, callbacks, scope) => {
+        const s = sound.open(path, callbacks, scope);
+        return {
+          play: () => {
+            if (audible) s.play();
+          },
+        };
+      },
+    },
+    pictures: new DecodedPictures(images),
+    http: new FetchHttp(),
+    sql: NO_SQL,
+    ads: { service: noAds, analytics: noAnalytics, userAgent: navigator.userAgent, settings: buildAdSettings() },
+  };
+  const watchKit: WatchKit = (host) => {
+    const scope = new Scope(host);
+    const input = new HeldInput();
+    field.replaceChildren();
+    scope.onDispose(() => field.replaceChildren());
+    const kit = {
+      name: `flevel${receipt.level}`,
+      scope,
+      scene: new Scene(new DomSceneSink(field, images)),
+      input,
+      notices: new ScreenNotices(scope),
+      // The last level's message is the player's to dismiss: here it is gone at once.
+      modal: { show: (_message: string, dismissed?: () => void) => dismissed?.() },
+      app,
+      readyAfter: () => {},
+    };
+    return { kit, input };
+  };
+  const watcher = new Watcher(receipt, watchKit);
+  await Promise.all([facesLoaded(document.fonts), app.pictures.decode(watcher.pictures())]);
+
+  const heading = document.createElement('h1');
+  heading.className = 'playback-title';
+  heading.textContent = `${shown.name}: ${shown.score}, level ${receipt.level}`;
+  const all = document.createElement('a');
+  all.href = './';
+  all.className = 'playback-all';
+  all.textContent = 'All runs';
+  const panel = document.createElement('nav');
+  panel.className = 'playback';
+  panel.setAttribute('aria-label', 'Playback');
+  const title = document.createElement('div');
+  title.className = 'playback-head';
+  title.append(heading, all);
+  panel.append(title);
+  field.after(panel);
+
+  let playing = true;
+  let frame: number | null = null;
+  let last: number | null = null;
+  let owed = 0;
+  const draw = (): void => bar.show({ time: watcher.time, playing, speed, score: watcher.score() });
+  const tick = (now: number): void => {
+    frame = null;
+    if (!playing) return;
+    owed += Math.min(now - (last ?? now), LONGEST_FRAME_MS) * speed;
+    last = now;
+    const step = Math.floor(owed);
+    owed -= step;
+    audible = speed === 1;
+    watcher.advance(step);
+    audible = false;
+    if (watcher.ended) playing = false;
+    draw();
+    if (playing) frame = requestAnimationFrame(tick);
+  };
+  const run = (): void => {
+    playing = true;
+    last = null;
+    frame ??= requestAnimationFrame(tick);
+  };
+  const bar = new PlaybackBar(panel, SPEEDS, watcher.length, {
+    toggle: () => {
+      if (playing) playing = false;
+      else {
+        if (watcher.ended) watcher.seek(0);
+        run();
+      }
+      draw();
+    },
+    speed: (s) => {
+      speed = s as Speed;
+      draw();
+    },
+    seek: (ms) => {
+      watcher.seek(ms);
+      last = null;
+      draw();
+    },
+  });
+  // The field is laid out in the window it stands in: a window resized lays it out again.
+  window.addEventListener('resize', () => {
+    watcher.redraw();
+    draw();
+  });
+  watcher.seek(0);
+  draw();
+  run();
+}
