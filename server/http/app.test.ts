@@ -538,7 +538,7 @@ describe('the built game', () => {
     fs.writeFileSync(path.join(dist, 'index.html'), '<title>Plinkett</title>');
     fs.writeFileSync(path.join(dist, 'runs', 'index.html'), '<title>Runs</title>');
     const s = await start({ distDir: dist });
-    for (const url of ['/runs/', '/runs/1', '/runs/123456789012345']) {
+    for (const url of ['/runs/', '/runs/index.html', '/runs/1', '/runs/123456789012345']) {
       const res = await s.fetch(url);
       expect([res.statusCode, res.body], url).toEqual([200, '<title>Runs</title>']);
       expect(res.headers['cache-control'], url).toBe('no-cache');

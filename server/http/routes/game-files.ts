@@ -17,9 +17,10 @@ const gameFiles: FastifyPluginAsync<{ root: string }> = async (app, { root }) =>
   });
   const page = path.posix.join(RUNS_PAGE.slice(1), 'index.html');
   app.get(RUNS_PAGE.replace(/\/$/, ''), (_req, reply) => reply.redirect(RUNS_PAGE.slice(1), 301));
-  // The ranking's page too: the path's id is empty there.
+  // The ranking's page too: the path's id is empty there, or the page's file.
   app.get<{ Params: { id: string } }>(`${RUNS_PAGE}:id`, (req, reply) => {
-    if (req.params.id !== '' && !RUN_ID.test(req.params.id)) return reply.code(404).send({ error: 'not found' });
+    const { id } = req.params;
+    if (id !== '' && id !== 'index.html' && !RUN_ID.test(id)) return reply.code(404).send({ error: 'not found' });
     return reply.sendFile(page);
   });
 };
