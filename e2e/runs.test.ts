@@ -1,23 +1,12 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import type { Input } from '../protocol/rules/play';
 import { decodeReceipt, encodeReceipt } from '../protocol/rules/receipt';
-import { replay } from '../protocol/rules/replay';
 import type { ListedRun, ShownRun } from '../protocol/runs';
 import { board, storeRun } from './board';
 import { PHONE } from './chromium';
 import { enterLevel, readyOn, startPaused, tap, type Pt } from './game';
+import { scoreOf, seededPlay } from './plays';
 
-/** A play of level 2 as a receipt holds it: twenty releases at the bottles, then the time-out and the press. */
-function seededPlay(): string {
-  const releases = Array.from({ length: 20 }, (_, k): Input => ({ kind: 'release', at: 1000 + k * 400, downAt: 920 + k * 400, lanes: [([2, 4, 6, 8] as const)[k % 4]!] }));
-  return encodeReceipt(2, [{ kind: 'ready', at: 300 }, ...releases, { kind: 'press', at: 61_800 }]);
-}
-
-function scoreOf(text: string): number {
-  const played = replay(decodeReceipt(text)!);
-  if (played.kind !== 'score') throw new Error('the play does not replay');
-  return played.score;
-}
+const DATA = process.env['E2E_DATA_DIR'] ?? '';
 
 const unique = (label: string): string => `${label} ${Date.now() % 1_000_000}`;
 
@@ -182,7 +171,7 @@ test('a level played through the game, sent and ranked, plays back at 4x as it w
 test('a seeded run plays back to its score at 4x on a phone and on a desktop, in the phone frame there', async ({ browser }) => {
   const text = seededPlay();
   const score = scoreOf(text);
-  const id = storeRun(unique('Seeded'), score, text);
+  const id = storeRun(DATA, unique('Seeded'), score, text);
   for (const p of await watchers(browser)) {
     await openRun(p, id);
     await expectFrame(p);
@@ -195,7 +184,7 @@ test('a seeded run plays back to its score at 4x on a phone and on a desktop, in
 test('the page of runs lists what the ranking lists, in its order, and a hidden entry is neither listed nor served', async ({ page }) => {
   const text = seededPlay();
   const name = unique('Listed');
-  const id = storeRun(name, 1, text);
+  const id = storeRun(DATA, name, 1, text);
   const names = async (): Promise<string[]> =>
     ((await (await page.request.get('/leaderboard?method=highscore')).json()) as { name: string }[]).map((r) => r.name);
   // Other tests add scores meanwhile: the page is read between two equal rankings.
@@ -213,7 +202,7 @@ test('the page of runs lists what the ranking lists, in its order, and a hidden 
   await expect(page).toHaveURL(new RegExp(`/runs/${id}$`));
   await expect(page.locator('.playback-title')).toHaveText(`${name}: 1, level 2`);
 
-  board('hide', String(id));
+  board(DATA, 'hide', String(id));
   expect((await page.request.get(`/leaderboard/runs/${id}`)).status()).toBe(404);
   await page.reload();
   await expect(page.getByRole('status')).toHaveText('There is no such run.');
@@ -222,8 +211,8 @@ test('the page of runs lists what the ranking lists, in its order, and a hidden 
 });
 
 test('bad ids and unreadable runs get a 404 or a message, never a 500', async ({ page }) => {
-  const unreadable = storeRun(unique('Unreadable'), 3, 'not-a-receipt');
-  const refused = storeRun(unique('Refused'), 3, encodeReceipt(1, [{ kind: 'ready', at: 0 }, { kind: 'press', at: 5_000 }]));
+  const unreadable = storeRun(DATA, unique('Unreadable'), 3, 'not-a-receipt');
+  const refused = storeRun(DATA, unique('Refused'), 3, encodeReceipt(1, [{ kind: 'ready', at: 0 }, { kind: 'press', at: 5_000 }]));
   for (const path of ['/runs/abc', '/runs/0', '/runs/1.5', '/leaderboard/runs/abc', '/leaderboard/runs/99999999999']) {
     expect((await page.request.get(path)).status(), path).toBe(404);
   }
@@ -241,7 +230,7 @@ test('bad ids and unreadable runs get a 404 or a message, never a 500', async ({
 test('a run seen once plays back with no network, and so does the page of runs', async ({ page, context }) => {
   const text = seededPlay();
   const score = scoreOf(text);
-  const id = storeRun(unique('Offline'), score, text);
+  const id = storeRun(DATA, unique('Offline'), score, text);
   await page.goto('/runs/');
   await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
