@@ -212,14 +212,15 @@ test('the page of runs lists what the ranking lists, in its order, and a hidden 
 
 test('bad ids and unreadable runs get a 404 or a message, never a 500', async ({ page }) => {
   const unreadable = storeRun(DATA, unique('Unreadable'), 3, 'not-a-receipt');
-  const refused = storeRun(DATA, unique('Refused'), 3, encodeReceipt(1, [{ kind: 'ready', at: 0 }, { kind: 'press', at: 5_000 }]));
+  // A receipt in form, of no play the game records: it was never ready.
+  const unready = storeRun(DATA, unique('Unready'), 3, encodeReceipt(1, [{ kind: 'press', at: 5_000 }]));
   for (const path of ['/runs/abc', '/runs/0', '/runs/1.5', '/leaderboard/runs/abc', '/leaderboard/runs/99999999999']) {
     expect((await page.request.get(path)).status(), path).toBe(404);
   }
   for (const [path, message] of [
     ['/runs/99999999999', 'There is no such run.'],
     [`/runs/${unreadable}`, 'This run cannot be played back.'],
-    [`/runs/${refused}`, 'This run cannot be played back.'],
+    [`/runs/${unready}`, 'This run cannot be played back.'],
   ] as const) {
     const res = await page.goto(path);
     expect(res?.status(), path).toBe(200);

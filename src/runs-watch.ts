@@ -21,7 +21,7 @@ import { HeldInput } from './runs/held-input';
 import { KeptInMemory } from './runs/kept-in-memory';
 import { SPEEDS, Watcher, type Speed, type WatchKit } from './runs/watcher';
 import { decodeReceipt } from '../protocol/rules/receipt';
-import { replay } from '../protocol/rules/replay';
+import { wellFormed } from '../protocol/rules/replay';
 import type { ShownRun } from '../protocol/runs';
 
 /** A frame late by more than this (a tab in the background) plays on by this much only. */
@@ -54,7 +54,7 @@ export async function watchRun(field: HTMLElement, url: string, gameRoot: string
     return;
   }
   const receipt = decodeReceipt(shown.run);
-  if (receipt === null || replay(receipt).kind !== 'score') {
+  if (receipt === null || !wellFormed(receipt)) {
     say(field, 'This run cannot be played back.');
     return;
   }
