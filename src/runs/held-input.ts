@@ -14,14 +14,15 @@ export class HeldInput implements Input {
 
   enterKey(): void {}
 
-  /** Presses the first object of `objects` that has an action. */
-  press(objects: readonly SceneObject[]): void {
+  /** Presses the first object of `objects` that has an action; false when none has one yet. */
+  press(objects: readonly SceneObject[]): boolean {
     for (const obj of objects) {
       const action = this.actions.get(obj);
       if (action !== undefined) {
         action();
-        return;
+        return true;
       }
     }
+    return false;
   }
 }

@@ -33,8 +33,8 @@ const AIMS = [100, 150, 180, 200, 250, 330].map((x) => ({ x, y: 300 }));
  * time-out and the leaderboard button. Every input falls 5 ms past a frame, so the field is looked
  * at, frame by frame, between inputs; returns its looks by time and the add's receipt.
  */
-function play(level: 1 | 2): { looks: Map<number, ReturnType<typeof look>>; receipt: Receipt; score: number; p: TestPlatform } {
-  const game = openGame(`flevel${level}`);
+function play(level: 1 | 2, pausedBeforeReady = false): { looks: Map<number, ReturnType<typeof look>>; receipt: Receipt; score: number; p: TestPlatform } {
+  const game = openGame(`flevel${level}`, (p) => (p.holdReady = pausedBeforeReady));
   const p = game.platform;
   const kit = game.kit();
   const looks = new Map<number, ReturnType<typeof look>>();
@@ -51,6 +51,16 @@ function play(level: 1 | 2): { looks: Map<number, ReturnType<typeof look>>; rece
     input();
   };
   let t = 5;
+  if (pausedBeforeReady) {
+    // The app sent to the background as the level loads: paused by the notice, then played on.
+    at(5, () => kit.notices.deliverPause());
+    at(37, () => p.ready());
+    at(1013, () => {
+      kit.notices.deliverResume();
+      kit.input.pressGroup('play');
+    });
+    t = 1317;
+  }
   for (let k = 0; k < 36; k++) {
     if (kit.scene.obj('game-complete').visible) {
       at(t, () => {
@@ -108,8 +118,12 @@ function watchKit(app: AppServices): WatchKit & { scenes: Scene[] } {
   return Object.assign(make, { scenes });
 }
 
-describe.each([2, 1] as const)('a run of level %i played back', (level) => {
-  const played = play(level);
+describe.each([
+  [2, false],
+  [1, false],
+  [2, true],
+] as const)('a run of level %i played back (paused before its ready: %s)', (level, pausedBeforeReady) => {
+  const played = play(level, pausedBeforeReady);
   const kits = watchKit(played.p.app);
   const watcher = new Watcher(played.receipt, kits);
   const field = (): Scene => kits.scenes.at(-1)!;

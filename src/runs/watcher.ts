@@ -143,7 +143,8 @@ export class Watcher {
         play.releaseOn(input.lanes, input.downAt);
         return;
       case 'pause':
-        buttons.press(kit.scene.group('pause'));
+        // Before the ready notice binds the button, only the app's pause notice pauses.
+        if (!buttons.press(kit.scene.group('pause'))) kit.notices.deliverPause();
         return;
       case 'play':
         buttons.press(kit.scene.group('play'));
