@@ -55,6 +55,12 @@ function play(level: 1 | 2, pausedBeforeReady = false): { looks: Map<number, Ret
     // The app sent to the background as the level loads: paused by the notice, then played on.
     at(5, () => kit.notices.deliverPause());
     at(37, () => p.ready());
+    // A flick while paused throws nothing.
+    at(501, () => kit.input.touch('start', { x: 100, y: 340 }));
+    at(581, () => {
+      kit.input.touch('move', AIMS[0]!);
+      kit.input.touch('end', AIMS[0]!);
+    });
     at(1013, () => {
       kit.notices.deliverResume();
       kit.input.pressGroup('play');
