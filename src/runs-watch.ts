@@ -130,7 +130,11 @@ export async function watchRun(field: HTMLElement, url: string, gameRoot: string
   let frame: number | null = null;
   let last: number | null = null;
   let owed = 0;
-  const draw = (): void => bar.show({ time: watcher.time, playing, speed, score: watcher.score() });
+  const draw = (): void => {
+    // As the game's curtain does, the field stays unseen until it is laid out at its ready notice.
+    field.classList.toggle('unready', !watcher.laidOut);
+    bar.show({ time: watcher.time, playing, speed, score: watcher.score() });
+  };
   const tick = (now: number): void => {
     frame = null;
     if (!playing) return;

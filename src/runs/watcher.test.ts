@@ -148,7 +148,12 @@ describe.each([
     }
     watcher.seek(watcher.length);
     expect(watcher.ended).toBe(true);
+    expect(watcher.laidOut).toBe(true);
     expect(watcher.score()).toBe(played.score);
+    // Laid out from its ready notice on: at once, or after the pause it began with.
+    const readyAt = played.receipt.inputs.find((i) => i.kind === 'ready')!.at;
+    watcher.seek(Math.max(0, readyAt - 1));
+    expect(watcher.laidOut).toBe(readyAt === 0);
   });
 
   it('moved back to any moment, starts the run afresh and shows that moment as it was', () => {

@@ -42,6 +42,7 @@ export class Watcher {
   private readonly level: LevelNumber;
   private t = 0;
   private next = 0;
+  private readied = false;
   private screen: { kit: ScreenKit; input: HeldInput; play: Play } | null = null;
   private readonly host: TimeHost = { now: () => this.t, changed: () => {} };
 
@@ -61,6 +62,11 @@ export class Watcher {
   /** Where the run stands, in ms from the screen's load. */
   get time(): number {
     return this.t;
+  }
+
+  /** Whether the screen has had its ready notice, and so its layout, where the run stands. */
+  get laidOut(): boolean {
+    return this.readied;
   }
 
   get ended(): boolean {
@@ -107,6 +113,7 @@ export class Watcher {
     this.dispose();
     this.t = 0;
     this.next = 0;
+    this.readied = false;
     const { kit, input } = this.watchKit(this.host);
     const made: { play?: Play } = {};
     levelScreen(() => watchedMode(this.level, (play) => (made.play = play)))(kit, STAYS);
@@ -138,6 +145,7 @@ export class Watcher {
     switch (input.kind) {
       case 'ready':
         kit.notices.deliverReady();
+        this.readied = true;
         return;
       case 'release':
         play.releaseOn(input.lanes, input.downAt);
