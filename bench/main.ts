@@ -27,7 +27,7 @@ interface Game {
 }
 
 const BENCHES: Record<string, (game: Game) => Promise<Section[]>> = {
-  frames: async (game) => [await framesBench(game.url)],
+  frames: async (game) => [await framesBench(game.url, game.data)],
   start: async (game) => [await startBench(game.url), jsSizeBench(game.dist)],
   lighthouse: async (game) => {
     const run = seededPlay();
