@@ -247,3 +247,34 @@ test('a run seen once plays back with no network, and so does the page of runs',
   await page.goto('/runs/');
   await expect(page.locator('.runs-table')).toBeVisible();
 });
+
+test('the hit sound plays at 1x once a button was pressed, and neither at 4x nor while the run is moved', async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { starts: number };
+    w.starts = 0;
+    // eslint-disable-next-line @typescript-eslint/unbound-method
+    const start = AudioBufferSourceNode.prototype.start;
+    AudioBufferSourceNode.prototype.start = function (...args: Parameters<typeof start>) {
+      w.starts++;
+      return start.apply(this, args);
+    };
+  });
+  const starts = () => page.evaluate(() => (window as unknown as { starts: number }).starts);
+  const text = seededPlay();
+  await openRun(page, storeRun(DATA, unique('Heard'), scoreOf(text), text));
+  // Before any press the run plays unheard.
+  await page.clock.runFor(3000);
+  expect(await starts()).toBe(0);
+  await tap(page, '.playback button[aria-pressed="true"]');
+  // The press lets sound play (a silent buffer started in it) and decodes the hit sound.
+  await expect.poll(starts).toBe(1);
+  await page.waitForTimeout(500);
+  await page.clock.runFor(3000);
+  const heard = await starts();
+  expect(heard).toBeGreaterThan(3);
+  await page.getByRole('button', { name: '4x' }).click();
+  await page.clock.runFor(2000);
+  await page.locator('.playback-timeline').fill('30000');
+  await page.locator('.playback-timeline').fill('2000');
+  expect(await starts()).toBe(heard);
+});
