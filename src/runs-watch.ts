@@ -19,13 +19,11 @@ import type { AppServices } from './ports/platform';
 import type { SqlPort } from './ports/sql';
 import { HeldInput } from './runs/held-input';
 import { KeptInMemory } from './runs/kept-in-memory';
+import { Playback } from './runs/playback';
 import { SPEEDS, Watcher, type Speed, type WatchKit } from './runs/watcher';
 import { decodeReceipt } from '../protocol/rules/receipt';
 import { wellFormed } from '../protocol/rules/replay';
 import type { ShownRun } from '../protocol/runs';
-
-/** A frame late by more than this (a tab in the background) plays on by this much only. */
-const LONGEST_FRAME_MS = 100;
 
 const NO_SQL: SqlPort = {
   load: () => Promise.resolve(),
@@ -60,7 +58,6 @@ export async function watchRun(field: HTMLElement, url: string, gameRoot: string
   }
   document.title = `${shown.name}: ${shown.score} on level ${receipt.level} · Plinkett`;
 
-  let speed: Speed = 1;
   // Heard only while the run plays on at 1x, never while it is moved to a moment.
   let audible = false;
   const sound = new WebAudioSound(gameRoot, [HIT_SOUND]);
@@ -126,59 +123,21 @@ export async function watchRun(field: HTMLElement, url: string, gameRoot: string
   panel.append(title);
   field.after(panel);
 
-  let playing = true;
-  let frame: number | null = null;
-  let last: number | null = null;
-  let owed = 0;
-  const draw = (): void => {
-    // As the game's curtain does, the field stays unseen until it is laid out at its ready notice.
-    field.classList.toggle('unready', !watcher.laidOut);
-    bar.show({ time: watcher.time, playing, speed, score: watcher.score() });
-  };
-  const tick = (now: number): void => {
-    frame = null;
-    if (!playing) return;
-    owed += Math.min(now - (last ?? now), LONGEST_FRAME_MS) * speed;
-    last = now;
-    const step = Math.floor(owed);
-    owed -= step;
-    audible = speed === 1;
-    watcher.advance(step);
-    audible = false;
-    if (watcher.ended) playing = false;
-    draw();
-    if (playing) frame = requestAnimationFrame(tick);
-  };
-  const run = (): void => {
-    playing = true;
-    last = null;
-    frame ??= requestAnimationFrame(tick);
-  };
   const bar = new PlaybackBar(panel, SPEEDS, watcher.length, {
-    toggle: () => {
-      if (playing) playing = false;
-      else {
-        if (watcher.ended) watcher.seek(0);
-        run();
-      }
-      draw();
+    toggle: () => playback.toggle(),
+    speed: (s) => playback.setSpeed(s as Speed),
+    seek: (ms) => playback.seek(ms),
+  });
+  const playback = new Playback(watcher, {
+    frame: (next) => requestAnimationFrame(next),
+    drawn: (state) => {
+      // As the game's curtain does, the field stays unseen until it is laid out at its ready notice.
+      field.classList.toggle('unready', !watcher.laidOut);
+      bar.show(state);
     },
-    speed: (s) => {
-      speed = s as Speed;
-      draw();
-    },
-    seek: (ms) => {
-      watcher.seek(ms);
-      last = null;
-      draw();
-    },
+    audible: (heard) => (audible = heard),
   });
   // The field is laid out in the window it stands in: a window resized lays it out again.
-  window.addEventListener('resize', () => {
-    watcher.redraw();
-    draw();
-  });
-  watcher.seek(0);
-  draw();
-  run();
+  window.addEventListener('resize', () => playback.redraw());
+  playback.start();
 }
