@@ -7,6 +7,12 @@ import { enterLevel, readyOn, startPaused, tap, type Pt } from './game';
 import { scoreOf, seededPlay } from './plays';
 
 const DATA = process.env['E2E_DATA_DIR'] ?? '';
+const pgPort = process.env['E2E_PG_PORT'];
+/** The service on SQLite, the tests' own origin, and the one on PostgreSQL when there is a test database. */
+const STORES = [
+  { store: 'SQLite', origin: '' },
+  ...(pgPort === undefined ? [] : [{ store: 'PostgreSQL', origin: `http://127.0.0.1:${pgPort}` }]),
+];
 
 const unique = (label: string): string => `${label} ${Date.now() % 1_000_000}`;
 
@@ -54,10 +60,10 @@ const recorded = (page: Page): Promise<Recorded> =>
     return { breaks, scores };
   });
 
-/** Opens the page of run `id` on a paused clock, ready to play. */
-async function openRun(page: Page, id: number): Promise<void> {
+/** Opens the page of run `id` on a paused clock, ready to play; `origin`: its service's, when not the tests' own. */
+async function openRun(page: Page, id: number, origin = ''): Promise<void> {
   await page.clock.install({ time: new Date('2026-01-01T00:00:00Z') });
-  await page.goto(`/runs/${id}`);
+  await page.goto(`${origin}/runs/${id}`);
   await page.clock.pauseAt(new Date('2026-01-01T00:00:05Z'));
   await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
 }
@@ -108,65 +114,67 @@ async function expectFrame(page: Page): Promise<void> {
   for (const b of await page.locator('.playback button, .playback-all').all()) expect((await b.boundingBox())!.height).toBeGreaterThanOrEqual(48);
 }
 
-test('a level played through the game, sent and ranked, plays back at 4x as it was played, on a phone and on a desktop', async ({ page, browser }) => {
-  test.setTimeout(180_000);
-  await recordField(page, 'game');
-  const opened = page.waitForResponse((r) => r.url().includes('/leaderboard/attempts?level=1'));
-  await startPaused(page);
-  await enterLevel(page, 'freestyle');
-  expect((await opened).status()).toBe(200);
-  const openedAt = Date.now();
-  for (let i = 0; i < 16; i++) {
-    await clockFlick(page, LANES[i % 4]!);
-    await page.clock.runFor(250);
-  }
-  await page.clock.runFor(60_000);
-  await expect(page.locator('#game-over')).toBeVisible();
-  // The service ranks a play only from an attempt opened a play's length before its add: here
-  // the level clock's minute and the flicks' five seconds before it, on the page's clock.
-  await page.waitForTimeout(Math.max(0, openedAt + 70_000 - Date.now()));
-  const name = unique('Watched');
-  await page.locator('#fname').fill(name);
-  const answered = page.waitForResponse((r) => r.url().includes('method=add'));
-  await tap(page, '.leader-button');
-  expect((await answered).status()).toBe(200);
-  const played = await recorded(page);
-  await page.clock.runFor(1500);
-  await readyOn(page, 'leaderboard');
-  await expect(page.locator('#highscoreboard tr', { hasText: name })).toHaveCount(1);
+for (const { store, origin } of STORES) {
+  test(`a level played through the game, sent and ranked on ${store}, plays back at 4x as it was played, on a phone and on a desktop`, async ({ page, browser }) => {
+    test.setTimeout(180_000);
+    await recordField(page, 'game');
+    const opened = page.waitForResponse((r) => r.url().includes('/leaderboard/attempts?level=1'));
+    await startPaused(page, `${origin}/`);
+    await enterLevel(page, 'freestyle');
+    expect((await opened).status()).toBe(200);
+    const openedAt = Date.now();
+    for (let i = 0; i < 16; i++) {
+      await clockFlick(page, LANES[i % 4]!);
+      await page.clock.runFor(250);
+    }
+    await page.clock.runFor(60_000);
+    await expect(page.locator('#game-over')).toBeVisible();
+    // The service ranks a play only from an attempt opened a play's length before its add: here
+    // the level clock's minute and the flicks' five seconds before it, on the page's clock.
+    await page.waitForTimeout(Math.max(0, openedAt + 70_000 - Date.now()));
+    const name = unique(`Watched ${store}`);
+    await page.locator('#fname').fill(name);
+    const answered = page.waitForResponse((r) => r.url().includes('method=add'));
+    await tap(page, '.leader-button');
+    expect((await answered).status()).toBe(200);
+    const played = await recorded(page);
+    await page.clock.runFor(1500);
+    await readyOn(page, 'leaderboard');
+    await expect(page.locator('#highscoreboard tr', { hasText: name })).toHaveCount(1);
 
-  const entry = ((await (await page.request.get('/leaderboard/runs')).json()) as ListedRun[]).find((r) => r.name === name);
-  expect(entry?.level).toBe(1);
-  const { run } = (await (await page.request.get(`/leaderboard/runs/${entry!.id}`)).json()) as ShownRun;
-  const { inputs } = decodeReceipt(run)!;
-  const readyAt = inputs.find((i) => i.kind === 'ready')!.at;
-  const length = inputs.at(-1)!.at;
-  expect(played.breaks.length).toBeGreaterThan(8);
-  expect(played.scores.at(-1)?.score).toBe(entry!.score);
+    const entry = ((await (await page.request.get(`${origin}/leaderboard/runs`)).json()) as ListedRun[]).find((r) => r.name === name);
+    expect(entry?.level).toBe(1);
+    const { run } = (await (await page.request.get(`${origin}/leaderboard/runs/${entry!.id}`)).json()) as ShownRun;
+    const { inputs } = decodeReceipt(run)!;
+    const readyAt = inputs.find((i) => i.kind === 'ready')!.at;
+    const length = inputs.at(-1)!.at;
+    expect(played.breaks.length).toBeGreaterThan(8);
+    expect(played.scores.at(-1)?.score).toBe(entry!.score);
 
-  for (const p of await watchers(browser)) {
-    await recordField(p, 'run');
-    await openRun(p, entry!.id);
-    await expectFrame(p);
-    await playAt4x(p, length);
-    const watched = await recorded(p);
-    // Each bottle breaks in the frame that follows its moment in the play: at 4x a frame holds some 64 ms of the run.
-    expect(watched.breaks.map((b) => b.bottle)).toEqual(played.breaks.map((b) => b.bottle));
-    watched.breaks.forEach((b, i) => {
-      const at = readyAt + played.breaks[i]!.t;
-      expect(b.t - at, `break ${i}`).toBeGreaterThanOrEqual(0);
-      expect(b.t - at, `break ${i}`).toBeLessThan(80);
-    });
-    await expect(p.locator('#score')).toHaveText(String(entry!.score));
-    await expect(p.locator('.playback-time')).toContainText(`Score ${entry!.score}`);
-    // Moved to the middle, the field shows the score of that moment in the play.
-    const middle = Math.floor(length / 2);
-    await p.locator('.playback-timeline').fill(String(middle));
-    const then = played.scores.filter((s) => readyAt + s.t <= middle).at(-1)?.score ?? 0;
-    expect(then).toBeGreaterThan(0);
-    await expect(p.locator('#score')).toHaveText(String(then));
-  }
-});
+    for (const p of await watchers(browser)) {
+      await recordField(p, 'run');
+      await openRun(p, entry!.id, origin);
+      await expectFrame(p);
+      await playAt4x(p, length);
+      const watched = await recorded(p);
+      // Each bottle breaks in the frame that follows its moment in the play: at 4x a frame holds some 64 ms of the run.
+      expect(watched.breaks.map((b) => b.bottle)).toEqual(played.breaks.map((b) => b.bottle));
+      watched.breaks.forEach((b, i) => {
+        const at = readyAt + played.breaks[i]!.t;
+        expect(b.t - at, `break ${i}`).toBeGreaterThanOrEqual(0);
+        expect(b.t - at, `break ${i}`).toBeLessThan(80);
+      });
+      await expect(p.locator('#score')).toHaveText(String(entry!.score));
+      await expect(p.locator('.playback-time')).toContainText(`Score ${entry!.score}`);
+      // Moved to the middle, the field shows the score of that moment in the play.
+      const middle = Math.floor(length / 2);
+      await p.locator('.playback-timeline').fill(String(middle));
+      const then = played.scores.filter((s) => readyAt + s.t <= middle).at(-1)?.score ?? 0;
+      expect(then).toBeGreaterThan(0);
+      await expect(p.locator('#score')).toHaveText(String(then));
+    }
+  });
+}
 
 test('a seeded run plays back to its score at 4x on a phone and on a desktop, in the phone frame there', async ({ browser }) => {
   const text = seededPlay();
