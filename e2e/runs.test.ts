@@ -123,9 +123,11 @@ for (const { store, origin } of STORES) {
     await enterLevel(page, 'freestyle');
     expect((await opened).status()).toBe(200);
     const openedAt = Date.now();
+    // A play of its own each time: a store kept from run to run ranks one play once.
+    const pace = 250 + (Date.now() % 50);
     for (let i = 0; i < 16; i++) {
       await clockFlick(page, LANES[i % 4]!);
-      await page.clock.runFor(250);
+      await page.clock.runFor(pace);
     }
     await page.clock.runFor(60_000);
     await expect(page.locator('#game-over')).toBeVisible();
