@@ -2,7 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 /** The game's own folders: they reach the world through core/ and ports/ only. */
-const GAME = ['navigation', 'menus', 'progress', 'playfield', 'freestyle', 'objective', 'leaderboard', 'ads'];
+const GAME = ['navigation', 'menus', 'progress', 'playfield', 'freestyle', 'objective', 'leaderboard', 'ads', 'runs'];
 
 /** The game and the service never import each other; what both need is in protocol/. */
 const NOT_SERVER = { regex: '^(\\.\\./)+server/', message: 'The game never imports the service: share it through protocol/.' };
@@ -48,7 +48,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/browser/**', 'src/main.ts'],
+    ignores: ['src/browser/**', 'src/main.ts', 'src/runs-main.ts', 'src/runs-watch.ts'],
     rules: {
       // The browser, time and chance come through the ports and the screen's clock.
       'no-restricted-globals': [
@@ -68,7 +68,8 @@ export default tseslint.config(
     rules: restrict(NOT_SERVER),
   },
   // Imports go one way: game folders and app/ over ports/ over core/; browser/ adapters and testing/
-  // doubles implement the ports; only main.ts picks the adapters. Tests may also use testing/ and app/.
+  // doubles implement the ports; only main.ts (and the runs page's runs-main.ts and runs-watch.ts)
+  // picks the adapters. Tests may also use testing/ and app/.
   {
     files: ['src/core/**/*.ts'],
     ignores: ['src/**/*.test.ts'],

@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { GAME_SETTINGS, gameSettingsOf, SETTINGS_FILE } from './protocol/build-settings.ts';
+import { RUNS_PAGE, RUNS_PATH } from './protocol/runs.ts';
 
 // Only the game's settings are written in, as one object: nothing else of the environment (the
 // service's database URL, say) can reach the bundle.
@@ -8,7 +9,9 @@ const settings = gameSettingsOf(process.env);
 
 // The path the game sends its scores and asks its rankings at, wherever the service is.
 const endpointPath = new URL(settings.PLINKETT_LEADERBOARD_URL ?? GAME_SETTINGS.PLINKETT_LEADERBOARD_URL, 'http://game.invalid').pathname;
-const endpointPattern = endpointPath.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const escaped = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const endpointPattern = escaped(endpointPath);
+const runsPage = escaped(RUNS_PAGE);
 
 /** Leaves the settings of the build beside it, so the service can tell a build made with others. */
 function recordSettings(): Plugin {
@@ -21,6 +24,26 @@ function recordSettings(): Plugin {
   };
 }
 
+/**
+ * The page of runs stands a folder down: it reaches the manifest there, and registers the service
+ * worker itself, as the injected script would register one in its own folder.
+ */
+function runsPageHead(): Plugin {
+  return {
+    name: 'plinkett-runs-page-head',
+    apply: 'build',
+    // After the service worker's plugin has written its own.
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, { path }) =>
+        path.endsWith(`${RUNS_PAGE}index.html`)
+          ? html.replace('href="./manifest.webmanifest"', 'href="../manifest.webmanifest"').replace(/<script id="vite-plugin-pwa:register-sw"[^>]*><\/script>/, '')
+          : html,
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   define: { 'import.meta.env.PLINKETT_BUILD_SETTINGS': JSON.stringify(settings) },
@@ -28,6 +51,8 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     assetsInlineLimit: 0,
+    // The page of runs is built with the game, sharing its modules.
+    rollupOptions: { input: { game: 'index.html', runs: `runs/index.html` } },
   },
   plugins: [
     recordSettings(),
@@ -58,14 +83,23 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{html,js,css,png,mp3,wasm,webmanifest,woff2}'],
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [new RegExp(endpointPattern)],
-        // Scores and rankings always go to the network and are never cached.
-        runtimeCaching: [{ urlPattern: new RegExp(`^[^?#]*${endpointPattern}(?:[?#]|$)`), handler: 'NetworkOnly' }],
+        navigateFallbackDenylist: [new RegExp(endpointPattern), new RegExp(runsPage)],
+        runtimeCaching: [
+          // Scores and rankings always go to the network and are never cached.
+          { urlPattern: new RegExp(`^[^?#]*${endpointPattern}(?:[?#]|$)`), handler: 'NetworkOnly' },
+          // The page of runs and the runs seen on it are asked of the network, and kept for when it is away.
+          {
+            urlPattern: new RegExp(`^[^?#]*(?:${runsPage}[0-9]*|${endpointPattern}${escaped(RUNS_PATH)}(?:/[0-9]+)?)$`),
+            handler: 'NetworkFirst',
+            options: { cacheName: 'runs', networkTimeoutSeconds: 5, cacheableResponse: { statuses: [200] } },
+          },
+        ],
         cleanupOutdatedCaches: true,
         // The first worker takes the page that installed it, so the first visit already plays offline;
         // a new version still waits for the next start.
         clientsClaim: true,
       },
     }),
+    runsPageHead(),
   ],
 });

@@ -8,6 +8,10 @@ import { fixed, quantile } from './stats';
 import { pageMainThread, parseTrace, SCRIPT_EVENTS, spansOf, TASK_EVENTS, union, coveredIn, type Span, type TraceEvent } from './trace';
 import { Touch } from './touch';
 import { FLIGHT_MS } from '../protocol/rules/rocks';
+import type { Input } from '../protocol/rules/play';
+import { encodeReceipt } from '../protocol/rules/receipt';
+import type { Lane } from '../protocol/rules/aiming';
+import { storeRun } from '../e2e/board';
 import type { Pt } from '../e2e/game';
 
 const RATES = [4, 6] as const;
@@ -27,11 +31,14 @@ const unknownConfig = ONLY?.find((c) => !CONFIGS.some((k) => k.name === c));
 if (unknownConfig !== undefined) throw new Error(`PLINKETT_BENCH_FRAMES_ONLY: no configuration ${unknownConfig}; known: ${CONFIGS.map((k) => k.name).join(', ')}`);
 const CHOSEN = CONFIGS.filter((k) => ONLY === null || ONLY.includes(k.name));
 /**
- * The game; its floor, the same page with no game behind it; and the floor with its rocks flown by a
- * few lines of script, which tells what drawing the flights costs with nothing else of the game.
+ * The game; its floor, the same page with no game behind it; the floor with its rocks flown by a
+ * few lines of script, which tells what drawing the flights costs with nothing else of the game;
+ * and a run of the same flicks played back at 4x on the page of runs.
  */
-type Side = 'game' | 'floor' | 'flights';
-const SIDES: readonly Side[] = ['game', 'floor', 'flights'];
+type Side = 'game' | 'floor' | 'flights' | 'watched';
+const SIDES: readonly Side[] = ['game', 'floor', 'flights', 'watched'];
+/** The speed the run is watched at: its flicks then come as the game's do, at 1x. */
+const WATCH_SPEED = 4;
 
 /**
  * Goals, against the floor with its rocks flown (the bare floor draws no flight, which no game can
@@ -104,12 +111,60 @@ interface RunFigures {
 
 /** A fresh phone page, the CPU slowed `rate` times from its opening, with the frame probe in it. */
 async function phonePage(browser: Browser, baseURL: string, side: Side, rate: number): Promise<Page> {
-  const context = await phoneContext(browser, baseURL, { bypassCSP: side !== 'game' });
+  const context = await phoneContext(browser, baseURL, { bypassCSP: side === 'floor' || side === 'flights' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await page.addInitScript({ content: `localStorage.setItem('level', '16');${LISTEN ? '' : QUIET}${PROBE}` });
   return page;
+}
+
+/**
+ * The flicks of the game's side as a run's receipt holds them, on level 8, slowed `WATCH_SPEED`
+ * times, so that played back that much faster they come at the game side's pace; from 1 s into the
+ * run, its ready at 0.3 s, to its time-out and the press.
+ */
+function flicksAsRun(pace: Pace): string {
+  const releases: Input[] = [];
+  const step = pace === 'human' ? HUMAN_STEP_MS * WATCH_SPEED : 0;
+  for (let r = 0; r * ROUND_MS < FLICKING_MS; r++) {
+    LANES.forEach((_, i) => {
+      const at = RUN_FIRST_ROUND_MS + (r * ROUND_MS * WATCH_SPEED) + i * step;
+      releases.push({ kind: 'release', at, downAt: at - 80, lanes: [(i + 1) as Lane] });
+    });
+  }
+  return encodeReceipt(8, [{ kind: 'ready', at: 300 }, ...releases, { kind: 'press', at: 61_000 }]);
+}
+
+/** Where the first round of a watched run stands in it. */
+const RUN_FIRST_ROUND_MS = 1000;
+
+/** The page of the run of `pace`, at 4x, once it is ready. */
+async function openRun(page: Page, runs: Readonly<Record<Pace, number>>, pace: Pace): Promise<void> {
+  await page.goto(`/runs/${runs[pace]}`);
+  if (!(await until(page, "document.body.dataset.ready === 'true'", 60_000))) throw new Error('the run was not ready within 60 s');
+  const touch = await Touch.on(page);
+  await touch.tap(await page.evaluate<Pt>(CENTRE_OF_4X));
+  await touch.detach();
+}
+
+const CENTRE_OF_4X = `(() => {
+  const b = [...document.querySelectorAll('.playback button')].find((e) => e.textContent === '${WATCH_SPEED}x').getBoundingClientRect();
+  return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+})()`;
+
+/** Plays the watched run from its start; returns the wall-clock time each round began. */
+async function watchRounds(page: Page): Promise<number[]> {
+  await page.evaluate(`(() => {
+    const timeline = document.querySelector('.playback-timeline');
+    timeline.value = '0';
+    timeline.dispatchEvent(new Event('input'));
+  })()`);
+  const t0 = Date.now();
+  const starts: number[] = [];
+  for (let r = 0; r * ROUND_MS < FLICKING_MS; r++) starts.push(t0 + RUN_FIRST_ROUND_MS / WATCH_SPEED + r * ROUND_MS);
+  await page.waitForTimeout(RUN_FIRST_ROUND_MS / WATCH_SPEED + FLICKING_MS + SETTLE_MS);
+  return starts;
 }
 
 /** FreeStyle level 8 (target 120, out of reach in 10 s), entered through Continue. */
@@ -156,16 +211,18 @@ async function flickRounds(page: Page, pace: Pace): Promise<number[]> {
   return starts;
 }
 
-async function oneRun(browser: Browser, baseURL: string, floor: Floor, side: Side, rate: Rate, pace: Pace, traced: boolean): Promise<RunFigures> {
+async function oneRun(
+  browser: Browser, baseURL: string, floor: Floor, runs: Readonly<Record<Pace, number>>, side: Side, rate: Rate, pace: Pace, traced: boolean,
+): Promise<RunFigures> {
   const page = await phonePage(browser, baseURL, side, rate);
-  await (side === 'game' ? openLevel(page) : openFloor(page, floor));
+  await (side === 'game' ? openLevel(page) : side === 'watched' ? openRun(page, runs, pace) : openFloor(page, floor));
   if (side === 'flights') await flyFloorRocks(page);
   await page.waitForTimeout(500);
   if (traced) await browser.startTracing(page, { categories: CATEGORIES });
   const syncAt = await page.evaluate<number>("performance.mark('bench-sync').startTime");
   const syncWall = Date.now();
   await page.waitForTimeout(LEAD_MS);
-  const starts = await flickRounds(page, pace);
+  const starts = await (side === 'watched' ? watchRounds(page) : flickRounds(page, pace));
   const events = traced ? parseTrace((await browser.stopTracing()).toString('utf8')) : null;
   const times = (await page.evaluate<number[]>('window.__benchFrameTimes')).filter((t) => t > syncAt + LEAD_MS / 2);
   await page.context().close();
@@ -256,11 +313,13 @@ const percent = (part: number, whole: number): string => `${fixed((100 * part) /
 /** `game` against `floor` as a ratio; none when the floor is 0 (then only a 0 meets a goal). */
 const ratio = (game: number, floor: number): string => (floor > 0 ? `${fixed(game / floor, 2)} x` : game > 0 ? 'floor 0' : '0 / 0');
 
-export async function framesBench(baseURL: string): Promise<Section> {
+/** `data`: the folder of the service's SQLite store, where the watched runs are put. */
+export async function framesBench(baseURL: string, data: string): Promise<Section> {
   const started = Date.now();
   const loadAtStart = os.loadavg();
   const browser = await launch();
   const runs: RunFigures[] = [];
+  const watched = Object.fromEntries(PACES.map((pace) => [pace, storeRun(data, `Frames ${pace}`, 1, flicksAsRun(pace))])) as Record<Pace, number>;
   let floor: Floor;
   try {
     floor = await floorOfGame(browser, baseURL);
@@ -268,7 +327,7 @@ export async function framesBench(baseURL: string): Promise<Section> {
     for (let r = 0; r < RUNS; r++) {
       for (const { rate, pace } of CHOSEN) {
         for (const traced of [false, true]) {
-          for (const side of SIDES) runs.push(await oneRun(browser, baseURL, floor, side, rate, pace, traced));
+          for (const side of SIDES) runs.push(await oneRun(browser, baseURL, floor, watched, side, rate, pace, traced));
         }
       }
     }
@@ -279,7 +338,7 @@ export async function framesBench(baseURL: string): Promise<Section> {
     runs.filter((r) => r.side === side && r.rate === rate && r.pace === pace && r.traced === traced);
   const rows: Row[] = [];
   const notes: string[] = [];
-  const sideName: Record<Side, string> = { game: 'game', floor: 'floor', flights: 'floor with its rocks flown' };
+  const sideName: Record<Side, string> = { game: 'game', floor: 'floor', flights: 'floor with its rocks flown', watched: `run watched at ${WATCH_SPEED}x` };
   for (const rate of RATES) {
     for (const pace of PACES) {
       if (!CHOSEN.some((k) => k.rate === rate && k.pace === pace)) continue;
@@ -289,10 +348,10 @@ export async function framesBench(baseURL: string): Promise<Section> {
         const long = (side: Side) => rounds(side).filter((frames) => over(frames, ms) > 0).length;
         const share = (side: Side) => long(side) / rounds(side).length;
         const counted = (side: Side) => `${long(side)} of ${rounds(side).length} (${percent(long(side), rounds(side).length)})`;
-        for (const against of ['floor', 'flights'] as const) {
-          const figure = `${config}: rounds with a frame over ${fixed(ms, 1)} ms, game / ${sideName[against]}`;
-          const value = `${counted('game')} / ${counted(against)}: ${ratio(share('game'), share(against))}`;
-          rows.push(against === 'flights' && ms === ROUNDS_GOAL_MS ? row(figure, value, `<= ${sideName.flights}`, share('game') <= share('flights')) : row(figure, value));
+        for (const [side, against] of [['game', 'floor'], ['game', 'flights'], ['watched', 'flights']] as const) {
+          const figure = `${config}: rounds with a frame over ${fixed(ms, 1)} ms, ${sideName[side]} / ${sideName[against]}`;
+          const value = `${counted(side)} / ${counted(against)}: ${ratio(share(side), share(against))}`;
+          rows.push(against === 'flights' && ms === ROUNDS_GOAL_MS ? row(figure, value, `<= ${sideName.flights}`, share(side) <= share('flights')) : row(figure, value));
         }
       }
       const work = (side: Side) => of(side, rate, pace, true).flatMap((r) => r.frames.map((f) => f.work));
@@ -305,6 +364,15 @@ export async function framesBench(baseURL: string): Promise<Section> {
           `${fixed(game, 2)} / ${fixed(flown, 2)} ms: ${ratio(game, flown)}`,
           `<= ${WORK_GOAL} x ${sideName.flights}`,
           game <= WORK_GOAL * flown,
+        ),
+      );
+      const watched = quantile(work('watched'), 0.99);
+      rows.push(
+        row(
+          `${config}: main-thread work a frame, p99, ${sideName.watched} / floor with its rocks flown`,
+          `${fixed(watched, 2)} / ${fixed(flown, 2)} ms: ${ratio(watched, flown)}`,
+          `<= ${WORK_GOAL} x ${sideName.flights}`,
+          watched <= WORK_GOAL * flown,
         ),
       );
       for (const side of SIDES) {
@@ -327,7 +395,7 @@ export async function framesBench(baseURL: string): Promise<Section> {
     title: 'Frames',
     rows,
     notes: [
-      `${RUNS} runs of each configuration and side, interleaved${ONLY === null ? '' : ` (only ${CHOSEN.map((k) => k.name).join(', ')}, as PLINKETT_BENCH_FRAMES_ONLY asked)`}: in each run, for bursts and then a human pace, for the CPU slowed 4x and 6x (CDP Emulation.setCPUThrottlingRate, from the page's opening), the game, the floor and the floor with its rocks flown untraced, then the three traced; ${fixed((Date.now() - started) / 60_000, 1)} min in all. The game: FreeStyle level 8 entered through Continue by a touch (the first touch of the page; a CDP tap, the screens waited for with plain evaluations, so no script of Playwright's listens to the page's events). The floor: the bare shell (the game's HTML with no script) with a copy of that level's page laid over it as it stood before its first flick, every element with its attributes and inline styles, and a listener that does nothing (bar cancelling the touches and the context menu, as the game does) wherever the game's page had one, on the same element with the same options (read over CDP: ${floor.listeners.length} listeners). The floor with its rocks flown: that floor, and a script of a few lines that at each release on the field flies the next rock, in lane order, from rest to its lane's landing spot on the game's eased path in ${FLIGHT_MS} ms, writing its transform at every animation frame as the game writes it, and does nothing else (no landing, hiding, hit, sound or count): what drawing the flights costs by itself. Then on all three ${FLICKING_MS / 1000} s of flicks with real touch events: every ${ROUND_MS} ms a round on lanes 1 to 9, in a burst (the nine flicks' events sent within a few ms: nine rocks in flight at once) or at a human pace (${HUMAN_STEP_MS} ms apart).`,
+      `${RUNS} runs of each configuration and side, interleaved${ONLY === null ? '' : ` (only ${CHOSEN.map((k) => k.name).join(', ')}, as PLINKETT_BENCH_FRAMES_ONLY asked)`}: in each run, for bursts and then a human pace, for the CPU slowed 4x and 6x (CDP Emulation.setCPUThrottlingRate, from the page's opening), the game, the floor and the floor with its rocks flown untraced, then the three traced; ${fixed((Date.now() - started) / 60_000, 1)} min in all. The game: FreeStyle level 8 entered through Continue by a touch (the first touch of the page; a CDP tap, the screens waited for with plain evaluations, so no script of Playwright's listens to the page's events). The floor: the bare shell (the game's HTML with no script) with a copy of that level's page laid over it as it stood before its first flick, every element with its attributes and inline styles, and a listener that does nothing (bar cancelling the touches and the context menu, as the game does) wherever the game's page had one, on the same element with the same options (read over CDP: ${floor.listeners.length} listeners). The floor with its rocks flown: that floor, and a script of a few lines that at each release on the field flies the next rock, in lane order, from rest to its lane's landing spot on the game's eased path in ${FLIGHT_MS} ms, writing its transform at every animation frame as the game writes it, and does nothing else (no landing, hiding, hit, sound or count): what drawing the flights costs by itself. The run watched: the page of runs playing back, at ${WATCH_SPEED}x from its start, a run of level 8 whose receipt holds the same rounds ${WATCH_SPEED} times slower, so that they come at the same pace, drawn by the game's level screen with no touch on the page (the ${WATCH_SPEED}x button pressed by a CDP tap, the timeline moved to 0 by a plain evaluation); its rounds are counted from when they show. Then on the first three ${FLICKING_MS / 1000} s of flicks with real touch events: every ${ROUND_MS} ms a round on lanes 1 to 9, in a burst (the nine flicks' events sent within a few ms: nine rocks in flight at once) or at a human pace (${HUMAN_STEP_MS} ms apart).`,
       'A frame: the page asks for a frame callback at every frame of the run, so frames come one per display refresh; a frame\'s length is the time from the frame before it (their frame times), and one longer than 16.7 ms missed a refresh. Display refreshes are 16.7 ms apart, so a frame lasts a whole number of them: "over 33.3 ms" counts frames of 50 ms or more, "over 50 ms" frames of 66.7 ms or more. A round: the frames from its first flick to the next round\'s; its share, rounds with such a frame over all rounds of the untraced runs.',
       'Main-thread work of a frame: the renderer main thread\'s busy time (its tasks, from a CDP trace) between the frame and the one before it; that is script, style, layout, paint and commit and the browser\'s own input handling, and no idle time; p99 over every frame of the traced runs. Tracing slows the page, more so with a slowed CPU, so every configuration runs twice: untraced for the frame lengths, traced right after it for the work.',
       `The machine was shared: other developers' tests and benchmarks ran on it at the same time, which is what the floor is there for. Load average (1, 5, 15 min) as the frames began ${loads(loadAtStart)}, as they ended ${loads(os.loadavg())}.`,

@@ -7,11 +7,12 @@ import { median } from './stats';
 
 const RUNS = 3;
 const RUN_LIMIT_MS = 120_000;
-const CATEGORIES = [
-  { id: 'performance', goal: 100 },
-  { id: 'accessibility', goal: 95 },
-  { id: 'best-practices', goal: 100 },
-] as const;
+const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
+type Category = (typeof CATEGORIES)[number];
+
+/** The game's goals; the page of runs asks 95 of each. */
+export const GAME_GOALS: Readonly<Record<Category, number>> = { performance: 100, accessibility: 95, 'best-practices': 100 };
+export const RUNS_GOALS: Readonly<Record<Category, number>> = { performance: 95, accessibility: 95, 'best-practices': 95 };
 
 interface Audit {
   readonly score: number | null;
@@ -36,7 +37,7 @@ function lighthouse(url: string): Promise<Report> {
     '--output=json',
     '--output-path=stdout',
     '--quiet',
-    `--only-categories=${CATEGORIES.map((c) => c.id).join(',')}`,
+    `--only-categories=${CATEGORIES.join(',')}`,
     `--chrome-flags=${flags.join(' ')}`,
   ];
   return new Promise((resolve, reject) => {
@@ -72,18 +73,19 @@ function opportunities(report: Report): string[] {
     .map(([id, a]) => `${id} (${Math.round(a.details?.overallSavingsMs ?? 0)} ms, ${Math.round((a.details?.overallSavingsBytes ?? 0) / 1024)} KB)`);
 }
 
-export async function lighthouseBench(url: string): Promise<Section> {
+/** Lighthouse on the page at `url`, against `goals`, in a section of `title`. */
+export async function lighthouseBench(url: string, title = 'Lighthouse', goals = GAME_GOALS): Promise<Section> {
   const reports: Report[] = [];
   for (let i = 0; i < RUNS; i++) reports.push(await lighthouse(url));
   const scoreOf = (r: Report, id: string): number => Math.round((r.categories[id]?.score ?? 0) * 100);
-  const rows = CATEGORIES.map(({ id, goal }) => {
+  const rows = CATEGORIES.map((id) => {
     const score = median(reports.map((r) => scoreOf(r, id)));
-    return row(`${id} score`, String(score), `>= ${goal}`, score >= goal);
+    return row(`${id} score`, String(score), `>= ${goals[id]}`, score >= goals[id]);
   });
   const notes = [
-    `Lighthouse ${reports[0]?.lighthouseVersion ?? '?'} with its default mobile settings (emulated phone, simulated slow 4G and 4x slower CPU), headless system Chromium with the browser tests' flags; ${RUNS} runs, median scores. Per run: ${CATEGORIES.map(({ id }) => `${id} ${reports.map((r) => scoreOf(r, id)).join(', ')}`).join('; ')}.`,
+    `Lighthouse ${reports[0]?.lighthouseVersion ?? '?'} with its default mobile settings (emulated phone, simulated slow 4G and 4x slower CPU), headless system Chromium with the browser tests' flags; ${RUNS} runs, median scores. Page: ${new URL(url).pathname}. Per run: ${CATEGORIES.map((id) => `${id} ${reports.map((r) => scoreOf(r, id)).join(', ')}`).join('; ')}.`,
   ];
-  for (const { id } of CATEGORIES) {
+  for (const id of CATEGORIES) {
     const short = shortAudits(reports, id);
     if (short.length > 0) notes.push(`${id}: audits short of full marks in some run: ${short.join(', ')}.`);
   }
@@ -93,5 +95,5 @@ export async function lighthouseBench(url: string): Promise<Section> {
       .map((m) => `${m} ${median(reports.map((r) => r.audits[m]?.numericValue ?? NaN)).toFixed(m === 'cumulative-layout-shift' ? 3 : 0)}`)
       .join(', ')} (ms, CLS unitless). Suggestions with estimated savings (first run): ${opportunities(reports[0]!).join(', ') || 'none'}.`,
   );
-  return { title: 'Lighthouse', rows, notes };
+  return { title, rows, notes };
 }

@@ -7,7 +7,7 @@ import { crowdBench } from './crowd';
 import { framesBench } from './frames';
 import { hitLogBench } from './hit-log';
 import { jsSizeBench } from './js-size';
-import { lighthouseBench } from './lighthouse';
+import { lighthouseBench, RUNS_GOALS } from './lighthouse';
 import { machineLines } from './machine';
 import { memoryBench } from './memory';
 import { refusedBench } from './refused';
@@ -16,16 +16,28 @@ import { startService } from './service-process';
 import { serviceBench } from './service';
 import { snapshotDist } from './snapshot';
 import { startBench } from './start';
+import { storeRun } from '../e2e/board';
+import { seededPlay, scoreOf } from '../e2e/plays';
 
 interface Game {
   readonly url: string;
   readonly dist: string;
+  /** The service's SQLite folder. */
+  readonly data: string;
 }
 
 const BENCHES: Record<string, (game: Game) => Promise<Section[]>> = {
-  frames: async (game) => [await framesBench(game.url)],
+  frames: async (game) => [await framesBench(game.url, game.data)],
   start: async (game) => [await startBench(game.url), jsSizeBench(game.dist)],
-  lighthouse: async (game) => [await lighthouseBench(game.url)],
+  lighthouse: async (game) => {
+    const run = seededPlay();
+    const id = storeRun(game.data, 'Lighthouse', scoreOf(run), run);
+    return [
+      await lighthouseBench(game.url),
+      await lighthouseBench(`${game.url}runs/`, 'Lighthouse, the page of runs', RUNS_GOALS),
+      await lighthouseBench(`${game.url}runs/${id}`, 'Lighthouse, a run played back', RUNS_GOALS),
+    ];
+  },
   hitlog: async (game) => [await hitLogBench(game.url)],
   memory: async (game) => [await memoryBench(game.url)],
   service: async () => [await serviceBench()],
@@ -46,7 +58,7 @@ async function main(): Promise<void> {
   try {
     for (const name of names) {
       const t = Date.now();
-      for (const s of await BENCHES[name]!({ url: service.url, dist: snapshot.dir })) {
+      for (const s of await BENCHES[name]!({ url: service.url, dist: snapshot.dir, data })) {
         console.log(`${text(s)}\n  (${((Date.now() - t) / 1000).toFixed(0)} s)\n`);
         sections.push(s);
       }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Input } from './play.ts';
-import { decodeReceipt, encodeReceipt, MAX_RECEIPT_CHARS } from './receipt.ts';
+import { decodeReceipt, encodeReceipt, MAX_RECEIPT_CHARS, receiptLevel } from './receipt.ts';
 import { replay } from './replay.ts';
 
 const INPUTS: Input[] = [
@@ -62,5 +62,19 @@ describe('a receipt', () => {
       const receipt = decodeReceipt(text);
       if (receipt) expect(replay(receipt).kind, text).toBe('refused');
     }
+  });
+});
+
+describe("a receipt's level", () => {
+  it.each([
+    ['a whole receipt', encodeReceipt(7, INPUTS), 7],
+    ['its head alone', encodeReceipt(3, INPUTS).slice(0, 4), 3],
+    ['another version', base64url(Uint8Array.of(2, 1, 0)), null],
+    ['a level past the last', base64url(Uint8Array.of(1, 9, 0)), null],
+    ['level 0', base64url(Uint8Array.of(1, 0, 0)), null],
+    ['a head too short', base64url(Uint8Array.of(1)), null],
+    ['no base64url', 'run f', null],
+  ])('is read from its head: %s', (_label, text, level) => {
+    expect(receiptLevel(text)).toBe(level);
   });
 });

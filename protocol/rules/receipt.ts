@@ -8,6 +8,7 @@
 // pause, play or press.
 
 import { aimable, type Lane } from './aiming.ts';
+import { FREESTYLE_LEVELS } from './freestyle.ts';
 import type { Input } from './play.ts';
 
 /**
@@ -140,6 +141,16 @@ function parsed<T>(bytes: Uint8Array | null, read: (r: Reader) => T): T | null {
 /** The receipt in `text`, or null when it is none: too long, not base64url, or bytes out of form. */
 export function decodeReceipt(text: string): Receipt | null {
   return parsed(bytesOf(text), read);
+}
+
+/** The characters at the head of a receipt's text that hold its version and level. */
+export const RECEIPT_HEAD_CHARS = 4;
+
+/** The level that the head of a receipt's text names, or null when it is no receipt's head. */
+export function receiptLevel(text: string): number | null {
+  const bytes = bytesOf(text.slice(0, RECEIPT_HEAD_CHARS));
+  const level = bytes?.[1];
+  return bytes?.[0] === VERSION && level !== undefined && level >= 1 && level <= FREESTYLE_LEVELS ? level : null;
 }
 
 const NO_VISIT: Visitor = { release() {}, other() {} };

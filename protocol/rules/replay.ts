@@ -28,11 +28,16 @@ const BAD = { kind: 'refused', reason: 'bad_receipt' } as const;
 /** A receipt gives its releases' lanes: the replay aims nothing. */
 const UNMEASURED = geometry(0, 0);
 
-export function replay({ level, inputs }: Receipt): Replayed {
-  const ready = inputs.filter((i) => i.kind === 'ready');
+/** Whether a receipt holds a play the game records: of a level, ready once, ended by the press that sent it. */
+export function wellFormed({ level, inputs }: Receipt): boolean {
+  return level >= 1 && level <= FREESTYLE_LEVELS && inputs.filter((i) => i.kind === 'ready').length === 1 && inputs.at(-1)?.kind === 'press';
+}
+
+export function replay(receipt: Receipt): Replayed {
+  const { level, inputs } = receipt;
   const last = inputs.at(-1);
-  if (level < 1 || level > FREESTYLE_LEVELS || ready.length !== 1 || last?.kind !== 'press') return BAD;
-  const readyAt = ready[0]!.at;
+  if (!wellFormed(receipt) || last === undefined) return BAD;
+  const readyAt = inputs.find((i) => i.kind === 'ready')!.at;
   if (!withinHands(inputs)) return { kind: 'refused', reason: 'beyond_hands' };
 
   let now = 0;

@@ -14,6 +14,7 @@ import { entryLine } from '../board/lines.ts';
 import type { Board, BoardEntry } from '../store/board.ts';
 import { DEFAULT_MAX_SCORE, LEVEL_CEILINGS } from '../../protocol/limits.ts';
 import { decodeReceipt, encodeReceipt } from '../../protocol/rules/receipt.ts';
+import type { ListedRun } from '../../protocol/runs.ts';
 import { playLevel } from '../testing/level-play.ts';
 import { playMaking, variedReceipt } from '../testing/receipts.ts';
 import { pgLimits } from '../store/pg/limits.ts';
@@ -502,6 +503,22 @@ describe.each(kinds)('attempts on $name', (kind) => {
     await s.add('Next', 12, proofs[2], PLAYER, receipt);
     expect(await s.ranked()).toEqual(['Next']);
     expect(await s.listed()).toEqual([['Copy', 'hidden:copied'], ['Next', 'shown']]);
+  });
+
+  it("serves a verified add's run beside the ranking as it came, and none once the operator hides its entry", async () => {
+    const opened = await (await kind.fresh()).open();
+    const s = await service(opened);
+    const proof = await s.proof(3);
+    const { receipt, playedMs } = playMaking(3, 12);
+    s.clock.t += playedMs;
+    await s.add('Watched', 12, proof, PLAYER, receipt);
+    const listed = (await s.app.inject('/leaderboard/runs')).json<ListedRun[]>();
+    expect(listed.map((r) => [r.name, r.score, r.level])).toEqual([['Watched', 12, 3]]);
+    const url = `/leaderboard/runs/${listed[0]!.id}`;
+    expect((await s.app.inject(url)).json()).toEqual({ ...listed[0], run: receipt });
+    expect(await opened.board.setHidden([listed[0]!.id], true)).toBe(1);
+    expect((await s.app.inject(url)).statusCode).toBe(404);
+    expect((await s.app.inject('/leaderboard/runs')).json()).toEqual([]);
   });
 
   it('keeps the plays claimed through an export and an import', async () => {

@@ -3,6 +3,7 @@
 
 import type { HandFigures } from '../../protocol/rules/hands.ts';
 import { HANDS } from '../../protocol/rules/hands.ts';
+import { runPage } from '../../protocol/runs.ts';
 import type { EntryRun, ListedEntry, RefusedCounts } from '../store/board.ts';
 import type { RunFigures } from './run-figures.ts';
 
@@ -28,9 +29,6 @@ const FIGURES: [label: string, figure: keyof HandFigures, unit: string][] = [
   ['shortest pause', 'shortestPauseMs', ' ms'],
   ["releases on a band's edge", 'edgeReleases', ''],
 ];
-
-/** The path of a run's page on the service. */
-export const runPage = (id: number): string => `/runs/${id}`;
 
 /**
  * run's lines: the entry, then its run's figures, each with its bound and `near` or `past` when

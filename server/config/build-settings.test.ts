@@ -40,10 +40,13 @@ describe('a real build with a secret in every other setting', () => {
     // The service worker leaves the game's endpoint to the network, and never answers it with the game.
     const worker = fs.readFileSync(path.join(out, 'sw.js'), 'utf8');
     const networkOnly = new RegExp(/registerRoute\(\/(.+?)\/,\s*new [\w.]*NetworkOnly/.exec(worker)?.[1] ?? '^$');
-    const notTheGame = new RegExp(/denylist:\s*\[\/(.+?)\/\]/.exec(worker)?.[1] ?? '^$');
+    // Nor the page of runs, which is a page of its own.
+    const [, endpoint = '^$', runsPage = '^$'] = /denylist:\s*\[\/(.+?)\/,\s*\/(.+?)\/\]/.exec(worker) ?? [];
+    const notTheGame = new RegExp(`${endpoint}|${runsPage}`);
     expect(['https://lb.example/api/scores?v=2&method=highscore', 'https://game.example/api/scores'].filter((u) => networkOnly.test(u))).toHaveLength(2);
     expect(['https://game.example/api/scoresheet', 'https://game.example/assets/api.js'].filter((u) => networkOnly.test(u))).toEqual([]);
     expect(notTheGame.test('/api/scores?method=highscore')).toBe(true);
     expect(notTheGame.test('/leaderboard')).toBe(false);
+    expect(['/runs/', '/runs/12'].filter((u) => notTheGame.test(u))).toHaveLength(2);
   }, 120_000);
 });

@@ -548,4 +548,24 @@ describe('the built game', () => {
     // The endpoint still wins over the static files.
     expect(await s.top()).toEqual([]);
   });
+
+  it('serves the page of runs for the ranking and for each run by id, with the headers of a page', async () => {
+    const dist = testDir('plinkett-app-');
+    fs.mkdirSync(path.join(dist, 'runs'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<title>Plinkett</title>');
+    fs.writeFileSync(path.join(dist, 'runs', 'index.html'), '<title>Runs</title>');
+    const s = await start({ distDir: dist });
+    for (const url of ['/runs/', '/runs/index.html', '/runs/1', '/runs/123456789012345']) {
+      const res = await s.fetch(url);
+      expect([res.statusCode, res.body], url).toEqual([200, '<title>Runs</title>']);
+      expect(res.headers['cache-control'], url).toBe('no-cache');
+      expect(String(res.headers['content-security-policy']), url).toContain("default-src 'self'");
+    }
+    const bare = await s.fetch('/runs');
+    expect([bare.statusCode, bare.headers.location]).toEqual([301, 'runs/']);
+    for (const url of ['/runs/0', '/runs/01', '/runs/abc', '/runs/1.5', `/runs/${'9'.repeat(16)}`]) {
+      const res = await s.fetch(url);
+      expect([res.statusCode, res.json()], url).toEqual([404, { error: 'not found' }]);
+    }
+  });
 });

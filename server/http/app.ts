@@ -1,4 +1,4 @@
-// The HTTP side: the leaderboard endpoint, a health check and the built game. The app registers
+// The HTTP side: the leaderboard endpoint, the runs beside it, a health check and the built game. The app registers
 // plugins, then the routes; each route's config says which of them apply to it.
 
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -24,6 +24,7 @@ import attemptRoutes from './routes/attempts.ts';
 import gameFiles from './routes/game-files.ts';
 import health from './routes/health.ts';
 import leaderboard from './routes/leaderboard.ts';
+import runRoutes from './routes/runs.ts';
 import { serverOptions } from './server-options.ts';
 import attemptsPlugin from './services/attempts.ts';
 import limitsPlugin from './services/limits.ts';
@@ -89,6 +90,7 @@ export async function buildApp({
 
   await app.register(leaderboard, config);
   await app.register(attemptRoutes, config);
+  await app.register(runRoutes, config);
   await app.register(health);
   if (config.distDir !== null) await app.register(gameFiles, { root: config.distDir });
   return app;

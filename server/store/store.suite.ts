@@ -6,6 +6,8 @@ import { USED_KEPT_MS, type Unverified } from '../attempts/attempt.ts';
 import type { Board, ListFilter } from './board.ts';
 import { dayOf, REFUSED_KEPT_PER_NETWORK_DAY } from './refused.ts';
 import type { NewEntry, Store } from './store.ts';
+import type { Input } from '../../protocol/rules/play.ts';
+import { encodeReceipt } from '../../protocol/rules/receipt.ts';
 
 export interface StoreHarness {
   store: Store;
@@ -278,6 +280,39 @@ export function storeSuite(name: string, open: (rankedPerAddress: number) => Pro
         expect(await board.runsOf([ann!.entry.id])).toEqual(new Map());
         expect(await h.store.add(verified('Dee', 30, 'k4', 'fa'))).toBe('stored');
         expect(await runOf('Dee')).toBe('run fa');
+      });
+
+      it('are listed with the ranking, in its order, each with its id, arrival and level, and nothing of its address', async () => {
+        const at = new Date('2027-01-02T03:04:05.678Z');
+        const inputs: Input[] = [{ kind: 'ready', at: 0 }, { kind: 'press', at: 61_000 }];
+        await h.store.add({ ...verified('Ann', 30, 'n1', 'fn1', at), run: encodeReceipt(3, inputs) });
+        await h.store.add({ ...verified('Held', 50, 'n2', 'fn2'), run: encodeReceipt(4, inputs), hidden: true });
+        await h.store.add(entry('Plain', 40));
+        // Not a receipt: listed, with no level.
+        await h.store.add(verified('Odd', 30, 'n3', 'fn3'));
+        const listed = await h.store.runs(10);
+        expect(listed.map((r) => r.name)).toEqual((await h.store.top(10)).map((r) => r.name));
+        expect(listed.map((r) => [r.name, r.score, r.level])).toEqual([['Plain', 40, null], ['Ann', 30, 3], ['Odd', 30, null]]);
+        expect(listed.map((r) => r.id)).toEqual(await Promise.all(['Plain', 'Ann', 'Odd'].map(idOf)));
+        expect(listed[1]).toEqual({ id: await idOf('Ann'), name: 'Ann', score: 30, level: 3, at: at.toISOString() });
+        expect((await h.store.runs(2)).map((r) => r.name)).toEqual(['Plain', 'Ann']);
+      });
+
+      it('are read back one by one only while their entry is shown', async () => {
+        const board = h.board();
+        const text = encodeReceipt(2, [{ kind: 'ready', at: 0 }, { kind: 'press', at: 61_000 }]);
+        await h.store.add({ ...verified('Ann', 30, 'o1', 'fo1'), run: text });
+        await h.store.add({ ...verified('Held', 20, 'o2', 'fo2'), hidden: true });
+        await h.store.add(entry('Plain', 10));
+        await h.store.add(verified('Odd', 5, 'o3', 'fo3'));
+        const [ann, held, plain, odd] = await Promise.all(['Ann', 'Held', 'Plain', 'Odd'].map(idOf)) as [number, number, number, number];
+        expect(await h.store.run(ann)).toEqual({ ...(await h.store.runs(1))[0], level: 2, run: text });
+        expect(await h.store.run(odd)).toMatchObject({ name: 'Odd', level: null, run: 'run fo3' });
+        for (const id of [held, plain, 9_999_999]) expect(await h.store.run(id)).toBeNull();
+        await board.setHidden([ann], true);
+        expect(await h.store.run(ann)).toBeNull();
+        await board.setHidden([ann], false);
+        expect((await h.store.run(ann))?.name).toBe('Ann');
       });
 
       it('of entries that are or were in the top stay; the others go once old, oldest first, a batch at a time', async () => {

@@ -28,6 +28,11 @@ function fakeStore() {
       if (held !== null) await new Promise<void>((go) => held?.push(go));
       return snapshot;
     },
+    runs(limit: number) {
+      fake.reads++;
+      return Promise.resolve(rows.slice(0, limit).map((r, i) => ({ ...r, id: i + 1, level: null, at: '2027-01-01T00:00:00.000Z' })));
+    },
+    run: () => Promise.resolve(null),
     seen: () => Promise.resolve(null),
     forgetRefused: () => Promise.resolve(0),
     forgetRuns: () => Promise.resolve(0),
@@ -78,5 +83,23 @@ describe('top-N cache', () => {
     await expect(store.add(e('b', 2))).rejects.toThrow('disk full');
     await store.top(10);
     expect(inner.reads).toBe(2);
+  });
+
+  it('keeps the ranking with its runs beside the ranking, each dropped by an add or by a change elsewhere', async () => {
+    const inner = fakeStore();
+    const store = withTopCache(inner);
+    await store.add(e('a', 1));
+    await store.top(10);
+    const runs = await store.runs(10);
+    expect(await store.runs(10)).toBe(runs);
+    expect(inner.reads).toBe(2);
+    store.invalidate();
+    await store.add(e('b', 2));
+    expect((await store.runs(10)).map((r) => r.name)).toEqual(['b', 'a']);
+    await store.top(10);
+    expect(inner.reads).toBe(4);
+    store.invalidate();
+    await store.runs(10);
+    expect(inner.reads).toBe(5);
   });
 });

@@ -1,6 +1,7 @@
 // What the HTTP layer needs from a place that keeps scores.
 
 import type { RankedEntry } from '../../protocol/leaderboard.ts';
+import type { ListedRun, ShownRun } from '../../protocol/runs.ts';
 import type { Attempt, Unverified } from '../attempts/attempt.ts';
 
 export interface NewEntry {
@@ -45,7 +46,7 @@ export type Added = 'stored' | 'used' | 'copied' | 'again';
 /** What the store holds already of an add: its attempt used by an entry, or its receipt's play claimed by an entry kept. */
 export type Seen = Extract<Unverified, 'used' | 'copied'>;
 
-export type { RankedEntry };
+export type { ListedRun, RankedEntry, ShownRun };
 
 export interface Store {
   /** Resolves once the entry is durably stored, or found stored before. */
@@ -69,6 +70,10 @@ export interface Store {
   forgetRuns(before: Date, top: number, limit: number): Promise<number>;
   /** Shown entries, best first; equal scores in the order they were added. */
   top(limit: number): Promise<readonly RankedEntry[]>;
+  /** The entries of top(limit), in its order, each with its id, its arrival and its run's level. */
+  runs(limit: number): Promise<readonly ListedRun[]>;
+  /** Shown entry `id` with its run; null when there is no such entry shown, or it keeps no run. */
+  run(id: number): Promise<ShownRun | null>;
   /** Rejects when the store cannot be used right now. */
   health(): Promise<void>;
   /** The one clock, in whole ms since the epoch: every time the service signs, ages or stores is on it. */
@@ -82,17 +87,32 @@ export interface CachedStore extends Store {
 }
 
 /**
- * Keeps the last top() answer in memory until the next add, or until invalidate() says another
- * process changed the entries. While `watching()` is false (changes elsewhere could go unheard)
- * every top() reads the store.
+ * Keeps the last top() and runs() answers in memory until the next add, or until invalidate() says
+ * another process changed the entries. While `watching()` is false (changes elsewhere could go
+ * unheard) every read goes to the store.
  */
 export function withTopCache(inner: Store, watching: () => boolean = () => true): CachedStore {
-  let cached: { limit: number; rows: readonly RankedEntry[] } | null = null;
+  const drops: (() => void)[] = [];
   // Bumped on every change, so a read that overlapped a write is not kept.
   let generation = 0;
   const invalidate = (): void => {
     generation++;
-    cached = null;
+    for (const drop of drops) drop();
+  };
+  const cachedList = <T>(read: (limit: number) => Promise<readonly T[]>) => {
+    let cached: { limit: number; rows: readonly T[] } | null = null;
+    drops.push(() => {
+      cached = null;
+    });
+    return async (limit: number): Promise<readonly T[]> => {
+      if (!watching()) return read(limit);
+      // The same frozen list until the next change, so its readers may keep work done on it.
+      if (cached !== null && cached.limit === limit) return cached.rows;
+      const seen = generation;
+      const rows = Object.freeze((await read(limit)).slice());
+      if (seen === generation && watching()) cached = { limit, rows };
+      return rows;
+    };
   };
 
   return {
@@ -104,15 +124,9 @@ export function withTopCache(inner: Store, watching: () => boolean = () => true)
         invalidate();
       }
     },
-    async top(limit) {
-      if (!watching()) return inner.top(limit);
-      // The same frozen list until the next change, so its readers may keep work done on it.
-      if (cached !== null && cached.limit === limit) return cached.rows;
-      const seen = generation;
-      const rows = Object.freeze((await inner.top(limit)).slice());
-      if (seen === generation && watching()) cached = { limit, rows };
-      return rows;
-    },
+    top: cachedList((limit) => inner.top(limit)),
+    runs: cachedList((limit) => inner.runs(limit)),
+    run: (id) => inner.run(id),
     invalidate,
     seen: (attempt, receipt) => inner.seen(attempt, receipt),
     // Refused entries rank nothing: the ranking in memory stays.

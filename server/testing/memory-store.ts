@@ -2,7 +2,8 @@
 // entries, best first, equal scores in order of arrival) and fails loudly where a real store
 // would be misused: an entry the add check should have refused, a call after close.
 
-import type { Added, NewEntry, RankedEntry, Seen, Store } from '../store/store.ts';
+import { listedRunOf, shownRunOf } from '../store/runs.ts';
+import type { Added, ListedRun, NewEntry, RankedEntry, Seen, ShownRun, Store } from '../store/store.ts';
 
 export class MemoryStore implements Store {
   /** Every entry added, hidden ones too, in order of arrival. */
@@ -11,6 +12,8 @@ export class MemoryStore implements Store {
   private readonly used = new Map<string, NewEntry>();
   /** The fingerprints of the receipts claimed. */
   private readonly claimed = new Set<string>();
+  /** Each entry's id, in order of arrival from 1. */
+  private readonly ids = new Map<NewEntry, number>();
   private outage: Error | null = null;
   private closed = false;
 
@@ -24,24 +27,30 @@ export class MemoryStore implements Store {
   }
 
   add(entry: NewEntry): Promise<Added> {
-    return this.call(() => {
-      if (!Number.isSafeInteger(entry.score) || entry.score < 1) throw new Error(`store given score ${entry.score}`);
-      if (entry.name === '' || entry.platform === '' || entry.client === '') throw new Error(`store given an incomplete entry: ${JSON.stringify(entry)}`);
-      const first = entry.attempt === undefined ? undefined : this.used.get(entry.attempt.id);
-      if (first !== undefined) {
-        if (first.name === entry.name && first.score === entry.score) return 'again';
-        this.entries.push({ ...entry, hidden: true, unverified: 'used', receipt: undefined });
-        return 'used';
-      }
-      if (entry.attempt !== undefined) this.used.set(entry.attempt.id, entry);
-      if (entry.receipt !== undefined && this.claimed.has(entry.receipt)) {
-        this.entries.push({ ...entry, hidden: true, unverified: 'copied', receipt: undefined });
-        return 'copied';
-      }
-      if (entry.receipt !== undefined) this.claimed.add(entry.receipt);
-      this.entries.push(entry);
-      return 'stored';
-    });
+    return this.call(() => this.store(entry));
+  }
+
+  private store(entry: NewEntry): Added {
+    const push = (e: NewEntry): void => {
+      this.entries.push(e);
+      this.ids.set(e, this.ids.size + 1);
+    };
+    if (!Number.isSafeInteger(entry.score) || entry.score < 1) throw new Error(`store given score ${entry.score}`);
+    if (entry.name === '' || entry.platform === '' || entry.client === '') throw new Error(`store given an incomplete entry: ${JSON.stringify(entry)}`);
+    const first = entry.attempt === undefined ? undefined : this.used.get(entry.attempt.id);
+    if (first !== undefined) {
+      if (first.name === entry.name && first.score === entry.score) return 'again';
+      push({ ...entry, hidden: true, unverified: 'used', receipt: undefined, run: undefined });
+      return 'used';
+    }
+    if (entry.attempt !== undefined) this.used.set(entry.attempt.id, entry);
+    if (entry.receipt !== undefined && this.claimed.has(entry.receipt)) {
+      push({ ...entry, hidden: true, unverified: 'copied', receipt: undefined, run: undefined });
+      return 'copied';
+    }
+    if (entry.receipt !== undefined) this.claimed.add(entry.receipt);
+    push(entry);
+    return 'stored';
   }
 
   seen(attempt: { id: string }, receipt: string): Promise<Seen | null> {
@@ -62,14 +71,30 @@ export class MemoryStore implements Store {
   }
 
   top(limit: number): Promise<readonly RankedEntry[]> {
-    return this.call(() =>
-      this.entries
-        .filter((e) => !e.hidden)
-        // A stable sort keeps equal scores in order of arrival.
-        .sort((a, b) => b.score - a.score)
-        .slice(0, limit)
-        .map(({ name, score }) => ({ name, score })),
-    );
+    return this.call(() => this.ranked(limit).map(({ name, score }) => ({ name, score })));
+  }
+
+  runs(limit: number): Promise<readonly ListedRun[]> {
+    return this.call(() => this.ranked(limit).map((e) => listedRunOf({ ...this.rowOf(e), head: e.run ?? null })));
+  }
+
+  run(id: number): Promise<ShownRun | null> {
+    return this.call(() => {
+      const e = this.entries.find((x) => this.ids.get(x) === id);
+      return e === undefined || e.hidden || e.run === undefined ? null : shownRunOf({ ...this.rowOf(e), run: e.run });
+    });
+  }
+
+  private ranked(limit: number): NewEntry[] {
+    return this.entries
+      .filter((e) => !e.hidden)
+      // A stable sort keeps equal scores in order of arrival.
+      .sort((a, b) => b.score - a.score)
+      .slice(0, limit);
+  }
+
+  private rowOf(e: NewEntry): { id: number; name: string; score: number; at: string } {
+    return { id: this.ids.get(e)!, name: e.name, score: e.score, at: e.receivedAt.toISOString() };
   }
 
   health(): Promise<void> {

@@ -5,6 +5,7 @@ import type { FastifyPluginCallback } from 'fastify';
 import type { RankedEntry } from '../../../protocol/leaderboard.ts';
 import { HttpError } from '../http-error.ts';
 import { printable } from '../query.ts';
+import { jsonOnce, notStored } from './ranking-reads.ts';
 
 interface LeaderboardOptions {
   endpointPath: string;
@@ -17,7 +18,7 @@ const leaderboard: FastifyPluginCallback<LeaderboardOptions> = (app, { endpointP
     url: endpointPath,
     config: { endpoint: true, data: true, tellsMethod: true, budget: { add: 'add', highscore: 'read' } },
     handler: async (req, reply) => {
-      reply.header('cache-control', 'no-store');
+      notStored(reply);
       // Read as the request came in: the route is the endpoint.
       const q = req.endpointQuery!;
       if (!q.ok) throw new HttpError(400, q.error);
@@ -31,7 +32,7 @@ const leaderboard: FastifyPluginCallback<LeaderboardOptions> = (app, { endpointP
       }
       if (method !== 'highscore') throw new HttpError(400, `unknown method "${printable(method)}" (add or highscore)`);
       const rows = await app.storeCall(() => app.store.top(leaderboardSize));
-      return reply.type('application/json; charset=utf-8').send(rankingBody(rows));
+      return sendRanking(reply, rows);
     },
   });
   done();
@@ -39,14 +40,4 @@ const leaderboard: FastifyPluginCallback<LeaderboardOptions> = (app, { endpointP
 
 export default leaderboard;
 
-// A cached ranking is answered many times between adds: serialise each list once.
-const rankingBodies = new WeakMap<readonly RankedEntry[], string>();
-
-function rankingBody(rows: readonly RankedEntry[]): string {
-  let body = rankingBodies.get(rows);
-  if (body === undefined) {
-    body = JSON.stringify(rows.map(({ name, score }) => ({ name, score })));
-    rankingBodies.set(rows, body);
-  }
-  return body;
-}
+const sendRanking = jsonOnce<RankedEntry>((rows) => rows.map(({ name, score }) => ({ name, score })));

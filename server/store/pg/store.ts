@@ -9,8 +9,16 @@ import { dayOf, OVER_CAP, refusedNetwork } from '../refused.ts';
 import { overCounts } from './over-counts.ts';
 import { NOT_KEPT } from './schema.ts';
 import { sharedCheck } from './shared-check.ts';
-import { DEFAULT_LEADERBOARD_SIZE } from '../runs.ts';
+import { DEFAULT_LEADERBOARD_SIZE, listedRunOf, RUN_HEAD, shownRunOf } from '../runs.ts';
 import type { Added, NewEntry, RankedEntry, Seen, Store } from '../store.ts';
+
+/** A ranked entry's row as PostgreSQL gives it: a bigint id as text, a time as a Date. */
+interface RunRow {
+  id: string;
+  name: string;
+  score: number;
+  at: Date;
+}
 
 export type PgStoreOptions = PgOptions;
 
@@ -116,6 +124,25 @@ export function pgStore(db: PgDatabase, keepRunsOf = DEFAULT_LEADERBOARD_SIZE): 
         [limit],
       );
       return res.rows;
+    },
+    async runs(limit: number) {
+      await db.ready();
+      const res = await pool.query<RunRow & { head: string | null }>(
+        `SELECT id, name, score, received_at AS at, ${RUN_HEAD} AS head FROM ${names.entries} LEFT JOIN ${names.runs} ON entry_id = id
+         WHERE NOT hidden AND NOT capped ORDER BY ${RANK_ORDER} LIMIT $1`,
+        [limit],
+      );
+      return res.rows.map((r) => listedRunOf({ ...r, id: Number(r.id), at: r.at.toISOString() }));
+    },
+    async run(id: number) {
+      await db.ready();
+      const res = await pool.query<RunRow & { run: string }>(
+        `SELECT id, name, score, received_at AS at, text AS run FROM ${names.entries} JOIN ${names.runs} ON entry_id = id
+         WHERE id = $1 AND NOT hidden AND NOT capped`,
+        [id],
+      );
+      const r = res.rows[0];
+      return r === undefined ? null : shownRunOf({ ...r, id: Number(r.id), at: r.at.toISOString() });
     },
     // An insert that is rolled back: the table is there, writable, and not read-only.
     health: sharedCheck(async () => {

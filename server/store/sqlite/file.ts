@@ -9,7 +9,8 @@ import { entryNetworks } from '../../networks/address-hash.ts';
 import { ADDRESS_HIDDEN, ANY_ADDRESS_HIDDEN, NETWORK_PLACE, prepareInsert, RANK_ORDER, REFUSED } from './entries.ts';
 import { prepareSchema, useCap, type SqliteSecrets } from './schema.ts';
 import { dayOf, OVER_CAP, REFUSED_KEPT_PER_NETWORK_DAY, refusedNetwork } from '../refused.ts';
-import type { Added, NewEntry, RankedEntry, Seen } from '../store.ts';
+import { listedRunOf, RUN_HEAD, shownRunOf, type ListedRow } from '../runs.ts';
+import type { Added, ListedRun, NewEntry, RankedEntry, Seen, ShownRun } from '../store.ts';
 
 export const SQLITE_FILE = 'plinkett.sqlite';
 
@@ -45,6 +46,10 @@ export interface SqliteFile {
   forgetRuns(before: Date, top: number, limit: number): number;
   /** The shown entries, best first. */
   top(limit: number): RankedEntry[];
+  /** Store.runs. */
+  runs(limit: number): ListedRun[];
+  /** Store.run. */
+  run(id: number): ShownRun | null;
   /** The address salt and the key that signs the proofs of attempts, kept in the file. */
   readonly secrets: SqliteSecrets;
   /** Changes whenever another connection has committed since the last call. */
@@ -303,6 +308,13 @@ export function openSqliteFile(dataDir: string, rankedPerAddress: number, keepRu
   const selectTop = db.prepare<[number], RankedEntry>(
     `SELECT name, score FROM entries WHERE hidden = 0 AND capped = 0 ORDER BY ${RANK_ORDER} LIMIT ?`,
   );
+  const selectRuns = db.prepare<[number], ListedRow>(
+    `SELECT id, name, score, received_at AS at, ${RUN_HEAD} AS head FROM entries LEFT JOIN runs ON entry_id = id
+     WHERE hidden = 0 AND capped = 0 ORDER BY ${RANK_ORDER} LIMIT ?`,
+  );
+  const selectRun = db.prepare<[number], Omit<ListedRow, 'head'> & { run: string }>(
+    'SELECT id, name, score, received_at AS at, text AS run FROM entries JOIN runs ON entry_id = id WHERE id = ? AND hidden = 0 AND capped = 0',
+  );
   const seen = db.prepare<[number, string, string], { used: number; claimed: number }>(
     `SELECT EXISTS (SELECT 1 FROM attempts_used WHERE opened_at = ? AND id = ?) AS used,
       EXISTS (SELECT 1 FROM entries WHERE receipt = ?) AS claimed`,
@@ -319,6 +331,11 @@ export function openSqliteFile(dataDir: string, rankedPerAddress: number, keepRu
       return found.used === 1 ? 'used' : found.claimed === 1 ? 'copied' : null;
     },
     top: (limit) => selectTop.all(limit),
+    runs: (limit) => selectRuns.all(limit).map(listedRunOf),
+    run(id) {
+      const row = selectRun.get(id);
+      return row === undefined ? null : shownRunOf(row);
+    },
     secrets,
     dataVersion: () => dataVersion.get()!.data_version,
     probe() {

@@ -2,7 +2,7 @@
 // of one turn of the store's event loop travel together, as an array of requests.
 
 import type { ThreadReply } from '../../process/thread-messages.ts';
-import type { Added, NewEntry, RankedEntry, Seen } from '../store.ts';
+import type { Added, ListedRun, NewEntry, RankedEntry, Seen, ShownRun } from '../store.ts';
 import type { SqliteSecrets } from './schema.ts';
 
 export interface WorkerOptions {
@@ -15,6 +15,8 @@ export interface WorkerOptions {
 export type Request =
   | { op: 'add'; id: number; entry: NewEntry }
   | { op: 'top'; id: number; limit: number }
+  | { op: 'runs'; id: number; limit: number }
+  | { op: 'run'; id: number; entry: number }
   | { op: 'seen'; id: number; attempt: { id: string; openedAt: number }; receipt: string }
   | { op: 'forget'; id: number; before: Date; limit: number }
   | { op: 'forgetRuns'; id: number; before: Date; top: number; limit: number }
@@ -30,7 +32,10 @@ export type Told =
   | { type: 'changed' };
 
 /**
- * The answers: `answered` results are, by the call, RankedEntry[] (top), SqliteSecrets, Added
- * (add), Seen | null (seen) or a count (forget, forgetRuns); the others answer nothing.
+ * The answers: `answered` results are, by the call, RankedEntry[] (top), ListedRun[] (runs),
+ * ShownRun | null (run), SqliteSecrets, Added (add), Seen | null (seen) or a count (forget,
+ * forgetRuns); the others answer nothing.
  */
-export type Reply = ThreadReply<readonly RankedEntry[] | SqliteSecrets | Added | Seen | null | number> | Told;
+export type Reply =
+  | ThreadReply<readonly RankedEntry[] | readonly ListedRun[] | ShownRun | SqliteSecrets | Added | Seen | null | number>
+  | Told;

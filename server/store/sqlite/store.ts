@@ -7,7 +7,7 @@ import { CallThread, type Call } from '../../process/call-thread.ts';
 import { SQLITE_FILE } from './file.ts';
 import type { Request, Told, WorkerOptions } from './messages.ts';
 import type { SqliteSecrets } from './schema.ts';
-import type { Added, NewEntry, RankedEntry, Seen, Store } from '../store.ts';
+import type { Added, ListedRun, NewEntry, RankedEntry, Seen, ShownRun, Store } from '../store.ts';
 
 import { DEFAULT_LEADERBOARD_SIZE } from '../runs.ts';
 
@@ -83,6 +83,8 @@ export async function openSqliteStore(dataDir: string, options: SqliteStoreOptio
     forgetRefused: (before, limit) => call<number>({ op: 'forget', id: nextId++, before, limit }),
     forgetRuns: (before, top, limit) => call<number>({ op: 'forgetRuns', id: nextId++, before, top, limit }),
     top: (limit: number) => call<RankedEntry[]>({ op: 'top', id: nextId++, limit }),
+    runs: (limit: number) => call<ListedRun[]>({ op: 'runs', id: nextId++, limit }),
+    run: (entry: number) => call<ShownRun | null>({ op: 'run', id: nextId++, entry }),
     health: () => call<void>({ op: 'health', id: nextId++ }),
     secrets: () => call<SqliteSecrets>({ op: 'secrets', id: nextId++ }),
     // One process keeps the file: its clock is the one clock, a step of it taken as it reads.

@@ -103,17 +103,20 @@ const retryDelay = (tries: number): number => RETRY_MS[Math.min(tries, RETRY_MS.
 let closed = false;
 const closedError: WireError = { message: 'the store is closed' };
 
-/** Reads the ranking for one request, trying again while the file is locked, until `until`. */
-function rank(id: number, limit: number, until: number, tries = 0): void {
+/** What one call is answered with. */
+type Answer = NonNullable<Extract<Reply, { type: 'answered' }>['results']>[number];
+
+/** Reads for one request, trying again while the file is locked, until `until`. */
+function read(id: number, work: (f: SqliteFile) => Answer, until: number, tries = 0): void {
   if (closed) {
     post({ type: 'refused', ids: [id], error: closedError });
     return;
   }
   try {
-    post({ type: 'answered', ids: [id], results: [use((f) => f.top(limit))] });
+    post({ type: 'answered', ids: [id], results: [use(work)] });
   } catch (err) {
     const now = Date.now();
-    if (isBusy(err) && now < until) setTimeout(() => rank(id, limit, until, tries + 1), Math.min(retryDelay(tries), until - now));
+    if (isBusy(err) && now < until) setTimeout(() => read(id, work, until, tries + 1), Math.min(retryDelay(tries), until - now));
     else post({ type: 'refused', ids: [id], error: wire(err) });
   }
 }
@@ -192,7 +195,7 @@ const poll = setInterval(() => {
 }, CHANGE_POLL_MS);
 
 /** Answers one request at once with what `read` gives, or its error. */
-function answer(id: number, read: () => NonNullable<Extract<Reply, { type: 'answered' }>['results']>[number]): void {
+function answer(id: number, read: () => Answer): void {
   try {
     post({ type: 'answered', ids: [id], results: [read()] });
   } catch (err) {
@@ -223,7 +226,13 @@ function handle(req: Request, looks: Extract<Request, { op: 'seen' }>[]): void {
       adds.push({ id: req.id, entry: req.entry, until });
       return;
     case 'top':
-      rank(req.id, req.limit, until);
+      read(req.id, (f) => f.top(req.limit), until);
+      return;
+    case 'runs':
+      read(req.id, (f) => f.runs(req.limit), until);
+      return;
+    case 'run':
+      read(req.id, (f) => f.run(req.entry), until);
       return;
     case 'secrets':
       answer(req.id, () => use((f) => f.secrets));
