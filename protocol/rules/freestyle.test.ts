@@ -3,7 +3,7 @@ import type { BottleIndex, Lane } from './aiming.ts';
 import { BareClock } from './bare-clock.ts';
 import { FreestyleRules, freestyleTarget } from './freestyle.ts';
 import { geometry } from './geometry.ts';
-import { Play, type PlayEvents } from './play.ts';
+import { LevelRun, type LevelRunEvents } from './level-run.ts';
 
 const HIT_LANES: readonly Lane[] = [2, 4, 6, 8];
 
@@ -21,7 +21,7 @@ function freestyle(level: number) {
     },
   });
   const quiet = () => {};
-  const events: PlayEvents = {
+  const events: LevelRunEvents = {
     flying: quiet,
     landed: quiet,
     grounded: quiet,
@@ -31,17 +31,17 @@ function freestyle(level: number) {
     timedOut: () => note('timed out'),
     completed: () => note('completed'),
   };
-  const play = new Play(host.scheduler, events, rules);
-  play.ready(geometry(360, 640));
+  const run = new LevelRun(host.scheduler, events, rules);
+  run.ready(geometry(360, 640));
   /** Scores `points` hits, up to four at once, 800 ms apart. */
   const score = (points: number) => {
     for (let left = points; left > 0; left -= 4) {
-      for (const lane of HIT_LANES.slice(0, Math.min(4, left))) play.releaseOn([lane], host.now());
+      for (const lane of HIT_LANES.slice(0, Math.min(4, left))) run.releaseOn([lane], host.now());
       host.advance(800);
     }
   };
-  const release = (lanes: readonly Lane[]) => play.releaseOn(lanes, host.now());
-  return { host, play, rules, seen, score, release, dismiss: () => dismiss?.() };
+  const release = (lanes: readonly Lane[]) => run.releaseOn(lanes, host.now());
+  return { host, play: run, rules, seen, score, release, dismiss: () => dismiss?.() };
 }
 
 describe('FreeStyle’s rules', () => {

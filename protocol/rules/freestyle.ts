@@ -2,7 +2,7 @@
 // release that followed a drag, and the score the leaderboard button sends.
 
 import type { BottleIndex } from './aiming.ts';
-import type { ModeRules, Play } from './play.ts';
+import type { ModeRules, LevelRun } from './level-run.ts';
 import type { RockSteps } from './rocks.ts';
 
 export const FREESTYLE_LEVELS = 8;
@@ -32,7 +32,7 @@ export class FreestyleRules implements ModeRules {
     return this.points;
   }
 
-  afterHit(_play: Play, bottle: BottleIndex, rock: RockSteps): void {
+  afterHit(_run: LevelRun, bottle: BottleIndex, rock: RockSteps): void {
     this.points += 1;
     this.events.scored(bottle, this.points);
     rock.hide();
@@ -40,9 +40,9 @@ export class FreestyleRules implements ModeRules {
   }
 
   /** The completion test: a release never counts the throw it starts, whose point lands 750 ms on. */
-  afterRelease(play: Play): void {
+  afterRelease(run: LevelRun): void {
     if (this.points < this.target) return;
-    if (this.level === FREESTYLE_LEVELS) this.events.lastLevel(() => play.complete());
-    else play.complete();
+    if (this.level === FREESTYLE_LEVELS) this.events.lastLevel(() => run.complete());
+    else run.complete();
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Lane } from './aiming.ts';
 import { beyondHands, HANDS, handFigures, withinHands } from './hands.ts';
-import type { Input } from './play.ts';
+import type { Input } from './level-run.ts';
 
 const range = (n: number, from: number, step: number): number[] => Array.from({ length: n }, (_, i) => from + i * step);
 /** Releases lifted at `ats`, each down `held` ms before. */

@@ -2,7 +2,7 @@
 // keep. Each comes from what a person does with two thumbs or fingers on a phone held in the hand,
 // with room to spare, so that a person playing as fast as they can is never refused.
 
-import type { Input } from './play.ts';
+import type { Input } from './level-run.ts';
 
 export const HANDS = {
   /**
@@ -35,7 +35,7 @@ export const HANDS = {
    * gap lets a queue of throws outlast the rocks' next landing step, which only a script would time.
    */
   shortestPlayMs: 600,
-  /** Pauses in an attempt (the pause button, or the phone leaving the game): a few calls or messages in a minute's play, many times over. */
+  /** Pauses in a level run (the pause button, or the phone leaving the game): a few calls or messages in a minute's play, many times over. */
   pauses: 20,
   /**
    * Releases that aim at two lanes at once. Only a lift on the exact line between the bands does,

@@ -3,7 +3,7 @@ import { BOTTLES, type BottleIndex, type Lane } from './aiming.ts';
 import { BareClock } from './bare-clock.ts';
 import { geometry } from './geometry.ts';
 import { drawType, ObjectiveRules, type BottleType, type Goal } from './objective.ts';
-import { Play, type PlayEvents } from './play.ts';
+import { LevelRun, type LevelRunEvents } from './level-run.ts';
 
 /** Random fractions that draw each colour. */
 const DRAW = { cyan: 0, pink: 0.25, green: 0.5, orange: 0.75 } as const;
@@ -39,7 +39,7 @@ function objective(goals: readonly Goal[]) {
     },
   );
   const quiet = () => {};
-  const events: PlayEvents = {
+  const events: LevelRunEvents = {
     flying: quiet,
     landed: (lane) => note(`landed ${lane}`),
     grounded: quiet,
@@ -49,21 +49,21 @@ function objective(goals: readonly Goal[]) {
     timedOut: () => note('timed out'),
     completed: () => note('completed'),
   };
-  const play = new Play(host.scheduler, events, rules);
+  const run = new LevelRun(host.scheduler, events, rules);
   rules.start();
-  play.ready(geometry(360, 640));
+  run.ready(geometry(360, 640));
   const lane = (n: BottleIndex): Lane => (2 * n) as Lane;
   /** Throws at bottle n now, runs on by `ms` (by default past its re-colouring), and gives what happened meanwhile. */
   const hit = (n: BottleIndex, ms = 2000) => {
     const from = seen.length;
-    play.releaseOn([lane(n)], host.now());
+    run.releaseOn([lane(n)], host.now());
     host.advance(ms);
     return seen.slice(from);
   };
   const completed = () => seen.filter((s) => s.endsWith('completed')).length;
   return {
     host,
-    play,
+    play: run,
     rules,
     seen,
     kept,

@@ -3,7 +3,7 @@
 // hit log answers them; and the completion test at every re-colouring, on those counts.
 
 import { BOTTLES, type BottleIndex } from './aiming.ts';
-import type { ModeRules, Play } from './play.ts';
+import type { ModeRules, LevelRun } from './level-run.ts';
 import type { RockSteps } from './rocks.ts';
 import type { Scheduler } from './scheduler.ts';
 
@@ -78,12 +78,12 @@ export class ObjectiveRules implements ModeRules {
     return this.goals.every((g, i) => this.tally[i]! >= g.goal);
   }
 
-  landed(play: Play, bottle: BottleIndex): void {
-    this.clock.after(RECOLOUR_MS, () => this.recolour(play, bottle));
+  landed(run: LevelRun, bottle: BottleIndex): void {
+    this.clock.after(RECOLOUR_MS, () => this.recolour(run, bottle));
   }
 
   /** The hit action: the bottle breaks in the colour it has now, and that colour goes to the hit log. */
-  afterHit(_play: Play, bottle: BottleIndex, rock: RockSteps): void {
+  afterHit(_run: LevelRun, bottle: BottleIndex, rock: RockSteps): void {
     rock.hide();
     const t = this.colours.type(bottle);
     this.events.broke(bottle, t);
@@ -92,10 +92,10 @@ export class ObjectiveRules implements ModeRules {
   }
 
   /** A new colour drawn, kept and shown; then the completion test, which never waits for a count. */
-  private recolour(play: Play, bottle: BottleIndex): void {
+  private recolour(run: LevelRun, bottle: BottleIndex): void {
     const t = drawType(this.random);
     this.colours.set(bottle, t);
     this.events.recoloured(bottle, t);
-    if (this.goalsMet()) play.complete();
+    if (this.goalsMet()) run.complete();
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Input } from './play.ts';
+import type { Input } from './level-run.ts';
 import { decodeReceipt, encodeReceipt, MAX_RECEIPT_CHARS, receiptLevel } from './receipt.ts';
 import { replay } from './replay.ts';
 

@@ -1,4 +1,4 @@
-// The receipt of a FreeStyle attempt: every input its Play took, in a compact form that travels
+// The receipt of a FreeStyle level run: every input its LevelRun took, in a compact form that travels
 // with the add in a request header. Times are whole ms of the screen's clock from its load, each
 // written as the step from the one before.
 //
@@ -9,7 +9,7 @@
 
 import { aimable, type Lane } from './aiming.ts';
 import { FREESTYLE_LEVELS } from './freestyle.ts';
-import type { Input } from './play.ts';
+import type { Input } from './level-run.ts';
 
 /**
  * The longest receipt taken, in characters. A minute of releases as fast as the hands allow, 600

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Lane } from './aiming.ts';
-import type { Input } from './play.ts';
+import type { Input } from './level-run.ts';
 import { replay } from './replay.ts';
 
 /** A release of a person's flick, down 60 ms. */

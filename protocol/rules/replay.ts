@@ -1,10 +1,10 @@
-// A FreeStyle attempt played again from its receipt, through the same rules the game plays on, on
+// A FreeStyle level run played again from its receipt, through the same rules the game plays on, on
 // a clock that the receipt's own times move: the score it made at its last press.
 
 import { FREESTYLE_LEVELS, FreestyleRules } from './freestyle.ts';
 import { withinHands } from './hands.ts';
 import { geometry } from './geometry.ts';
-import { Play, type PlayEvents } from './play.ts';
+import { LevelRun, type LevelRunEvents } from './level-run.ts';
 import type { Receipt } from './receipt.ts';
 import { Scheduler } from './scheduler.ts';
 
@@ -13,7 +13,7 @@ export type Replayed =
   /** Not a play the game records, or one beyond what hands can do. */
   | { readonly kind: 'refused'; readonly reason: 'bad_receipt' | 'beyond_hands' };
 
-const UNSEEN: PlayEvents = {
+const UNSEEN: LevelRunEvents = {
   flying: () => {},
   landed: () => {},
   grounded: () => {},
@@ -45,26 +45,26 @@ export function replay(receipt: Receipt): Replayed {
   const rules = new FreestyleRules(level, { scored: () => {}, lastLevel: (done) => done() });
   // No respawn ticks: they put rocks back at rest and change nothing a score hangs on (the level
   // screen's random plays in src/freestyle/replay.test.ts hold the replay to the game that has them).
-  const play = new Play(scheduler, UNSEEN, rules);
+  const run = new LevelRun(scheduler, UNSEEN, rules);
   for (const input of inputs) {
     now = input.at;
     switch (input.kind) {
       case 'ready':
-        play.ready(UNMEASURED);
+        run.ready(UNMEASURED);
         break;
       case 'release':
-        play.releaseOn(input.lanes, input.downAt);
+        run.releaseOn(input.lanes, input.downAt);
         break;
       case 'pause':
-        play.pause();
+        run.pause();
         break;
       case 'play':
-        play.play();
+        run.resume();
         break;
       case 'press':
-        play.press();
+        run.press();
         // The leaderboard button is on the time-out overlay.
-        if (!play.timedOut) return BAD;
+        if (!run.timedOut) return BAD;
         break;
     }
   }

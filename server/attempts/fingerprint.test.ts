@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import type { Input } from '../../protocol/rules/play.ts';
+import type { Input } from '../../protocol/rules/level-run.ts';
 import { canonicalPlay, encodeReceipt, isReceiptText } from '../../protocol/rules/receipt.ts';
 import { FINGERPRINT_CHARS, receiptFingerprint } from './fingerprint.ts';
 

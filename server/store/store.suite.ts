@@ -6,7 +6,7 @@ import { USED_KEPT_MS, type Unverified } from '../attempts/attempt.ts';
 import type { Board, ListFilter } from './board.ts';
 import { dayOf, REFUSED_KEPT_PER_NETWORK_DAY } from './refused.ts';
 import type { NewEntry, Store } from './store.ts';
-import type { Input } from '../../protocol/rules/play.ts';
+import type { Input } from '../../protocol/rules/level-run.ts';
 import { encodeReceipt } from '../../protocol/rules/receipt.ts';
 
 export interface StoreHarness {

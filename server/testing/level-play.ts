@@ -4,14 +4,14 @@
 
 import { freestyleTarget, FreestyleRules } from '../../protocol/rules/freestyle.ts';
 import { geometry } from '../../protocol/rules/geometry.ts';
-import { Play, type PlayEvents } from '../../protocol/rules/play.ts';
+import { LevelRun, type LevelRunEvents } from '../../protocol/rules/level-run.ts';
 import { encodeReceipt } from '../../protocol/rules/receipt.ts';
 import { Scheduler } from '../../protocol/rules/scheduler.ts';
 
 const WINDOW = geometry(360, 640);
 /** Lifts in the upper band on bottles 1 to 4. */
 const LIFTS = [{ x: 100, y: 300 }, { x: 150, y: 300 }, { x: 200, y: 300 }, { x: 250, y: 300 }];
-const NOTHING_SEEN: PlayEvents = {
+const NOTHING_SEEN: LevelRunEvents = {
   flying: () => {}, landed: () => {}, grounded: () => {}, hidden: () => {}, respawned: () => {}, second: () => {}, timedOut: () => {}, completed: () => {},
 };
 
@@ -31,8 +31,8 @@ export function playLevel(level: number, flicks: number, paceMs: number, heldMs:
   let now = 1000;
   const scheduler = new Scheduler({ now: () => now, changed: () => {} });
   const rules = new FreestyleRules(level, { scored: () => {}, lastLevel: (done) => done() });
-  const play = new Play(scheduler, NOTHING_SEEN, rules);
-  play.startRespawns();
+  const run = new LevelRun(scheduler, NOTHING_SEEN, rules);
+  run.startRespawns();
   const until = (t: number): void => {
     for (let due = scheduler.nextDue(); due !== null && due <= t; due = scheduler.nextDue()) {
       now = due;
@@ -42,14 +42,14 @@ export function playLevel(level: number, flicks: number, paceMs: number, heldMs:
   };
   until(1200);
   const readyAt = now;
-  play.ready(WINDOW);
+  run.ready(WINDOW);
   for (let i = 0; i < flicks; i++) {
     const liftAt = readyAt + 200 + i * paceMs;
     until(liftAt);
-    play.release(LIFTS[i % LIFTS.length]!, liftAt - heldMs);
+    run.release(LIFTS[i % LIFTS.length]!, liftAt - heldMs);
   }
   until(readyAt + 61_000);
-  if (!play.timedOut) throw new Error('the clock did not run out');
-  play.press();
-  return { score: rules.score, receipt: encodeReceipt(level, play.inputs), playedMs: now - readyAt };
+  if (!run.timedOut) throw new Error('the clock did not run out');
+  run.press();
+  return { score: rules.score, receipt: encodeReceipt(level, run.inputs), playedMs: now - readyAt };
 }

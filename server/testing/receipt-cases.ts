@@ -1,5 +1,5 @@
 // Receipts and what each proves: one table for the replay in this thread and on the pool's threads.
-import type { Input } from '../../protocol/rules/play.ts';
+import type { Input } from '../../protocol/rules/level-run.ts';
 import { encodeReceipt } from '../../protocol/rules/receipt.ts';
 import { OPENING_DELAY_MS, type ReceiptCase, type ReceiptProblem } from '../attempts/receipt.ts';
 

@@ -2,7 +2,7 @@
 
 import { freestyleTarget } from '../../protocol/rules/freestyle.ts';
 import { HANDS } from '../../protocol/rules/hands.ts';
-import type { Input } from '../../protocol/rules/play.ts';
+import type { Input } from '../../protocol/rules/level-run.ts';
 import { decodeReceipt, encodeReceipt } from '../../protocol/rules/receipt.ts';
 import { replay } from '../../protocol/rules/replay.ts';
 import { HIT_LANES, singles, TOUCH_MS, volleyPlay } from '../../tools/ceilings/plays.ts';

@@ -15,8 +15,8 @@ export const RESTORE_MS = 2500;
 const LEADER_LEFT = 1.5;
 const LEADER_TOP = 2.6;
 
-/** A FreeStyle attempt as the score entry sees it. */
-export interface FreestyleAttempt {
+/** A FreeStyle level run as the score entry sees it. */
+export interface FreestyleRun {
   /** The score now. */
   score(): number;
   /** The leaderboard button sends the score now: that score, and the receipt of the play that made it. */
@@ -26,8 +26,8 @@ export interface FreestyleAttempt {
 /** Extra objects of the time-out overlay: the score entry, given by the leaderboard feature. */
 export interface ScoreEntry {
   readonly nodes: Node[];
-  /** At the start of an attempt at level `number`, as its clock starts. */
-  bind(level: LevelContext, attempt: FreestyleAttempt, number: LevelNumber): void;
+  /** At the start of a run of level `number`, as its clock starts. */
+  bind(level: LevelContext, run: FreestyleRun, number: LevelNumber): void;
   timedOut(level: LevelContext, score: number): void;
 }
 
@@ -79,8 +79,8 @@ export function freestyleMode(row: FreestyleLevel, entry: ScoreEntry | null = nu
         {
           score,
           press: () => {
-            level.play.press();
-            return { score: score(), receipt: encodeReceipt(row.level, level.play.inputs) };
+            level.run.press();
+            return { score: score(), receipt: encodeReceipt(row.level, level.run.inputs) };
           },
         },
         row.level,

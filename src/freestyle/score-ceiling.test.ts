@@ -3,7 +3,7 @@ import { DEFAULT_MAX_SCORE, LEVEL_CEILINGS } from '../../protocol/limits';
 import { withinHands } from '../../protocol/rules/hands';
 import { RECEIPT_HEADER } from '../../protocol/attempts';
 import type { Lane } from '../../protocol/rules/aiming';
-import type { Input } from '../../protocol/rules/play';
+import type { Input } from '../../protocol/rules/level-run';
 import { decodeReceipt } from '../../protocol/rules/receipt';
 import { replay } from '../../protocol/rules/replay';
 import { searchCeiling } from '../../tools/ceilings/search';

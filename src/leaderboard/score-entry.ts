@@ -48,7 +48,7 @@ export function scoreEntry(link: ServiceLink, sent: LastSent): ScoreEntry {
   return {
     nodes,
 
-    bind(level, play, number) {
+    bind(level, run, number) {
       const { kit, nav } = level;
       // Opened as the clock starts, in the background; the add waits for nothing.
       const attempt = openAttempt(kit, link, number);
@@ -59,8 +59,8 @@ export function scoreEntry(link: ServiceLink, sent: LastSent): ScoreEntry {
           kit.modal.show(NAME_MISSING);
           return;
         }
-        if (play.score() <= 0) return;
-        const { score, receipt } = play.press();
+        if (run.score() <= 0) return;
+        const { score, receipt } = run.press();
         const { proof, holdMs } = attempt.proof();
         sendScore(kit, link, name, score, { proof, receipt }, holdMs);
         sent.note(name, score);

@@ -3,15 +3,15 @@ import type { Navigation } from '../navigation/router';
 import type { ScreenName } from '../navigation/screen-names';
 import type { ScreenKit } from '../ports/platform';
 import type { Geometry } from '../../protocol/rules/geometry';
-import type { ModeRules, Play } from '../../protocol/rules/play';
+import type { ModeRules, LevelRun } from '../../protocol/rules/level-run';
 import type { OverlayRows } from './layout';
 
 /** What a mode may use of a running level screen. */
 export interface LevelContext {
   readonly kit: ScreenKit;
   readonly nav: Navigation;
-  /** The attempt on the field. */
-  readonly play: Play;
+  /** The level run on the field. */
+  readonly run: LevelRun;
 }
 
 /** How a mode plugs into the level screen. */

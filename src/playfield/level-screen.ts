@@ -6,7 +6,7 @@ import type { Point } from '../ports/input';
 import type { Sound } from '../ports/sound';
 import { bottleOfLane } from '../../protocol/rules/aiming';
 import { geometry, type Geometry } from '../../protocol/rules/geometry';
-import { Play } from '../../protocol/rules/play';
+import { LevelRun } from '../../protocol/rules/level-run';
 import { AimCue } from './aim-cue';
 import { BOTTLE_PICTURES, BOTTLES, bottleName } from './bottles';
 import { drawRing } from './clock-ring';
@@ -55,8 +55,8 @@ export function levelScreen(makeMode: () => LevelMode): ScreenFactory {
     let musicAudio: Sound | null = null;
     const ring = scene.obj('countdown');
 
-    const rockView = new RockView(scene.group('rock'), scope.clock, () => play, g);
-    const play = new Play(
+    const rockView = new RockView(scene.group('rock'), scope.clock, () => run, g);
+    const run = new LevelRun(
       scope.clock,
       {
         flying: (lane) => rockView.flying(lane),
@@ -73,7 +73,7 @@ export function levelScreen(makeMode: () => LevelMode): ScreenFactory {
       },
       mode.rules(kit),
     );
-    const level: LevelContext = { kit, nav, play };
+    const level: LevelContext = { kit, nav, run };
 
     /** The play screen gives way to an overlay; the pause text stays as it is. */
     function openOverlay(name: 'game-over' | 'game-complete'): void {
@@ -111,7 +111,7 @@ export function levelScreen(makeMode: () => LevelMode): ScreenFactory {
         hub.say('release', p, []);
         return;
       }
-      const { lanes, thrown } = play.release(p, downAt);
+      const { lanes, thrown } = run.release(p, downAt);
       hub.say('release', p, lanes);
       if (thrown > 0) hub.say('throw', thrown);
     }
@@ -153,7 +153,7 @@ export function levelScreen(makeMode: () => LevelMode): ScreenFactory {
     function layOutAgain(): void {
       scene.relayout();
       measure();
-      play.measure(g);
+      run.measure(g);
     }
 
     /** The play button and the pause text in place of the pause button. */
@@ -165,7 +165,7 @@ export function levelScreen(makeMode: () => LevelMode): ScreenFactory {
 
     /** The app's pause notice: play freezes, the look stays as it is. */
     function pause(): void {
-      play.pause();
+      run.pause();
       hub.say('pause');
     }
 
@@ -178,7 +178,7 @@ export function levelScreen(makeMode: () => LevelMode): ScreenFactory {
       scene.showGroup('pause');
       scene.hideGroup('play');
       scene.hideGroup('pausetext');
-      play.play();
+      run.resume();
       hub.say('play');
     }
 
@@ -194,8 +194,8 @@ export function levelScreen(makeMode: () => LevelMode): ScreenFactory {
       mode.startStore?.(level);
       measure();
       musicAudio = app.sound.open(HIT_SOUND, hitSoundCallbacks(app.log), scope);
-      drawRing(ring, play.secondsLeft);
-      play.ready(g);
+      drawRing(ring, run.secondsLeft);
+      run.ready(g);
       bindOverlayButtons();
       mode.bindExtras?.(level);
       for (const o of scene.group('pause')) input.button(o, 'click', pauseButton);
@@ -207,7 +207,7 @@ export function levelScreen(makeMode: () => LevelMode): ScreenFactory {
     // Loading, before the ready notice.
     input.playField(scene.obj('content'), { start: startPointer, move: movePointer, end: endPointer });
     notices.onReady(startUp);
-    play.startRespawns();
+    run.startRespawns();
     mode.load(level);
     notices.onPause(pause);
     notices.onResume(showPauseLook);

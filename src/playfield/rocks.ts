@@ -20,7 +20,7 @@ interface Drawn {
   target: Required<Box>;
 }
 
-/** What the rocks' view asks of the attempt. */
+/** What the rocks' view asks of the level run. */
 export interface RockRules {
   flightStart(lane: Lane): number | null;
 }

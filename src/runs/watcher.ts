@@ -9,7 +9,7 @@ import type { LevelNumber } from '../navigation/screen-names';
 import type { LevelMode } from '../playfield/level-mode';
 import { levelPictures, levelScreen } from '../playfield/level-screen';
 import type { ScreenKit } from '../ports/platform';
-import type { Input, Play } from '../../protocol/rules/play';
+import type { Input, LevelRun } from '../../protocol/rules/level-run';
 import type { Receipt } from '../../protocol/rules/receipt';
 import type { TimeHost } from '../../protocol/rules/scheduler';
 import type { HeldInput } from './held-input';
@@ -24,13 +24,13 @@ export type Speed = (typeof SPEEDS)[number];
 // The screen's buttons lead nowhere: the run stays on its level.
 const STAYS: Navigation = { open: () => {}, reopen: () => {}, leaveApp: () => {}, setLeaveStep: () => {} };
 
-/** The mode of the run's level, and the attempt on its field once the screen loads. */
-function watchedMode(level: LevelNumber, loaded: (play: Play) => void): LevelMode {
+/** The mode of the run's level, and the level run on its field once the screen loads. */
+function watchedMode(level: LevelNumber, loaded: (run: LevelRun) => void): LevelMode {
   const mode = freestyleMode(freestyleLevel(level));
   return {
     ...mode,
     load(context) {
-      loaded(context.play);
+      loaded(context.run);
       mode.load(context);
     },
   };
@@ -43,7 +43,7 @@ export class Watcher {
   private t = 0;
   private next = 0;
   private readied = false;
-  private screen: { kit: ScreenKit; input: HeldInput; play: Play } | null = null;
+  private screen: { kit: ScreenKit; input: HeldInput; run: LevelRun } | null = null;
   private readonly host: TimeHost = { now: () => this.t, changed: () => {} };
 
   constructor(
@@ -103,7 +103,7 @@ export class Watcher {
     this.screen = null;
   }
 
-  private current(): { kit: ScreenKit; input: HeldInput; play: Play } {
+  private current(): { kit: ScreenKit; input: HeldInput; run: LevelRun } {
     if (this.screen === null) this.start();
     return this.screen!;
   }
@@ -115,10 +115,10 @@ export class Watcher {
     this.next = 0;
     this.readied = false;
     const { kit, input } = this.watchKit(this.host);
-    const made: { play?: Play } = {};
-    levelScreen(() => watchedMode(this.level, (play) => (made.play = play)))(kit, STAYS);
-    if (made.play === undefined) throw new Error('the level screen made no attempt');
-    this.screen = { kit, input, play: made.play };
+    const made: { run?: LevelRun } = {};
+    levelScreen(() => watchedMode(this.level, (run) => (made.run = run)))(kit, STAYS);
+    if (made.run === undefined) throw new Error('the level screen made no level run');
+    this.screen = { kit, input, run: made.run };
   }
 
   /** Runs the screen's timers and the run's inputs up to `to`, each at its own time and in the game's order. */
@@ -141,7 +141,7 @@ export class Watcher {
 
   /** One input of the run, as the screen took it. */
   private give(input: Input): void {
-    const { kit, input: buttons, play } = this.current();
+    const { kit, input: buttons, run: play } = this.current();
     switch (input.kind) {
       case 'ready':
         kit.notices.deliverReady();

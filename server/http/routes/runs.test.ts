@@ -1,6 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import type { Input } from '../../../protocol/rules/play.ts';
+import type { Input } from '../../../protocol/rules/level-run.ts';
 import { encodeReceipt } from '../../../protocol/rules/receipt.ts';
 import type { NewEntry } from '../../store/store.ts';
 import { testApp } from '../../testing/app.ts';

@@ -1,7 +1,7 @@
-// An attempt at a level on the play field, as both modes share it: the throws a release makes, the
+// A run of a level on the play field, as both modes share it: the throws a release makes, the
 // level clock, pause and play, and the two ends. It draws nothing: its events say what happened, at
 // the moment it happened. It keeps every input it took, on the clock of the screen's load, so that
-// the same inputs given to another Play at the same times make the same attempt.
+// the same inputs given to another LevelRun at the same times make the same run.
 
 import { aim, bottleOfLane, LANES, type BottleIndex, type Lane, type Point } from './aiming.ts';
 import { geometry, type Geometry } from './geometry.ts';
@@ -15,8 +15,8 @@ export type Input =
   /** The ready notice, pause and play; `press` is the time-out overlay's leaderboard button. */
   | { readonly kind: 'ready' | 'pause' | 'play' | 'press'; readonly at: number };
 
-/** What the view hears of an attempt. */
-export interface PlayEvents {
+/** What the view hears of a level run. */
+export interface LevelRunEvents {
   /** Lane's rock starts a flight now, from wherever it stands. */
   flying(lane: Lane): void;
   /** A flight of `lane` landed: its rock takes its landing spot. */
@@ -38,17 +38,17 @@ export interface PlayEvents {
 /** How a mode plugs its rules into the field. */
 export interface ModeRules {
   /** A hit lane's rock landed on `bottle`. */
-  landed?(play: Play, bottle: BottleIndex): void;
+  landed?(run: LevelRun, bottle: BottleIndex): void;
   /** The hit action, with the rock's own steps to run in the mode's order. */
-  afterHit(play: Play, bottle: BottleIndex, rock: RockSteps): void;
+  afterHit(run: LevelRun, bottle: BottleIndex, rock: RockSteps): void;
   /** The end of every release that followed a drag. */
-  afterRelease?(play: Play): void;
+  afterRelease?(run: LevelRun): void;
 }
 
 /** Each rock's respawn ticks, on a grid set by the screen's load. */
 export const RESPAWN_MS = 1000;
 
-export class Play {
+export class LevelRun {
   readonly inputs: Input[] = [];
   private readonly loadedAt: number;
   private g: Geometry = geometry(0, 0);
@@ -60,7 +60,7 @@ export class Play {
 
   constructor(
     private readonly scheduler: Scheduler,
-    private readonly events: PlayEvents,
+    private readonly events: LevelRunEvents,
     private readonly mode: ModeRules,
   ) {
     this.loadedAt = scheduler.now();
@@ -159,7 +159,7 @@ export class Play {
     this.clock.stop();
   }
 
-  play(): void {
+  resume(): void {
     this.inputs.push({ kind: 'play', at: this.inputAt() });
     this.rocks.paused = false;
     this.clock.start();

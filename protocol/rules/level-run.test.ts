@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Lane } from './aiming.ts';
 import { BareClock } from './bare-clock.ts';
 import { geometry } from './geometry.ts';
-import { Play, type ModeRules, type PlayEvents } from './play.ts';
+import { LevelRun, type ModeRules, type LevelRunEvents } from './level-run.ts';
 import { Scheduler } from './scheduler.ts';
 
 const WINDOW = geometry(360, 640);
@@ -16,7 +16,7 @@ function field(loadAt = 0, host: { readonly scheduler: Scheduler; advanceTo(t: n
   const seen: string[] = [];
   const note = (what: string) => seen.push(`${host.scheduler.now()} ${what}`);
   const lane = (what: string) => (l: Lane) => note(`${what} ${l}`);
-  const events: PlayEvents = {
+  const events: LevelRunEvents = {
     flying: lane('flying'),
     landed: lane('landed'),
     grounded: lane('grounded'),
@@ -27,17 +27,17 @@ function field(loadAt = 0, host: { readonly scheduler: Scheduler; advanceTo(t: n
     completed: () => note('completed'),
   };
   const mode: ModeRules = {
-    landed: (_play, bottle) => note(`on bottle ${bottle}`),
-    afterHit: (_play, bottle, rock) => {
+    landed: (_run, bottle) => note(`on bottle ${bottle}`),
+    afterHit: (_run, bottle, rock) => {
       note(`hit ${bottle}`);
       rock.hide();
       rock.finish();
     },
     afterRelease: () => note('released'),
   };
-  const play = new Play(host.scheduler, events, mode);
+  const run = new LevelRun(host.scheduler, events, mode);
   const only = (what: string) => seen.filter((s) => s.split(' ').slice(1).join(' ').startsWith(what));
-  return { host, play, seen, only };
+  return { host, play: run, seen, only };
 }
 
 describe('a release', () => {
@@ -81,7 +81,7 @@ describe('the respawn ticks', () => {
     expect(only('respawned')).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9].map((l) => `1300 respawned ${l}`));
     play.pause();
     host.advanceTo(3300);
-    play.play();
+    play.resume();
     host.advanceTo(4300);
     expect(only('respawned').map((s) => s.split(' ')[0])).toEqual([...Array<string>(9).fill('1300'), ...Array<string>(9).fill('4300')]);
   });
@@ -116,7 +116,7 @@ describe('the clock and its ends', () => {
     expect(only('released')).toEqual(['15000 released']);
     host.advanceTo(135_000);
     expect(only('second')).toHaveLength(15);
-    play.play();
+    play.resume();
     expect(play.paused).toBe(false);
     host.advanceTo(179_999);
     expect(play.timedOut).toBe(false);
@@ -160,7 +160,7 @@ describe('the inputs it keeps', () => {
     host.advanceTo(4000);
     play.pause();
     play.release({ x: 180, y: 520 }, 3950);
-    play.play();
+    play.resume();
     play.press();
     expect(play.inputs).toEqual([
       { kind: 'ready', at: 200 },
