@@ -8,7 +8,7 @@ import { fixed, quantile } from './stats';
 import { pageMainThread, parseTrace, SCRIPT_EVENTS, spansOf, TASK_EVENTS, union, coveredIn, type Span, type TraceEvent } from './trace';
 import { Touch } from './touch';
 import { FLIGHT_MS } from '../protocol/rules/rocks';
-import type { Input } from '../protocol/rules/play';
+import type { Input } from '../protocol/rules/level-run';
 import { encodeReceipt } from '../protocol/rules/receipt';
 import type { Lane } from '../protocol/rules/aiming';
 import { storeRun } from '../e2e/board';

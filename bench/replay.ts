@@ -3,7 +3,7 @@
 import { performance } from 'node:perf_hooks';
 import { LEVEL_CEILINGS } from '../protocol/limits';
 import { HANDS } from '../protocol/rules/hands';
-import type { Input } from '../protocol/rules/play';
+import type { Input } from '../protocol/rules/level-run';
 import { decodeReceipt, encodeReceipt } from '../protocol/rules/receipt';
 import { replay } from '../protocol/rules/replay';
 import { playMaking } from '../server/testing/receipts';

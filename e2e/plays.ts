@@ -1,4 +1,4 @@
-import type { Input } from '../protocol/rules/play';
+import type { Input } from '../protocol/rules/level-run';
 import { decodeReceipt, encodeReceipt } from '../protocol/rules/receipt';
 import { replay } from '../protocol/rules/replay';
 

@@ -3,7 +3,7 @@ import { bottleKey } from '../objective/bottle-types';
 import { STOCK_KEY } from '../leaderboard/attempt-stock';
 import { UNSENT_KEY } from '../leaderboard/unsent-scores';
 import { THROWN_KEY } from '../playfield/lesson';
-import { BOTTLES } from '../playfield/bottles';
+import { BOTTLES } from '../../protocol/rules/aiming';
 
 /** The game's own keys in the key-value store: clearing removes these and nothing else. */
 export const STORE_KEYS: readonly string[] = [LEVEL_KEY, ...BOTTLES.map(bottleKey)];

@@ -1,7 +1,9 @@
 import type { Node } from '../core/scene';
 import type { LevelNumber } from '../navigation/screen-names';
 import { overlayButtonBox } from '../playfield/layout';
-import { BOTTLES, bottleName, brokenImage, intactImage, ownType } from '../playfield/bottles';
+import { bottleName, brokenImage, intactImage } from '../playfield/bottles';
+import { BOTTLES } from '../../protocol/rules/aiming';
+import { ownType } from '../../protocol/rules/objective';
 import type { LevelContext, LevelMode } from '../playfield/level-mode';
 import { pictureButton } from '../playfield/level-tree';
 import { FreestyleRules } from '../../protocol/rules/freestyle';

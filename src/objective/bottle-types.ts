@@ -1,5 +1,6 @@
 import type { KeyValueStore } from '../ports/store';
-import { ownType, type BottleIndex, type BottleType } from '../playfield/bottles';
+import type { BottleIndex } from '../../protocol/rules/aiming';
+import { type BottleType, ownType } from '../../protocol/rules/objective';
 import type { BottleColours } from '../../protocol/rules/objective';
 
 /** The store key of bottle n's type. */

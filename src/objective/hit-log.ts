@@ -7,7 +7,9 @@ import {
   type SqlResult,
   type SqlTransaction,
 } from '../ports/sql';
-import { bottleName, type BottleIndex, type BottleType } from '../playfield/bottles';
+import { bottleName } from '../playfield/bottles';
+import type { BottleIndex } from '../../protocol/rules/aiming';
+import type { BottleType } from '../../protocol/rules/objective';
 import type { Objective } from './levels';
 
 export const DB_NAME = 'PLINKETTDB';

@@ -1,6 +1,6 @@
 import { progressLevel } from '../progress/progress';
 import { nextScreen, type LevelNumber, type ScreenName } from '../navigation/screen-names';
-import type { BottleType } from '../playfield/bottles';
+import type { BottleType } from '../../protocol/rules/objective';
 import type { Goal } from '../../protocol/rules/objective';
 
 /** Broken bottles of one type to reach, and the shade of its colour dots on this level. */

@@ -7,7 +7,7 @@ import { screensWith } from '../app/test-game';
 import { TestPlatform, type TestKit } from '../testing/test-platform';
 import { TestSql } from '../testing/test-sql';
 import { VirtualClock } from '../testing/virtual-clock';
-import type { BottleIndex } from '../playfield/bottles';
+import type { BottleIndex } from '../../protocol/rules/aiming';
 import { levelScreen } from '../playfield/level-screen';
 import { CREATE_TABLE, DB_NAME, DB_VERSION, hitLog, INSERT_HIT, NO_SQL_MESSAGE } from './hit-log';
 import { objectiveLevel } from './levels';

@@ -1,8 +1,5 @@
-import { BOTTLES, type BottleIndex } from '../../protocol/rules/aiming';
-import { ownType, type BottleType } from '../../protocol/rules/objective';
-
-export type { BottleIndex, BottleType };
-export { BOTTLES, ownType };
+import type { BottleIndex } from '../../protocol/rules/aiming';
+import type { BottleType } from '../../protocol/rules/objective';
 
 /** The screen object of bottle n. */
 export const bottleName = (n: BottleIndex): string => `bottle${n}`;

@@ -8,7 +8,8 @@ import { bottleOfLane } from '../../protocol/rules/aiming';
 import { geometry, type Geometry } from '../../protocol/rules/geometry';
 import { LevelRun } from '../../protocol/rules/level-run';
 import { AimCue } from './aim-cue';
-import { BOTTLE_PICTURES, BOTTLES, bottleName } from './bottles';
+import { BOTTLE_PICTURES, bottleName } from './bottles';
+import { BOTTLES } from '../../protocol/rules/aiming';
 import { drawRing } from './clock-ring';
 import { hitSoundCallbacks, HIT_SOUND } from './hit-sound';
 import {

@@ -1,6 +1,8 @@
 import type { Node } from '../core/scene';
 import { aimCueNode } from './aim-cue';
-import { BOTTLES, bottleName, intactImage, ownType } from './bottles';
+import { bottleName, intactImage } from './bottles';
+import { BOTTLES } from '../../protocol/rules/aiming';
+import { ownType } from '../../protocol/rules/objective';
 import { LEVEL_SECONDS } from '../../protocol/rules/level-clock';
 import type { LevelMode } from './level-mode';
 

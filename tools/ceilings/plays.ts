@@ -5,7 +5,7 @@ import type { Lane } from '../../protocol/rules/aiming.ts';
 import { freestyleTarget } from '../../protocol/rules/freestyle.ts';
 import { HANDS } from '../../protocol/rules/hands.ts';
 import { LEVEL_SECONDS } from '../../protocol/rules/level-clock.ts';
-import type { Input } from '../../protocol/rules/play.ts';
+import type { Input } from '../../protocol/rules/level-run.ts';
 import { replay } from '../../protocol/rules/replay.ts';
 import { AFTER_LANDING_MS, FLIGHT_MS } from '../../protocol/rules/rocks.ts';
 

@@ -6,7 +6,7 @@
 import type { Lane } from '../../protocol/rules/aiming.ts';
 import { freestyleTarget } from '../../protocol/rules/freestyle.ts';
 import { HANDS } from '../../protocol/rules/hands.ts';
-import type { Input } from '../../protocol/rules/play.ts';
+import type { Input } from '../../protocol/rules/level-run.ts';
 import { rng } from '../assets/util.ts';
 import { EDGE_PAIRS, HIT_LANES, scoreOf, TOUCH_MS, volleyPlay, type Volley } from './plays.ts';
 
