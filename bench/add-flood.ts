@@ -4,15 +4,15 @@
 // all replay. Paired in each round with the same honest adds alone.
 import fs from 'node:fs';
 import path from 'node:path';
-import { DEFAULT_CLIENT_ID, DEFAULT_ENDPOINT_PATH } from '../protocol/leaderboard';
-import { attemptBook } from '../server/attempts/attempts';
-import { bookSecrets } from '../server/networks/address-hash';
-import { runLoad, type Load } from './cannon';
-import { ADD_AGE_MS, ADD_LEVEL, floodReceipt, HONEST_RECEIPT, HONEST_SCORE } from './flood-plays';
-import { row, type Row } from './report';
-import { repoRoot } from './repo-root';
-import { startService } from './service-process';
-import { fixed, median } from './stats';
+import { DEFAULT_CLIENT_ID, DEFAULT_ENDPOINT_PATH } from '../protocol/leaderboard.ts';
+import { attemptBook } from '../server/attempts/attempts.ts';
+import { bookSecrets } from '../server/networks/address-hash.ts';
+import { runLoad, type Load } from './cannon.ts';
+import { ADD_AGE_MS, ADD_LEVEL, floodReceipt, HONEST_RECEIPT, HONEST_SCORE } from './flood-plays.ts';
+import { row, type Row } from './report.ts';
+import { repoRoot } from './repo-root.ts';
+import { startService } from './service-process.ts';
+import { fixed, median } from './stats.ts';
 
 const ROUNDS = 3;
 const SECONDS = 8;

@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath, PHONE } from '../e2e/chromium';
+import { CHROMIUM_ARGS, chromiumPath, PHONE } from '../e2e/chromium.ts';
 
 /** Debian's chromium, headless, with the browser tests' flags and any extra ones. */
 export function launch(extraArgs: readonly string[] = []): Promise<Browser> {

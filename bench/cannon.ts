@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import path from 'node:path';
-import { repoRoot } from './repo-root';
+import { repoRoot } from './repo-root.ts';
 
 export interface Load {
   /** Requests per second over the run. */

@@ -7,12 +7,12 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { DEFAULT_CLIENT_ID, DEFAULT_ENDPOINT_PATH } from '../protocol/leaderboard';
-import { repoRoot } from './repo-root';
-import { connectionBudget } from '../server/process/open-files';
-import { row, type Row, type Section } from './report';
-import { startService, type Listening } from './service-process';
-import { fixed, quantile } from './stats';
+import { DEFAULT_CLIENT_ID, DEFAULT_ENDPOINT_PATH } from '../protocol/leaderboard.ts';
+import { repoRoot } from './repo-root.ts';
+import { connectionBudget } from '../server/process/open-files.ts';
+import { row, type Row, type Section } from './report.ts';
+import { startService, type Listening } from './service-process.ts';
+import { fixed, quantile } from './stats.ts';
 
 const ADDRESSES = 110;
 const PER_ADDRESS = 200;

@@ -3,9 +3,9 @@
 // one used proof in USED_PROOF; `fresh`: a fresh aged attempt each, whose receipt replays in full.
 // Usage: tsx bench/flood-cannon.ts URL SECONDS CONNECTIONS MODE FIRST_ADDRESS
 // with BENCH_SECRETS (the store's salt and attempt key, JSON) and, for `used`, USED_PROOF.
-import { variedReceipt } from '../server/testing/receipts';
-import { addressOf, benchBook, floodReceipt, ADD_LEVEL } from './flood-plays';
-import { headerCannon } from './header-cannon';
+import { variedReceipt } from '../server/testing/receipts.ts';
+import { addressOf, benchBook, floodReceipt, ADD_LEVEL } from './flood-plays.ts';
+import { headerCannon } from './header-cannon.ts';
 
 const [url = '', seconds = '1', connections = '1', mode = 'used', first = '0'] = process.argv.slice(2);
 const book = await benchBook();

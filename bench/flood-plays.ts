@@ -1,10 +1,10 @@
 // The plays the add floods carry: the longest receipt the service takes that replays in full, and
 // an honest add's play.
-import { MAX_RECEIPT_CHARS, encodeReceipt } from '../protocol/rules/receipt';
-import type { Input } from '../protocol/rules/level-run';
-import { attemptBook, PLAY_MS, type AttemptBook } from '../server/attempts/attempts';
-import { bookSecrets } from '../server/networks/address-hash';
-import { benchReceipt } from './replay';
+import { MAX_RECEIPT_CHARS, encodeReceipt } from '../protocol/rules/receipt.ts';
+import type { Input } from '../protocol/rules/level-run.ts';
+import { attemptBook, PLAY_MS, type AttemptBook } from '../server/attempts/attempts.ts';
+import { bookSecrets } from '../server/networks/address-hash.ts';
+import { benchReceipt } from './replay.ts';
 
 export const ADD_LEVEL = 8;
 export const HONEST_SCORE = 119;

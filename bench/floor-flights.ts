@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
-import { landingBox, LANES } from '../protocol/rules/aiming';
-import { geometry } from '../protocol/rules/geometry';
-import { FLIGHT_MS } from '../protocol/rules/rocks';
-import { restBox } from '../src/playfield/layout';
-import { PHONE } from '../e2e/chromium';
+import { landingBox, LANES } from '../protocol/rules/aiming.ts';
+import { geometry } from '../protocol/rules/geometry.ts';
+import { FLIGHT_MS } from '../protocol/rules/rocks.ts';
+import { restBox } from '../src/playfield/layout.ts';
+import { PHONE } from '../e2e/chromium.ts';
 
 /**
  * Flies the floor's rocks as the game flies them, with nothing else of the game: at each release on

@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { BARE_PAGE } from './snapshot';
+import { BARE_PAGE } from './snapshot.ts';
 
 /** One listener of the game's page: where it sits (window, document or the n-th element) and how. */
 interface Listener {

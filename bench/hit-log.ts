@@ -1,9 +1,9 @@
 import type { Browser, Page } from '@playwright/test';
-import { ready, tap } from '../e2e/game';
-import { launch, phoneContext, until } from './browser';
-import { row, type Section } from './report';
-import { fixed, quantile } from './stats';
-import { Touch } from './touch';
+import { ready, tap } from '../e2e/game.ts';
+import { launch, phoneContext, until } from './browser.ts';
+import { row, type Section } from './report.ts';
+import { fixed, quantile } from './stats.ts';
+import { Touch } from './touch.ts';
 
 const HITS = 200;
 /** Objective level 1 is won at six green bottles: each attempt scores six, then the level is entered again. */

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { row, type Section } from './report';
-import { fixed } from './stats';
+import { row, type Section } from './report.ts';
+import { fixed } from './stats.ts';
 
 const OWN_GOAL_KB = 40;
 

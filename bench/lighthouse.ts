@@ -1,9 +1,9 @@
 import { execFile } from 'node:child_process';
 import path from 'node:path';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
-import { repoRoot } from './repo-root';
-import { row, type Section } from './report';
-import { median } from './stats';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
+import { repoRoot } from './repo-root.ts';
+import { row, type Section } from './report.ts';
+import { median } from './stats.ts';
 
 const RUNS = 3;
 const RUN_LIMIT_MS = 120_000;

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import os from 'node:os';
-import { chromiumPath } from '../e2e/chromium';
+import { chromiumPath } from '../e2e/chromium.ts';
 
 /** Lines about the machine the figures were taken on. */
 export function machineLines(): string[] {

@@ -2,22 +2,22 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { repoRoot } from './repo-root';
-import { crowdBench } from './crowd';
-import { framesBench } from './frames';
-import { hitLogBench } from './hit-log';
-import { jsSizeBench } from './js-size';
-import { lighthouseBench, RUNS_GOALS } from './lighthouse';
-import { machineLines } from './machine';
-import { memoryBench } from './memory';
-import { refusedBench } from './refused';
-import { markdown, text, type Section } from './report';
-import { startService } from './service-process';
-import { serviceBench } from './service';
-import { snapshotDist } from './snapshot';
-import { startBench } from './start';
-import { storeRun } from '../e2e/board';
-import { seededPlay, scoreOf } from '../e2e/plays';
+import { repoRoot } from './repo-root.ts';
+import { crowdBench } from './crowd.ts';
+import { framesBench } from './frames.ts';
+import { hitLogBench } from './hit-log.ts';
+import { jsSizeBench } from './js-size.ts';
+import { lighthouseBench, RUNS_GOALS } from './lighthouse.ts';
+import { machineLines } from './machine.ts';
+import { memoryBench } from './memory.ts';
+import { refusedBench } from './refused.ts';
+import { markdown, text, type Section } from './report.ts';
+import { startService } from './service-process.ts';
+import { serviceBench } from './service.ts';
+import { snapshotDist } from './snapshot.ts';
+import { startBench } from './start.ts';
+import { storeRun } from '../e2e/board.ts';
+import { seededPlay, scoreOf } from '../e2e/plays.ts';
 
 interface Game {
   readonly url: string;

@@ -1,8 +1,8 @@
 import type { Browser, CDPSession } from '@playwright/test';
-import { enterLevel, readyOn, startPaused, tap } from '../e2e/game';
-import { launch, phoneContext } from './browser';
-import { row, type Section } from './report';
-import { fixed } from './stats';
+import { enterLevel, readyOn, startPaused, tap } from '../e2e/game.ts';
+import { launch, phoneContext } from './browser.ts';
+import { row, type Section } from './report.ts';
+import { fixed } from './stats.ts';
 
 const OPENINGS = 200;
 const GROWTH_GOAL_MB = 1;

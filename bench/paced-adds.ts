@@ -5,9 +5,9 @@
 // with BENCH_SECRETS (the store's salt and attempt key, JSON).
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
-import { variedReceipt } from '../server/testing/receipts';
-import { addressOf, benchBook, ADD_LEVEL, HONEST_RECEIPT } from './flood-plays';
-import { quantile } from './stats';
+import { variedReceipt } from '../server/testing/receipts.ts';
+import { addressOf, benchBook, ADD_LEVEL, HONEST_RECEIPT } from './flood-plays.ts';
+import { quantile } from './stats.ts';
 
 const [url = '', seconds = '1', rate = '1', first = '0'] = process.argv.slice(2);
 const book = await benchBook();

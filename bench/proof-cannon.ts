@@ -4,7 +4,7 @@
 // stores as not verified.
 // Usage: tsx bench/proof-cannon.ts URL SECONDS CONNECTIONS PROOFS_FILE
 import fs from 'node:fs';
-import { headerCannon } from './header-cannon';
+import { headerCannon } from './header-cannon.ts';
 
 const [url = '', seconds = '1', connections = '1', file = ''] = process.argv.slice(2);
 const pairs = fs.readFileSync(file, 'utf8').split('\n').filter((l) => l !== '').map((l) => l.split(' '));

@@ -6,16 +6,16 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { entryLine } from '../server/board/lines';
-import type { Board, ListFilter } from '../server/store/board';
-import { openPgBoard } from '../server/store/pg/board';
-import { openPgStore } from '../server/store/pg/store';
-import { FORGET_BATCH } from '../server/store/refused';
-import { openSqliteBoard } from '../server/store/sqlite/board';
-import { openSqliteStore, SQLITE_FILE } from '../server/store/sqlite/store';
-import type { NewEntry, Store } from '../server/store/store';
-import { row, type Row, type Section } from './report';
-import { fixed, median } from './stats';
+import { entryLine } from '../server/board/lines.ts';
+import type { Board, ListFilter } from '../server/store/board.ts';
+import { openPgBoard } from '../server/store/pg/board.ts';
+import { openPgStore } from '../server/store/pg/store.ts';
+import { FORGET_BATCH } from '../server/store/refused.ts';
+import { openSqliteBoard } from '../server/store/sqlite/board.ts';
+import { openSqliteStore, SQLITE_FILE } from '../server/store/sqlite/store.ts';
+import type { NewEntry, Store } from '../server/store/store.ts';
+import { row, type Row, type Section } from './report.ts';
+import { fixed, median } from './stats.ts';
 
 const ADDRESSES = 1000;
 /** PLINKETT_ADD_RATE's default: each address sends one add a second. */

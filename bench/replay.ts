@@ -1,14 +1,14 @@
 // What replaying a receipt costs, in this process: the best play of the last level, and a minute of
 // releases as fast as the hands allow, on a lane that never scores, so none ends the level.
 import { performance } from 'node:perf_hooks';
-import { LEVEL_CEILINGS } from '../protocol/limits';
-import { HANDS } from '../protocol/rules/hands';
-import type { Input } from '../protocol/rules/level-run';
-import { decodeReceipt, encodeReceipt } from '../protocol/rules/receipt';
-import { replay } from '../protocol/rules/replay';
-import { playMaking } from '../server/testing/receipts';
-import { row, type Row } from './report';
-import { median } from './stats';
+import { LEVEL_CEILINGS } from '../protocol/limits.ts';
+import { HANDS } from '../protocol/rules/hands.ts';
+import type { Input } from '../protocol/rules/level-run.ts';
+import { decodeReceipt, encodeReceipt } from '../protocol/rules/receipt.ts';
+import { replay } from '../protocol/rules/replay.ts';
+import { playMaking } from '../server/testing/receipts.ts';
+import { row, type Row } from './report.ts';
+import { median } from './stats.ts';
 
 const RUNS = 2000;
 const BATCHES = 9;

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { repoRoot } from './repo-root';
+import { repoRoot } from './repo-root.ts';
 
 /** A child process that printed the address it listens on. */
 export interface Listening {

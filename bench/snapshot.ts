@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { ensureBuilt } from '../server/process/build';
-import { repoRoot } from './repo-root';
+import { ensureBuilt } from '../server/process/build.ts';
+import { repoRoot } from './repo-root.ts';
 
 export const BARE_PAGE = 'bare.html';
 

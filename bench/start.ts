@@ -1,10 +1,10 @@
 import type { Browser, CDPSession, Page } from '@playwright/test';
-import { ready, tap } from '../e2e/game';
-import { launch, phoneContext, until } from './browser';
-import { row, type Section } from './report';
-import { screenMarks, markScreens, type ScreenMark } from './screen-marks';
-import { BARE_PAGE } from './snapshot';
-import { fixed, median } from './stats';
+import { ready, tap } from '../e2e/game.ts';
+import { launch, phoneContext, until } from './browser.ts';
+import { row, type Section } from './report.ts';
+import { screenMarks, markScreens, type ScreenMark } from './screen-marks.ts';
+import { BARE_PAGE } from './snapshot.ts';
+import { fixed, median } from './stats.ts';
 
 const RUNS = 7;
 const READY_RATIO_GOAL = 1.5;

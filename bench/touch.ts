@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from '@playwright/test';
-import type { Pt } from '../e2e/game';
+import type { Pt } from '../e2e/game.ts';
 
 /**
  * Real touch events through the browser's input pipeline on one CDP session kept for the page. A

@@ -1,5 +1,5 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { boxOf, continueToLevel1, type Pt } from './game';
+import { boxOf, continueToLevel1, type Pt } from './game.ts';
 
 /** FreeStyle level 1 through Continue, with `thrown` rocks already thrown on this device. */
 async function openLevel(page: Page, thrown?: string): Promise<void> {

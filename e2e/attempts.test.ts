@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { stateOf } from './board';
-import { enterLevel, flick, personFlick, ready, readyOn, startPaused, tap } from './game';
+import { stateOf } from './board.ts';
+import { enterLevel, flick, personFlick, ready, readyOn, startPaused, tap } from './game.ts';
 
 const HITS = [100, 150, 200].map((x) => ({ x, y: 300 }));
 

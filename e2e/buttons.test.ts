@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { boxOf, continueToLevel1, readyOn, startPaused } from './game';
+import { boxOf, continueToLevel1, readyOn, startPaused } from './game.ts';
 
 /** What a press may change of a button's look. */
 const look = (page: Page, selector: string) =>

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { enterLevel, flick, readyOn, startPaused, tap } from './game';
+import { enterLevel, flick, readyOn, startPaused, tap } from './game.ts';
 
 /** The parts of a DOM node, as the DevTools protocol gives it, that the walk reads. */
 interface DomNode {

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { geometry } from '../protocol/rules/geometry';
-import { bottleBoxes, restBox } from '../src/playfield/layout';
-import { boxOf, continueToLevel1, readyOn, startPaused } from './game';
+import { geometry } from '../protocol/rules/geometry.ts';
+import { bottleBoxes, restBox } from '../src/playfield/layout.ts';
+import { boxOf, continueToLevel1, readyOn, startPaused } from './game.ts';
 
 type Box = { x: number; y: number; w: number; h: number };
 

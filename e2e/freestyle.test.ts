@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { enterLevel, flick, readyOn, startPaused, tap } from './game';
+import { enterLevel, flick, readyOn, startPaused, tap } from './game.ts';
 
 const HIT_LANES = [
   { x: 100, y: 300 },

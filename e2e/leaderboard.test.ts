@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { ATTEMPT_OPENINGS, enterLevel, flick, readyOn, startPaused, tap } from './game';
+import { ATTEMPT_OPENINGS, enterLevel, flick, readyOn, startPaused, tap } from './game.ts';
 
 test('a timed-out score sent with the Enter key is shown ranked and marked on the leaderboard', async ({ page }) => {
   // No attempt opened: a fast-forwarded level could not prove one.

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { enterLevel, flick, startPaused } from './game';
+import { enterLevel, flick, startPaused } from './game.ts';
 
 const BOTTLE3 = { x: 200, y: 300 };
 

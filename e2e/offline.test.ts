@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
-import { stateOf } from './board';
-import { ATTEMPT_OPENINGS, enterLevel, flick, readyOn, startPaused, tap, type Pt } from './game';
+import { stateOf } from './board.ts';
+import { ATTEMPT_OPENINGS, enterLevel, flick, readyOn, startPaused, tap, type Pt } from './game.ts';
 
 /** Visits once so the service worker installs, then goes offline and starts the app again. */
 async function offlineStart(page: Page, context: BrowserContext): Promise<void> {

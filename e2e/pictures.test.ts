@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { enterLevel, flick, startPaused } from './game';
+import { enterLevel, flick, startPaused } from './game.ts';
 
 // A cold cache and no service worker: every picture comes from the network, as on a first visit.
 test.use({ serviceWorkers: 'block' });

@@ -1,9 +1,9 @@
 import { expect, test } from '@playwright/test';
-import { landingBox } from '../protocol/rules/aiming';
-import { geometry } from '../protocol/rules/geometry';
-import { bottleBoxes, restBox } from '../src/playfield/layout';
-import { PHONE } from './chromium';
-import { boxOf, enterLevel, flick, startPaused } from './game';
+import { landingBox } from '../protocol/rules/aiming.ts';
+import { geometry } from '../protocol/rules/geometry.ts';
+import { bottleBoxes, restBox } from '../src/playfield/layout.ts';
+import { PHONE } from './chromium.ts';
+import { boxOf, enterLevel, flick, startPaused } from './game.ts';
 
 // The layout's numbers are held by the game's unit tests; here the page has to show its boxes.
 const LAYOUT = geometry(PHONE.viewport.width, PHONE.viewport.height);

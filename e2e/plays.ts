@@ -1,6 +1,6 @@
-import type { Input } from '../protocol/rules/level-run';
-import { decodeReceipt, encodeReceipt } from '../protocol/rules/receipt';
-import { replay } from '../protocol/rules/replay';
+import type { Input } from '../protocol/rules/level-run.ts';
+import { decodeReceipt, encodeReceipt } from '../protocol/rules/receipt.ts';
+import { replay } from '../protocol/rules/replay.ts';
 
 /** A play of level 2 as its receipt holds it: twenty releases at the bottles, then the time-out and the press. */
 export function seededPlay(): string {

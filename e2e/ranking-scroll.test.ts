@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { boxOf, enterLevel, flick, readyOn, startPaused } from './game';
+import { boxOf, enterLevel, flick, readyOn, startPaused } from './game.ts';
 
 const NAME = 'Slowpoke';
 

@@ -1,10 +1,10 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { decodeReceipt, encodeReceipt } from '../protocol/rules/receipt';
-import type { ListedRun, ShownRun } from '../protocol/runs';
-import { board, storeRun } from './board';
-import { PHONE } from './chromium';
-import { enterLevel, readyOn, startPaused, tap, type Pt } from './game';
-import { scoreOf, seededPlay } from './plays';
+import { decodeReceipt, encodeReceipt } from '../protocol/rules/receipt.ts';
+import type { ListedRun, ShownRun } from '../protocol/runs.ts';
+import { board, storeRun } from './board.ts';
+import { PHONE } from './chromium.ts';
+import { enterLevel, readyOn, startPaused, tap, type Pt } from './game.ts';
+import { scoreOf, seededPlay } from './plays.ts';
 
 const DATA = process.env['E2E_DATA_DIR'] ?? '';
 const pgPort = process.env['E2E_PG_PORT'];

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { boxOf, readyOn, startPaused } from './game';
+import { boxOf, readyOn, startPaused } from './game.ts';
 
 interface Insets {
   top: number;

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { ATTEMPT_OPENINGS, enterLevel, flick, readyOn, tap } from './game';
+import { ATTEMPT_OPENINGS, enterLevel, flick, readyOn, tap } from './game.ts';
 
 /** Every Content-Security-Policy violation the page reports, in the page and on its console. */
 function watchViolations(page: Page): string[] {

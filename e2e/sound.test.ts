@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { continueToLevel1, flick, readyOn, startPaused, tap } from './game';
+import { continueToLevel1, flick, readyOn, startPaused, tap } from './game.ts';
 
 /** Notes every audio context, HTML5 audio element and audio set-up call, with the event it ran in. */
 const WATCH_AUDIO = () => {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { boxOf, continueToLevel1, flick, tap } from './game';
+import { boxOf, continueToLevel1, flick, tap } from './game.ts';
 
 /** Whether the clock ring counts on over `ms` of the fake clock. */
 async function counting(page: Page, ms = 2000): Promise<boolean> {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { boxOf, flick, readyOn, startPaused, tap } from './game';
+import { boxOf, flick, readyOn, startPaused, tap } from './game.ts';
 
 /** Phones and a tablet, upright, and one phone on its side, where a level waits under the turn notice. */
 const WINDOWS = [

@@ -126,3 +126,17 @@ describe('imports go one way', () => {
     });
   }
 });
+
+describe('one import style', () => {
+  it('names the file of a relative import with its extension, on both sides and in the tests, tools and benchmarks', () => {
+    const bare = ['src', 'server', 'protocol', 'e2e', 'bench', 'tools'].flatMap((top) =>
+      files(join(ROOT, top)).flatMap((file) =>
+        [...readFileSync(file, 'utf8').matchAll(/(?:from |import\(?)\s*'(\.[^']+)'/g)]
+          .map(([, spec = '']) => spec)
+          .filter((spec) => !/\.(ts|css|json)$/.test(spec))
+          .map((spec) => `${fromRoot(file)}: ${spec}`),
+      ),
+    );
+    expect(bare).toEqual([]);
+  });
+});

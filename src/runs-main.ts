@@ -3,9 +3,9 @@
 
 import './styles.css';
 import './runs.css';
-import { say, runsTable } from './browser/runs-table';
-import { leaderboardSettings } from './leaderboard/settings';
-import { RUNS_PAGE, RUNS_PATH, runIdOf, type ListedRun } from '../protocol/runs';
+import { say, runsTable } from './browser/runs-table.ts';
+import { leaderboardSettings } from './leaderboard/settings.ts';
+import { RUNS_PAGE, RUNS_PATH, runIdOf, type ListedRun } from '../protocol/runs.ts';
 
 /** The pages below /runs/ reach the game's files one folder up. */
 const GAME_ROOT = '../';
@@ -43,6 +43,6 @@ if (below === '') {
 } else {
   const id = runIdOf(below);
   if (id === null) say(main, 'There is no such run.');
-  else await (await import('./runs-watch')).watchRun(main, dataUrl(`/${id}`), GAME_ROOT);
+  else await (await import('./runs-watch.ts')).watchRun(main, dataUrl(`/${id}`), GAME_ROOT);
 }
 document.body.dataset['ready'] = 'true';

@@ -1,29 +1,29 @@
 // One run played back on the game's own field, with its controls under it.
 
-import { buildAdSettings } from './ads/settings';
-import { DecodedPictures } from './browser/decoded-pictures';
-import { DomSceneSink } from './browser/dom-scene';
-import { facesLoaded } from './browser/faces';
-import { FetchHttp } from './browser/fetch-http';
-import { onEveryPress, onFirstPress } from './browser/first-press';
-import { noAds, noAnalytics } from './browser/no-services';
-import { PlaybackBar } from './browser/playback-bar';
-import { say } from './browser/runs-table';
-import { WebAudioSound } from './browser/web-audio-sound';
-import { ScreenNotices } from './core/notices';
-import { Scene } from './core/scene';
-import { Scope } from './core/scope';
-import { HIT_SOUND } from './playfield/hit-sound';
-import { LESSON_THROWS, THROWN_KEY } from './playfield/lesson';
-import type { AppServices } from './ports/platform';
-import type { SqlPort } from './ports/sql';
-import { HeldInput } from './runs/held-input';
-import { KeptInMemory } from './runs/kept-in-memory';
-import { Playback } from './runs/playback';
-import { SPEEDS, Watcher, type Speed, type WatchKit } from './runs/watcher';
-import { decodeReceipt } from '../protocol/rules/receipt';
-import { wellFormed } from '../protocol/rules/replay';
-import type { ShownRun } from '../protocol/runs';
+import { buildAdSettings } from './ads/settings.ts';
+import { DecodedPictures } from './browser/decoded-pictures.ts';
+import { DomSceneSink } from './browser/dom-scene.ts';
+import { facesLoaded } from './browser/faces.ts';
+import { FetchHttp } from './browser/fetch-http.ts';
+import { onEveryPress, onFirstPress } from './browser/first-press.ts';
+import { noAds, noAnalytics } from './browser/no-services.ts';
+import { PlaybackBar } from './browser/playback-bar.ts';
+import { say } from './browser/runs-table.ts';
+import { WebAudioSound } from './browser/web-audio-sound.ts';
+import { ScreenNotices } from './core/notices.ts';
+import { Scene } from './core/scene.ts';
+import { Scope } from './core/scope.ts';
+import { HIT_SOUND } from './playfield/hit-sound.ts';
+import { LESSON_THROWS, THROWN_KEY } from './playfield/lesson.ts';
+import type { AppServices } from './ports/platform.ts';
+import type { SqlPort } from './ports/sql.ts';
+import { HeldInput } from './runs/held-input.ts';
+import { KeptInMemory } from './runs/kept-in-memory.ts';
+import { Playback } from './runs/playback.ts';
+import { SPEEDS, Watcher, type Speed, type WatchKit } from './runs/watcher.ts';
+import { decodeReceipt } from '../protocol/rules/receipt.ts';
+import { wellFormed } from '../protocol/rules/replay.ts';
+import type { ShownRun } from '../protocol/runs.ts';
 
 const NO_SQL: SqlPort = {
   load: () => Promise.resolve(),

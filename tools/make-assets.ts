@@ -4,9 +4,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
-import { FACES, faceLicences, subsetFace } from './assets/fonts';
-import { PICTURES } from './assets/index';
-import { encodeMp3, synthTap } from './assets/tap';
+import { FACES, faceLicences, subsetFace } from './assets/fonts.ts';
+import { PICTURES } from './assets/index.ts';
+import { encodeMp3, synthTap } from './assets/tap.ts';
 
 const PUBLIC = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeAdServices, type FakeServiceMode } from '../testing/fake-ads';
-import { adSetter, showInterstitial } from './ad-setter';
+import { FakeAdServices, type FakeServiceMode } from '../testing/fake-ads.ts';
+import { adSetter, showInterstitial } from './ad-setter.ts';
 
 const pair = (p: string) => [`banner ${p}-banner`, `interstitial ${p}-interstitial`];
 

@@ -1,5 +1,5 @@
-import type { AdServices, PlatformClass } from '../ports/ads';
-import { callOutside, isAvailable } from './outside-call';
+import type { AdServices, PlatformClass } from '../ports/ads.ts';
+import { callOutside, isAvailable } from './outside-call.ts';
 
 const IOS_WORDS = ['ipod', 'iphone', 'ipad'];
 

@@ -1,5 +1,5 @@
-import type { AdServices } from '../ports/ads';
-import { callOutside, isAvailable } from './outside-call';
+import type { AdServices } from '../ports/ads.ts';
+import { callOutside, isAvailable } from './outside-call.ts';
 
 /** One opening of the home screen: the tracker, then a view and an event, none waiting on another. */
 export function sendHomeReports(ads: AdServices): void {

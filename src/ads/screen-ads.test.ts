@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { Router, type ScreenFactory } from '../navigation/router';
-import { screensWith } from '../app/test-game';
-import type { FakeServiceMode } from '../testing/fake-ads';
-import { TestPlatform } from '../testing/test-platform';
-import { homeAds, homeLeaveStep, homeReports, screenAds } from './screen-ads';
+import { Router, type ScreenFactory } from '../navigation/router.ts';
+import { screensWith } from '../app/test-game.ts';
+import type { FakeServiceMode } from '../testing/fake-ads.ts';
+import { TestPlatform } from '../testing/test-platform.ts';
+import { homeAds, homeLeaveStep, homeReports, screenAds } from './screen-ads.ts';
 
 const AD_SET = ['banner other-banner', 'interstitial other-interstitial'];
 const REPORTS = ['tracker 1', 'view index', 'event index DeviceReady Hits 1'];

@@ -1,7 +1,7 @@
-import type { Navigation } from '../navigation/router';
-import type { ScreenKit } from '../ports/platform';
-import { adSetter, showInterstitial } from './ad-setter';
-import { sendHomeReports } from './analytics';
+import type { Navigation } from '../navigation/router.ts';
+import type { ScreenKit } from '../ports/platform.ts';
+import { adSetter, showInterstitial } from './ad-setter.ts';
+import { sendHomeReports } from './analytics.ts';
 
 /** Every screen but home, when ready: its ads, with the interstitial shown at once. */
 export function screenAds(kit: ScreenKit): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { GAME_SETTING_NAMES, GAME_SETTINGS, type GameSettingName } from '../../protocol/build-settings';
-import { readAdSettings } from './settings';
+import { GAME_SETTING_NAMES, GAME_SETTINGS, type GameSettingName } from '../../protocol/build-settings.ts';
+import { readAdSettings } from './settings.ts';
 
 describe('ad settings', () => {
   it('reads an unset or empty setting as its default', () => {

@@ -1,6 +1,6 @@
-import { BUILT, setting, type BuildEnv } from '../core/build-settings';
-import { GAME_SETTINGS, type GameSettingName } from '../../protocol/build-settings';
-import type { AdIds, PlatformClass, UnitPair } from '../ports/ads';
+import { BUILT, setting, type BuildEnv } from '../core/build-settings.ts';
+import { GAME_SETTINGS, type GameSettingName } from '../../protocol/build-settings.ts';
+import type { AdIds, PlatformClass, UnitPair } from '../ports/ads.ts';
 
 export const AD_PROVIDERS = ['none', 'debug'] as const;
 export const ANALYTICS_PROVIDERS = ['none', 'debug', 'matomo'] as const;

@@ -1,11 +1,11 @@
-import type { Scope } from '../core/scope';
-import { ServiceLink } from '../leaderboard/service-link';
-import { leaderboardSettings } from '../leaderboard/settings';
-import { continueTarget, LEVEL_KEY } from '../progress/progress';
-import { Router } from '../navigation/router';
-import { LEVEL_NUMBERS, type ScreenName } from '../navigation/screen-names';
-import type { Platform } from '../ports/platform';
-import { screenTable } from './screens';
+import type { Scope } from '../core/scope.ts';
+import { ServiceLink } from '../leaderboard/service-link.ts';
+import { leaderboardSettings } from '../leaderboard/settings.ts';
+import { continueTarget, LEVEL_KEY } from '../progress/progress.ts';
+import { Router } from '../navigation/router.ts';
+import { LEVEL_NUMBERS, type ScreenName } from '../navigation/screen-names.ts';
+import type { Platform } from '../ports/platform.ts';
+import { screenTable } from './screens.ts';
 
 /** What one run of the game takes beside its platform. */
 export interface Run {

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { openGame } from './test-game';
+import { openGame } from './test-game.ts';
 
 it.each([
   { button: 'freestyle', level: 'flevel1' },

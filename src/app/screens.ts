@@ -1,15 +1,15 @@
-import { freestyleMode } from '../freestyle/freestyle-mode';
-import { objectiveLevel } from '../objective/levels';
-import { objectiveMode } from '../objective/objective-mode';
-import { LastSent } from '../leaderboard/last-sent';
-import { leaderboardScreen } from '../leaderboard/leaderboard-screen';
-import { scoreEntry } from '../leaderboard/score-entry';
-import type { ServiceLink } from '../leaderboard/service-link';
-import { freestyleLevel } from '../freestyle/levels';
-import { helpScreen, homeScreen, selectScreen } from '../menus/menu-screens';
-import type { ScreenFactory, ScreenTable } from '../navigation/router';
-import { LEVEL_NUMBERS, type ScreenName } from '../navigation/screen-names';
-import { levelPictures, levelScreen } from '../playfield/level-screen';
+import { freestyleMode } from '../freestyle/freestyle-mode.ts';
+import { objectiveLevel } from '../objective/levels.ts';
+import { objectiveMode } from '../objective/objective-mode.ts';
+import { LastSent } from '../leaderboard/last-sent.ts';
+import { leaderboardScreen } from '../leaderboard/leaderboard-screen.ts';
+import { scoreEntry } from '../leaderboard/score-entry.ts';
+import type { ServiceLink } from '../leaderboard/service-link.ts';
+import { freestyleLevel } from '../freestyle/levels.ts';
+import { helpScreen, homeScreen, selectScreen } from '../menus/menu-screens.ts';
+import type { ScreenFactory, ScreenTable } from '../navigation/router.ts';
+import { LEVEL_NUMBERS, type ScreenName } from '../navigation/screen-names.ts';
+import { levelPictures, levelScreen } from '../playfield/level-screen.ts';
 
 /** Every screen of the game by name; `link` is the leaderboard service for the whole run. */
 export function screenTable(link: ServiceLink): ScreenTable {

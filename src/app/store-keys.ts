@@ -1,9 +1,9 @@
-import { LEVEL_KEY } from '../progress/progress';
-import { bottleKey } from '../objective/bottle-types';
-import { STOCK_KEY } from '../leaderboard/attempt-stock';
-import { UNSENT_KEY } from '../leaderboard/unsent-scores';
-import { THROWN_KEY } from '../playfield/lesson';
-import { BOTTLES } from '../../protocol/rules/aiming';
+import { LEVEL_KEY } from '../progress/progress.ts';
+import { bottleKey } from '../objective/bottle-types.ts';
+import { STOCK_KEY } from '../leaderboard/attempt-stock.ts';
+import { UNSENT_KEY } from '../leaderboard/unsent-scores.ts';
+import { THROWN_KEY } from '../playfield/lesson.ts';
+import { BOTTLES } from '../../protocol/rules/aiming.ts';
 
 /** The game's own keys in the key-value store: clearing removes these and nothing else. */
 export const STORE_KEYS: readonly string[] = [LEVEL_KEY, ...BOTTLES.map(bottleKey)];

@@ -1,10 +1,10 @@
-import { ServiceLink } from '../leaderboard/service-link';
-import type { LeaderboardSettings } from '../leaderboard/settings';
-import type { ScreenFactory, ScreenTable } from '../navigation/router';
-import { SCREEN_NAMES, type LevelNumber, type ScreenName } from '../navigation/screen-names';
-import type { KeyValueStore } from '../ports/store';
-import { TestPlatform } from '../testing/test-platform';
-import { startGame } from './game';
+import { ServiceLink } from '../leaderboard/service-link.ts';
+import type { LeaderboardSettings } from '../leaderboard/settings.ts';
+import type { ScreenFactory, ScreenTable } from '../navigation/router.ts';
+import { SCREEN_NAMES, type LevelNumber, type ScreenName } from '../navigation/screen-names.ts';
+import type { KeyValueStore } from '../ports/store.ts';
+import { TestPlatform } from '../testing/test-platform.ts';
+import { startGame } from './game.ts';
 
 /** The whole game on the test platform, opened at `first`; its wall clock is `wall` plus the virtual clock. */
 export function openGame(first: ScreenName, setUp: (p: TestPlatform) => void = () => {}, wall = 0) {

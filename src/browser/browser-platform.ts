@@ -1,12 +1,12 @@
-import { BrowserTimeHost } from './browser-time';
-import { DomInput } from './dom-input';
-import { onceAFrame } from './once-a-frame';
-import { DomModal } from './dom-modal';
-import { DomSceneSink } from './dom-scene';
-import type { AppServices, Platform, ScreenKit } from '../ports/platform';
-import { ScreenNotices } from '../core/notices';
-import { Scene } from '../core/scene';
-import { Scope } from '../core/scope';
+import { BrowserTimeHost } from './browser-time.ts';
+import { DomInput } from './dom-input.ts';
+import { onceAFrame } from './once-a-frame.ts';
+import { DomModal } from './dom-modal.ts';
+import { DomSceneSink } from './dom-scene.ts';
+import type { AppServices, Platform, ScreenKit } from '../ports/platform.ts';
+import { ScreenNotices } from '../core/notices.ts';
+import { Scene } from '../core/scene.ts';
+import { Scope } from '../core/scope.ts';
 
 /**
  * The platform in a browser tab or an installed web app: screens drawn into `#app`, time from the

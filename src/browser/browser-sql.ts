@@ -1,8 +1,8 @@
 import type { SqlJsStatic } from 'sql.js';
-import type { SqlPort } from '../ports/sql';
-import { IndexedDbPersistence } from './indexeddb-persistence';
-import { SqlService } from './sql-service';
-import { SqlJsEngine } from './sqljs-engine';
+import type { SqlPort } from '../ports/sql.ts';
+import { IndexedDbPersistence } from './indexeddb-persistence.ts';
+import { SqlService } from './sql-service.ts';
+import { SqlJsEngine } from './sqljs-engine.ts';
 
 /** sql.js fetched only when asked: its script and its WebAssembly file, as Vite serves them. */
 export async function browserSqlJs(): Promise<SqlJsStatic> {

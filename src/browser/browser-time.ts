@@ -1,4 +1,4 @@
-import type { Scheduler, TimeHost } from '../../protocol/rules/scheduler';
+import type { Scheduler, TimeHost } from '../../protocol/rules/scheduler.ts';
 
 interface Armed {
   timer: ReturnType<typeof setTimeout> | undefined;

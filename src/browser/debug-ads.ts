@@ -1,5 +1,5 @@
-import type { AdPort } from '../ports/ads';
-import type { Log } from '../ports/platform';
+import type { AdPort } from '../ports/ads.ts';
+import type { Log } from '../ports/platform.ts';
 
 // Above the game and its modal messages.
 const Z_BANNER = '1000';

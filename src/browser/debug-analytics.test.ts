@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { debugAnalytics } from './debug-analytics';
+import { debugAnalytics } from './debug-analytics.ts';
 
 it('writes each call of the debug analytics as one log line', () => {
   const lines: string[] = [];

@@ -1,5 +1,5 @@
-import type { AnalyticsPort } from '../ports/analytics';
-import type { Log } from '../ports/platform';
+import type { AnalyticsPort } from '../ports/analytics.ts';
+import type { Log } from '../ports/platform.ts';
 
 /** A house service for development and tests: each call is one debug log line. */
 export function debugAnalytics(log: Log): AnalyticsPort {

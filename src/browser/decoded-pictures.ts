@@ -1,4 +1,4 @@
-import type { PicturePort } from '../ports/pictures';
+import type { PicturePort } from '../ports/pictures.ts';
 
 /** One picture fetched for the app's life; each stage is a promise and a flag once it is reached. */
 interface Held {

@@ -1,8 +1,8 @@
-import type { Activation, Input, PlayFieldHandlers, Point } from '../ports/input';
-import type { SceneObject } from '../core/scene';
-import type { Scope } from '../core/scope';
-import type { Cancellable } from '../../protocol/rules/scheduler';
-import { touchPoint } from './touch-point';
+import type { Activation, Input, PlayFieldHandlers, Point } from '../ports/input.ts';
+import type { SceneObject } from '../core/scene.ts';
+import type { Scope } from '../core/scope.ts';
+import type { Cancellable } from '../../protocol/rules/scheduler.ts';
+import { touchPoint } from './touch-point.ts';
 
 export const LONG_PRESS_MS = 500;
 

@@ -1,5 +1,5 @@
-import type { ModalPort } from '../ports/modal';
-import type { Scope } from '../core/scope';
+import type { ModalPort } from '../ports/modal.ts';
+import type { Scope } from '../core/scope.ts';
 
 /** An in-page modal message with one button; the screen stands still while it is open. */
 export class DomModal implements ModalPort {

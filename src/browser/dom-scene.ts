@@ -1,4 +1,4 @@
-import type { Node, SceneObject, SceneSink, Size } from '../core/scene';
+import type { Node, SceneObject, SceneSink, Size } from '../core/scene.ts';
 
 const TAGS: Record<Node['kind'], string> = {
   box: 'div',

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FetchHttp, type Fetch } from './fetch-http';
-import type { ReplyHeaders } from '../ports/http';
-import { VirtualClock } from '../testing/virtual-clock';
+import { FetchHttp, type Fetch } from './fetch-http.ts';
+import type { ReplyHeaders } from '../ports/http.ts';
+import { VirtualClock } from '../testing/virtual-clock.ts';
 
 /** Lets the adapter's promise chain run to its end. */
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

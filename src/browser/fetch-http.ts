@@ -1,5 +1,5 @@
-import type { HttpCallbacks, HttpPort, RequestHeaders } from '../ports/http';
-import type { Scope } from '../core/scope';
+import type { HttpCallbacks, HttpPort, RequestHeaders } from '../ports/http.ts';
+import type { Scope } from '../core/scope.ts';
 
 export type Fetch = (url: string, init: RequestInit) => Promise<Response>;
 

@@ -1,5 +1,5 @@
 import { promisifyRequest, values, type UseStore } from 'idb-keyval';
-import type { DatabasePersistence, StoredDatabase } from './sqljs-engine';
+import type { DatabasePersistence, StoredDatabase } from './sqljs-engine.ts';
 
 const IDB_NAME = 'plinkett-sql';
 const IDB_STORE = 'databases';

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../ports/store';
+import type { KeyValueStore } from '../ports/store.ts';
 
 /**
  * Progress on `localStorage`. A store that throws (private browsing, a full quota) costs only the

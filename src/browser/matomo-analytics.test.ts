@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { beaconSend, matomoAnalytics, matomoUrl } from './matomo-analytics';
+import { beaconSend, matomoAnalytics, matomoUrl } from './matomo-analytics.ts';
 
 const VISIT = { siteId: '3', visitorId: '0123456789abcdef', pageUrl: 'https://plinkett.test/?a=1&b' };
 

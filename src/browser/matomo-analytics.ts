@@ -1,5 +1,5 @@
-import { withQuery } from '../core/query';
-import type { AnalyticsPort } from '../ports/analytics';
+import { withQuery } from '../core/query.ts';
+import type { AnalyticsPort } from '../ports/analytics.ts';
 
 /** Sends one request and never waits for it; a failure is ignored. */
 export type Send = (url: string) => void;

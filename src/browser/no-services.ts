@@ -1,5 +1,5 @@
-import type { AdPort } from '../ports/ads';
-import type { AnalyticsPort } from '../ports/analytics';
+import type { AdPort } from '../ports/ads.ts';
+import type { AnalyticsPort } from '../ports/analytics.ts';
 
 /** No advertising service. */
 export const noAds: AdPort = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { onceAFrame } from './once-a-frame';
+import { onceAFrame } from './once-a-frame.ts';
 
 describe('onceAFrame', () => {
   it('reads once for every call before the next frame, and afresh after it', () => {

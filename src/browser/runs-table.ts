@@ -1,4 +1,4 @@
-import type { ListedRun } from '../../protocol/runs';
+import type { ListedRun } from '../../protocol/runs.ts';
 
 /** "2 Jan 2027, 03:04" in the reader's own zone and language. */
 const when = new Intl.DateTimeFormat(undefined, { dateStyle: 'medium', timeStyle: 'short' });

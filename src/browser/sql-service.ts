@@ -1,5 +1,5 @@
-import type { Cancellable } from '../../protocol/rules/scheduler';
-import type { Scope } from '../core/scope';
+import type { Cancellable } from '../../protocol/rules/scheduler.ts';
+import type { Scope } from '../core/scope.ts';
 import {
   SqlFailure,
   SQL_UNKNOWN,
@@ -11,7 +11,7 @@ import {
   type SqlRow,
   type SqlTransaction,
   type SqlValue,
-} from '../ports/sql';
+} from '../ports/sql.ts';
 
 /** One database of an engine, kept for the app's life. */
 export interface EngineDatabase {

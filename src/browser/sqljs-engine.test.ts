@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SqlFailure, type SqlError, type SqlRow } from '../ports/sql';
-import { SqlService } from './sql-service';
-import { SqlJsEngine, sqlJsError } from './sqljs-engine';
-import { MemoryPersistence } from '../testing/memory-persistence';
-import { nodeSqlJs } from '../testing/test-sql';
-import { VirtualClock } from '../testing/virtual-clock';
+import { SqlFailure, type SqlError, type SqlRow } from '../ports/sql.ts';
+import { SqlService } from './sql-service.ts';
+import { SqlJsEngine, sqlJsError } from './sqljs-engine.ts';
+import { MemoryPersistence } from '../testing/memory-persistence.ts';
+import { nodeSqlJs } from '../testing/test-sql.ts';
+import { VirtualClock } from '../testing/virtual-clock.ts';
 
 async function setUp(persistence = new MemoryPersistence(), pace?: () => number) {
   const clock = new VirtualClock();

@@ -6,8 +6,8 @@ import {
   SQL_VERSION_MISMATCH,
   type SqlRow,
   type SqlValue,
-} from '../ports/sql';
-import type { EngineDatabase, SqlEngine } from './sql-service';
+} from '../ports/sql.ts';
+import type { EngineDatabase, SqlEngine } from './sql-service.ts';
 
 /** A database as it is kept between launches. */
 export interface StoredDatabase {

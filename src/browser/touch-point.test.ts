@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { touchPoint } from './touch-point';
+import { touchPoint } from './touch-point.ts';
 
 const t = (x: number, y: number) => ({ clientX: x, clientY: y });
 

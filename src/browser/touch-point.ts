@@ -1,4 +1,4 @@
-import type { Point } from '../ports/input';
+import type { Point } from '../ports/input.ts';
 
 interface TouchLike {
   clientX: number;

@@ -1,5 +1,5 @@
-import type { Scope } from '../core/scope';
-import type { Sound, SoundCallbacks, SoundPort } from '../ports/sound';
+import type { Scope } from '../core/scope.ts';
+import type { Sound, SoundCallbacks, SoundPort } from '../ports/sound.ts';
 
 /** Plays asked for this close together (hits landing in one frame) are heard as one. */
 const SAME_MOMENT_MS = 20;

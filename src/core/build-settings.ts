@@ -1,4 +1,4 @@
-import { settingText } from '../../protocol/env';
+import { settingText } from '../../protocol/env.ts';
 
 /** Build settings by name, as the build wrote them in. */
 export type BuildEnv = Readonly<Record<string, unknown>>;

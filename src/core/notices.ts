@@ -1,4 +1,4 @@
-import type { Scope } from './scope';
+import type { Scope } from './scope.ts';
 
 /** The platform's notices to the current screen. */
 export interface Notices {

@@ -1,4 +1,4 @@
-import { Scheduler, type TimeHost } from '../../protocol/rules/scheduler';
+import { Scheduler, type TimeHost } from '../../protocol/rules/scheduler.ts';
 
 /**
  * Everything one screen starts: its clock with every timer, delay and frame, and the clean-up of

@@ -1,15 +1,15 @@
-import type { Node } from '../core/scene';
-import type { LevelNumber } from '../navigation/screen-names';
-import { overlayButtonBox } from '../playfield/layout';
-import { bottleName, brokenImage, intactImage } from '../playfield/bottles';
-import { BOTTLES } from '../../protocol/rules/aiming';
-import { ownType } from '../../protocol/rules/objective';
-import type { LevelContext, LevelMode } from '../playfield/level-mode';
-import { pictureButton } from '../playfield/level-tree';
-import { FreestyleRules } from '../../protocol/rules/freestyle';
-import { encodeReceipt } from '../../protocol/rules/receipt';
-import { hudNodes, layOutHud } from './hud';
-import { LAST_LEVEL_MESSAGE, type FreestyleLevel } from './levels';
+import type { Node } from '../core/scene.ts';
+import type { LevelNumber } from '../navigation/screen-names.ts';
+import { overlayButtonBox } from '../playfield/layout.ts';
+import { bottleName, brokenImage, intactImage } from '../playfield/bottles.ts';
+import { BOTTLES } from '../../protocol/rules/aiming.ts';
+import { ownType } from '../../protocol/rules/objective.ts';
+import type { LevelContext, LevelMode } from '../playfield/level-mode.ts';
+import { pictureButton } from '../playfield/level-tree.ts';
+import { FreestyleRules } from '../../protocol/rules/freestyle.ts';
+import { encodeReceipt } from '../../protocol/rules/receipt.ts';
+import { hudNodes, layOutHud } from './hud.ts';
+import { LAST_LEVEL_MESSAGE, type FreestyleLevel } from './levels.ts';
 
 export const RESTORE_MS = 2500;
 

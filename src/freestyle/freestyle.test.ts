@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { LevelNumber } from '../navigation/screen-names';
-import { openGame } from '../app/test-game';
+import type { LevelNumber } from '../navigation/screen-names.ts';
+import { openGame } from '../app/test-game.ts';
 
 const LANE2 = { x: 100, y: 300 };
 const HIT_LANES = [LANE2, { x: 150, y: 300 }, { x: 200, y: 300 }, { x: 250, y: 300 }];

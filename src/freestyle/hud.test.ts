@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shrinkToEnd } from './hud';
+import { shrinkToEnd } from './hud.ts';
 
 describe('a HUD line that would reach the ring', () => {
   it.each([

@@ -1,6 +1,6 @@
-import type { Node, Scene } from '../core/scene';
-import type { Geometry } from '../../protocol/rules/geometry';
-import { ringBox } from '../playfield/layout';
+import type { Node, Scene } from '../core/scene.ts';
+import type { Geometry } from '../../protocol/rules/geometry.ts';
+import { ringBox } from '../playfield/layout.ts';
 
 const hudLine = (name: string, label: string, numberName: string, value: string): Node => ({
   kind: 'text',

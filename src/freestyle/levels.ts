@@ -1,6 +1,6 @@
-import { progressLevel } from '../progress/progress';
-import { nextScreen, type LevelNumber, type ScreenName } from '../navigation/screen-names';
-import { freestyleTarget } from '../../protocol/rules/freestyle';
+import { progressLevel } from '../progress/progress.ts';
+import { nextScreen, type LevelNumber, type ScreenName } from '../navigation/screen-names.ts';
+import { freestyleTarget } from '../../protocol/rules/freestyle.ts';
 
 export interface FreestyleLevel {
   readonly level: LevelNumber;

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { LEVEL_CEILINGS } from '../../protocol/limits';
-import { withinHands } from '../../protocol/rules/hands';
-import { RECEIPT_HEADER } from '../../protocol/attempts';
-import { decodeReceipt, MAX_RECEIPT_CHARS } from '../../protocol/rules/receipt';
-import { replay } from '../../protocol/rules/replay';
-import { openGame } from '../app/test-game';
-import type { LevelNumber } from '../navigation/screen-names';
-import type { TestPlatform } from '../testing/test-platform';
+import { LEVEL_CEILINGS } from '../../protocol/limits.ts';
+import { withinHands } from '../../protocol/rules/hands.ts';
+import { RECEIPT_HEADER } from '../../protocol/attempts.ts';
+import { decodeReceipt, MAX_RECEIPT_CHARS } from '../../protocol/rules/receipt.ts';
+import { replay } from '../../protocol/rules/replay.ts';
+import { openGame } from '../app/test-game.ts';
+import type { LevelNumber } from '../navigation/screen-names.ts';
+import type { TestPlatform } from '../testing/test-platform.ts';
 
 /** A small seeded source of fractions in [0, 1), so a failing play can be played again. */
 function seeded(seed: number): () => number {

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_MAX_SCORE, LEVEL_CEILINGS } from '../../protocol/limits';
-import { withinHands } from '../../protocol/rules/hands';
-import { RECEIPT_HEADER } from '../../protocol/attempts';
-import type { Lane } from '../../protocol/rules/aiming';
-import type { Input } from '../../protocol/rules/level-run';
-import { decodeReceipt } from '../../protocol/rules/receipt';
-import { replay } from '../../protocol/rules/replay';
-import { searchCeiling } from '../../tools/ceilings/search';
-import { openGame } from '../app/test-game';
-import { LEVEL_NUMBERS, type LevelNumber } from '../navigation/screen-names';
+import { DEFAULT_MAX_SCORE, LEVEL_CEILINGS } from '../../protocol/limits.ts';
+import { withinHands } from '../../protocol/rules/hands.ts';
+import { RECEIPT_HEADER } from '../../protocol/attempts.ts';
+import type { Lane } from '../../protocol/rules/aiming.ts';
+import type { Input } from '../../protocol/rules/level-run.ts';
+import { decodeReceipt } from '../../protocol/rules/receipt.ts';
+import { replay } from '../../protocol/rules/replay.ts';
+import { searchCeiling } from '../../tools/ceilings/search.ts';
+import { openGame } from '../app/test-game.ts';
+import { LEVEL_NUMBERS, type LevelNumber } from '../navigation/screen-names.ts';
 
 // A 360 x 640 window: where a lift in the upper band throws each hit lane.
 const LIFTS: Partial<Record<Lane, { x: number; y: number }>> = { 2: { x: 100, y: 300 }, 4: { x: 150, y: 300 }, 6: { x: 200, y: 300 }, 8: { x: 250, y: 300 } };

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ADD_CASES, CASES_MAX_SCORE } from '../../protocol/add-cases';
-import { nameProblem, readScore } from '../../protocol/add-rules';
-import { ADD_KEYS } from '../../protocol/leaderboard';
-import { addUrl } from './requests';
+import { ADD_CASES, CASES_MAX_SCORE } from '../../protocol/add-cases.ts';
+import { nameProblem, readScore } from '../../protocol/add-rules.ts';
+import { ADD_KEYS } from '../../protocol/leaderboard.ts';
+import { addUrl } from './requests.ts';
 
 const settings = { endpoint: 'https://lb.example/api?x=1', clientId: 'plinkett-local' };
 

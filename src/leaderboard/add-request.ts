@@ -1,6 +1,6 @@
-import { ATTEMPT_HEADER, RECEIPT_HEADER } from '../../protocol/attempts';
-import type { Scope } from '../core/scope';
-import type { HttpCallbacks, HttpPort } from '../ports/http';
+import { ATTEMPT_HEADER, RECEIPT_HEADER } from '../../protocol/attempts.ts';
+import type { Scope } from '../core/scope.ts';
+import type { HttpCallbacks, HttpPort } from '../ports/http.ts';
 
 /** What an add carries beside its URL, each in a header of its own when it has it. */
 export interface AddProof {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { linkOn } from '../app/test-game';
-import type { LevelNumber } from '../navigation/screen-names';
-import { MemoryStore } from '../testing/memory-store';
-import { TestPlatform } from '../testing/test-platform';
-import { attemptUrl } from './attempt';
-import { OPENINGS_PER_MINUTE, RENEW_MS, STOCK_KEY, TAKE_MS } from './attempt-stock';
+import { linkOn } from '../app/test-game.ts';
+import type { LevelNumber } from '../navigation/screen-names.ts';
+import { MemoryStore } from '../testing/memory-store.ts';
+import { TestPlatform } from '../testing/test-platform.ts';
+import { attemptUrl } from './attempt.ts';
+import { OPENINGS_PER_MINUTE, RENEW_MS, STOCK_KEY, TAKE_MS } from './attempt-stock.ts';
 
 const settings = { endpoint: 'https://lb.example/api', clientId: 'plinkett-local' };
 const WALL = 1_800_000_000_000;

@@ -1,10 +1,10 @@
-import { ATTEMPT_MAX_AGE_MS } from '../../protocol/attempts';
-import type { Scope } from '../core/scope';
-import { LAST_LEVEL, type LevelNumber } from '../navigation/screen-names';
-import type { HttpPort } from '../ports/http';
-import type { KeyValueStore } from '../ports/store';
-import { isProof, requestAttempt } from './attempt';
-import type { LeaderboardSettings } from './settings';
+import { ATTEMPT_MAX_AGE_MS } from '../../protocol/attempts.ts';
+import type { Scope } from '../core/scope.ts';
+import { LAST_LEVEL, type LevelNumber } from '../navigation/screen-names.ts';
+import type { HttpPort } from '../ports/http.ts';
+import type { KeyValueStore } from '../ports/store.ts';
+import { isProof, requestAttempt } from './attempt.ts';
+import type { LeaderboardSettings } from './settings.ts';
 
 /** The key of the attempts kept ahead for play without network, on the device: a level start leaves it alone. */
 export const STOCK_KEY = 'plinkett-attempts';

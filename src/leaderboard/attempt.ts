@@ -1,10 +1,10 @@
-import { AHEAD_PATH, ATTEMPT_LEVEL_KEY, ATTEMPT_REPLY_KEY, ATTEMPTS_PATH } from '../../protocol/attempts';
-import { withQuery } from '../core/query';
-import type { Scope } from '../core/scope';
-import type { LevelNumber } from '../navigation/screen-names';
-import type { HttpPort, ReplyHeaders } from '../ports/http';
-import { retryAfterMs } from './retry-after';
-import type { LeaderboardSettings } from './settings';
+import { AHEAD_PATH, ATTEMPT_LEVEL_KEY, ATTEMPT_REPLY_KEY, ATTEMPTS_PATH } from '../../protocol/attempts.ts';
+import { withQuery } from '../core/query.ts';
+import type { Scope } from '../core/scope.ts';
+import type { LevelNumber } from '../navigation/screen-names.ts';
+import type { HttpPort, ReplyHeaders } from '../ports/http.ts';
+import { retryAfterMs } from './retry-after.ts';
+import type { LeaderboardSettings } from './settings.ts';
 
 // Visible ASCII of a sane length: fetch would refuse the whole add for a header it cannot send.
 const PROOF = /^[\x21-\x7e]{1,512}$/;

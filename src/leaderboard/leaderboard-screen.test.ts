@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { Router } from '../navigation/router';
-import { linkOn, screensWith } from '../app/test-game';
-import { TestPlatform } from '../testing/test-platform';
-import { LastSent } from './last-sent';
-import { leaderboardScreen } from './leaderboard-screen';
+import { Router } from '../navigation/router.ts';
+import { linkOn, screensWith } from '../app/test-game.ts';
+import { TestPlatform } from '../testing/test-platform.ts';
+import { LastSent } from './last-sent.ts';
+import { leaderboardScreen } from './leaderboard-screen.ts';
 
 const settings = { endpoint: 'https://lb.example/api?game=plinkett', clientId: 'plinkett-local' };
 const HEADER = ['Rank', 'Name', 'Score'];

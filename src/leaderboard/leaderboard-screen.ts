@@ -1,10 +1,10 @@
-import { screenAds } from '../ads/screen-ads';
-import type { ScreenFactory } from '../navigation/router';
+import { screenAds } from '../ads/screen-ads.ts';
+import type { ScreenFactory } from '../navigation/router.ts';
 import './leaderboard.css';
-import type { LastSent } from './last-sent';
-import { rankingRows } from './ranking';
-import { requestRanking } from './requests';
-import type { ServiceLink } from './service-link';
+import type { LastSent } from './last-sent.ts';
+import { rankingRows } from './ranking.ts';
+import { requestRanking } from './requests.ts';
+import type { ServiceLink } from './service-link.ts';
 
 export const HOME_DELAY_MS = 1000;
 

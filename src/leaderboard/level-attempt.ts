@@ -1,7 +1,7 @@
-import type { LevelNumber } from '../navigation/screen-names';
-import type { ScreenKit } from '../ports/platform';
-import { requestAttempt, type Opening } from './attempt';
-import type { ServiceLink } from './service-link';
+import type { LevelNumber } from '../navigation/screen-names.ts';
+import type { ScreenKit } from '../ports/platform.ts';
+import { requestAttempt, type Opening } from './attempt.ts';
+import type { ServiceLink } from './service-link.ts';
 
 /** The wait before a level's opening is tried again, twice as long at each try up to LONGEST_WAIT_MS. */
 export const FIRST_WAIT_MS = 1000;

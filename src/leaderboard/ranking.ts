@@ -1,4 +1,4 @@
-import type { RankedEntry } from '../../protocol/leaderboard';
+import type { RankedEntry } from '../../protocol/leaderboard.ts';
 
 export const RANKING_HEADER = ['Rank', 'Name', 'Score'] as const;
 

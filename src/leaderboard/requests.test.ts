@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { linkOn } from '../app/test-game';
-import { TestPlatform } from '../testing/test-platform';
-import { addUrl, ADD_SUCCEEDED, percentEncode, rankingUrl, requestRanking, sendScore } from './requests';
+import { linkOn } from '../app/test-game.ts';
+import { TestPlatform } from '../testing/test-platform.ts';
+import { addUrl, ADD_SUCCEEDED, percentEncode, rankingUrl, requestRanking, sendScore } from './requests.ts';
 
 const settings = { endpoint: 'https://lb.example/api', clientId: 'plinkett-local' };
 

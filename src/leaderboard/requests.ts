@@ -1,9 +1,9 @@
-import { ADD_KEYS, type AddKey } from '../../protocol/leaderboard';
-import { withQuery } from '../core/query';
-import type { ScreenKit } from '../ports/platform';
-import type { Add, AddProof } from './add-request';
-import type { ServiceLink } from './service-link';
-import type { LeaderboardSettings } from './settings';
+import { ADD_KEYS, type AddKey } from '../../protocol/leaderboard.ts';
+import { withQuery } from '../core/query.ts';
+import type { ScreenKit } from '../ports/platform.ts';
+import type { Add, AddProof } from './add-request.ts';
+import type { ServiceLink } from './service-link.ts';
+import type { LeaderboardSettings } from './settings.ts';
 
 export const ADD_SUCCEEDED = 'Request Completed Successfully';
 

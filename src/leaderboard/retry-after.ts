@@ -1,4 +1,4 @@
-import type { ReplyHeaders } from '../ports/http';
+import type { ReplyHeaders } from '../ports/http.ts';
 
 /** The wait a refusal asks for in whole seconds, as the service writes it; 0 for none or another form. */
 export function retryAfterMs(headers: ReplyHeaders): number {

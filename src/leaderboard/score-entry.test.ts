@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { freestyleMode } from '../freestyle/freestyle-mode';
-import { freestyleLevel } from '../freestyle/levels';
-import { Router } from '../navigation/router';
-import { linkOn, screensWith } from '../app/test-game';
-import { TestPlatform } from '../testing/test-platform';
-import { levelScreen } from '../playfield/level-screen';
-import { ADD_SUCCEEDED, addUrl } from './requests';
-import { LastSent } from './last-sent';
-import { NAME_MISSING, scoreEntry } from './score-entry';
+import { freestyleMode } from '../freestyle/freestyle-mode.ts';
+import { freestyleLevel } from '../freestyle/levels.ts';
+import { Router } from '../navigation/router.ts';
+import { linkOn, screensWith } from '../app/test-game.ts';
+import { TestPlatform } from '../testing/test-platform.ts';
+import { levelScreen } from '../playfield/level-screen.ts';
+import { ADD_SUCCEEDED, addUrl } from './requests.ts';
+import { LastSent } from './last-sent.ts';
+import { NAME_MISSING, scoreEntry } from './score-entry.ts';
 
 const settings = { endpoint: 'https://lb.example/api', clientId: 'plinkett-local' };
 const LANE2 = { x: 100, y: 300 };

@@ -1,11 +1,11 @@
-import type { ScoreEntry } from '../freestyle/freestyle-mode';
-import type { Node } from '../core/scene';
-import { MAX_NAME_CHARS } from '../../protocol/limits';
+import type { ScoreEntry } from '../freestyle/freestyle-mode.ts';
+import type { Node } from '../core/scene.ts';
+import { MAX_NAME_CHARS } from '../../protocol/limits.ts';
 import './leaderboard.css';
-import { openAttempt } from './level-attempt';
-import type { LastSent } from './last-sent';
-import { sendScore } from './requests';
-import type { ServiceLink } from './service-link';
+import { openAttempt } from './level-attempt.ts';
+import type { LastSent } from './last-sent.ts';
+import { sendScore } from './requests.ts';
+import type { ServiceLink } from './service-link.ts';
 
 export const NAME_MISSING = 'Please Enter Your Name First';
 export const OPEN_LEADERBOARD_MS = 1500;

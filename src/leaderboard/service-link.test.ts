@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { ATTEMPT_HEADER } from '../../protocol/attempts';
-import { openGame } from '../app/test-game';
-import { LEVEL_KEY } from '../progress/progress';
-import type { LevelNumber } from '../navigation/screen-names';
-import type { FakeRequests } from '../testing/fake-http';
-import type { TestPlatform } from '../testing/test-platform';
-import { attemptUrl } from './attempt';
-import { addUrl, rankingUrl } from './requests';
-import { leaderboardSettings } from './settings';
+import { ATTEMPT_HEADER } from '../../protocol/attempts.ts';
+import { openGame } from '../app/test-game.ts';
+import { LEVEL_KEY } from '../progress/progress.ts';
+import type { LevelNumber } from '../navigation/screen-names.ts';
+import type { FakeRequests } from '../testing/fake-http.ts';
+import type { TestPlatform } from '../testing/test-platform.ts';
+import { attemptUrl } from './attempt.ts';
+import { addUrl, rankingUrl } from './requests.ts';
+import { leaderboardSettings } from './settings.ts';
 
 const settings = leaderboardSettings();
 const LANE2 = { x: 100, y: 300 };

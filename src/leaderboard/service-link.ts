@@ -1,10 +1,10 @@
-import type { Scope } from '../core/scope';
-import type { LevelNumber } from '../navigation/screen-names';
-import type { HttpCallbacks, HttpPort } from '../ports/http';
-import type { KeyValueStore } from '../ports/store';
-import { AttemptStock, levelsFrom } from './attempt-stock';
-import type { LeaderboardSettings } from './settings';
-import { UnsentScores } from './unsent-scores';
+import type { Scope } from '../core/scope.ts';
+import type { LevelNumber } from '../navigation/screen-names.ts';
+import type { HttpCallbacks, HttpPort } from '../ports/http.ts';
+import type { KeyValueStore } from '../ports/store.ts';
+import { AttemptStock, levelsFrom } from './attempt-stock.ts';
+import type { LeaderboardSettings } from './settings.ts';
+import { UnsentScores } from './unsent-scores.ts';
 
 export interface LinkOptions {
   readonly settings: LeaderboardSettings;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_CLIENT_ID, DEFAULT_ENDPOINT_PATH } from '../../protocol/leaderboard';
-import { leaderboardSettings } from './settings';
+import { DEFAULT_CLIENT_ID, DEFAULT_ENDPOINT_PATH } from '../../protocol/leaderboard.ts';
+import { leaderboardSettings } from './settings.ts';
 
 describe('leaderboardSettings', () => {
   it.each([

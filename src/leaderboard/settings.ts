@@ -1,5 +1,5 @@
-import { BUILT, setting, type BuildEnv } from '../core/build-settings';
-import { GAME_SETTINGS } from '../../protocol/build-settings';
+import { BUILT, setting, type BuildEnv } from '../core/build-settings.ts';
+import { GAME_SETTINGS } from '../../protocol/build-settings.ts';
 
 /** Where the leaderboard service is and the client id that every add request carries. */
 export interface LeaderboardSettings {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ATTEMPT_HEADER, RECEIPT_HEADER } from '../../protocol/attempts';
-import { MemoryStore } from '../testing/memory-store';
-import { TestPlatform } from '../testing/test-platform';
-import { KEEP_MS, MAX_KEPT, UNSENT_KEY, UnsentScores } from './unsent-scores';
+import { ATTEMPT_HEADER, RECEIPT_HEADER } from '../../protocol/attempts.ts';
+import { MemoryStore } from '../testing/memory-store.ts';
+import { TestPlatform } from '../testing/test-platform.ts';
+import { KEEP_MS, MAX_KEPT, UNSENT_KEY, UnsentScores } from './unsent-scores.ts';
 
 const add = (n: number) => ({ url: `https://lb.example/api?method=add&score=${n}` });
 

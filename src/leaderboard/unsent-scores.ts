@@ -1,10 +1,10 @@
-import { ATTEMPT_MAX_AGE_MS } from '../../protocol/attempts';
-import type { Cancellable } from '../../protocol/rules/scheduler';
-import type { Scope } from '../core/scope';
-import type { HttpPort } from '../ports/http';
-import type { KeyValueStore } from '../ports/store';
-import { sendAdd, type Add } from './add-request';
-import { retryAfterMs } from './retry-after';
+import { ATTEMPT_MAX_AGE_MS } from '../../protocol/attempts.ts';
+import type { Cancellable } from '../../protocol/rules/scheduler.ts';
+import type { Scope } from '../core/scope.ts';
+import type { HttpPort } from '../ports/http.ts';
+import type { KeyValueStore } from '../ports/store.ts';
+import { sendAdd, type Add } from './add-request.ts';
+import { retryAfterMs } from './retry-after.ts';
 
 /** The key of the scores that wait to be sent, in a store of their own: a level start leaves it alone. */
 export const UNSENT_KEY = 'plinkett-unsent-scores';

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
-import { openGame } from '../app/test-game';
-import { MENU_BACKGROUND } from './menu-screens';
+import { openGame } from '../app/test-game.ts';
+import { MENU_BACKGROUND } from './menu-screens.ts';
 
 it('home is ready, its ads asked for, only once the menus\' background has arrived', async () => {
   const { platform: p } = openGame('index', (q) => (q.pictures.holding = true));

@@ -1,9 +1,9 @@
-import { homeAds, homeLeaveStep, homeReports, screenAds } from '../ads/screen-ads';
-import type { ScreenKit } from '../ports/platform';
-import type { Node } from '../core/scene';
-import type { Navigation, ScreenFactory } from '../navigation/router';
-import { continueTarget, LEVEL_KEY } from '../progress/progress';
-import type { ScreenName } from '../navigation/screen-names';
+import { homeAds, homeLeaveStep, homeReports, screenAds } from '../ads/screen-ads.ts';
+import type { ScreenKit } from '../ports/platform.ts';
+import type { Node } from '../core/scene.ts';
+import type { Navigation, ScreenFactory } from '../navigation/router.ts';
+import { continueTarget, LEVEL_KEY } from '../progress/progress.ts';
+import type { ScreenName } from '../navigation/screen-names.ts';
 
 export const MENU_DELAY_MS = 1000;
 

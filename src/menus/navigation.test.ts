@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { openGame } from '../app/test-game';
-import type { TestPlatform } from '../testing/test-platform';
-import { continueTarget } from '../progress/progress';
-import type { ScreenName } from '../navigation/screen-names';
+import { openGame } from '../app/test-game.ts';
+import type { TestPlatform } from '../testing/test-platform.ts';
+import { continueTarget } from '../progress/progress.ts';
+import type { ScreenName } from '../navigation/screen-names.ts';
 
 /** Presses a control by name or, for unnamed ones, by group. */
 function press(p: TestPlatform, control: string, kind: 'click' | 'tap' | 'long' = 'click'): void {

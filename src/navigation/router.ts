@@ -1,5 +1,5 @@
-import type { Platform, ScreenKit } from '../ports/platform';
-import type { ScreenName } from './screen-names';
+import type { Platform, ScreenKit } from '../ports/platform.ts';
+import type { ScreenName } from './screen-names.ts';
 
 /** How screens move between each other. */
 export interface Navigation {

@@ -1,7 +1,7 @@
-import type { KeyValueStore } from '../ports/store';
-import type { BottleIndex } from '../../protocol/rules/aiming';
-import { type BottleType, ownType } from '../../protocol/rules/objective';
-import type { BottleColours } from '../../protocol/rules/objective';
+import type { KeyValueStore } from '../ports/store.ts';
+import type { BottleIndex } from '../../protocol/rules/aiming.ts';
+import { type BottleType, ownType } from '../../protocol/rules/objective.ts';
+import type { BottleColours } from '../../protocol/rules/objective.ts';
 
 /** The store key of bottle n's type. */
 export const bottleKey = (n: BottleIndex): string => `bottle${n}`;

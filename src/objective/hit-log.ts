@@ -1,4 +1,4 @@
-import type { ScreenKit } from '../ports/platform';
+import type { ScreenKit } from '../ports/platform.ts';
 import {
   SQL_GENERAL_ERROR,
   SQL_VERSION_MISMATCH,
@@ -6,11 +6,11 @@ import {
   type SqlError,
   type SqlResult,
   type SqlTransaction,
-} from '../ports/sql';
-import { bottleName } from '../playfield/bottles';
-import type { BottleIndex } from '../../protocol/rules/aiming';
-import type { BottleType } from '../../protocol/rules/objective';
-import type { Objective } from './levels';
+} from '../ports/sql.ts';
+import { bottleName } from '../playfield/bottles.ts';
+import type { BottleIndex } from '../../protocol/rules/aiming.ts';
+import type { BottleType } from '../../protocol/rules/objective.ts';
+import type { Objective } from './levels.ts';
 
 export const DB_NAME = 'PLINKETTDB';
 export const DB_VERSION = '1.0';

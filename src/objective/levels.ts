@@ -1,7 +1,7 @@
-import { progressLevel } from '../progress/progress';
-import { nextScreen, type LevelNumber, type ScreenName } from '../navigation/screen-names';
-import type { BottleType } from '../../protocol/rules/objective';
-import type { Goal } from '../../protocol/rules/objective';
+import { progressLevel } from '../progress/progress.ts';
+import { nextScreen, type LevelNumber, type ScreenName } from '../navigation/screen-names.ts';
+import type { BottleType } from '../../protocol/rules/objective.ts';
+import type { Goal } from '../../protocol/rules/objective.ts';
 
 /** Broken bottles of one type to reach, and the shade of its colour dots on this level. */
 export interface Objective extends Goal {

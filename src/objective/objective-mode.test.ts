@@ -1,17 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Router } from '../navigation/router';
-import type { LevelNumber } from '../navigation/screen-names';
-import type { Scope } from '../core/scope';
-import { SqlFailure, type SqlPort } from '../ports/sql';
-import { screensWith } from '../app/test-game';
-import { TestPlatform, type TestKit } from '../testing/test-platform';
-import { TestSql } from '../testing/test-sql';
-import { VirtualClock } from '../testing/virtual-clock';
-import type { BottleIndex } from '../../protocol/rules/aiming';
-import { levelScreen } from '../playfield/level-screen';
-import { CREATE_TABLE, DB_NAME, DB_VERSION, hitLog, INSERT_HIT, NO_SQL_MESSAGE } from './hit-log';
-import { objectiveLevel } from './levels';
-import { objectiveMode } from './objective-mode';
+import { Router } from '../navigation/router.ts';
+import type { LevelNumber } from '../navigation/screen-names.ts';
+import type { Scope } from '../core/scope.ts';
+import { SqlFailure, type SqlPort } from '../ports/sql.ts';
+import { screensWith } from '../app/test-game.ts';
+import { TestPlatform, type TestKit } from '../testing/test-platform.ts';
+import { TestSql } from '../testing/test-sql.ts';
+import { VirtualClock } from '../testing/virtual-clock.ts';
+import type { BottleIndex } from '../../protocol/rules/aiming.ts';
+import { levelScreen } from '../playfield/level-screen.ts';
+import { CREATE_TABLE, DB_NAME, DB_VERSION, hitLog, INSERT_HIT, NO_SQL_MESSAGE } from './hit-log.ts';
+import { objectiveLevel } from './levels.ts';
+import { objectiveMode } from './objective-mode.ts';
 
 /** Release points on a 360 × 640 window, upper band, that throw the hit lane of each bottle. */
 const AT_BOTTLE: Record<BottleIndex, { x: number; y: number }> = {

@@ -1,11 +1,11 @@
-import type { Node } from '../core/scene';
-import type { Geometry } from '../../protocol/rules/geometry';
-import { ObjectiveRules } from '../../protocol/rules/objective';
-import { bottleName, brokenImage, intactImage } from '../playfield/bottles';
-import type { LevelMode } from '../playfield/level-mode';
-import { storedColours } from './bottle-types';
-import { hitLog, type HitLog } from './hit-log';
-import type { Objective, ObjectiveLevel } from './levels';
+import type { Node } from '../core/scene.ts';
+import type { Geometry } from '../../protocol/rules/geometry.ts';
+import { ObjectiveRules } from '../../protocol/rules/objective.ts';
+import { bottleName, brokenImage, intactImage } from '../playfield/bottles.ts';
+import type { LevelMode } from '../playfield/level-mode.ts';
+import { storedColours } from './bottle-types.ts';
+import { hitLog, type HitLog } from './hit-log.ts';
+import type { Objective, ObjectiveLevel } from './levels.ts';
 
 const HUD_TEXT_COLOUR = '#FFFFFF';
 

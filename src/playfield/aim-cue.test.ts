@@ -1,16 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Box } from '../core/scene';
-import { screensWith } from '../app/test-game';
-import { freestyleMode } from '../freestyle/freestyle-mode';
-import { freestyleLevel } from '../freestyle/levels';
-import { Router } from '../navigation/router';
-import type { Point } from '../ports/input';
-import { TestPlatform } from '../testing/test-platform';
-import { aim, bandsOf, landingBox, throwingHeights } from '../../protocol/rules/aiming';
-import { geometry, type Geometry } from '../../protocol/rules/geometry';
-import { MISS_CUE_MS } from './aim-cue';
-import { SAVE_AFTER_MS, THROWN_KEY } from './lesson';
-import { levelScreen } from './level-screen';
+import type { Box } from '../core/scene.ts';
+import { screensWith } from '../app/test-game.ts';
+import { freestyleMode } from '../freestyle/freestyle-mode.ts';
+import { freestyleLevel } from '../freestyle/levels.ts';
+import { Router } from '../navigation/router.ts';
+import type { Point } from '../ports/input.ts';
+import { TestPlatform } from '../testing/test-platform.ts';
+import { aim, bandsOf, landingBox, throwingHeights } from '../../protocol/rules/aiming.ts';
+import { geometry, type Geometry } from '../../protocol/rules/geometry.ts';
+import { MISS_CUE_MS } from './aim-cue.ts';
+import { SAVE_AFTER_MS, THROWN_KEY } from './lesson.ts';
+import { levelScreen } from './level-screen.ts';
 
 const PARTS = ['cue-zone', 'cue-spot1', 'cue-spot2', 'cue-miss'];
 

@@ -1,11 +1,11 @@
-import type { Node, Scene, SceneObject } from '../core/scene';
-import type { Cancellable } from '../../protocol/rules/scheduler';
-import type { Scope } from '../core/scope';
-import type { Point } from '../ports/input';
-import { aim, landingBox, throwingHeights, type Lane } from '../../protocol/rules/aiming';
-import type { Geometry } from '../../protocol/rules/geometry';
-import type { Lesson } from './lesson';
-import type { LevelListener } from './level-events';
+import type { Node, Scene, SceneObject } from '../core/scene.ts';
+import type { Cancellable } from '../../protocol/rules/scheduler.ts';
+import type { Scope } from '../core/scope.ts';
+import type { Point } from '../ports/input.ts';
+import { aim, landingBox, throwingHeights, type Lane } from '../../protocol/rules/aiming.ts';
+import type { Geometry } from '../../protocol/rules/geometry.ts';
+import type { Lesson } from './lesson.ts';
+import type { LevelListener } from './level-events.ts';
 
 /** How long the cue stays where a release that threw nothing left the screen. */
 export const MISS_CUE_MS = 800;

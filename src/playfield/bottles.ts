@@ -1,5 +1,5 @@
-import type { BottleIndex } from '../../protocol/rules/aiming';
-import type { BottleType } from '../../protocol/rules/objective';
+import type { BottleIndex } from '../../protocol/rules/aiming.ts';
+import type { BottleType } from '../../protocol/rules/objective.ts';
 
 /** The screen object of bottle n. */
 export const bottleName = (n: BottleIndex): string => `bottle${n}`;

@@ -1,5 +1,5 @@
-import type { SceneObject } from '../core/scene';
-import { LEVEL_SECONDS } from '../../protocol/rules/level-clock';
+import type { SceneObject } from '../core/scene.ts';
+import { LEVEL_SECONDS } from '../../protocol/rules/level-clock.ts';
 
 export const BLUE = '#4D8DC1';
 export const DARK_RED = '#900';

@@ -1,5 +1,5 @@
-import type { Log } from '../ports/platform';
-import type { SoundCallbacks } from '../ports/sound';
+import type { Log } from '../ports/platform.ts';
+import type { SoundCallbacks } from '../ports/sound.ts';
 
 /** The hit sound, one fixed path for every platform, resolved against the app's asset folder. */
 export const HIT_SOUND = 'tap.mp3';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { openGame } from '../app/test-game';
-import { geometry } from '../../protocol/rules/geometry';
-import { bottleBoxes, restBox, rockSide } from './layout';
+import { openGame } from '../app/test-game.ts';
+import { geometry } from '../../protocol/rules/geometry.ts';
+import { bottleBoxes, restBox, rockSide } from './layout.ts';
 
 describe('layout on a 360 x 640 window', () => {
   const g = geometry(360, 640);

@@ -1,5 +1,5 @@
-import type { Box } from '../core/scene';
-import { geometry, ROCK_SIDE, type Geometry } from '../../protocol/rules/geometry';
+import type { Box } from '../core/scene.ts';
+import { geometry, ROCK_SIDE, type Geometry } from '../../protocol/rules/geometry.ts';
 
 // The level's numbers: each is a share of the window, or the window's width or height divided by it.
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryStore } from '../testing/memory-store';
-import { VirtualClock } from '../testing/virtual-clock';
-import { Lesson, SAVE_AFTER_MS, THROWN_KEY } from './lesson';
+import { MemoryStore } from '../testing/memory-store.ts';
+import { VirtualClock } from '../testing/virtual-clock.ts';
+import { Lesson, SAVE_AFTER_MS, THROWN_KEY } from './lesson.ts';
 
 /** A lesson on a device that holds `stored`, on a clock of its own. */
 function lessonWith(stored: string | null) {

@@ -1,7 +1,7 @@
-import type { Scope } from '../core/scope';
-import type { KeyValueStore } from '../ports/store';
-import type { Cancellable } from '../../protocol/rules/scheduler';
-import type { LevelListener } from './level-events';
+import type { Scope } from '../core/scope.ts';
+import type { KeyValueStore } from '../ports/store.ts';
+import type { Cancellable } from '../../protocol/rules/scheduler.ts';
+import type { LevelListener } from './level-events.ts';
 
 /** The device store key counting the rocks thrown on this device. */
 export const THROWN_KEY = 'rocks-thrown';

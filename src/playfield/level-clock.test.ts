@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openGame } from '../app/test-game';
+import { openGame } from '../app/test-game.ts';
 
 const LANE2 = { x: 100, y: 300 };
 

@@ -1,6 +1,6 @@
-import type { Point } from '../ports/input';
-import type { Lane } from '../../protocol/rules/aiming';
-import type { Geometry } from '../../protocol/rules/geometry';
+import type { Point } from '../ports/input.ts';
+import type { Lane } from '../../protocol/rules/aiming.ts';
+import type { Geometry } from '../../protocol/rules/geometry.ts';
 
 /** What happens on a level screen, each with what its listeners need to know of it. */
 export interface LevelEvents {

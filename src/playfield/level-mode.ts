@@ -1,10 +1,10 @@
-import type { Node } from '../core/scene';
-import type { Navigation } from '../navigation/router';
-import type { ScreenName } from '../navigation/screen-names';
-import type { ScreenKit } from '../ports/platform';
-import type { Geometry } from '../../protocol/rules/geometry';
-import type { ModeRules, LevelRun } from '../../protocol/rules/level-run';
-import type { OverlayRows } from './layout';
+import type { Node } from '../core/scene.ts';
+import type { Navigation } from '../navigation/router.ts';
+import type { ScreenName } from '../navigation/screen-names.ts';
+import type { ScreenKit } from '../ports/platform.ts';
+import type { Geometry } from '../../protocol/rules/geometry.ts';
+import type { ModeRules, LevelRun } from '../../protocol/rules/level-run.ts';
+import type { OverlayRows } from './layout.ts';
 
 /** What a mode may use of a running level screen. */
 export interface LevelContext {

@@ -1,17 +1,17 @@
-import { screenAds } from '../ads/screen-ads';
-import { picturesOf } from '../core/scene';
-import { startProgress } from '../progress/progress';
-import type { ScreenFactory } from '../navigation/router';
-import type { Point } from '../ports/input';
-import type { Sound } from '../ports/sound';
-import { bottleOfLane } from '../../protocol/rules/aiming';
-import { geometry, type Geometry } from '../../protocol/rules/geometry';
-import { LevelRun } from '../../protocol/rules/level-run';
-import { AimCue } from './aim-cue';
-import { BOTTLE_PICTURES, bottleName } from './bottles';
-import { BOTTLES } from '../../protocol/rules/aiming';
-import { drawRing } from './clock-ring';
-import { hitSoundCallbacks, HIT_SOUND } from './hit-sound';
+import { screenAds } from '../ads/screen-ads.ts';
+import { picturesOf } from '../core/scene.ts';
+import { startProgress } from '../progress/progress.ts';
+import type { ScreenFactory } from '../navigation/router.ts';
+import type { Point } from '../ports/input.ts';
+import type { Sound } from '../ports/sound.ts';
+import { bottleOfLane } from '../../protocol/rules/aiming.ts';
+import { geometry, type Geometry } from '../../protocol/rules/geometry.ts';
+import { LevelRun } from '../../protocol/rules/level-run.ts';
+import { AimCue } from './aim-cue.ts';
+import { BOTTLE_PICTURES, bottleName } from './bottles.ts';
+import { BOTTLES } from '../../protocol/rules/aiming.ts';
+import { drawRing } from './clock-ring.ts';
+import { hitSoundCallbacks, HIT_SOUND } from './hit-sound.ts';
 import {
   bottleBoxes,
   overlayButtonBox,
@@ -20,13 +20,13 @@ import {
   pauseTextBox,
   ringBox,
   UNMEASURED,
-} from './layout';
-import { LevelHub } from './level-events';
-import type { LevelContext, LevelMode } from './level-mode';
-import { levelTree } from './level-tree';
-import { Lesson } from './lesson';
-import { RockView } from './rocks';
-import { TurnNotice } from './turn-notice';
+} from './layout.ts';
+import { LevelHub } from './level-events.ts';
+import type { LevelContext, LevelMode } from './level-mode.ts';
+import { levelTree } from './level-tree.ts';
+import { Lesson } from './lesson.ts';
+import { RockView } from './rocks.ts';
+import { TurnNotice } from './turn-notice.ts';
 
 /** Every picture a level of `mode` may show: its objects' pictures, and each bottle colour whole and broken. */
 export function levelPictures(mode: LevelMode): string[] {

@@ -1,10 +1,10 @@
-import type { Node } from '../core/scene';
-import { aimCueNode } from './aim-cue';
-import { bottleName, intactImage } from './bottles';
-import { BOTTLES } from '../../protocol/rules/aiming';
-import { ownType } from '../../protocol/rules/objective';
-import { LEVEL_SECONDS } from '../../protocol/rules/level-clock';
-import type { LevelMode } from './level-mode';
+import type { Node } from '../core/scene.ts';
+import { aimCueNode } from './aim-cue.ts';
+import { bottleName, intactImage } from './bottles.ts';
+import { BOTTLES } from '../../protocol/rules/aiming.ts';
+import { ownType } from '../../protocol/rules/objective.ts';
+import { LEVEL_SECONDS } from '../../protocol/rules/level-clock.ts';
+import type { LevelMode } from './level-mode.ts';
 
 /** The notice over a level while its window is on its side. */
 const TURN_HEADING = 'Turn your phone upright';

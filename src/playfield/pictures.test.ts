@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openGame } from '../app/test-game';
+import { openGame } from '../app/test-game.ts';
 
 const BOTTLES = ['1.png', '2.png', '3.png', '4.png', '5.png', '6.png', '7.png', '8.png'];
 const SHARED = ['bg.png', 'rock.png', 'pause.png', 'play.png', 'pausetext.png', 'retry.png', 'next.png', 'backbutton.png'];

@@ -1,9 +1,9 @@
-import type { Box, SceneObject } from '../core/scene';
-import type { Cancellable, Scheduler } from '../../protocol/rules/scheduler';
-import { landingBox, type Lane } from '../../protocol/rules/aiming';
-import type { Geometry } from '../../protocol/rules/geometry';
-import { FLIGHT_MS } from '../../protocol/rules/rocks';
-import { restBox, rockSide } from './layout';
+import type { Box, SceneObject } from '../core/scene.ts';
+import type { Cancellable, Scheduler } from '../../protocol/rules/scheduler.ts';
+import { landingBox, type Lane } from '../../protocol/rules/aiming.ts';
+import type { Geometry } from '../../protocol/rules/geometry.ts';
+import { FLIGHT_MS } from '../../protocol/rules/rocks.ts';
+import { restBox, rockSide } from './layout.ts';
 
 /** Eased progress: slow at the start and the end, fastest in the middle. */
 export function ease(p: number): number {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { freestyleMode } from '../freestyle/freestyle-mode';
-import { freestyleLevel } from '../freestyle/levels';
-import { Router } from '../navigation/router';
-import { screensWith } from '../app/test-game';
-import { TestPlatform } from '../testing/test-platform';
-import { levelScreen } from './level-screen';
+import { freestyleMode } from '../freestyle/freestyle-mode.ts';
+import { freestyleLevel } from '../freestyle/levels.ts';
+import { Router } from '../navigation/router.ts';
+import { screensWith } from '../app/test-game.ts';
+import { TestPlatform } from '../testing/test-platform.ts';
+import { levelScreen } from './level-screen.ts';
 
 const LANE2 = { x: 100, y: 300 };
 const LANE8 = { x: 250, y: 300 };

@@ -1,6 +1,6 @@
-import type { ScreenKit } from '../ports/platform';
-import { shapeOf } from './layout';
-import type { LevelListener } from './level-events';
+import type { ScreenKit } from '../ports/platform.ts';
+import { shapeOf } from './layout.ts';
+import type { LevelListener } from './level-events.ts';
 
 /** What the turn notice asks of its level. */
 export interface TurnedLevel {

@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { openGame, screensWith } from '../app/test-game';
-import type { Node } from '../core/scene';
-import { freestyleMode } from '../freestyle/freestyle-mode';
-import { freestyleLevel } from '../freestyle/levels';
-import { Router } from '../navigation/router';
-import { objectiveMode } from '../objective/objective-mode';
-import { objectiveLevel } from '../objective/levels';
-import { TestPlatform } from '../testing/test-platform';
-import { geometry } from '../../protocol/rules/geometry';
-import { bottleBoxes, restBox } from './layout';
-import { levelScreen } from './level-screen';
-import { levelTree } from './level-tree';
+import { openGame, screensWith } from '../app/test-game.ts';
+import type { Node } from '../core/scene.ts';
+import { freestyleMode } from '../freestyle/freestyle-mode.ts';
+import { freestyleLevel } from '../freestyle/levels.ts';
+import { Router } from '../navigation/router.ts';
+import { objectiveMode } from '../objective/objective-mode.ts';
+import { objectiveLevel } from '../objective/levels.ts';
+import { TestPlatform } from '../testing/test-platform.ts';
+import { geometry } from '../../protocol/rules/geometry.ts';
+import { bottleBoxes, restBox } from './layout.ts';
+import { levelScreen } from './level-screen.ts';
+import { levelTree } from './level-tree.ts';
 
 function level(width: number, height: number, holdReady = false) {
   const p = new TestPlatform();

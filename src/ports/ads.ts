@@ -1,4 +1,4 @@
-import type { AnalyticsPort } from './analytics';
+import type { AnalyticsPort } from './analytics.ts';
 
 /** A mobile advertising service: a banner and one prepared interstitial. No call reports back. */
 export interface AdPort {

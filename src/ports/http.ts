@@ -1,4 +1,4 @@
-import type { Scope } from '../core/scope';
+import type { Scope } from '../core/scope.ts';
 
 /** A reply's headers, each read by its name in any case; null when it has none of that name. */
 export interface ReplyHeaders {

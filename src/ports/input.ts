@@ -1,4 +1,4 @@
-import type { SceneObject } from '../core/scene';
+import type { SceneObject } from '../core/scene.ts';
 
 export interface Point {
   x: number;

@@ -1,14 +1,14 @@
-import type { ScreenNotices } from '../core/notices';
-import type { Scene } from '../core/scene';
-import type { Scope } from '../core/scope';
-import type { AdServices } from './ads';
-import type { HttpPort } from './http';
-import type { Input } from './input';
-import type { ModalPort } from './modal';
-import type { PicturePort } from './pictures';
-import type { SoundPort } from './sound';
-import type { SqlPort } from './sql';
-import type { KeyValueStore } from './store';
+import type { ScreenNotices } from '../core/notices.ts';
+import type { Scene } from '../core/scene.ts';
+import type { Scope } from '../core/scope.ts';
+import type { AdServices } from './ads.ts';
+import type { HttpPort } from './http.ts';
+import type { Input } from './input.ts';
+import type { ModalPort } from './modal.ts';
+import type { PicturePort } from './pictures.ts';
+import type { SoundPort } from './sound.ts';
+import type { SqlPort } from './sql.ts';
+import type { KeyValueStore } from './store.ts';
 
 /** The debug log: one call per line. */
 export type Log = (line: string) => void;

@@ -1,4 +1,4 @@
-import type { Scope } from '../core/scope';
+import type { Scope } from '../core/scope.ts';
 
 export type SoundStatus = 'starting' | 'running' | 'paused' | 'stopped';
 

@@ -1,4 +1,4 @@
-import type { Scope } from '../core/scope';
+import type { Scope } from '../core/scope.ts';
 
 /** A failure as the database reports it: SQLite's result code and its message. */
 export interface SqlError {

@@ -1,7 +1,7 @@
 // Saved progress: the level a player last entered, and where Continue leads from it.
 
-import { LAST_LEVEL, type LevelNumber, type LevelPrefix, type ScreenName } from '../navigation/screen-names';
-import type { KeyValueStore } from '../ports/store';
+import { LAST_LEVEL, type LevelNumber, type LevelPrefix, type ScreenName } from '../navigation/screen-names.ts';
+import type { KeyValueStore } from '../ports/store.ts';
 
 /** The store key of the last level entered. */
 export const LEVEL_KEY = 'level';

@@ -1,5 +1,5 @@
-import type { SceneObject } from '../core/scene';
-import type { Activation, Input } from '../ports/input';
+import type { SceneObject } from '../core/scene.ts';
+import type { Activation, Input } from '../ports/input.ts';
 
 /** Input that no person gives: the buttons' actions are held for a run played back to press. */
 export class HeldInput implements Input {

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../ports/store';
+import type { KeyValueStore } from '../ports/store.ts';
 
 /** Text values kept only while the page lives: a run played back leaves the player's own alone. */
 export class KeptInMemory implements KeyValueStore {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LONGEST_FRAME_MS, Playback, type Played, type PlaybackState } from './playback';
+import { LONGEST_FRAME_MS, Playback, type Played, type PlaybackState } from './playback.ts';
 
 /** A run of `length` ms that only keeps its time, and notes whether the sound was allowed at each advance. */
 class FakeRun implements Played {

@@ -1,7 +1,7 @@
 // A run played on in real time: each animation frame moves it on by the time since the one before,
 // times its speed; paused, moved to a moment, or played again from its start once it has ended.
 
-import { SPEEDS, type Speed, type Watcher } from './watcher';
+import { SPEEDS, type Speed, type Watcher } from './watcher.ts';
 
 /** A frame late by more than this (a tab in the background) plays on by this much only. */
 export const LONGEST_FRAME_MS = 100;

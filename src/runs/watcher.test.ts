@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { RECEIPT_HEADER } from '../../protocol/attempts';
-import { decodeReceipt, type Receipt } from '../../protocol/rules/receipt';
-import { replay } from '../../protocol/rules/replay';
-import { openGame } from '../app/test-game';
-import { ScreenNotices } from '../core/notices';
-import { Scene } from '../core/scene';
-import { Scope } from '../core/scope';
-import type { AppServices } from '../ports/platform';
-import { FakeModal } from '../testing/fake-modal';
-import type { TestPlatform } from '../testing/test-platform';
-import { HeldInput } from './held-input';
-import { Watcher, type WatchKit } from './watcher';
+import { RECEIPT_HEADER } from '../../protocol/attempts.ts';
+import { decodeReceipt, type Receipt } from '../../protocol/rules/receipt.ts';
+import { replay } from '../../protocol/rules/replay.ts';
+import { openGame } from '../app/test-game.ts';
+import { ScreenNotices } from '../core/notices.ts';
+import { Scene } from '../core/scene.ts';
+import { Scope } from '../core/scope.ts';
+import type { AppServices } from '../ports/platform.ts';
+import { FakeModal } from '../testing/fake-modal.ts';
+import type { TestPlatform } from '../testing/test-platform.ts';
+import { HeldInput } from './held-input.ts';
+import { Watcher, type WatchKit } from './watcher.ts';
 
 /** What the field shows: the HUD, the ring, bottles, rocks, overlays and the pause look. */
 function look(scene: Scene) {

@@ -2,17 +2,17 @@
 // field and buttons on a clock that the watcher moves, at any speed, and back to any moment by
 // playing the run afresh up to it.
 
-import { freestyleMode } from '../freestyle/freestyle-mode';
-import { freestyleLevel } from '../freestyle/levels';
-import type { Navigation } from '../navigation/router';
-import type { LevelNumber } from '../navigation/screen-names';
-import type { LevelMode } from '../playfield/level-mode';
-import { levelPictures, levelScreen } from '../playfield/level-screen';
-import type { ScreenKit } from '../ports/platform';
-import type { Input, LevelRun } from '../../protocol/rules/level-run';
-import type { Receipt } from '../../protocol/rules/receipt';
-import type { TimeHost } from '../../protocol/rules/scheduler';
-import type { HeldInput } from './held-input';
+import { freestyleMode } from '../freestyle/freestyle-mode.ts';
+import { freestyleLevel } from '../freestyle/levels.ts';
+import type { Navigation } from '../navigation/router.ts';
+import type { LevelNumber } from '../navigation/screen-names.ts';
+import type { LevelMode } from '../playfield/level-mode.ts';
+import { levelPictures, levelScreen } from '../playfield/level-screen.ts';
+import type { ScreenKit } from '../ports/platform.ts';
+import type { Input, LevelRun } from '../../protocol/rules/level-run.ts';
+import type { Receipt } from '../../protocol/rules/receipt.ts';
+import type { TimeHost } from '../../protocol/rules/scheduler.ts';
+import type { HeldInput } from './held-input.ts';
 
 /** A screen to play a run back on, drawn afresh each time, on `host`'s clock. */
 export type WatchKit = (host: TimeHost) => { kit: ScreenKit; input: HeldInput };

@@ -1,5 +1,5 @@
-import type { AdIds, AdPort, AdServices, PlatformClass, UnitPair } from '../ports/ads';
-import type { AnalyticsPort } from '../ports/analytics';
+import type { AdIds, AdPort, AdServices, PlatformClass, UnitPair } from '../ports/ads.ts';
+import type { AnalyticsPort } from '../ports/analytics.ts';
 
 /** The fake's own unit ids: "android-banner" and the like. */
 const units = (platform: PlatformClass): UnitPair => ({ banner: `${platform}-banner`, interstitial: `${platform}-interstitial` });

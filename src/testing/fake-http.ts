@@ -1,5 +1,5 @@
-import type { HttpCallbacks, HttpPort, RequestHeaders } from '../ports/http';
-import type { Scope } from '../core/scope';
+import type { HttpCallbacks, HttpPort, RequestHeaders } from '../ports/http.ts';
+import type { Scope } from '../core/scope.ts';
 
 interface Sent {
   readonly url: string;

@@ -1,6 +1,6 @@
-import type { SceneObject } from '../core/scene';
-import type { Scope } from '../core/scope';
-import type { Activation, Input, PlayFieldHandlers, Point } from '../ports/input';
+import type { SceneObject } from '../core/scene.ts';
+import type { Scope } from '../core/scope.ts';
+import type { Activation, Input, PlayFieldHandlers, Point } from '../ports/input.ts';
 
 interface Binding {
   obj: SceneObject;

@@ -1,5 +1,5 @@
-import type { Scope } from '../core/scope';
-import type { ModalPort } from '../ports/modal';
+import type { Scope } from '../core/scope.ts';
+import type { ModalPort } from '../ports/modal.ts';
 
 /** Modal messages the test dismisses; the screen's clock stands still while one is open. */
 export class FakeModal implements ModalPort {

@@ -1,4 +1,4 @@
-import type { PicturePort } from '../ports/pictures';
+import type { PicturePort } from '../ports/pictures.ts';
 
 /** Pictures ready at once, or, while `holding`, once the test calls `arrive`. */
 export class FakePictures implements PicturePort {

@@ -1,4 +1,4 @@
-import type { Sound, SoundCallbacks, SoundPort } from '../ports/sound';
+import type { Sound, SoundCallbacks, SoundPort } from '../ports/sound.ts';
 
 /** Sounds that note when they are played, and fail when the test says so. */
 export class FakeSound implements SoundPort {

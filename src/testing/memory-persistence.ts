@@ -1,4 +1,4 @@
-import type { DatabasePersistence, StoredDatabase } from '../browser/sqljs-engine';
+import type { DatabasePersistence, StoredDatabase } from '../browser/sqljs-engine.ts';
 
 /** Stored databases in memory: a new engine over the same instance is the app after a reload. */
 export class MemoryPersistence implements DatabasePersistence {

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../ports/store';
+import type { KeyValueStore } from '../ports/store.ts';
 
 /** The key-value store in memory; clearing empties it. */
 export class MemoryStore implements KeyValueStore {

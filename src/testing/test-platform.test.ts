@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { TestPlatform } from './test-platform';
+import { TestPlatform } from './test-platform.ts';
 
 it('fails loudly when the game draws a random fraction the test did not queue', () => {
   const p = new TestPlatform();

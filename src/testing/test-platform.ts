@@ -1,15 +1,15 @@
-import { ScreenNotices } from '../core/notices';
-import { Scene } from '../core/scene';
-import type { AppServices, Platform, ScreenKit } from '../ports/platform';
-import { FakeAdServices } from './fake-ads';
-import { FakeHttp } from './fake-http';
-import { FakeInput } from './fake-input';
-import { FakeModal } from './fake-modal';
-import { FakePictures } from './fake-pictures';
-import { FakeSound } from './fake-sound';
-import { MemoryStore } from './memory-store';
-import { TestSql } from './test-sql';
-import { VirtualClock } from './virtual-clock';
+import { ScreenNotices } from '../core/notices.ts';
+import { Scene } from '../core/scene.ts';
+import type { AppServices, Platform, ScreenKit } from '../ports/platform.ts';
+import { FakeAdServices } from './fake-ads.ts';
+import { FakeHttp } from './fake-http.ts';
+import { FakeInput } from './fake-input.ts';
+import { FakeModal } from './fake-modal.ts';
+import { FakePictures } from './fake-pictures.ts';
+import { FakeSound } from './fake-sound.ts';
+import { MemoryStore } from './memory-store.ts';
+import { TestSql } from './test-sql.ts';
+import { VirtualClock } from './virtual-clock.ts';
 
 export interface TestKit extends ScreenKit {
   readonly input: FakeInput;

@@ -1,9 +1,9 @@
 import type { SqlJsStatic } from 'sql.js';
-import type { Scope } from '../core/scope';
-import { SqlService, type EngineDatabase, type SqlEngine } from '../browser/sql-service';
-import { type SqlDatabase, type SqlPort, type SqlRow, type SqlValue } from '../ports/sql';
-import { SqlJsEngine } from '../browser/sqljs-engine';
-import { MemoryPersistence } from './memory-persistence';
+import type { Scope } from '../core/scope.ts';
+import { SqlService, type EngineDatabase, type SqlEngine } from '../browser/sql-service.ts';
+import { type SqlDatabase, type SqlPort, type SqlRow, type SqlValue } from '../ports/sql.ts';
+import { SqlJsEngine } from '../browser/sqljs-engine.ts';
+import { MemoryPersistence } from './memory-persistence.ts';
 
 let shared: Promise<SqlJsStatic> | null = null;
 

@@ -1,5 +1,5 @@
-import { Scheduler, type TimeHost } from '../../protocol/rules/scheduler';
-import { Scope } from '../core/scope';
+import { Scheduler, type TimeHost } from '../../protocol/rules/scheduler.ts';
+import { Scope } from '../core/scope.ts';
 
 /** A clock for tests: time moves only by `advance`, and frames come every `frameMs`. */
 export class VirtualClock implements TimeHost {

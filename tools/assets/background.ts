@@ -1,7 +1,7 @@
 // Dusk sky over a wooden fence. The fence's top rail is the shelf the bottles
 // stand on: its top face ends at 0.56 of the height. The moon rises low and
 // amber behind the hills, dark enough that white text reads over it.
-import { INK, linear, mix, radial, rng, svg } from './util';
+import { INK, linear, mix, radial, rng, svg } from './util.ts';
 
 export const BG_W = 720;
 export const BG_H = 1280;

@@ -1,6 +1,6 @@
 // Glass bottles, whole and broken, drawn in a 120 x 384 box (the bottle's box
 // in the game has aspect 0.3125).
-import { INK, linear, Pt, poly, rng, shade, svg, tint } from './util';
+import { INK, linear, Pt, poly, rng, shade, svg, tint } from './util.ts';
 
 export const BOTTLE_W = 120;
 export const BOTTLE_H = 384;

@@ -1,6 +1,6 @@
 // Candy-style buttons: ink outline, a darker lip underneath, a glossy face.
-import { lettering } from './letters';
-import { INK, linear, shade, svg, tint } from './util';
+import { lettering } from './letters.ts';
+import { INK, linear, shade, svg, tint } from './util.ts';
 
 export const BUTTON_W = 300;
 export const BUTTON_H = 126;

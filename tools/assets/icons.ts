@@ -1,7 +1,7 @@
 // App icons: a bottle and the rock on a dark tile.
-import { bottleArt, bottleDefs, GLASS } from './bottle';
-import { rockArt, rockDefs } from './rock';
-import { linear, svg } from './util';
+import { bottleArt, bottleDefs, GLASS } from './bottle.ts';
+import { rockArt, rockDefs } from './rock.ts';
+import { linear, svg } from './util.ts';
 
 export type IconKind = 'rounded' | 'maskable' | 'square';
 

@@ -1,9 +1,9 @@
 // Every picture the game loads: output path under public/, pixel size, source.
-import { backgroundSvg, BG_H, BG_W } from './background';
-import { BOTTLE_H, BOTTLE_W, bottleSvg, GLASS } from './bottle';
-import { BUTTON_H, BUTTON_W, BUTTONS, buttonSvg, ICON, PAUSETEXT_H, PAUSETEXT_W, pauseSvg, pauseTextSvg, playSvg } from './buttons';
-import { iconSvg } from './icons';
-import { ROCK, rockSvg } from './rock';
+import { backgroundSvg, BG_H, BG_W } from './background.ts';
+import { BOTTLE_H, BOTTLE_W, bottleSvg, GLASS } from './bottle.ts';
+import { BUTTON_H, BUTTON_W, BUTTONS, buttonSvg, ICON, PAUSETEXT_H, PAUSETEXT_W, pauseSvg, pauseTextSvg, playSvg } from './buttons.ts';
+import { iconSvg } from './icons.ts';
+import { ROCK, rockSvg } from './rock.ts';
 
 export interface Picture {
   file: string;

@@ -1,7 +1,7 @@
 // Hand-drawn rounded block capitals. Each glyph is a centre-line path in a box
 // 10 units tall (y = 0 is the cap line, y = 10 the baseline), stroked thick with
 // round caps and joins, so no font is needed to render lettering.
-import { INK } from './util';
+import { INK } from './util.ts';
 
 interface Glyph {
   w: number;

@@ -1,5 +1,5 @@
 // The stone the player flicks, drawn in a 128 x 128 box on a clear background.
-import { INK, Pt, radial, rng, smoothClosed, svg } from './util';
+import { INK, Pt, radial, rng, smoothClosed, svg } from './util.ts';
 
 export const ROCK = 128;
 

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import vm from 'node:vm';
-import { rng } from './util';
+import { rng } from './util.ts';
 
 const RATE = 44100;
 const SECONDS = 0.32;
