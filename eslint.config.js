@@ -108,14 +108,20 @@ export default tseslint.config(
     files: ['server/http/**/*.ts'],
     ignores: ['server/**/*.test.ts'],
     rules: restrict(
-      { regex: '^(\\.\\./)+store/(sqlite|pg)/', message: 'http/ reaches a store through its port, store/store.ts; open-store.ts picks the adapter.' },
+      {
+        regex: '^(\\.\\./)+store/(sqlite|pg)/',
+        message: 'http/ reaches a store through its port, store/store.ts; open-store.ts picks the adapter.',
+      },
       NOT_SRC,
     ),
   },
   {
     files: ['server/{store,limits,repeats,attempts,networks,name-filter,group-commit,connections}/**/*.ts'],
     ignores: ['server/**/*.test.ts', 'server/**/*.suite.ts'],
-    rules: restrict({ regex: '^@?fastify(/|$)', message: 'Only http/ knows of fastify: stores, limits, attempts and the rest know nothing of HTTP.' }, NOT_SRC),
+    rules: restrict(
+      { regex: '^@?fastify(/|$)', message: 'Only http/ knows of fastify: stores, limits, attempts and the rest know nothing of HTTP.' },
+      NOT_SRC,
+    ),
   },
   {
     files: ['protocol/**/*.ts'],

@@ -38,7 +38,9 @@ function runsPageHead(): Plugin {
       order: 'post',
       handler: (html, { path }) =>
         path.endsWith(`${RUNS_PAGE}index.html`)
-          ? html.replace('href="./manifest.webmanifest"', 'href="../manifest.webmanifest"').replace(/<script id="vite-plugin-pwa:register-sw"[^>]*><\/script>/, '')
+          ? html
+              .replace('href="./manifest.webmanifest"', 'href="../manifest.webmanifest"')
+              .replace(/<script id="vite-plugin-pwa:register-sw"[^>]*><\/script>/, '')
           : html,
     },
   };

@@ -44,7 +44,11 @@ export interface FloodStore {
 }
 
 const rssMb = (pid: number): number => {
-  const line = fs.readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((l) => l.startsWith('VmRSS:')) ?? '';
+  const line =
+    fs
+      .readFileSync(`/proc/${pid}/status`, 'utf8')
+      .split('\n')
+      .find((l) => l.startsWith('VmRSS:')) ?? '';
   return Number(/(\d+)/.exec(line)?.[1] ?? NaN) / 1024;
 };
 
@@ -81,12 +85,33 @@ async function measureFlood(store: FloodStore, mode: Flood): Promise<Measured> {
     let next = 0;
     const env = { BENCH_SECRETS: JSON.stringify(secrets), USED_PROOF: used };
     const script = (name: string, ...args: string[]): Promise<Load> =>
-      runLoad(process.execPath, ['--import', 'tsx', path.join(repoRoot, `bench/${name}.ts`), ...args, String(next++ * ADDRESSES_PER_LOADER)], SECONDS, env);
-    const honest = (): Promise<Load> => script('paced-adds', `${endpoint}&username=honest-[<id>]&score=${HONEST_SCORE}`, String(SECONDS), String(HONEST_RATE));
+      runLoad(
+        process.execPath,
+        ['--import', 'tsx', path.join(repoRoot, `bench/${name}.ts`), ...args, String(next++ * ADDRESSES_PER_LOADER)],
+        SECONDS,
+        env,
+      );
+    const honest = (): Promise<Load> =>
+      script('paced-adds', `${endpoint}&username=honest-[<id>]&score=${HONEST_SCORE}`, String(SECONDS), String(HONEST_RATE));
     const flood = async (): Promise<Load> => {
-      const loads = await Promise.all(Array.from({ length: FLOOD_LOADERS }, () =>
-        script('flood-cannon', `${endpoint}&username=${mode}-[<id>]&score=1`, String(SECONDS), String(FLOOD_CONNECTIONS / FLOOD_LOADERS), mode)));
-      return { rate: loads.reduce((n, l) => n + l.rate, 0), p50: Math.max(...loads.map((l) => l.p50)), p99: Math.max(...loads.map((l) => l.p99)), requests: loads.reduce((n, l) => n + l.requests, 0), failed: loads.reduce((n, l) => n + l.failed, 0) };
+      const loads = await Promise.all(
+        Array.from({ length: FLOOD_LOADERS }, () =>
+          script(
+            'flood-cannon',
+            `${endpoint}&username=${mode}-[<id>]&score=1`,
+            String(SECONDS),
+            String(FLOOD_CONNECTIONS / FLOOD_LOADERS),
+            mode,
+          ),
+        ),
+      );
+      return {
+        rate: loads.reduce((n, l) => n + l.rate, 0),
+        p50: Math.max(...loads.map((l) => l.p50)),
+        p99: Math.max(...loads.map((l) => l.p99)),
+        requests: loads.reduce((n, l) => n + l.requests, 0),
+        failed: loads.reduce((n, l) => n + l.failed, 0),
+      };
     };
     await honest();
     const m: Measured = { alone: [], honest: [], flood: [], quietMb: rssMb(service.pid), peakMb: 0 };
@@ -123,7 +148,17 @@ function table(store: string, mode: Flood, m: Measured): Row[] {
     row(`${store}: honest adds alone, ${HONEST_RATE} a second (paired with ${what})`, describe(m.alone)),
     row(`${store}: ${what} (longest receipts, ${FLOOD_CONNECTIONS} connections)`, describe(m.flood)),
     row(`${store}: honest adds beside ${what}`, describe(m.honest)),
-    row(`${store}: honest adds' p50 and p99 beside ${what} / alone`, `${fixed(p50, 2)} x, ${fixed(p99, 2)} x`, goal ? `<= ${RATIO_GOAL} x` : '', goal ? p50 <= RATIO_GOAL && p99 <= RATIO_GOAL : null),
-    row(`${store}: service RSS beside ${what}, above quiet (${fixed(m.quietMb, 0)} MB)`, `${fixed(rss, 0)} MB`, goal ? `< ${RSS_GOAL_MB} MB` : '', goal ? rss < RSS_GOAL_MB : null),
+    row(
+      `${store}: honest adds' p50 and p99 beside ${what} / alone`,
+      `${fixed(p50, 2)} x, ${fixed(p99, 2)} x`,
+      goal ? `<= ${RATIO_GOAL} x` : '',
+      goal ? p50 <= RATIO_GOAL && p99 <= RATIO_GOAL : null,
+    ),
+    row(
+      `${store}: service RSS beside ${what}, above quiet (${fixed(m.quietMb, 0)} MB)`,
+      `${fixed(rss, 0)} MB`,
+      goal ? `< ${RSS_GOAL_MB} MB` : '',
+      goal ? rss < RSS_GOAL_MB : null,
+    ),
   ];
 }

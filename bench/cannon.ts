@@ -28,7 +28,21 @@ export function cannon(
   method: 'GET' | 'POST' = 'GET',
 ): Promise<Load> {
   const bin = path.join(repoRoot, 'node_modules/.bin/autocannon');
-  const args = ['-j', '-c', String(connections), '-d', String(seconds), '-O', String(maxRequests), '-w', '2', '-m', method, ...(ids ? ['-I'] : []), url];
+  const args = [
+    '-j',
+    '-c',
+    String(connections),
+    '-d',
+    String(seconds),
+    '-O',
+    String(maxRequests),
+    '-w',
+    '2',
+    '-m',
+    method,
+    ...(ids ? ['-I'] : []),
+    url,
+  ];
   return runLoad(bin, args, seconds);
 }
 
@@ -38,10 +52,16 @@ export function cannon(
  * their p50 and p99 are the higher of theirs.
  */
 export async function proofCannon(url: string, seconds: number, connections: number, proofFiles: readonly string[]): Promise<Load> {
-  const loads = await Promise.all(proofFiles.map((file) => {
-    const share = String(Math.ceil(connections / proofFiles.length));
-    return runLoad(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'bench/proof-cannon.ts'), url, String(seconds), share, file], seconds);
-  }));
+  const loads = await Promise.all(
+    proofFiles.map((file) => {
+      const share = String(Math.ceil(connections / proofFiles.length));
+      return runLoad(
+        process.execPath,
+        ['--import', 'tsx', path.join(repoRoot, 'bench/proof-cannon.ts'), url, String(seconds), share, file],
+        seconds,
+      );
+    }),
+  );
   return {
     rate: loads.reduce((n, l) => n + l.rate, 0),
     p50: Math.max(...loads.map((l) => l.p50)),

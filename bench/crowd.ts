@@ -57,7 +57,11 @@ async function pgStore(url: string): Promise<Store> {
   await admin(`CREATE SCHEMA IF NOT EXISTS "${schema}"`);
   const scoped = new URL(url);
   scoped.searchParams.set('options', `-c search_path=${schema}`);
-  return { name: 'PostgreSQL', env: { PLINKETT_DATABASE_URL: scoped.toString() }, dispose: () => admin(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`) };
+  return {
+    name: 'PostgreSQL',
+    env: { PLINKETT_DATABASE_URL: scoped.toString() },
+    dispose: () => admin(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`),
+  };
 }
 
 const openFiles = (pid: number): number => fs.readdirSync(`/proc/${pid}/fd`).length;
@@ -99,11 +103,17 @@ function startCrowd(url: string): { open(): number; stop(): Promise<void> } {
   }
   return {
     open: () => counts.reduce((a, b) => a + b, 0),
-    stop: () => Promise.all(children.map((c) => new Promise<void>((resolve) => {
-      if (c.exitCode !== null) return resolve();
-      c.once('exit', () => resolve());
-      c.kill('SIGTERM');
-    }))).then(() => undefined),
+    stop: () =>
+      Promise.all(
+        children.map(
+          (c) =>
+            new Promise<void>((resolve) => {
+              if (c.exitCode !== null) return resolve();
+              c.once('exit', () => resolve());
+              c.kill('SIGTERM');
+            }),
+        ),
+      ).then(() => undefined),
   };
 }
 
@@ -157,14 +167,22 @@ async function run(store: Store): Promise<Outcome> {
       // Every try from an address of its own: a new player, within the add limit.
       const address = `127.3.${Math.floor(i / 250)}.${(i % 250) + 1}`;
       rankings.push(await timedGet(`${endpoint}?method=highscore`, address));
-      adds.push(await timedGet(`${endpoint}?method=add&uuid=${DEFAULT_CLIENT_ID}&username=player-${i}&score=${i + 1}&platform=Android`, address));
+      adds.push(
+        await timedGet(`${endpoint}?method=add&uuid=${DEFAULT_CLIENT_ID}&username=player-${i}&score=${i + 1}&platform=Android`, address),
+      );
     }
     await crowd.stop();
     crowd = null;
     const stoppedAt = Date.now();
     const recovered = await until(() => openFiles(pid) <= before + RECOVERED_SLACK, RECOVER_LIMIT_MS);
     return {
-      held, peakFiles, before, after: openFiles(pid), recoveredMs: recovered ? Date.now() - stoppedAt : null, rankings, adds,
+      held,
+      peakFiles,
+      before,
+      after: openFiles(pid),
+      recoveredMs: recovered ? Date.now() - stoppedAt : null,
+      rankings,
+      adds,
     };
   } finally {
     await crowd?.stop();
@@ -173,7 +191,11 @@ async function run(store: Store): Promise<Outcome> {
 }
 
 function rows(name: string, o: Outcome): Row[] {
-  const p99 = (xs: readonly { ms: number }[]) => quantile(xs.map((x) => x.ms), 0.99);
+  const p99 = (xs: readonly { ms: number }[]) =>
+    quantile(
+      xs.map((x) => x.ms),
+      0.99,
+    );
   const answered = [...o.rankings, ...o.adds].filter((x) => x.status === 200).length;
   return [
     row(`${name}: crowd held`, `${o.held} connections; the service had ${o.peakFiles} files open (limit ${OPEN_FILES})`),

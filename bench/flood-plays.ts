@@ -15,7 +15,10 @@ export const ADD_AGE_MS = 5 * PLAY_MS;
 /** `paused` releases during a pause, then a minute of releases as fast as the hands allow, on a lane that never scores. */
 function pausedPlay(paused: number): string {
   const release = (at: number): Input => ({ kind: 'release', at, downAt: at - 20, lanes: [3] });
-  const inputs: Input[] = [{ kind: 'ready', at: 0 }, { kind: 'pause', at: 50 }];
+  const inputs: Input[] = [
+    { kind: 'ready', at: 0 },
+    { kind: 'pause', at: 50 },
+  ];
   for (let i = 0; i < paused; i++) inputs.push(release(100 + i * 100));
   const played = 100 + paused * 100;
   inputs.push({ kind: 'play', at: played });

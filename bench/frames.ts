@@ -28,7 +28,8 @@ const ONLY = process.env['PLINKETT_BENCH_FRAMES_ONLY']?.split(',').map((c) => c.
 if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error('PLINKETT_BENCH_FRAMES_RUNS is not a whole number of runs');
 const CONFIGS = PACES.flatMap((pace) => RATES.map((rate) => ({ rate, pace, name: `${rate}x-${pace}` })));
 const unknownConfig = ONLY?.find((c) => !CONFIGS.some((k) => k.name === c));
-if (unknownConfig !== undefined) throw new Error(`PLINKETT_BENCH_FRAMES_ONLY: no configuration ${unknownConfig}; known: ${CONFIGS.map((k) => k.name).join(', ')}`);
+if (unknownConfig !== undefined)
+  throw new Error(`PLINKETT_BENCH_FRAMES_ONLY: no configuration ${unknownConfig}; known: ${CONFIGS.map((k) => k.name).join(', ')}`);
 const CHOSEN = CONFIGS.filter((k) => ONLY === null || ONLY.includes(k.name));
 /**
  * The game; its floor, the same page with no game behind it; the floor with its rocks flown by a
@@ -129,7 +130,7 @@ function flicksAsRun(pace: Pace): string {
   const step = pace === 'human' ? HUMAN_STEP_MS * WATCH_SPEED : 0;
   for (let r = 0; r * ROUND_MS < FLICKING_MS; r++) {
     LANES.forEach((_, i) => {
-      const at = RUN_FIRST_ROUND_MS + (r * ROUND_MS * WATCH_SPEED) + i * step;
+      const at = RUN_FIRST_ROUND_MS + r * ROUND_MS * WATCH_SPEED + i * step;
       releases.push({ kind: 'release', at, downAt: at - 80, lanes: [(i + 1) as Lane] });
     });
   }
@@ -212,7 +213,14 @@ async function flickRounds(page: Page, pace: Pace): Promise<number[]> {
 }
 
 async function oneRun(
-  browser: Browser, baseURL: string, floor: Floor, runs: Readonly<Record<Pace, number>>, side: Side, rate: Rate, pace: Pace, traced: boolean,
+  browser: Browser,
+  baseURL: string,
+  floor: Floor,
+  runs: Readonly<Record<Pace, number>>,
+  side: Side,
+  rate: Rate,
+  pace: Pace,
+  traced: boolean,
 ): Promise<RunFigures> {
   const page = await phonePage(browser, baseURL, side, rate);
   await (side === 'game' ? openLevel(page) : side === 'watched' ? openRun(page, runs, pace) : openFloor(page, floor));
@@ -231,7 +239,9 @@ async function oneRun(
     rate,
     pace,
     traced,
-    frames: events ? framesOf(events, times, syncAt) : times.slice(1).map((t, i) => ({ at: t, length: t - times[i]!, work: NaN, kinds: {} })),
+    frames: events
+      ? framesOf(events, times, syncAt)
+      : times.slice(1).map((t, i) => ({ at: t, length: t - times[i]!, work: NaN, kinds: {} })),
     rounds: starts.map((wall) => syncAt + (wall - syncWall)),
   };
 }
@@ -319,7 +329,10 @@ export async function framesBench(baseURL: string, data: string): Promise<Sectio
   const loadAtStart = os.loadavg();
   const browser = await launch();
   const runs: RunFigures[] = [];
-  const watched = Object.fromEntries(PACES.map((pace) => [pace, storeRun(data, `Frames ${pace}`, 1, flicksAsRun(pace))])) as Record<Pace, number>;
+  const watched = Object.fromEntries(PACES.map((pace) => [pace, storeRun(data, `Frames ${pace}`, 1, flicksAsRun(pace))])) as Record<
+    Pace,
+    number
+  >;
   let floor: Floor;
   try {
     floor = await floorOfGame(browser, baseURL);
@@ -338,7 +351,12 @@ export async function framesBench(baseURL: string, data: string): Promise<Sectio
     runs.filter((r) => r.side === side && r.rate === rate && r.pace === pace && r.traced === traced);
   const rows: Row[] = [];
   const notes: string[] = [];
-  const sideName: Record<Side, string> = { game: 'game', floor: 'floor', flights: 'floor with its rocks flown', watched: `run watched at ${WATCH_SPEED}x` };
+  const sideName: Record<Side, string> = {
+    game: 'game',
+    floor: 'floor',
+    flights: 'floor with its rocks flown',
+    watched: `run watched at ${WATCH_SPEED}x`,
+  };
   for (const rate of RATES) {
     for (const pace of PACES) {
       if (!CHOSEN.some((k) => k.rate === rate && k.pace === pace)) continue;
@@ -348,16 +366,31 @@ export async function framesBench(baseURL: string, data: string): Promise<Sectio
         const long = (side: Side) => rounds(side).filter((frames) => over(frames, ms) > 0).length;
         const share = (side: Side) => long(side) / rounds(side).length;
         const counted = (side: Side) => `${long(side)} of ${rounds(side).length} (${percent(long(side), rounds(side).length)})`;
-        for (const [side, against] of [['game', 'floor'], ['game', 'flights'], ['watched', 'flights']] as const) {
+        for (const [side, against] of [
+          ['game', 'floor'],
+          ['game', 'flights'],
+          ['watched', 'flights'],
+        ] as const) {
           const figure = `${config}: rounds with a frame over ${fixed(ms, 1)} ms, ${sideName[side]} / ${sideName[against]}`;
           const value = `${counted(side)} / ${counted(against)}: ${ratio(share(side), share(against))}`;
-          rows.push(against === 'flights' && ms === ROUNDS_GOAL_MS ? row(figure, value, `<= ${sideName.flights}`, share(side) <= share('flights')) : row(figure, value));
+          rows.push(
+            against === 'flights' && ms === ROUNDS_GOAL_MS
+              ? row(figure, value, `<= ${sideName.flights}`, share(side) <= share('flights'))
+              : row(figure, value),
+          );
         }
       }
       const work = (side: Side) => of(side, rate, pace, true).flatMap((r) => r.frames.map((f) => f.work));
       const [game, bare, flown] = [quantile(work('game'), 0.99), quantile(work('floor'), 0.99), quantile(work('flights'), 0.99)];
-      rows.push(row(`${config}: main-thread work a frame, p99, game / floor`, `${fixed(game, 2)} / ${fixed(bare, 2)} ms: ${ratio(game, bare)}`));
-      rows.push(row(`${config}: main-thread work a frame, p99, floor with its rocks flown / floor`, `${fixed(flown, 2)} / ${fixed(bare, 2)} ms: ${ratio(flown, bare)}`));
+      rows.push(
+        row(`${config}: main-thread work a frame, p99, game / floor`, `${fixed(game, 2)} / ${fixed(bare, 2)} ms: ${ratio(game, bare)}`),
+      );
+      rows.push(
+        row(
+          `${config}: main-thread work a frame, p99, floor with its rocks flown / floor`,
+          `${fixed(flown, 2)} / ${fixed(bare, 2)} ms: ${ratio(flown, bare)}`,
+        ),
+      );
       rows.push(
         row(
           `${config}: main-thread work a frame, p99, game / floor with its rocks flown`,
@@ -384,10 +417,17 @@ export async function framesBench(baseURL: string, data: string): Promise<Sectio
           `${config}, ${side}: frames per run ${plain.map((r) => r.frames.length).join(', ')}; frames over 16.7 / 33.3 / 50 ms per run ${plain.map((r) => [BUDGET_MS, 33.3, 50].map((ms) => over(r.frames, ms)).join('/')).join(', ')}; longest frame per run ${plain.map((r) => fixed(longest(r.frames), 0)).join(', ')} ms; main-thread work a frame (traced runs) p50 / p99 / max ${fixed(quantile(work(side), 0.5), 2)} / ${fixed(p99, 2)} / ${fixed(Math.max(...work(side)), 1)} ms, over one refresh (${fixed(BUDGET_MS, 1)} ms) in ${work(side).filter((w) => w > BUDGET_MS + 0.5).length} of ${work(side).length} frames; its frames at or over p99 (${heavy.length}) spent on average ${breakdown(heavy)}.`,
         );
       }
-      const worst = SIDES.flatMap((side) => of(side, rate, pace, true).flatMap((r) => r.frames.filter((f) => f.longest).map((f) => ({ side, f }))));
+      const worst = SIDES.flatMap((side) =>
+        of(side, rate, pace, true).flatMap((r) => r.frames.filter((f) => f.longest).map((f) => ({ side, f }))),
+      );
       worst.sort((x, y) => y.f.length - x.f.length);
       if (worst.length > 0) {
-        notes.push(`${config}, the longest frames of the traced runs and the longest events in them: ${worst.slice(0, 4).map(({ side, f }) => `${fixed(f.length, 0)} ms (${side}): ${f.longest || 'no single event over 2 ms'}`).join('; ')}.`);
+        notes.push(
+          `${config}, the longest frames of the traced runs and the longest events in them: ${worst
+            .slice(0, 4)
+            .map(({ side, f }) => `${fixed(f.length, 0)} ms (${side}): ${f.longest || 'no single event over 2 ms'}`)
+            .join('; ')}.`,
+        );
       }
     }
   }
@@ -397,9 +437,9 @@ export async function framesBench(baseURL: string, data: string): Promise<Sectio
     notes: [
       `${RUNS} runs of each configuration and side, interleaved${ONLY === null ? '' : ` (only ${CHOSEN.map((k) => k.name).join(', ')}, as PLINKETT_BENCH_FRAMES_ONLY asked)`}: in each run, for bursts and then a human pace, for the CPU slowed 4x and 6x (CDP Emulation.setCPUThrottlingRate, from the page's opening), the game, the floor and the floor with its rocks flown untraced, then the three traced; ${fixed((Date.now() - started) / 60_000, 1)} min in all. The game: FreeStyle level 8 entered through Continue by a touch (the first touch of the page; a CDP tap, the screens waited for with plain evaluations, so no script of Playwright's listens to the page's events). The floor: the bare shell (the game's HTML with no script) with a copy of that level's page laid over it as it stood before its first flick, every element with its attributes and inline styles, and a listener that does nothing (bar cancelling the touches and the context menu, as the game does) wherever the game's page had one, on the same element with the same options (read over CDP: ${floor.listeners.length} listeners). The floor with its rocks flown: that floor, and a script of a few lines that at each release on the field flies the next rock, in lane order, from rest to its lane's landing spot on the game's eased path in ${FLIGHT_MS} ms, writing its transform at every animation frame as the game writes it, and does nothing else (no landing, hiding, hit, sound or count): what drawing the flights costs by itself. The run watched: the page of runs playing back, at ${WATCH_SPEED}x from its start, a run of level 8 whose receipt holds the same rounds ${WATCH_SPEED} times slower, so that they come at the same pace, drawn by the game's level screen with no touch on the page (the ${WATCH_SPEED}x button pressed by a CDP tap, the timeline moved to 0 by a plain evaluation); its rounds are counted from when they show. Then on the first three ${FLICKING_MS / 1000} s of flicks with real touch events: every ${ROUND_MS} ms a round on lanes 1 to 9, in a burst (the nine flicks' events sent within a few ms: nine rocks in flight at once) or at a human pace (${HUMAN_STEP_MS} ms apart).`,
       'A frame: the page asks for a frame callback at every frame of the run, so frames come one per display refresh; a frame\'s length is the time from the frame before it (their frame times), and one longer than 16.7 ms missed a refresh. Display refreshes are 16.7 ms apart, so a frame lasts a whole number of them: "over 33.3 ms" counts frames of 50 ms or more, "over 50 ms" frames of 66.7 ms or more. A round: the frames from its first flick to the next round\'s; its share, rounds with such a frame over all rounds of the untraced runs.',
-      'Main-thread work of a frame: the renderer main thread\'s busy time (its tasks, from a CDP trace) between the frame and the one before it; that is script, style, layout, paint and commit and the browser\'s own input handling, and no idle time; p99 over every frame of the traced runs. Tracing slows the page, more so with a slowed CPU, so every configuration runs twice: untraced for the frame lengths, traced right after it for the work.',
+      "Main-thread work of a frame: the renderer main thread's busy time (its tasks, from a CDP trace) between the frame and the one before it; that is script, style, layout, paint and commit and the browser's own input handling, and no idle time; p99 over every frame of the traced runs. Tracing slows the page, more so with a slowed CPU, so every configuration runs twice: untraced for the frame lengths, traced right after it for the work.",
       `The machine was shared: other developers' tests and benchmarks ran on it at the same time, which is what the floor is there for. Load average (1, 5, 15 min) as the frames began ${loads(loadAtStart)}, as they ended ${loads(os.loadavg())}.`,
-      `${LISTEN ? 'The debug log was listened to (PLINKETT_BENCH_CONSOLE=listen): every console.log went over CDP to the benchmark.' : 'Nothing listens to the console: the game\'s console.log is a no-op, as on a phone without developer tools; PLINKETT_BENCH_CONSOLE=listen keeps it, sent over CDP as it runs.'}`,
+      `${LISTEN ? 'The debug log was listened to (PLINKETT_BENCH_CONSOLE=listen): every console.log went over CDP to the benchmark.' : "Nothing listens to the console: the game's console.log is a no-op, as on a phone without developer tools; PLINKETT_BENCH_CONSOLE=listen keeps it, sent over CDP as it runs."}`,
       ...notes,
     ],
   };

@@ -103,8 +103,8 @@ export async function hitLogBench(baseURL: string): Promise<Section> {
     ],
     notes: [
       `${latencies.length} hits on Objective level 1, real time, in ${attempts} starts of the level (${dropped} left out for a hit or write not seen): the level is won at six green bottles, so each start takes six hits (a flick every ${FLICK_EVERY_MS} ms on bottle lanes 2, 4, 6, 8, 2, 4), then Escape and Continue enter it again. Every bottle is made green at each start (the game's bottle keys) and every new colour is green, so every hit changes the level's one counter, #score1.`,
-      'Measured in the page with MutationObservers: from the bottle\'s picture turning to its broken one (the same step as the hit action, which queues the hit\'s insert and its count) to the write of #score1 that follows; the first hit of each start is its first SQL work on that screen.',
-      'The statements a step queues run on the screen\'s clock as soon as that step has returned, in the same browser task, so both changes reach the observers together: these figures show the wait between them, which is now none; the time the statements take is part of that task and so of the frame figures.',
+      "Measured in the page with MutationObservers: from the bottle's picture turning to its broken one (the same step as the hit action, which queues the hit's insert and its count) to the write of #score1 that follows; the first hit of each start is its first SQL work on that screen.",
+      "The statements a step queues run on the screen's clock as soon as that step has returned, in the same browser task, so both changes reach the observers together: these figures show the wait between them, which is now none; the time the statements take is part of that task and so of the frame figures.",
       `max ${fixed(Math.max(...latencies), 2)} ms; mean ${fixed(latencies.reduce((a, b) => a + b, 0) / latencies.length, 2)} ms (performance.now(), 0.1 ms steps).`,
     ],
   };

@@ -31,8 +31,13 @@ export function jsSizeBench(dist: string): Section {
   return {
     title: 'JavaScript size',
     rows: [
-      row('dist/assets/*.js without sql.js, gzip: all of it the game\'s own code', kb(total), `< ${OWN_GOAL_KB} KB`, total < OWN_GOAL_KB * 1024),
-      row('dist/assets/runs*.js, gzip: the page of runs\' own script, beside the game\'s modules it shares', kb(runsTotal)),
+      row(
+        "dist/assets/*.js without sql.js, gzip: all of it the game's own code",
+        kb(total),
+        `< ${OWN_GOAL_KB} KB`,
+        total < OWN_GOAL_KB * 1024,
+      ),
+      row("dist/assets/runs*.js, gzip: the page of runs' own script, beside the game's modules it shares", kb(runsTotal)),
     ],
     notes: [
       `The page of runs' own: ${runsPage.map((x) => `${x.f} ${kb(x.raw)} raw, ${kb(x.gz)} gzip`).join('; ')}.`,

@@ -69,8 +69,13 @@ function shortAudits(reports: readonly Report[], category: string): string[] {
 /** Lighthouse's suggestions with their estimated savings, from one run. */
 function opportunities(report: Report): string[] {
   return Object.entries(report.audits)
-    .filter(([, a]) => a.details?.type === 'opportunity' && ((a.details.overallSavingsMs ?? 0) > 0 || (a.details.overallSavingsBytes ?? 0) > 0))
-    .map(([id, a]) => `${id} (${Math.round(a.details?.overallSavingsMs ?? 0)} ms, ${Math.round((a.details?.overallSavingsBytes ?? 0) / 1024)} KB)`);
+    .filter(
+      ([, a]) => a.details?.type === 'opportunity' && ((a.details.overallSavingsMs ?? 0) > 0 || (a.details.overallSavingsBytes ?? 0) > 0),
+    )
+    .map(
+      ([id, a]) =>
+        `${id} (${Math.round(a.details?.overallSavingsMs ?? 0)} ms, ${Math.round((a.details?.overallSavingsBytes ?? 0) / 1024)} KB)`,
+    );
 }
 
 /** Lighthouse on the page at `url`, against `goals`, in a section of `title`. */

@@ -14,6 +14,9 @@ export function machineLines(): string[] {
   return [
     `- Cores: ${cpus.length} (\`os.cpus().length\`), ${cpus[0]?.model ?? 'unknown model'}; memory ${Math.round(os.totalmem() / 2 ** 30)} GiB`,
     `- Node ${process.version}; ${chromium}; ${os.type()} ${os.release()}`,
-    `- Load average as the run ended (1, 5, 15 min): ${os.loadavg().map((l) => l.toFixed(2)).join(', ')}; other work on the machine lengthens the figures, the frames on a slowed CPU most`,
+    `- Load average as the run ended (1, 5, 15 min): ${os
+      .loadavg()
+      .map((l) => l.toFixed(2))
+      .join(', ')}; other work on the machine lengthens the figures, the frames on a slowed CPU most`,
   ];
 }

@@ -19,20 +19,26 @@ let errors = 0;
 
 const add = (i: number): Promise<void> => {
   const ip = addressOf(Number(first) + i);
-  const headers = { 'x-forwarded-for': ip, 'plinkett-attempt': book.open(ADD_LEVEL, ip), 'plinkett-receipt': variedReceipt(HONEST_RECEIPT, Number(first) + i) };
+  const headers = {
+    'x-forwarded-for': ip,
+    'plinkett-attempt': book.open(ADD_LEVEL, ip),
+    'plinkett-receipt': variedReceipt(HONEST_RECEIPT, Number(first) + i),
+  };
   const sent = performance.now();
   return new Promise((resolve) => {
-    http.get(url.replace('[<id>]', String(i)), { agent, headers }, (res) => {
-      res.resume();
-      res.on('end', () => {
-        latencies.push(performance.now() - sent);
-        if (res.statusCode === undefined || res.statusCode < 200 || res.statusCode > 299) non2xx++;
+    http
+      .get(url.replace('[<id>]', String(i)), { agent, headers }, (res) => {
+        res.resume();
+        res.on('end', () => {
+          latencies.push(performance.now() - sent);
+          if (res.statusCode === undefined || res.statusCode < 200 || res.statusCode > 299) non2xx++;
+          resolve();
+        });
+      })
+      .on('error', () => {
+        errors++;
         resolve();
       });
-    }).on('error', () => {
-      errors++;
-      resolve();
-    });
   });
 };
 
@@ -47,6 +53,13 @@ for (let i = 0; i < total; i++) {
 await Promise.all(sending);
 agent.destroy();
 const duration = (performance.now() - start) / 1000;
-process.stdout.write(JSON.stringify({
-  requests: { total }, latency: { p50: quantile(latencies, 0.5), p99: quantile(latencies, 0.99) }, duration, non2xx, errors, timeouts: 0,
-}));
+process.stdout.write(
+  JSON.stringify({
+    requests: { total },
+    latency: { p50: quantile(latencies, 0.5), p99: quantile(latencies, 0.99) },
+    duration,
+    non2xx,
+    errors,
+    timeouts: 0,
+  }),
+);

@@ -7,7 +7,11 @@ import fs from 'node:fs';
 import { headerCannon } from './header-cannon.ts';
 
 const [url = '', seconds = '1', connections = '1', file = ''] = process.argv.slice(2);
-const pairs = fs.readFileSync(file, 'utf8').split('\n').filter((l) => l !== '').map((l) => l.split(' '));
+const pairs = fs
+  .readFileSync(file, 'utf8')
+  .split('\n')
+  .filter((l) => l !== '')
+  .map((l) => l.split(' '));
 let next = 0;
 await headerCannon(url, seconds, connections, () => {
   const [proof = '', receipt = ''] = pairs[next++] ?? [];

@@ -98,20 +98,28 @@ async function pgTarget(url: string): Promise<Target> {
     name: 'PostgreSQL',
     store,
     board,
-    bytes: () => admin(async (c) => Number((await c.query<{ n: string }>(
-      `SELECT sum(pg_total_relation_size(c.oid)) AS n FROM pg_class c JOIN pg_namespace s ON s.oid = c.relnamespace WHERE s.nspname = $1 AND c.relkind = 'r'`,
-      [schema],
-    )).rows[0]!.n)),
-    bulk: (refused, shown) => admin(async (c) => {
-      const total = refused + shown;
-      await c.query(`
+    bytes: () =>
+      admin(async (c) =>
+        Number(
+          (
+            await c.query<{ n: string }>(
+              `SELECT sum(pg_total_relation_size(c.oid)) AS n FROM pg_class c JOIN pg_namespace s ON s.oid = c.relnamespace WHERE s.nspname = $1 AND c.relkind = 'r'`,
+              [schema],
+            )
+          ).rows[0]!.n,
+        ),
+      ),
+    bulk: (refused, shown) =>
+      admin(async (c) => {
+        const total = refused + shown;
+        await c.query(`
         INSERT INTO "${schema}".plinkett_entries (name, score, platform, received_at, address_hash, hidden, unverified)
         SELECT lpad(i::text, 64, '0'), 1 + i % 131, 'Android',
           to_timestamp(${START / 1000} - 60 * 86400 + i * (60 * 86400.0 / ${total})), lpad((i % 5000)::text, 22, '0'), i > ${shown},
           CASE WHEN i > ${shown} THEN (ARRAY['used', 'forged', 'no_proof', 'beyond_hands'])[1 + i % 4] END
         FROM generate_series(1, ${total}) AS i`);
-      await c.query(`VACUUM ANALYZE "${schema}".plinkett_entries`);
-    }),
+        await c.query(`VACUUM ANALYZE "${schema}".plinkett_entries`);
+      }),
     async dispose() {
       await board.close();
       await store.close();
@@ -124,8 +132,12 @@ async function pgTarget(url: string): Promise<Target> {
 function floodAdd(a: number, s: number): NewEntry {
   const client = `10.${(a >> 8) & 255}.${a & 255}.1`;
   const base = {
-    name: `${'flood'.repeat(11)}${String(s).padStart(9, '0')}`, score: 131, platform: 'Android',
-    receivedAt: new Date(START + s * 1000 + a), client, hidden: true,
+    name: `${'flood'.repeat(11)}${String(s).padStart(9, '0')}`,
+    score: 131,
+    platform: 'Android',
+    receivedAt: new Date(START + s * 1000 + a),
+    client,
+    hidden: true,
   };
   // Half carry the address's one genuine proof (its receipt refused, the others found used), half a forged one.
   return a % 2 === 0
@@ -158,23 +170,43 @@ async function measure(t: Target, rows: Row[], notes: string[]): Promise<void> {
   const kept = (await t.board.list({ state: 'hidden' })).length;
   const adds = ADDRESSES * ADDS_PER_MINUTE * MINUTES;
   rows.push(
-    row(`${t.name}: store growth after ${adds.toLocaleString('en')} refused adds (${ADDRESSES} addresses, ${MINUTES} min)`,
-      `${fixed(mb(grown), 2)} MB (${kept.toLocaleString('en')} rows kept)`, `<= ${GROWTH_GOAL_MB} MB`, mb(grown) <= GROWTH_GOAL_MB),
-    row(`${t.name}: list --shown after the flood`, `${fixed(shown.ms, 1)} ms (${shown.lines} lines)`, `< ${LIST_GOAL_MS} ms`, shown.ms < LIST_GOAL_MS),
+    row(
+      `${t.name}: store growth after ${adds.toLocaleString('en')} refused adds (${ADDRESSES} addresses, ${MINUTES} min)`,
+      `${fixed(mb(grown), 2)} MB (${kept.toLocaleString('en')} rows kept)`,
+      `<= ${GROWTH_GOAL_MB} MB`,
+      mb(grown) <= GROWTH_GOAL_MB,
+    ),
+    row(
+      `${t.name}: list --shown after the flood`,
+      `${fixed(shown.ms, 1)} ms (${shown.lines} lines)`,
+      `< ${LIST_GOAL_MS} ms`,
+      shown.ms < LIST_GOAL_MS,
+    ),
   );
-  notes.push(`${t.name}: the flood's adds written in ${fixed(floodTime.ms / 1000, 1)} s (${fixed(adds / (floodTime.ms / 1000), 0)} adds/s).`);
+  notes.push(
+    `${t.name}: the flood's adds written in ${fixed(floodTime.ms / 1000, 1)} s (${fixed(adds / (floodTime.ms / 1000), 0)} adds/s).`,
+  );
 
   const before = await t.bytes();
   await t.bulk(MILLION - SHOWN, SHOWN);
   const perRow = ((await t.bytes()) - before) / MILLION;
   const filters: [string, ListFilter | undefined][] = [
-    ['--shown', { state: 'shown' }], ['--capped', { state: 'capped' }], ['--forged', { reason: 'forged' }], ['(no filter, as before)', undefined],
+    ['--shown', { state: 'shown' }],
+    ['--capped', { state: 'capped' }],
+    ['--forged', { reason: 'forged' }],
+    ['(no filter, as before)', undefined],
   ];
   for (const [label, filter] of filters) {
     const l = await listMs(t.board, filter);
     const goal = label === '--shown';
-    rows.push(row(`${t.name}, a million more rows: list ${label}`, `${fixed(l.ms, 1)} ms (${l.lines.toLocaleString('en')} lines)`,
-      goal ? `< ${LIST_GOAL_MS} ms` : '', goal ? l.ms < LIST_GOAL_MS : null));
+    rows.push(
+      row(
+        `${t.name}, a million more rows: list ${label}`,
+        `${fixed(l.ms, 1)} ms (${l.lines.toLocaleString('en')} lines)`,
+        goal ? `< ${LIST_GOAL_MS} ms` : '',
+        goal ? l.ms < LIST_GOAL_MS : null,
+      ),
+    );
   }
   // Batches of the oldest, half of the million older than the cut-off; an add sent with each.
   const cutoff = new Date(START - 30 * DAY_MS);
@@ -183,16 +215,23 @@ async function measure(t: Target, rows: Row[], notes: string[]): Promise<void> {
   for (let i = 0; i < BATCH_RUNS; i++) {
     const [batch, add] = await Promise.all([
       timed(() => t.store.forgetRefused(cutoff, FORGET_BATCH)),
-      timed(() => t.store.add({ name: `honest${i}`, score: 100, platform: 'Android', receivedAt: new Date(), client: `192.0.2.${i}`, hidden: false })),
+      timed(() =>
+        t.store.add({ name: `honest${i}`, score: 100, platform: 'Android', receivedAt: new Date(), client: `192.0.2.${i}`, hidden: false }),
+      ),
     ]);
     batches.push(batch.ms);
     beside.push(add.ms);
   }
   rows.push(
-    row(`${t.name}, a million more rows: a removal of ${FORGET_BATCH} refused rows`, `${fixed(median(batches), 1)} ms (max ${fixed(Math.max(...batches), 1)})`),
+    row(
+      `${t.name}, a million more rows: a removal of ${FORGET_BATCH} refused rows`,
+      `${fixed(median(batches), 1)} ms (max ${fixed(Math.max(...batches), 1)})`,
+    ),
     row(`${t.name}, a million more rows: an add sent with it`, `${fixed(median(beside), 1)} ms (max ${fixed(Math.max(...beside), 1)})`),
   );
-  notes.push(`${t.name}: a refused row as the million are written (64-character name, one address hash) takes ${fixed(perRow, 0)} bytes with its indexes; the ${adds.toLocaleString('en')} rows of the flood, all kept as before, would take about ${fixed(mb(perRow * adds), 0)} MB.`);
+  notes.push(
+    `${t.name}: a refused row as the million are written (64-character name, one address hash) takes ${fixed(perRow, 0)} bytes with its indexes; the ${adds.toLocaleString('en')} rows of the flood, all kept as before, would take about ${fixed(mb(perRow * adds), 0)} MB.`,
+  );
 }
 
 export async function refusedBench(): Promise<Section> {

@@ -15,7 +15,12 @@ const BATCHES = 9;
 const GOAL_US = 200;
 
 function busiestMinute(): string {
-  const releases = Array.from({ length: HANDS.releasesPerMinute }, (_, i): Input => ({ kind: 'release', at: 100 + i * 100, downAt: 80 + i * 100, lanes: [3] }));
+  const releases = Array.from({ length: HANDS.releasesPerMinute }, (_, i): Input => ({
+    kind: 'release',
+    at: 100 + i * 100,
+    downAt: 80 + i * 100,
+    lanes: [3],
+  }));
   return encodeReceipt(8, [{ kind: 'ready', at: 0 }, ...releases, { kind: 'press', at: 60_100 }]);
 }
 
@@ -43,6 +48,9 @@ export function replayRows(): Row[] {
   const busiestUs = cost(busiest);
   return [
     row(`Replay of level 8's best play (${best.length} characters)`, `${bestUs.toFixed(1)} µs`, `<= ${GOAL_US} µs`, bestUs <= GOAL_US),
-    row(`Replay of the busiest minute the hands allow: ${HANDS.releasesPerMinute} releases (${busiest.length} characters)`, `${busiestUs.toFixed(1)} µs`),
+    row(
+      `Replay of the busiest minute the hands allow: ${HANDS.releasesPerMinute} releases (${busiest.length} characters)`,
+      `${busiestUs.toFixed(1)} µs`,
+    ),
   ];
 }

@@ -149,7 +149,11 @@ function pgSetup(url: string): StoreSetup {
         return { salt: value('address_salt'), attemptKey: value('attempt_key') };
       }),
     unverified: () =>
-      admin(async (c) => Number((await c.query<{ n: string }>(`SELECT count(*) AS n FROM "${schema}".plinkett_entries WHERE unverified IS NOT NULL`)).rows[0]!.n)),
+      admin(async (c) =>
+        Number(
+          (await c.query<{ n: string }>(`SELECT count(*) AS n FROM "${schema}".plinkett_entries WHERE unverified IS NOT NULL`)).rows[0]!.n,
+        ),
+      ),
     async dispose() {
       await admin((c) => c.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`));
     },
@@ -167,7 +171,14 @@ async function waitHealthy(url: string): Promise<string> {
 
 async function measure(setup: StoreSetup): Promise<Measured> {
   // No limits: every request comes from one address.
-  const base = { PLINKETT_ADD_RATE: '0', PLINKETT_READ_RATE: '0', PLINKETT_HEALTH_RATE: '0', PLINKETT_ATTEMPT_RATE: '0', PLINKETT_CLIENT_ID: DEFAULT_CLIENT_ID, ...setup.env };
+  const base = {
+    PLINKETT_ADD_RATE: '0',
+    PLINKETT_READ_RATE: '0',
+    PLINKETT_HEALTH_RATE: '0',
+    PLINKETT_ATTEMPT_RATE: '0',
+    PLINKETT_CLIENT_ID: DEFAULT_CLIENT_ID,
+    ...setup.env,
+  };
   // First start: the service makes its table; then the entries go in behind its back, and it starts afresh.
   await setup.prepare();
   const first = await startService(base);
@@ -200,7 +211,8 @@ async function measure(setup: StoreSetup): Promise<Measured> {
     let plays = 0;
     const proofFiles = (): string[] => {
       const shares: string[][] = Array.from({ length: LOADERS }, () => []);
-      for (let i = 0; i < PROOFS_PER_RUN; i++) shares[i % LOADERS]!.push(`${book.open(ATTEMPT_LEVEL, LOADER_ADDRESS)} ${variedReceipt(ADD_RECEIPT, plays++)}`);
+      for (let i = 0; i < PROOFS_PER_RUN; i++)
+        shares[i % LOADERS]!.push(`${book.open(ATTEMPT_LEVEL, LOADER_ADDRESS)} ${variedReceipt(ADD_RECEIPT, plays++)}`);
       return shares.map((proofs, l) => {
         const file = path.join(bodyDir, `proofs-${l}.txt`);
         fs.writeFileSync(file, proofs.join('\n'));
@@ -267,7 +279,12 @@ function floodRows(store: string, alone: readonly Load[], flooded: Measured['flo
   return [
     row(`${store}: /readyz flood beside adds`, describe(flooded.probes)),
     row(`${store}: add beside the flood`, describe(flooded.add)),
-    row(`${store}: add p99, alone / beside the flood`, `${fixed(p99Of(alone), 1)} / ${fixed(p99Of(flooded.add), 1)} ms`, `< ${P99_GOAL_MS} ms beside it`, p99Of(flooded.add) < P99_GOAL_MS),
+    row(
+      `${store}: add p99, alone / beside the flood`,
+      `${fixed(p99Of(alone), 1)} / ${fixed(p99Of(flooded.add), 1)} ms`,
+      `< ${P99_GOAL_MS} ms beside it`,
+      p99Of(flooded.add) < P99_GOAL_MS,
+    ),
   ];
 }
 
@@ -302,14 +319,23 @@ export async function serviceBench(): Promise<Section> {
     try {
       const m = await measure(setup);
       rows.push(...(setup.name === 'SQLite' ? sqliteRows(m) : pgRows(m)));
-      const all = [m.bare, ...[...m.services.values()].flatMap((l) => [l.highscore, l.add, l.open]), m.flooded.add, m.flooded.probes].flat();
+      const all = [
+        m.bare,
+        ...[...m.services.values()].flatMap((l) => [l.highscore, l.add, l.open]),
+        m.flooded.add,
+        m.flooded.probes,
+      ].flat();
       rows.push(row(`${setup.name}: failed answers`, String(failedIn(all)), '0', failedIn(all) === 0));
       rows.push(row(`${setup.name}: adds stored as not verified`, String(m.unverified), '0', m.unverified === 0));
       rows.push(...(await addFloodRows(setup)));
-      const perRound = [...m.services].map(([n, l]) =>
-        `${n} process${n === 1 ? '' : 'es'}: highscore ${l.highscore.map((x) => fixed(x.rate, 0)).join(', ')}; add ${l.add.map((x) => fixed(x.rate, 0)).join(', ')}; attempt opening ${l.open.map((x) => fixed(x.rate, 0)).join(', ')}`);
+      const perRound = [...m.services].map(
+        ([n, l]) =>
+          `${n} process${n === 1 ? '' : 'es'}: highscore ${l.highscore.map((x) => fixed(x.rate, 0)).join(', ')}; add ${l.add.map((x) => fixed(x.rate, 0)).join(', ')}; attempt opening ${l.open.map((x) => fixed(x.rate, 0)).join(', ')}`,
+      );
       const bareRates = (loads: readonly Load[]): string => loads.map((l) => fixed(l.rate, 0)).join(', ');
-      notes.push(`${setup.name}: per round, req/s bare ${bareRates(m.bare)}; bare through the adds' loader ${bareRates(m.bareByAddLoader)}; ${perRound.join('; ')}.`);
+      notes.push(
+        `${setup.name}: per round, req/s bare ${bareRates(m.bare)}; bare through the adds' loader ${bareRates(m.bareByAddLoader)}; ${perRound.join('; ')}.`,
+      );
     } finally {
       await setup.dispose();
     }

@@ -140,7 +140,12 @@ export async function startBench(baseURL: string): Promise<Section> {
       row('FreeStyle level 1: opening to ready', `${fixed(median(game.map((g) => g.freestyleOpen)), 1)} ms`),
       row('Objective level 1: opening to ready (first, loads sql.js)', `${fixed(median(game.map((g) => g.objectiveOpen)), 1)} ms`),
       row('first screen transferred by home ready', kb(bytes), `< ${FIRST_SCREEN_GOAL_KB} KB`, bytes < FIRST_SCREEN_GOAL_KB * 1024),
-      row(`all the home screen fetches (by ${SETTLE_MS} ms after ready, largest run)`, kb(homeBytes), `< ${FIRST_SCREEN_GOAL_KB} KB`, homeBytes < FIRST_SCREEN_GOAL_KB * 1024),
+      row(
+        `all the home screen fetches (by ${SETTLE_MS} ms after ready, largest run)`,
+        kb(homeBytes),
+        `< ${FIRST_SCREEN_GOAL_KB} KB`,
+        homeBytes < FIRST_SCREEN_GOAL_KB * 1024,
+      ),
     ],
     notes: [
       `${RUNS} runs each, bare shell and game alternating, each in a fresh browser context (cold cache, no storage, service workers blocked), real time, from the service as \`npm start\` runs it on loopback; medians.`,

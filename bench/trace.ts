@@ -53,11 +53,7 @@ export function pageMainThread(events: readonly TraceEvent[]): { pid: number; ti
 }
 
 /** Spans of the named events on one thread: complete events, and begin/end pairs. */
-export function spansOf(
-  events: readonly TraceEvent[],
-  thread: { pid: number; tid: number },
-  names: ReadonlySet<string>,
-): Labelled[] {
+export function spansOf(events: readonly TraceEvent[], thread: { pid: number; tid: number }, names: ReadonlySet<string>): Labelled[] {
   const out: Labelled[] = [];
   const open = new Map<string, number[]>();
   for (const e of events) {

@@ -100,8 +100,14 @@ for (const { touch, ...window } of WINDOWS) {
             expect(s.y, where).toBeCloseTo(landed[i]!.y, 2);
             expect(s.w, where).toBeCloseTo(side, 2);
           });
-          expect(cue.some((c) => c.id === 'cue-miss'), where).toBe(landed.length === 0);
-          expect(cue.filter((c) => !c.through), where).toEqual([]);
+          expect(
+            cue.some((c) => c.id === 'cue-miss'),
+            where,
+          ).toBe(landed.length === 0);
+          expect(
+            cue.filter((c) => !c.through),
+            where,
+          ).toEqual([]);
           await page.clock.runFor(1000);
         }
       }

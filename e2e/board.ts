@@ -12,7 +12,10 @@ export function board(dataDir: string, ...args: string[]): string {
 
 /** The state the board command lists for the entry of `name`: shown or hidden, and why. */
 export function stateOf(name: string): string | undefined {
-  const row = board(process.env['E2E_DATA_DIR'] ?? '', 'list').split('\n').map((l) => l.split('\t')).find((f) => f[5] !== undefined && JSON.parse(f[5]) === name);
+  const row = board(process.env['E2E_DATA_DIR'] ?? '', 'list')
+    .split('\n')
+    .map((l) => l.split('\t'))
+    .find((f) => f[5] !== undefined && JSON.parse(f[5]) === name);
   return row?.[3];
 }
 
@@ -24,7 +27,9 @@ export function storeRun(dataDir: string, name: string, score: number, run: stri
   const db = new Database(join(dataDir, 'plinkett.sqlite'), { timeout: 5000, fileMustExist: true });
   try {
     const at = new Date().toISOString();
-    const { lastInsertRowid } = db.prepare("INSERT INTO entries (name, score, platform, received_at) VALUES (?, ?, 'Android', ?)").run(name, score, at);
+    const { lastInsertRowid } = db
+      .prepare("INSERT INTO entries (name, score, platform, received_at) VALUES (?, ?, 'Android', ?)")
+      .run(name, score, at);
     db.prepare('INSERT INTO runs (entry_id, text, at, kept) VALUES (?, ?, ?, 0)').run(lastInsertRowid, run, at);
     return Number(lastInsertRowid);
   } finally {

@@ -25,7 +25,11 @@ const label = (node: DomNode): string => {
   const list = node.attributes ?? [];
   for (let i = 0; i + 1 < list.length; i += 2) attrs.set(list[i]!, list[i + 1]!);
   const id = attrs.get('id') ? `#${attrs.get('id')}` : '';
-  const classes = (attrs.get('class') ?? '').split(/\s+/).filter(Boolean).map((c) => `.${c}`).join('');
+  const classes = (attrs.get('class') ?? '')
+    .split(/\s+/)
+    .filter(Boolean)
+    .map((c) => `.${c}`)
+    .join('');
   return `${node.localName}${id}${classes}`;
 };
 
@@ -80,7 +84,13 @@ test.describe('every text on every screen is drawn in the shipped faces', () => 
   test('the menus, a FreeStyle level, its time-out and the name message, and the leaderboard', async ({ page }) => {
     await page.route(/[?&]method=add/, (route) => route.fulfill({ status: 200, body: '[]' }));
     await page.route(/[?&]method=highscore/, (route) =>
-      route.fulfill({ status: 200, body: JSON.stringify([{ name: 'Ace', score: 90 }, { name: NAME, score: 1 }]) }),
+      route.fulfill({
+        status: 200,
+        body: JSON.stringify([
+          { name: 'Ace', score: 90 },
+          { name: NAME, score: 1 },
+        ]),
+      }),
     );
     await startPaused(page);
     await readyOn(page, 'index');
@@ -122,7 +132,13 @@ test.describe('every text on every screen is drawn in the shipped faces', () => 
     expect(await offFace(page, ['td']), 'leaderboard').toEqual([]);
     const cells = (await drawnTexts(page)).filter((d) => d.what === 'td');
     expect(cells.filter((c) => c.fonts.length !== 1 || !c.fonts[0]!.shipped)).toEqual([
-      { what: 'td', fonts: [{ family: 'Roboto', shipped: true, glyphs: 4 }, { family: expect.any(String), shipped: false, glyphs: 3 }] },
+      {
+        what: 'td',
+        fonts: [
+          { family: 'Roboto', shipped: true, glyphs: 4 },
+          { family: expect.any(String), shipped: false, glyphs: 3 },
+        ],
+      },
     ]);
   });
 

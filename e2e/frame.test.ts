@@ -40,7 +40,7 @@ for (const window of [
   test.describe(`a desktop window of ${window.width} x ${window.height}`, () => {
     test.use({ viewport: window, screen: window, ...DESKTOP, serviceWorkers: 'block' });
 
-    test('plays in a phone-shaped frame: bottles and rock in a phone\'s proportions, the mouse aiming in the frame', async ({ page }) => {
+    test("plays in a phone-shaped frame: bottles and rock in a phone's proportions, the mouse aiming in the frame", async ({ page }) => {
       await page.route(/[?&]method=add/, (route) => route.fulfill({ status: 200, body: '[]' }));
       await page.route(/[?&]method=highscore/, (route) => route.fulfill({ status: 200, body: '[]' }));
       await continueToLevel1(page);

@@ -15,9 +15,7 @@ test('a timed-out score sent with the Enter key is shown ranked and marked on th
   await page.locator('#fname').fill(name);
   const sent = page.waitForRequest((r) => r.url().includes('method=add'));
   await page.locator('#fname').press('Enter');
-  expect(new URL((await sent).url()).search).toContain(
-    `username=${encodeURIComponent(name)}&score=3&platform=Android`,
-  );
+  expect(new URL((await sent).url()).search).toContain(`username=${encodeURIComponent(name)}&score=3&platform=Android`);
   await page.clock.runFor(1500);
   await readyOn(page, 'leaderboard');
   const row = page.locator('#highscoreboard tr', { hasText: name });

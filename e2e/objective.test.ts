@@ -31,9 +31,7 @@ test('plays objective level 1 to completion with real touches, and the hit log o
   await expect(page.locator('#bottle3')).toHaveAttribute('src', /images\/3\.png$/);
 
   // The table is kept on the device: the next level start drops it without an error.
-  await expect
-    .poll(() => page.evaluate(() => indexedDB.databases().then((d) => d.map((x) => x.name))))
-    .toContain('plinkett-sql');
+  await expect.poll(() => page.evaluate(() => indexedDB.databases().then((d) => d.map((x) => x.name)))).toContain('plinkett-sql');
   await page.reload();
   await page.clock.runFor(100);
   logs.length = 0;

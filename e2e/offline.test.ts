@@ -38,7 +38,10 @@ test('after one visit an objective level plays with no network, its SQLite part 
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 });
 
-test('the first page is under the service worker once it is installed: it plays on offline, no reload needed', async ({ page, context }) => {
+test('the first page is under the service worker once it is installed: it plays on offline, no reload needed', async ({
+  page,
+  context,
+}) => {
   await startPaused(page);
   await readyOn(page, 'index');
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -92,7 +95,11 @@ test.describe('kept scores', () => {
   // The page's own requests alone: the emulated network reaches a service worker a moment after the page.
   test.use({ serviceWorkers: 'block' });
 
-  test('a level played offline carries the attempt kept ahead, and is ranked once the network returns, with no reload', async ({ page, context, request }) => {
+  test('a level played offline carries the attempt kept ahead, and is ranked once the network returns, with no reload', async ({
+    page,
+    context,
+    request,
+  }) => {
     test.setTimeout(120_000);
     const name = `Kept ahead ${Date.now() % 100000}`;
     // The page's load opens level 1's attempt ahead, before any level starts.
@@ -145,10 +152,13 @@ test.describe('kept scores', () => {
       }
       // A resend sent a moment before the network is up again is tried again on the page's clock.
       await expect
-        .poll(async () => {
-          await app.clock.runFor(1000);
-          return stored();
-        }, { intervals: [250, 500, 1000] })
+        .poll(
+          async () => {
+            await app.clock.runFor(1000);
+            return stored();
+          },
+          { intervals: [250, 500, 1000] },
+        )
         .toBe(1);
       // The next start finds nothing left to send.
       await app.reload();
@@ -159,7 +169,11 @@ test.describe('kept scores', () => {
     });
   }
 
-  test('a score whose resend, as the network returns, finds no network is tried again within seconds, and ranked once', async ({ page, context, request }) => {
+  test('a score whose resend, as the network returns, finds no network is tried again within seconds, and ranked once', async ({
+    page,
+    context,
+    request,
+  }) => {
     const name = `Retried ${Date.now() % 100000}`;
     await scoreSentOffline(page, context, name);
 

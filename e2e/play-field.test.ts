@@ -20,7 +20,7 @@ test.beforeEach(async ({ page }) => {
   await startPaused(page);
 });
 
-test('shows the level at its layout\'s boxes', async ({ page }) => {
+test("shows the level at its layout's boxes", async ({ page }) => {
   await enterLevel(page, 'freestyle');
   for (const [i, box] of bottleBoxes(LAYOUT).entries()) expect(await boxOf(page, `#bottle${i + 1}`)).toEqual(shownAt(box));
   for (const rock of [1, 5, 9]) expect(await boxOf(page, `#rock${rock}`)).toEqual(shownAt(restBox(LAYOUT)));

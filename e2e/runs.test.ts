@@ -22,7 +22,11 @@ const unique = (label: string): string => `${label} ${Date.now() % 1_000_000}`;
  */
 async function recordField(page: Page, clock: 'game' | 'run'): Promise<void> {
   await page.addInitScript((which) => {
-    const w = window as unknown as { breaks: { bottle: string; t: number }[]; scores: { score: number; t: number }[]; readyAt: number | null };
+    const w = window as unknown as {
+      breaks: { bottle: string; t: number }[];
+      scores: { score: number; t: number }[];
+      readyAt: number | null;
+    };
     w.breaks = [];
     w.scores = [];
     w.readyAt = null;
@@ -37,7 +41,12 @@ async function recordField(page: Page, clock: 'game' | 'run'): Promise<void> {
         const el = r.target instanceof Element ? r.target : r.target.parentElement;
         if (el === null) return;
         if (r.type === 'attributes' && el === document.body) {
-          if (which === 'game' && r.attributeName === 'data-ready' && el.getAttribute('data-ready') === 'true' && el.getAttribute('data-screen') === 'flevel1') {
+          if (
+            which === 'game' &&
+            r.attributeName === 'data-ready' &&
+            el.getAttribute('data-ready') === 'true' &&
+            el.getAttribute('data-screen') === 'flevel1'
+          ) {
             w.readyAt = Math.floor(performance.now());
           }
           return;
@@ -49,7 +58,13 @@ async function recordField(page: Page, clock: 'game' | 'run'): Promise<void> {
         }
         if (r.type === 'childList' && el.id === 'score') w.scores.push({ score: Number(el.textContent), t });
       });
-    }).observe(document, { subtree: true, childList: true, attributes: true, attributeOldValue: true, attributeFilter: ['src', 'data-ready'] });
+    }).observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeOldValue: true,
+      attributeFilter: ['src', 'data-ready'],
+    });
   }, clock);
 }
 
@@ -109,13 +124,21 @@ async function expectFrame(page: Page): Promise<void> {
   const frame = width / height > 3 / 4 ? Math.round((height * 9) / 16) : width;
   expect(Math.round(field.width)).toBe(frame);
   expect(Math.round(field.x)).toBe(Math.round((width - frame) / 2));
-  expect([Math.round(controls.x), Math.round(controls.width), Math.round(controls.y + controls.height)]).toEqual([Math.round(field.x), frame, height]);
+  expect([Math.round(controls.x), Math.round(controls.width), Math.round(controls.y + controls.height)]).toEqual([
+    Math.round(field.x),
+    frame,
+    height,
+  ]);
   expect(Math.round(field.y + field.height)).toBe(Math.round(controls.y));
-  for (const b of await page.locator('.playback button, .playback-all').all()) expect((await b.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+  for (const b of await page.locator('.playback button, .playback-all').all())
+    expect((await b.boundingBox())!.height).toBeGreaterThanOrEqual(48);
 }
 
 for (const { store, origin } of STORES) {
-  test(`a level played through the game, sent and ranked on ${store}, plays back at 4x as it was played, on a phone and on a desktop`, async ({ page, browser }) => {
+  test(`a level played through the game, sent and ranked on ${store}, plays back at 4x as it was played, on a phone and on a desktop`, async ({
+    page,
+    browser,
+  }) => {
     test.setTimeout(180_000);
     await recordField(page, 'game');
     const opened = page.waitForResponse((r) => r.url().includes('/leaderboard/attempts?level=1'));

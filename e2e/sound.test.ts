@@ -7,7 +7,8 @@ const WATCH_AUDIO = () => {
   const calls: Call[] = [];
   const contexts: AudioContext[] = [];
   Object.assign(window, { __audio: calls, __contexts: contexts });
-  const note = (what: string) => calls.push({ what, event: window.event?.type ?? null, screen: (document.body as HTMLElement | null)?.dataset['screen'] });
+  const note = (what: string) =>
+    calls.push({ what, event: window.event?.type ?? null, screen: (document.body as HTMLElement | null)?.dataset['screen'] });
   const Context = window.AudioContext;
   window.AudioContext = class extends Context {
     constructor(options?: AudioContextOptions) {
@@ -45,7 +46,8 @@ const WATCH_AUDIO = () => {
 const calls = (page: Page) =>
   page.evaluate(() => (window as unknown as { __audio: Array<{ what: string; event: string | null; screen?: string }> }).__audio);
 
-const contextStates = (page: Page) => page.evaluate(() => (window as unknown as { __contexts: AudioContext[] }).__contexts.map((c) => c.state));
+const contextStates = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __contexts: AudioContext[] }).__contexts.map((c) => c.state));
 
 /** Three ways from home into FreeStyle level 1: touch, mouse and keyboard. */
 const WAYS: Array<{ way: string; enter: (page: Page) => Promise<void> }> = [

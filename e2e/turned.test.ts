@@ -30,9 +30,11 @@ const misplaced = (page: Page, selector: string) =>
 
 /** Every element of the screen with its box, in document order. */
 const drawn = (page: Page) =>
-  page.locator('#app *').evaluateAll((els: Element[]) =>
-    els.map((el) => ({ el: `${el.tagName} ${el.id} ${el.className.toString()}`, ...(el.getBoundingClientRect().toJSON() as object) })),
-  );
+  page
+    .locator('#app *')
+    .evaluateAll((els: Element[]) =>
+      els.map((el) => ({ el: `${el.tagName} ${el.id} ${el.className.toString()}`, ...(el.getBoundingClientRect().toJSON() as object) })),
+    );
 
 const UPRIGHT = { width: 393, height: 852 };
 const SIDEWAYS = { width: 852, height: 393 };
@@ -73,16 +75,20 @@ test.describe('a phone upright turned on its side', () => {
 test.describe('a phone on its side', () => {
   test.use({ viewport: SIDEWAYS, screen: SIDEWAYS });
 
-  test('lays the level out from its window and shows the notice from the start; upright, it is laid out anew and waits for play', async ({ page }) => {
+  test('lays the level out from its window and shows the notice from the start; upright, it is laid out anew and waits for play', async ({
+    page,
+  }) => {
     await continueToLevel1(page);
     expect(await boxOf(page, '#content')).toEqual({ x: 0, y: 0, ...SIDEWAYS });
     await noticeShown(page, SIDEWAYS);
     await page.setViewportSize(UPRIGHT);
     // The resize reaches the page a moment later, and the level is laid out at its notice.
-    await expect.poll(async () => {
-      await page.clock.runFor(16);
-      return boxOf(page, '#content');
-    }).toEqual({ x: 0, y: 0, ...UPRIGHT });
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(16);
+        return boxOf(page, '#content');
+      })
+      .toEqual({ x: 0, y: 0, ...UPRIGHT });
     expect(await misplaced(page, '[id^="bottle"], .rock, #countdown, #text1, #text2, .play, .pausetext')).toEqual([]);
     // Drawn as the same level started upright and paused by its button.
     const upright = await page.context().newPage();

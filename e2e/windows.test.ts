@@ -112,7 +112,10 @@ for (const window of WINDOWS) {
     test('TARGET and SCORE end left of the ring, at their sizes or shrunk just enough', async ({ page }) => {
       await openLevel(page, 'flevel8');
       const ring = await boxOf(page, '#countdown');
-      for (const [line, number] of [['#text1', '#target'], ['#text2', '#score']] as const) {
+      for (const [line, number] of [
+        ['#text1', '#target'],
+        ['#text2', '#score'],
+      ] as const) {
         if (number === '#score') await page.locator('#score').evaluate((el) => (el.textContent = '120'));
         const box = await boxOf(page, number);
         expect(box.x + box.width, number).toBeLessThanOrEqual(ring.x);
@@ -127,7 +130,12 @@ for (const window of WINDOWS) {
     test('the Objective HUD grows with the window, every text clear of the others, the dots and the ring', async ({ page }) => {
       await openLevel(page, 'olevel8');
       const boxes = await page.locator('.text, .point, #countdown').evaluateAll((els) =>
-        els.map((el) => ({ id: el.id, text: el.classList.contains('text'), size: parseFloat(getComputedStyle(el).fontSize), ...(el.getBoundingClientRect().toJSON() as { x: number; y: number; right: number; bottom: number }) })),
+        els.map((el) => ({
+          id: el.id,
+          text: el.classList.contains('text'),
+          size: parseFloat(getComputedStyle(el).fontSize),
+          ...(el.getBoundingClientRect().toJSON() as { x: number; y: number; right: number; bottom: number }),
+        })),
       );
       const texts = boxes.filter((b) => b.text);
       expect(texts).toHaveLength(8);
@@ -135,13 +143,14 @@ for (const window of WINDOWS) {
         expect(t.size).toBeGreaterThanOrEqual(window.width >= 768 ? 30 : 16);
         expect(t.right).toBeLessThanOrEqual(window.width);
         const hit = boxes.filter((o) => o !== t && o.x < t.right && t.x < o.right && o.y < t.bottom && t.y < o.bottom);
-        expect(hit.map((o) => o.id), t.id).toEqual([]);
+        expect(
+          hit.map((o) => o.id),
+          t.id,
+        ).toEqual([]);
       }
     });
 
-    test('bottles, rocks and buttons show their whole pictures, each bottle standing on its box\'s bottom edge', async ({
-      page,
-    }) => {
+    test("bottles, rocks and buttons show their whole pictures, each bottle standing on its box's bottom edge", async ({ page }) => {
       await openLevel(page, 'flevel1');
       expect(await cutPictures(page, '[id^="bottle"]', true)).toEqual([]);
       expect(await cutPictures(page, '.rock, .pause', false)).toEqual([]);

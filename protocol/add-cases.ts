@@ -17,7 +17,7 @@ export const ADD_CASES: readonly AddCase[] = [
   { label: 'a plain name', name: 'RedFox', score: 23, refused: null },
   { label: 'blanks around a name, kept', name: '  Ada  ', score: 1, refused: null },
   { label: 'the longest name, in astral characters', name: '🦊'.repeat(MAX_NAME_CHARS), score: 10, refused: null },
-  { label: 'the query\'s own characters', name: 'Tom & Jerry a+b=c 100% ?#&=', score: 10, refused: null },
+  { label: "the query's own characters", name: 'Tom & Jerry a+b=c 100% ?#&=', score: 10, refused: null },
   { label: 'quotes and markup', name: `"q" 'single' \`back\` <script>alert("x")</script>`, score: 10, refused: null },
   { label: 'letters of other scripts', name: 'Zoë 東京', score: 10, refused: null },
   { label: 'the highest score', name: 'Ada', score: CASES_MAX_SCORE, refused: null },

@@ -11,7 +11,17 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { repoRoot } from './config/config.ts';
 import { prepareSchema } from './store/sqlite/schema.ts';
 import {
-  addUrl, cleanUp, dummyBuild, launchService, rankingUntil, scratchDir, startService, testSchema, workDir, type Launched, type ServiceProcess,
+  addUrl,
+  cleanUp,
+  dummyBuild,
+  launchService,
+  rankingUntil,
+  scratchDir,
+  startService,
+  testSchema,
+  workDir,
+  type Launched,
+  type ServiceProcess,
 } from './testing/service-process.ts';
 
 afterEach(cleanUp);
@@ -42,10 +52,12 @@ function dripping(url: string, first: string, drip: string): { closed: Promise<s
   const timer = setInterval(() => {
     if (!socket.destroyed) socket.write(drip[i++ % drip.length]!);
   }, 100);
-  const closed = new Promise<string>((resolve) => socket.on('close', () => {
-    clearInterval(timer);
-    resolve(received);
-  }));
+  const closed = new Promise<string>((resolve) =>
+    socket.on('close', () => {
+      clearInterval(timer);
+      resolve(received);
+    }),
+  );
   return { closed, socket };
 }
 
@@ -54,8 +66,16 @@ const status = async (url: string): Promise<number> => (await fetch(url)).status
 describe('connections that would be held', { timeout: 20_000 }, () => {
   it.each([
     ['headers sent a byte at a time', 'GET / HTTP/1.1\r\nHost: x\r\n', 'X-Slow: yes\r\n'],
-    ['a body sent a byte at a time', 'POST /leaderboard HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\nContent-Length: 100000\r\n\r\n', 'a'],
-    ['a body after a GET, a byte at a time', 'GET /leaderboard?method=highscore HTTP/1.1\r\nHost: x\r\nContent-Length: 100000\r\n\r\n', 'a'],
+    [
+      'a body sent a byte at a time',
+      'POST /leaderboard HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\nContent-Length: 100000\r\n\r\n',
+      'a',
+    ],
+    [
+      'a body after a GET, a byte at a time',
+      'GET /leaderboard?method=highscore HTTP/1.1\r\nHost: x\r\nContent-Length: 100000\r\n\r\n',
+      'a',
+    ],
   ])('cuts off %s', async (_label, first, drip) => {
     const s = await start();
     const { closed } = dripping(s.url, first, drip);
@@ -80,7 +100,10 @@ describe('connections that would be held', { timeout: 20_000 }, () => {
     // The server has seen the close once a new connection is let in.
     let answered = 0;
     for (let i = 0; i < 50 && answered === 0; i++) {
-      answered = await fetch(`${s.url}livez`).then((r) => r.status, () => 0);
+      answered = await fetch(`${s.url}livez`).then(
+        (r) => r.status,
+        () => 0,
+      );
     }
     expect(answered).toBe(200);
     for (const h of held) h.destroy();
@@ -90,7 +113,11 @@ describe('connections that would be held', { timeout: 20_000 }, () => {
     const s = await start();
     const lock = new Database(path.join(s.data, 'plinkett.sqlite'));
     lock.exec('BEGIN IMMEDIATE');
-    const { closed } = dripping(s.url, 'POST /leaderboard HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\nContent-Length: 100000\r\n\r\n', 'a');
+    const { closed } = dripping(
+      s.url,
+      'POST /leaderboard HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\nContent-Length: 100000\r\n\r\n',
+      'a',
+    );
     const add = fetch(addUrl(s.url, 'in flight', 7));
     await new Promise((r) => setTimeout(r, 100));
     s.child.kill('SIGTERM');
@@ -141,14 +168,15 @@ function crowd(url: string, addresses: readonly string[], perAddress: number, pi
 }
 
 /** A request on a connection of its own from `localAddress`: its status, or 0 if it got none. */
-const statusFrom = (url: string, localAddress: string): Promise<number> => new Promise((resolve) => {
-  const req = http.get(url, { localAddress, agent: false, timeout: 5000 }, (res) => {
-    res.resume();
-    resolve(res.statusCode ?? 0);
+const statusFrom = (url: string, localAddress: string): Promise<number> =>
+  new Promise((resolve) => {
+    const req = http.get(url, { localAddress, agent: false, timeout: 5000 }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('timeout', () => req.destroy());
+    req.on('error', () => resolve(0));
   });
-  req.on('timeout', () => req.destroy());
-  req.on('error', () => resolve(0));
-});
 
 const openFiles = (pid: number): number => fs.readdirSync(`/proc/${pid}/fd`).length;
 
@@ -161,41 +189,54 @@ describe('a crowd holding connections', { timeout: 60_000 }, () => {
     ['SQLite', () => Promise.resolve({ env: { PLINKETT_DATA_DIR: workDir().data }, drop: () => Promise.resolve() })],
   ];
   if (pgUrl !== undefined) {
-    stores.push(['PostgreSQL', async () => {
-      const schema = await testSchema(pgUrl);
-      return { env: { PLINKETT_DATABASE_URL: schema.url }, drop: () => schema.drop() };
-    }]);
+    stores.push([
+      'PostgreSQL',
+      async () => {
+        const schema = await testSchema(pgUrl);
+        return { env: { PLINKETT_DATABASE_URL: schema.url }, drop: () => schema.drop() };
+      },
+    ]);
   }
 
-  it.each(stores)('on %s, from more addresses than the open files allow, still lets a new player rank and add, and gives the files back', async (_label, store) => {
-    const { env, drop } = await store();
-    try {
-      const { dist } = workDir();
-      const s = await startService({
-        ...env, PLINKETT_DIST_DIR: dist, ...SHORT, PLINKETT_KEEP_ALIVE_TIMEOUT_MS: '5000', PLINKETT_HEALTH_RATE: '0',
-      }, { command: underLimit });
-      const pid = s.child.pid ?? 0;
-      const before = openFiles(pid);
-      // Each address well under the cap of 256; together more than the limit.
-      const addresses = Array.from({ length: 8 }, (_, i) => `127.0.1.${i + 1}`);
-      const attack = crowd(s.url, addresses, 60, 1000);
-      await until(() => attack.open() >= OPEN_FILE_LIMIT - before, 5000);
+  it.each(stores)(
+    'on %s, from more addresses than the open files allow, still lets a new player rank and add, and gives the files back',
+    async (_label, store) => {
+      const { env, drop } = await store();
+      try {
+        const { dist } = workDir();
+        const s = await startService(
+          {
+            ...env,
+            PLINKETT_DIST_DIR: dist,
+            ...SHORT,
+            PLINKETT_KEEP_ALIVE_TIMEOUT_MS: '5000',
+            PLINKETT_HEALTH_RATE: '0',
+          },
+          { command: underLimit },
+        );
+        const pid = s.child.pid ?? 0;
+        const before = openFiles(pid);
+        // Each address well under the cap of 256; together more than the limit.
+        const addresses = Array.from({ length: 8 }, (_, i) => `127.0.1.${i + 1}`);
+        const attack = crowd(s.url, addresses, 60, 1000);
+        await until(() => attack.open() >= OPEN_FILE_LIMIT - before, 5000);
 
-      const answers: number[] = [];
-      for (let i = 0; i < 10; i++) {
-        answers.push(await statusFrom(`${s.url}leaderboard?method=highscore`, '127.0.2.1'));
-        answers.push(await statusFrom(addUrl(s.url, `new player ${i}`, i + 1), '127.0.2.1'));
+        const answers: number[] = [];
+        for (let i = 0; i < 10; i++) {
+          answers.push(await statusFrom(`${s.url}leaderboard?method=highscore`, '127.0.2.1'));
+          answers.push(await statusFrom(addUrl(s.url, `new player ${i}`, i + 1), '127.0.2.1'));
+        }
+        attack.stop();
+        expect(answers.filter((a) => a !== 200)).toEqual([]);
+        await until(() => openFiles(pid) <= before + 2, 5000);
+        expect(openFiles(pid)).toBeLessThanOrEqual(before + 2);
+        expect((await fetch(`${s.url}leaderboard?method=highscore`)).status).toBe(200);
+      } finally {
+        cleanUp();
+        await drop();
       }
-      attack.stop();
-      expect(answers.filter((a) => a !== 200)).toEqual([]);
-      await until(() => openFiles(pid) <= before + 2, 5000);
-      expect(openFiles(pid)).toBeLessThanOrEqual(before + 2);
-      expect((await fetch(`${s.url}leaderboard?method=highscore`)).status).toBe(200);
-    } finally {
-      cleanUp();
-      await drop();
-    }
-  });
+    },
+  );
 });
 
 const lines = (text: string, pattern: RegExp): number => text.split('\n').filter((l) => pattern.test(l)).length;
@@ -278,9 +319,15 @@ describe('the SQLite store under attack', { timeout: 20_000 }, () => {
     const db = new Database(path.join(data, 'plinkett.sqlite'));
     db.pragma('journal_mode = WAL');
     prepareSchema(db);
-    const insert = db.prepare("INSERT INTO entries (name, score, platform, received_at) VALUES (?, ?, 'Android', '2024-01-01T00:00:00.000Z')");
-    db.transaction(() => { for (let i = 0; i < 2000; i++) insert.run(`player ${i}`, (i % 140) + 1); })();
-    const [leaf] = db.prepare<[], { pageno: number }>("SELECT pageno FROM dbstat WHERE name = 'entries' AND pagetype = 'leaf' ORDER BY pageno").all();
+    const insert = db.prepare(
+      "INSERT INTO entries (name, score, platform, received_at) VALUES (?, ?, 'Android', '2024-01-01T00:00:00.000Z')",
+    );
+    db.transaction(() => {
+      for (let i = 0; i < 2000; i++) insert.run(`player ${i}`, (i % 140) + 1);
+    })();
+    const [leaf] = db
+      .prepare<[], { pageno: number }>("SELECT pageno FROM dbstat WHERE name = 'entries' AND pagetype = 'leaf' ORDER BY pageno")
+      .all();
     db.close();
     // Bytes in the middle of a table page: the schema and the rows still read, adds still go in.
     const fd = fs.openSync(path.join(data, 'plinkett.sqlite'), 'r+');
@@ -315,8 +362,13 @@ describe('the SQLite store under attack', { timeout: 20_000 }, () => {
 
   // Root writes to any file: run the service as nobody then, where nobody can read the checkout.
   const other = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
-  const canRun = other.uid === undefined ||
-    spawnSync(process.execPath, ['-e', `require('fs').accessSync(${JSON.stringify(path.join(repoRoot, 'node_modules/tsx/package.json'))})`], other).status === 0;
+  const canRun =
+    other.uid === undefined ||
+    spawnSync(
+      process.execPath,
+      ['-e', `require('fs').accessSync(${JSON.stringify(path.join(repoRoot, 'node_modules/tsx/package.json'))})`],
+      other,
+    ).status === 0;
 
   it.skipIf(!canRun)('answers 503 while its files are read-only and recovers by itself once they are writable', async () => {
     const root = scratchDir();
@@ -376,12 +428,14 @@ describe.skipIf(pgUrl === undefined)('PostgreSQL under attack', { timeout: 60_00
     try {
       await admin.query(`CREATE SCHEMA "${schema}"`);
       const { dist } = workDir();
-      const services = await Promise.all(Array.from({ length: 6 }, () =>
-        startService({ PLINKETT_DATABASE_URL: scoped.toString(), PLINKETT_DIST_DIR: dist, ...SHORT })));
+      const services = await Promise.all(
+        Array.from({ length: 6 }, () => startService({ PLINKETT_DATABASE_URL: scoped.toString(), PLINKETT_DIST_DIR: dist, ...SHORT })),
+      );
       const ready = await Promise.all(services.map((s) => status(`${s.url}readyz`)));
       expect(ready).toEqual([200, 200, 200, 200, 200, 200]);
-      expect((await Promise.all(services.map((s, i) => fetch(addUrl(s.url, `p${i}`, i + 1))))).map((r) => r.status))
-        .toEqual([200, 200, 200, 200, 200, 200]);
+      expect((await Promise.all(services.map((s, i) => fetch(addUrl(s.url, `p${i}`, i + 1))))).map((r) => r.status)).toEqual([
+        200, 200, 200, 200, 200, 200,
+      ]);
       expect(services.map((s) => s.output()).join('')).not.toMatch(/error|unavailable/i);
     } finally {
       await admin.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
@@ -395,11 +449,13 @@ describe.skipIf(pgUrl === undefined)('PostgreSQL under attack', { timeout: 60_00
       const { dist } = workDir();
       const s = await startService({ PLINKETT_DATABASE_URL: schema.url, PLINKETT_DIST_DIR: dist, PLINKETT_HEALTH_RATE: '0', ...SHORT });
       // 800 probes, 40 at a time.
-      const answers = await Promise.all(Array.from({ length: 40 }, async () => {
-        const got: number[] = [];
-        for (let i = 0; i < 20; i++) got.push(await status(`${s.url}readyz`));
-        return got;
-      }));
+      const answers = await Promise.all(
+        Array.from({ length: 40 }, async () => {
+          const got: number[] = [];
+          for (let i = 0; i < 20; i++) got.push(await status(`${s.url}readyz`));
+          return got;
+        }),
+      );
       expect(new Set(answers.flat())).toEqual(new Set([200]));
       // Each check's rolled-back row stays in the table's file until a vacuum: a 8 KB page holds about 100.
       const admin = new pg.Client({ connectionString: schema.url });
@@ -468,7 +524,7 @@ async function silencingRelay(target: URL): Promise<{ url(base: string): string;
 }
 
 describe.skipIf(pgUrl === undefined)('a listening connection gone silent', { timeout: 60_000 }, () => {
-  it('is found out: another process\'s add is ranked within 15 s, and a stop still ends well', async () => {
+  it("is found out: another process's add is ranked within 15 s, and a stop still ends well", async () => {
     const schema = await testSchema(pgUrl ?? '');
     const relay = await silencingRelay(new URL(pgUrl ?? ''));
     try {
@@ -484,8 +540,10 @@ describe.skipIf(pgUrl === undefined)('a listening connection gone silent', { tim
 
       relay.silence();
       expect((await fetch(addUrl(adding.url, 'unheard', 3))).status).toBe(200);
-      expect(await rankingUntil(ranking.url, (rows) => rows.length === 2, 15_000))
-        .toEqual([{ name: 'unheard', score: 3 }, { name: 'heard', score: 2 }]);
+      expect(await rankingUntil(ranking.url, (rows) => rows.length === 2, 15_000)).toEqual([
+        { name: 'unheard', score: 3 },
+        { name: 'heard', score: 2 },
+      ]);
       expect(lines(ranking.output(), /change watch lost/)).toBe(1);
       await until(() => /change watch is back/.test(ranking.output()), 5000);
       expect(lines(ranking.output(), /change watch is back/)).toBe(1);
@@ -504,7 +562,11 @@ describe.skipIf(pgUrl === undefined)('a listening connection gone silent', { tim
 
 /** The pids of a process's children. */
 const childrenOf = (pid: number): number[] =>
-  fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').split(' ').filter((p) => p !== '').map(Number);
+  fs
+    .readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+    .split(' ')
+    .filter((p) => p !== '')
+    .map(Number);
 
 /** Whether a process runs (a zombie waiting to be reaped does not). */
 function running(pid: number): boolean {
@@ -555,7 +617,11 @@ describe.skipIf(pgUrl === undefined)('a stop of several processes on one port', 
     process.kill(dead, 'SIGKILL');
     await until(() => /ended \(SIGKILL\); starting another/.test(primary.output()), 5000);
     // The one left holds a request, so its stop lasts past the restart delay.
-    const { closed } = dripping(url, 'POST /leaderboard HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\nContent-Length: 100000\r\n\r\n', 'a');
+    const { closed } = dripping(
+      url,
+      'POST /leaderboard HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\nContent-Length: 100000\r\n\r\n',
+      'a',
+    );
     await new Promise((r) => setTimeout(r, 100));
     primary.child.kill('SIGTERM');
 
@@ -568,7 +634,11 @@ describe.skipIf(pgUrl === undefined)('a stop of several processes on one port', 
 
   it('ends at once on a second signal while a request holds the stop', async () => {
     const { primary, url, workers } = await cluster({ PLINKETT_SHUTDOWN_TIMEOUT_MS: '30000', PLINKETT_REQUEST_TIMEOUT_MS: '30000' });
-    const { closed } = dripping(url, 'POST /leaderboard HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\nContent-Length: 100000\r\n\r\n', 'a');
+    const { closed } = dripping(
+      url,
+      'POST /leaderboard HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\nContent-Length: 100000\r\n\r\n',
+      'a',
+    );
     await new Promise((r) => setTimeout(r, 200));
     primary.child.kill('SIGTERM');
     await new Promise((r) => setTimeout(r, 300));

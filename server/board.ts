@@ -20,7 +20,8 @@ async function main(): Promise<void> {
 
 main().catch((err: unknown) => {
   if (err instanceof UsageError) console.error(`${err.message}\n\n${USAGE}`);
-  else if (err instanceof ConfigError || err instanceof BoardNotEmpty || err instanceof NoEntry) console.error(`plinkett board: ${err.message}`);
+  else if (err instanceof ConfigError || err instanceof BoardNotEmpty || err instanceof NoEntry)
+    console.error(`plinkett board: ${err.message}`);
   else console.error(`plinkett board: ${err instanceof Error ? err.message : String(err)}`);
   process.exit(1);
 });

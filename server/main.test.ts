@@ -16,7 +16,8 @@ describe('the service process', () => {
     for (let i = 1; i <= 20; i++) {
       const res = await fetch(addUrl(first.url, `p${i}`, i));
       expect(res.status).toBe(200);
-      if (i === 20) first.child.kill('SIGKILL'); // no time for anything after the 200
+      if (i === 20)
+        first.child.kill('SIGKILL'); // no time for anything after the 200
       else await res.arrayBuffer();
     }
     await new Promise((r) => first.child.once('exit', r));
@@ -34,7 +35,11 @@ describe('the service process', () => {
     await fetch(addUrl(second.url, 'Logged Lou', 3));
     second.child.kill('SIGTERM');
     expect(await second.exited).toBe(0);
-    const requests = second.output().split('\n').filter((l) => l.includes('"msg":"request"')).map((l) => JSON.parse(l) as Record<string, unknown>);
+    const requests = second
+      .output()
+      .split('\n')
+      .filter((l) => l.includes('"msg":"request"'))
+      .map((l) => JSON.parse(l) as Record<string, unknown>);
     // Rankings answered are logged at debug only.
     expect(requests.map(({ method, path, call, status }) => ({ method, path, call, status }))).toEqual([
       { method: 'GET', path: '/', call: undefined, status: 200 },

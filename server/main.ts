@@ -76,7 +76,15 @@ async function serve(config: Config, opened: OpenedStore, offensive: NameFilter 
   const fileLimit = openFileLimit();
   if (fileLimit === null) log('the open-file limit is unknown: no overall connection budget');
   const app = await buildApp({
-    config, store, limits, repeats, attempts, maxConnections: fileLimit === null ? undefined : connectionBudget(fileLimit), nameFilter: offensive, logLevel: config.logLevel, game: builtSettings(config.distDir) ?? {},
+    config,
+    store,
+    limits,
+    repeats,
+    attempts,
+    maxConnections: fileLimit === null ? undefined : connectionBudget(fileLimit),
+    nameFilter: offensive,
+    logLevel: config.logLevel,
+    game: builtSettings(config.distDir) ?? {},
   });
   try {
     await app.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG });

@@ -68,7 +68,12 @@ export async function openStore(config: Config, log: (message: string) => void, 
       store: cache,
       limits,
       repeats: pgRecentAdds(db),
-      attempts: attemptBook({ secrets: async () => bookSecrets(await db.secrets()), now, checkClock: () => db.checkClock(), replay: replays.problem }),
+      attempts: attemptBook({
+        secrets: async () => bookSecrets(await db.secrets()),
+        now,
+        checkClock: () => db.checkClock(),
+        replay: replays.problem,
+      }),
       description: `PostgreSQL ${redactUrl(config.databaseUrl)}`,
       async stop() {
         limits.close();

@@ -37,7 +37,8 @@ async function started(env: Record<string, string>): Promise<ServiceProcess> {
   return s;
 }
 
-const get = (url: string) => fetch(url).then(async (res) => ({ status: res.status, retryAfter: res.headers.get('retry-after'), body: await res.text() }));
+const get = (url: string) =>
+  fetch(url).then(async (res) => ({ status: res.status, retryAfter: res.headers.get('retry-after'), body: await res.text() }));
 
 describe.skipIf(pgUrl === undefined)('processes sharing one PostgreSQL database', () => {
   it('ranks an add through one process in the other at once, and shares the add limit', async () => {
@@ -106,7 +107,7 @@ describe.skipIf(pgUrl === undefined)('processes sharing one PostgreSQL database'
   }, 60_000);
 });
 
-describe.skipIf(pgUrl === undefined)('a process whose clock reads far from the database\'s', () => {
+describe.skipIf(pgUrl === undefined)("a process whose clock reads far from the database's", () => {
   it('stops before it listens, with a line naming both clocks', async () => {
     const env = await sharedEnv();
     // The process's own clock 65 s ahead.

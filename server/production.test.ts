@@ -13,10 +13,17 @@ afterEach(cleanUp);
 /** A folder like a production install: the compiled service and only the packages `npm ci --omit=dev` installs. */
 function productionInstall(): string {
   const root = scratchDir('plinkett-prod-');
-  execFileSync(path.join(repoRoot, 'node_modules/.bin/tsc'), ['-p', 'server/tsconfig.build.json', '--outDir', path.join(root, 'dist-server')], { cwd: repoRoot });
+  execFileSync(
+    path.join(repoRoot, 'node_modules/.bin/tsc'),
+    ['-p', 'server/tsconfig.build.json', '--outDir', path.join(root, 'dist-server')],
+    { cwd: repoRoot },
+  );
   fs.copyFileSync(path.join(repoRoot, 'package.json'), path.join(root, 'package.json'));
   const listed = execFileSync('npm', ['ls', '--omit=dev', '--all', '--parseable'], { cwd: repoRoot, encoding: 'utf8' });
-  const topLevel = listed.split('\n').map((p) => path.relative(repoRoot, p)).filter((p) => /^node_modules\/(@[^/]+\/)?[^/]+$/.test(p));
+  const topLevel = listed
+    .split('\n')
+    .map((p) => path.relative(repoRoot, p))
+    .filter((p) => /^node_modules\/(@[^/]+\/)?[^/]+$/.test(p));
   expect(topLevel).not.toContain('node_modules/vite');
   for (const p of topLevel) {
     fs.mkdirSync(path.dirname(path.join(root, p)), { recursive: true });

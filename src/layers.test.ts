@@ -78,7 +78,10 @@ function cyclesOf(graph: ReadonlyMap<string, ReadonlySet<string>>): string[] {
 function moduleGraph(top: string): Map<string, Set<string>> {
   const inTop = (path: string): boolean => path.startsWith(`${top}/`);
   return new Map(
-    SOURCES.filter((s) => inTop(s.path) && !s.test).map((s) => [s.path.replace(/\.ts$/, ''), new Set(s.imports.filter(inTop).map((i) => i.replace(/\.ts$/, '')))]),
+    SOURCES.filter((s) => inTop(s.path) && !s.test).map((s) => [
+      s.path.replace(/\.ts$/, ''),
+      new Set(s.imports.filter(inTop).map((i) => i.replace(/\.ts$/, ''))),
+    ]),
   );
 }
 
@@ -101,14 +104,31 @@ describe('the folders of each side import each other without a cycle', () => {
   });
 });
 
-const under = (...folders: string[]) => (path: string): boolean => folders.some((f) => path.startsWith(`${f}/`));
+const under =
+  (...folders: string[]) =>
+  (path: string): boolean =>
+    folders.some((f) => path.startsWith(`${f}/`));
 const fastify = (spec: string): boolean => /^(fastify|@fastify\/)/.test(spec);
 
 const RULES = [
-  { rule: 'http/ reaches a store through its port only', from: under('server/http'), tests: false, not: under('server/store/sqlite', 'server/store/pg') },
+  {
+    rule: 'http/ reaches a store through its port only',
+    from: under('server/http'),
+    tests: false,
+    not: under('server/store/sqlite', 'server/store/pg'),
+  },
   {
     rule: 'only http/ knows of fastify',
-    from: under('server/store', 'server/limits', 'server/repeats', 'server/attempts', 'server/networks', 'server/name-filter', 'server/group-commit', 'server/connections'),
+    from: under(
+      'server/store',
+      'server/limits',
+      'server/repeats',
+      'server/attempts',
+      'server/networks',
+      'server/name-filter',
+      'server/group-commit',
+      'server/connections',
+    ),
     tests: false,
     not: fastify,
   },

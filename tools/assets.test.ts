@@ -44,7 +44,12 @@ describe('pictures in public/', () => {
 
   it.each(FILES)('$file has a $back background', ({ file, back }) => {
     const im = decodePng(load(file));
-    const corners: Array<[number, number]> = [[0, 0], [im.width - 1, 0], [0, im.height - 1], [im.width - 1, im.height - 1]];
+    const corners: Array<[number, number]> = [
+      [0, 0],
+      [im.width - 1, 0],
+      [0, im.height - 1],
+      [im.width - 1, im.height - 1],
+    ];
     if (back === 'clear') {
       for (const [x, y] of corners) expect(alpha(im, x, y), `corner ${x},${y}`).toBe(0);
     } else {
@@ -147,7 +152,7 @@ describe('background', () => {
     // Contrast of white against the mean of each 16 x 16 block above the shelf: 4.5 at least.
     const linear = (c: number) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
     const block = 16;
-    const shelf = Math.floor(0.5 * bg.height / block) * block;
+    const shelf = Math.floor((0.5 * bg.height) / block) * block;
     let worst = { contrast: Infinity, x: 0, y: 0 };
     for (let y = 0; y < shelf; y += block) {
       for (let x = 0; x + block <= bg.width; x += block) {
@@ -176,12 +181,18 @@ describe('background', () => {
 describe('buttons', () => {
   it.each(['leaderboard', 'retry', 'next', 'backbutton'])('%s lettering is centred and fits with a margin', (name) => {
     const im = decodePng(load(`images/${name}.png`));
-    let x0 = im.width, x1 = -1, y0 = im.height, y1 = -1;
+    let x0 = im.width,
+      x1 = -1,
+      y0 = im.height,
+      y1 = -1;
     for (let y = 0; y < im.height; y++) {
       for (let x = 0; x < im.width; x++) {
         const i = (y * im.width + x) * 4;
         if (im.data[i]! > 245 && im.data[i + 1]! > 245 && im.data[i + 2]! > 245 && im.data[i + 3] === 255) {
-          x0 = Math.min(x0, x); x1 = Math.max(x1, x); y0 = Math.min(y0, y); y1 = Math.max(y1, y);
+          x0 = Math.min(x0, x);
+          x1 = Math.max(x1, x);
+          y0 = Math.min(y0, y);
+          y1 = Math.max(y1, y);
         }
       }
     }

@@ -9,15 +9,18 @@ const LEVELS = Array.from({ length: FREESTYLE_LEVELS }, (_, i) => i + 1);
 
 describe('the ceilings', () => {
   // A shorter search than `npm run ceilings`: the grid of volleys in full, fewer random changes.
-  it.each(LEVELS)('of level %i are the best a cheater\'s search finds inside the hands, and no more than 5 above a person\'s single flicks', (level) => {
-    const found = searchCeiling(level, { changes: 1500, seed: 1 });
-    expect(found.score).toBe(LEVEL_CEILINGS[level - 1]);
-    expect(withinHands(found.inputs)).toBe(true);
-    expect(scoreOf(level, found.inputs)).toBe(found.score);
+  it.each(LEVELS)(
+    "of level %i are the best a cheater's search finds inside the hands, and no more than 5 above a person's single flicks",
+    (level) => {
+      const found = searchCeiling(level, { changes: 1500, seed: 1 });
+      expect(found.score).toBe(LEVEL_CEILINGS[level - 1]);
+      expect(withinHands(found.inputs)).toBe(true);
+      expect(scoreOf(level, found.inputs)).toBe(found.score);
 
-    const singles = bestSingles(level);
-    expect(withinHands(singles.inputs)).toBe(true);
-    expect(singles.score).toBeGreaterThan(freestyleTarget(level));
-    expect(found.score - singles.score).toBeLessThanOrEqual(5);
-  });
+      const singles = bestSingles(level);
+      expect(withinHands(singles.inputs)).toBe(true);
+      expect(singles.score).toBeGreaterThan(freestyleTarget(level));
+      expect(found.score - singles.score).toBeLessThanOrEqual(5);
+    },
+  );
 });

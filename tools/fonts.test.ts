@@ -12,7 +12,7 @@ describe('the shipped faces', () => {
     expect((await subsetFace(face)).equals(read(`public/${face.file}`))).toBe(true);
   });
 
-  it.each(faceLicences())('$file is its package\'s licence', ({ file, text }) => {
+  it.each(faceLicences())("$file is its package's licence", ({ file, text }) => {
     expect(read(`public/${file}`).equals(text)).toBe(true);
   });
 

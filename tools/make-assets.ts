@@ -16,8 +16,7 @@ export function renderPng(svgText: string, width: number, height: number): Buffe
     fitTo: { mode: 'width', value: width },
     font: { loadSystemFonts: false },
     shapeRendering: 2,
-  })
-    .render();
+  }).render();
   if (png.width !== width || png.height !== height) {
     throw new Error(`rendered ${png.width}x${png.height}, wanted ${width}x${height}`);
   }

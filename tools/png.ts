@@ -24,7 +24,7 @@ export function decodePng(buf: Buffer): Image {
     throw new Error(`unsupported PNG: depth ${depth}, colour type ${type}, interlace ${buf[28]}`);
   }
   const idat: Buffer[] = [];
-  for (let p = 8; p < buf.length; ) {
+  for (let p = 8; p < buf.length;) {
     const len = buf.readUInt32BE(p);
     const kind = buf.toString('latin1', p + 4, p + 8);
     if (kind === 'IDAT') idat.push(buf.subarray(p + 8, p + 8 + len));

@@ -15,7 +15,7 @@ const play = (...parts: Input[][]): Input[] => parts.flat().sort((a, b) => a.at 
 const PERSON = play(releases(range(300, 100, 100)), [at('pause', 30_050), at('play', 33_050)], releases(range(300, 33_100, 100)));
 
 describe('the hands', () => {
-  it('hold a fast person\'s play, and say what its hands did', () => {
+  it("hold a fast person's play, and say what its hands did", () => {
     expect(handFigures(PERSON)).toEqual({
       shortestTouchMs: 60,
       fingers: 1,
@@ -31,7 +31,12 @@ describe('the hands', () => {
 
   // Each bound once at its edge, where a person may still be, and once just past it.
   it.each([
-    ['a touch of the shortest flick', releases([100], HANDS.shortestTouchMs), 'shortestTouchMs', releases([100], HANDS.shortestTouchMs - 1)],
+    [
+      'a touch of the shortest flick',
+      releases([100], HANDS.shortestTouchMs),
+      'shortestTouchMs',
+      releases([100], HANDS.shortestTouchMs - 1),
+    ],
     ['every finger down at once', releases(range(HANDS.fingers, 100, 0), 50), 'fingers', releases(range(HANDS.fingers + 1, 100, 0), 50)],
     [
       'touches overlapping in turn, each down while the next goes down',
@@ -39,7 +44,12 @@ describe('the hands', () => {
       'fingers',
       releases(range(HANDS.fingers + 1, 100, 10), 100),
     ],
-    ['the most releases in a second', releases(range(HANDS.releasesPerSecond, 100, 90)), 'releasesPerSecond', releases(range(HANDS.releasesPerSecond + 1, 100, 90))],
+    [
+      'the most releases in a second',
+      releases(range(HANDS.releasesPerSecond, 100, 90)),
+      'releasesPerSecond',
+      releases(range(HANDS.releasesPerSecond + 1, 100, 90)),
+    ],
     [
       'the most releases in a minute, never too many in a second',
       releases(range(HANDS.releasesPerMinute, 100, 100)),
@@ -64,7 +74,12 @@ describe('the hands', () => {
       'pauses',
       play(...range(HANDS.pauses + 1, 100, 1000).map((t) => [at('pause', t), at('play', t + 500)])),
     ],
-    ['the most releases on the line between the bands', releases([100, 200]), 'edgeReleases', releases([100, 200 + HANDS.edgeReleases], 60, [4, 2])],
+    [
+      'the most releases on the line between the bands',
+      releases([100, 200]),
+      'edgeReleases',
+      releases([100, 200 + HANDS.edgeReleases], 60, [4, 2]),
+    ],
   ])('hold %s, and refuse one past it', (_label, inside, bound, outside) => {
     expect(beyondHands(handFigures(inside))).toEqual([]);
     expect(beyondHands(handFigures(outside))).toEqual([bound]);
@@ -73,8 +88,11 @@ describe('the hands', () => {
   it.each([
     ['play and pause again at once, with no flick between', play([at('pause', 100), at('play', 200), at('pause', 250), at('play', 5000)])],
     ['the phone leaving a paused game, which starts no second pause', play([at('pause', 100), at('pause', 150), at('play', 3000)])],
-    ['play on the completion overlay while playing, which starts no new play', play(releases([100]), [at('play', 200)], releases([300]), [at('pause', 700), at('play', 2000)])],
-  ])('take %s as a person\'s', (_label, inputs) => {
+    [
+      'play on the completion overlay while playing, which starts no new play',
+      play(releases([100]), [at('play', 200)], releases([300]), [at('pause', 700), at('play', 2000)]),
+    ],
+  ])("take %s as a person's", (_label, inputs) => {
     expect(beyondHands(handFigures(inputs))).toEqual([]);
   });
 

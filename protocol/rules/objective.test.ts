@@ -140,8 +140,22 @@ describe('Objective’s rules', () => {
     { goals: GREEN_6, counts: [5], met: false },
     { goals: GREEN_6, counts: [6], met: true },
     { goals: GREEN_6, counts: [9], met: true },
-    { goals: [{ type: 0, goal: 4 }, { type: 3, goal: 4 }] as const, counts: [10, 3], met: false },
-    { goals: [{ type: 0, goal: 4 }, { type: 3, goal: 4 }] as const, counts: [4, 4], met: true },
+    {
+      goals: [
+        { type: 0, goal: 4 },
+        { type: 3, goal: 4 },
+      ] as const,
+      counts: [10, 3],
+      met: false,
+    },
+    {
+      goals: [
+        { type: 0, goal: 4 },
+        { type: 3, goal: 4 },
+      ] as const,
+      counts: [4, 4],
+      met: true,
+    },
   ])('meets goals $goals.length at counts $counts: $met', ({ goals, counts, met }) => {
     const o = objective(goals);
     expect(o.rules.goalsMet()).toBe(false);

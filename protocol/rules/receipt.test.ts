@@ -23,7 +23,11 @@ function bytes(seed: number, n: number): Uint8Array {
   });
 }
 
-const base64url = (b: Uint8Array): string => btoa(String.fromCharCode(...b)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+const base64url = (b: Uint8Array): string =>
+  btoa(String.fromCharCode(...b))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
+    .replace(/=+$/, '');
 
 describe('a receipt', () => {
   it('reads back every kind of input exactly as written', () => {
@@ -45,7 +49,12 @@ describe('a receipt', () => {
   });
 
   it('holds 1,200 releases in about 8,000 characters, each a step and a touch too long for one byte', () => {
-    const releases = Array.from({ length: 1200 }, (_, i): Input => ({ kind: 'release', at: 1000 + i * 64, downAt: 800 + i * 64, lanes: [6, 8] }));
+    const releases = Array.from({ length: 1200 }, (_, i): Input => ({
+      kind: 'release',
+      at: 1000 + i * 64,
+      downAt: 800 + i * 64,
+      lanes: [6, 8],
+    }));
     const inputs: Input[] = [{ kind: 'ready', at: 0 }, ...releases, { kind: 'press', at: 80_000 }];
     const text = encodeReceipt(8, inputs);
     expect(text.length).toBeLessThanOrEqual(8100);

@@ -115,8 +115,7 @@ export function encodeReceipt(level: number, inputs: readonly Input[]): string {
 const BASE64URL = /^[A-Za-z0-9_-]*$/;
 
 /** Whether `text` may be a receipt: not too long, and base64url that whole bytes make. */
-export const isReceiptText = (text: string): boolean =>
-  text.length <= MAX_RECEIPT_CHARS && text.length % 4 !== 1 && BASE64URL.test(text);
+export const isReceiptText = (text: string): boolean => text.length <= MAX_RECEIPT_CHARS && text.length % 4 !== 1 && BASE64URL.test(text);
 
 /** The bytes of `text`, or null when it is too long or not base64url. */
 function bytesOf(text: string): Uint8Array | null {

@@ -14,7 +14,11 @@ describe('a replay', () => {
     ['a second throw waiting behind the first', [release(70, [2]), release(170, [2])], 2],
     ['a third throw in the same flight, dropped', [release(70, [2]), release(170, [2]), release(270, [2])], 2],
     ['a miss lane', [release(70, [5])], 0],
-    ['throws queued before a pause, all landing in it', [release(70, [2]), release(71, [2]), release(72, [2]), { kind: 'pause', at: 73 }, { kind: 'play', at: 5000 }], 3],
+    [
+      'throws queued before a pause, all landing in it',
+      [release(70, [2]), release(71, [2]), release(72, [2]), { kind: 'pause', at: 73 }, { kind: 'play', at: 5000 }],
+      3,
+    ],
   ] as const)('scores %s as the level screen does', (_label, inputs, score) => {
     expect(replay({ level: 1, inputs: [ready, ...inputs, press(70_000)] })).toMatchObject({ kind: 'score', score, playedMs: 70_000 });
   });

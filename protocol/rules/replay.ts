@@ -30,7 +30,9 @@ const UNMEASURED = geometry(0, 0);
 
 /** Whether a receipt holds a play the game records: of a level, ready once, ended by the press that sent it. */
 export function wellFormed({ level, inputs }: Receipt): boolean {
-  return level >= 1 && level <= FREESTYLE_LEVELS && inputs.filter((i) => i.kind === 'ready').length === 1 && inputs.at(-1)?.kind === 'press';
+  return (
+    level >= 1 && level <= FREESTYLE_LEVELS && inputs.filter((i) => i.kind === 'ready').length === 1 && inputs.at(-1)?.kind === 'press'
+  );
 }
 
 export function replay(receipt: Receipt): Replayed {

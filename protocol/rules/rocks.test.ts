@@ -37,7 +37,13 @@ describe('a rock’s throws', () => {
     { name: 'a second throw waits and flies in place', at: [0, 100], landed: [600, 750], steps: [750, 900], flying: [0, 600] },
     { name: 'a third throw in the same flight is dropped', at: [0, 100, 200], landed: [600, 750], steps: [750, 900], flying: [0, 600] },
     { name: 'a throw at the landing spot before its step', at: [0, 650], landed: [600, 750], steps: [750, 900], flying: [0, 650] },
-    { name: 'a throw after the rock vanished flies its full flight', at: [0, 800], landed: [600, 1400], steps: [750, 1550], flying: [0, 800] },
+    {
+      name: 'a throw after the rock vanished flies its full flight',
+      at: [0, 800],
+      landed: [600, 1400],
+      steps: [750, 1550],
+      flying: [0, 800],
+    },
     { name: 'a throw waiting behind one in place is dropped', at: [0, 100, 650], landed: [600, 750], steps: [750, 900], flying: [0, 600] },
   ])('$name', ({ at, landed, steps, flying }) => {
     const r = rocks();

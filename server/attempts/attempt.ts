@@ -27,7 +27,14 @@ export const USED_KEPT_MS = ATTEMPT_MAX_AGE_MS + 60_000;
  * play ranked with another attempt.
  */
 export const UNVERIFIED = [
-  'no_proof', 'forged', 'expired', 'used', 'too_young', 'above_ceiling', ...RECEIPT_PROBLEMS.filter((p) => p !== 'too_young'), 'copied',
+  'no_proof',
+  'forged',
+  'expired',
+  'used',
+  'too_young',
+  'above_ceiling',
+  ...RECEIPT_PROBLEMS.filter((p) => p !== 'too_young'),
+  'copied',
 ] as const;
 export type Unverified = (typeof UNVERIFIED)[number];
 

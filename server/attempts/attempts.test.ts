@@ -66,8 +66,16 @@ const sqlite: Kind = {
       async open(rankedPerAddress = 0) {
         const store = await openSqliteStore(dir, { busyTimeoutMs: 1000, rankedPerAddress });
         const board = openSqliteBoard(dir, 1000);
-        cleanups.push(() => store.close(), () => board.close());
-        return { store, secrets: async () => bookSecrets(await store.secrets()), board, limits: (rates, now) => memoryLimits({ ...rates, now }) };
+        cleanups.push(
+          () => store.close(),
+          () => board.close(),
+        );
+        return {
+          store,
+          secrets: async () => bookSecrets(await store.secrets()),
+          board,
+          limits: (rates, now) => memoryLimits({ ...rates, now }),
+        };
       },
     });
   },
@@ -179,12 +187,15 @@ function receiptFor(proof: string, score: number): string | null {
 
 /** A proof with one of its fields (id, level, opening time, signature) changed. */
 const altered = (proof: string, field: number, change: (value: string) => string): string =>
-  proof.split('.').map((v, i) => (i === field ? change(v) : v)).join('.');
+  proof
+    .split('.')
+    .map((v, i) => (i === field ? change(v) : v))
+    .join('.');
 
 describe.each(kinds)('attempts on $name', (kind) => {
   const cases: { label: string; send: (s: Service) => Promise<void>; reason: Unverified | null }[] = [
     {
-      label: 'a proof opened as long ago as its play took, at its level\'s ceiling',
+      label: "a proof opened as long ago as its play took, at its level's ceiling",
       send: async (s) => {
         const p = await s.proof(1);
         s.clock.t += playMaking(1, LEVEL_CEILINGS[0]!).playedMs;
@@ -208,7 +219,11 @@ describe.each(kinds)('attempts on $name', (kind) => {
       send: async (s) => {
         const p = await s.proof(1);
         s.clock.t += PLAY_MS;
-        await s.add('Player', 100, altered(p, 1, () => '8'));
+        await s.add(
+          'Player',
+          100,
+          altered(p, 1, () => '8'),
+        );
       },
       reason: 'forged',
     },
@@ -218,7 +233,11 @@ describe.each(kinds)('attempts on $name', (kind) => {
         const p = await s.proof(1);
         const other = (await s.open(1, '198.51.100.99')).body.attempt ?? '';
         s.clock.t += PLAY_MS;
-        await s.add('Player', 5, altered(p, 3, () => other.split('.')[3]!));
+        await s.add(
+          'Player',
+          5,
+          altered(p, 3, () => other.split('.')[3]!),
+        );
       },
       reason: 'forged',
     },
@@ -227,7 +246,14 @@ describe.each(kinds)('attempts on $name', (kind) => {
       send: async (s) => {
         const p = await s.proof(1);
         s.clock.t += PLAY_MS;
-        await s.add('Player', 5, p.split('.').filter((_, i) => i !== 3).join('.'));
+        await s.add(
+          'Player',
+          5,
+          p
+            .split('.')
+            .filter((_, i) => i !== 3)
+            .join('.'),
+        );
       },
       reason: 'forged',
     },
@@ -236,14 +262,21 @@ describe.each(kinds)('attempts on $name', (kind) => {
       send: async (s) => {
         const p = await s.proof(1);
         s.clock.t += PLAY_MS;
-        await s.add('Player', 5, altered(p, 2, (t) => String(Number(t) - PLAY_MS)));
+        await s.add(
+          'Player',
+          5,
+          altered(p, 2, (t) => String(Number(t) - PLAY_MS)),
+        );
       },
       reason: 'forged',
     },
     {
       label: 'a proof signed with another key',
       send: async (s) => {
-        const other = attemptBook({ secrets: () => Promise.resolve(bookSecrets({ salt: newSalt(), attemptKey: newAttemptKey() })), now: () => s.clock.t });
+        const other = attemptBook({
+          secrets: () => Promise.resolve(bookSecrets({ salt: newSalt(), attemptKey: newAttemptKey() })),
+          now: () => s.clock.t,
+        });
         await other.ready();
         const p = other.open(1, PLAYER);
         s.clock.t += PLAY_MS;
@@ -261,7 +294,7 @@ describe.each(kinds)('attempts on $name', (kind) => {
       reason: 'too_young',
     },
     {
-      label: 'a score one above its level\'s ceiling',
+      label: "a score one above its level's ceiling",
       send: async (s) => {
         const p = await s.proof(1);
         s.clock.t += PLAY_MS;
@@ -301,7 +334,10 @@ describe.each(kinds)('attempts on $name', (kind) => {
       send: async (s) => {
         const p = await s.proof(1);
         s.clock.t += PLAY_MS;
-        const burst = Array.from({ length: 21 }, (_, i) => ({ kind: 'release', at: 100 + Math.floor(i / 10), downAt: 100, lanes: [] }) as const);
+        const burst = Array.from(
+          { length: 21 },
+          (_, i) => ({ kind: 'release', at: 100 + Math.floor(i / 10), downAt: 100, lanes: [] }) as const,
+        );
         await s.add('Player', 1, p, PLAYER, encodeReceipt(1, [{ kind: 'ready', at: 0 }, ...burst, { kind: 'press', at: PLAY_MS }]));
       },
       reason: 'beyond_hands',
@@ -334,7 +370,7 @@ describe.each(kinds)('attempts on $name', (kind) => {
     if (reason !== null) expect(await s.metric(reason)).toBe(1);
   });
 
-  it('opens the levels of forty players behind one address within 20 s at the default limits, their attempts ahead yielding, and keeps every one\'s add', async () => {
+  it("opens the levels of forty players behind one address within 20 s at the default limits, their attempts ahead yielding, and keeps every one's add", async () => {
     const defaults = loadConfig({});
     const { addRate, readRate, attemptRate, networkAddRate, networkReadRate, networkAttemptRate } = defaults;
     const rates = { addRate, readRate, attemptRate, networkAddRate, networkReadRate, networkAttemptRate };
@@ -357,7 +393,10 @@ describe.each(kinds)('attempts on $name', (kind) => {
     s.clock.t += Math.max(...plays.map((p) => p.playedMs));
     for (const [i, p] of proofs.entries()) await s.add(`Player ${i}`, scoreOf(i), p, PLAYER, plays[i]!.receipt);
     const states = (await s.listed()).map(([, state]) => state);
-    expect(states).toEqual([...Array<string>(defaults.rankedPerAddress).fill('shown'), ...Array<string>(40 - defaults.rankedPerAddress).fill('capped')]);
+    expect(states).toEqual([
+      ...Array<string>(defaults.rankedPerAddress).fill('shown'),
+      ...Array<string>(40 - defaults.rankedPerAddress).fill('capped'),
+    ]);
   });
 
   it('ranks nothing of a patient script: attempts opened, a minute waited, adds of 130 and 119 with no receipt or a made-up one', async () => {
@@ -370,7 +409,12 @@ describe.each(kinds)('attempts on $name', (kind) => {
     await s.add('Script', 130, proofs[2], PLAYER, playMaking(8, 119).receipt);
     await s.add('Script', 119, proofs[3], PLAYER, playMaking(8, 120).receipt);
     expect(await s.ranked()).toEqual([]);
-    expect((await s.listed()).map(([, state]) => state).sort()).toEqual(['hidden:no_receipt', 'hidden:no_receipt', 'hidden:score_mismatch', 'hidden:score_mismatch']);
+    expect((await s.listed()).map(([, state]) => state).sort()).toEqual([
+      'hidden:no_receipt',
+      'hidden:no_receipt',
+      'hidden:score_mismatch',
+      'hidden:score_mismatch',
+    ]);
   });
 
   it('answers receipts of random bytes, cut short or counting without end as stored, ranking none of them', async () => {
@@ -378,7 +422,7 @@ describe.each(kinds)('attempts on $name', (kind) => {
     const real = playMaking(1, 10).receipt;
     let seed = 7;
     const randomText = (n: number): string =>
-      Buffer.from(Array.from({ length: n }, () => ((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) >>> 24))).toString('base64url');
+      Buffer.from(Array.from({ length: n }, () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) >>> 24)).toString('base64url');
     const receipts = [
       ...Array.from({ length: 30 }, (_, i) => randomText(1 + i * 37)),
       ...Array.from({ length: 10 }, (_, i) => real.slice(0, Math.floor((real.length * i) / 10))),
@@ -402,7 +446,10 @@ describe.each(kinds)('attempts on $name', (kind) => {
     await s.add('Ann', 20, p);
     await s.add('Bo', 21, p);
     expect(await s.ranked()).toEqual(['Ann']);
-    expect(await s.listed()).toEqual([['Bo', 'hidden:used'], ['Ann', 'shown']]);
+    expect(await s.listed()).toEqual([
+      ['Bo', 'hidden:used'],
+      ['Ann', 'shown'],
+    ]);
     expect(await s.metric('used')).toBe(1);
   });
 
@@ -437,7 +484,11 @@ describe.each(kinds)('attempts on $name', (kind) => {
     s.clock.t += PLAY_MS;
     s.replayed.full = 1;
     const refused = await s.send('Ann', 20, p, PLAYER, receiptFor(p, 20));
-    expect([refused.statusCode, refused.headers['retry-after'], refused.headers['cache-control']]).toEqual([503, String(FULL_RETRY_S), 'no-store']);
+    expect([refused.statusCode, refused.headers['retry-after'], refused.headers['cache-control']]).toEqual([
+      503,
+      String(FULL_RETRY_S),
+      'no-store',
+    ]);
     expect(await s.listed()).toEqual([]);
     await s.add('Ann', 20, p);
     await s.add('Ann', 20, p);
@@ -458,7 +509,9 @@ describe.each(kinds)('attempts on $name', (kind) => {
     const p = await s.proof(4);
     const play = playMaking(4, 30, 3);
     s.clock.t += play.playedMs;
-    await Promise.all(Array.from({ length: 12 }, (_, i) => s.add(i < 4 ? 'Same' : `Other ${i}`, 30, p, PLAYER, variedReceipt(play.receipt, i))));
+    await Promise.all(
+      Array.from({ length: 12 }, (_, i) => s.add(i < 4 ? 'Same' : `Other ${i}`, 30, p, PLAYER, variedReceipt(play.receipt, i))),
+    );
     expect(s.replayed.count).toBe(1);
     const listed = await s.listed();
     expect(listed).toHaveLength(1 + listed.filter(([, state]) => state === 'hidden:used').length);
@@ -470,7 +523,10 @@ describe.each(kinds)('attempts on $name', (kind) => {
     const proofs = await Promise.all(Array.from({ length: 5 }, () => s.proof(2)));
     const { receipt, playedMs } = playMaking(2, 20);
     s.clock.t += playedMs;
-    const later = encodeReceipt(2, decodeReceipt(receipt)!.inputs.map((i) => ({ ...i, at: i.at + 5000, ...(i.kind === 'release' ? { downAt: i.downAt + 5000 } : {}) })));
+    const later = encodeReceipt(
+      2,
+      decodeReceipt(receipt)!.inputs.map((i) => ({ ...i, at: i.at + 5000, ...(i.kind === 'release' ? { downAt: i.downAt + 5000 } : {}) })),
+    );
     // Its first step written with a byte to spare.
     const bytes = Buffer.from(receipt, 'base64url');
     const rewritten = Buffer.concat([bytes.subarray(0, 2), Buffer.from([bytes[2]! | 0x80, 0]), bytes.subarray(3)]).toString('base64url');
@@ -484,7 +540,11 @@ describe.each(kinds)('attempts on $name', (kind) => {
     await s.add('Other', 19, proofs[4], '198.51.100.24', playMaking(2, 19).receipt);
     expect(await s.ranked()).toEqual(['First', 'Other']);
     expect(await s.listed()).toEqual([
-      ['First', 'shown'], ['Second', 'hidden:copied'], ['Later', 'hidden:copied'], ['Rewritten', 'hidden:copied'], ['Other', 'shown'],
+      ['First', 'shown'],
+      ['Second', 'hidden:copied'],
+      ['Later', 'hidden:copied'],
+      ['Rewritten', 'hidden:copied'],
+      ['Other', 'shown'],
     ]);
     expect(await s.metric('copied')).toBe(3);
   });
@@ -502,7 +562,10 @@ describe.each(kinds)('attempts on $name', (kind) => {
     expect(await opened.board.remove([first!.id])).toBe(1);
     await s.add('Next', 12, proofs[2], PLAYER, receipt);
     expect(await s.ranked()).toEqual(['Next']);
-    expect(await s.listed()).toEqual([['Copy', 'hidden:copied'], ['Next', 'shown']]);
+    expect(await s.listed()).toEqual([
+      ['Copy', 'hidden:copied'],
+      ['Next', 'shown'],
+    ]);
   });
 
   it("serves a verified add's run beside the ranking as it came, and none once the operator hides its entry", async () => {
@@ -534,7 +597,10 @@ describe.each(kinds)('attempts on $name', (kind) => {
     const q = await b.proof(1);
     b.clock.t += playedMs;
     await b.add('Copy', 9, q, PLAYER, receipt);
-    expect(await b.listed()).toEqual([['First', 'shown'], ['Copy', 'hidden:copied']]);
+    expect(await b.listed()).toEqual([
+      ['First', 'shown'],
+      ['Copy', 'hidden:copied'],
+    ]);
   });
 
   it('with proofs not asked for, ranks an add without one and still hides one whose proof fails', async () => {
@@ -544,7 +610,11 @@ describe.each(kinds)('attempts on $name', (kind) => {
     await s.add('Forged', 6, 'x.1.2.y');
     await s.add('Young', 7, young);
     expect(await s.ranked()).toEqual(['Plain']);
-    expect(await s.listed()).toEqual([['Young', 'hidden:too_young'], ['Forged', 'hidden:forged'], ['Plain', 'shown']]);
+    expect(await s.listed()).toEqual([
+      ['Young', 'hidden:too_young'],
+      ['Forged', 'hidden:forged'],
+      ['Plain', 'shown'],
+    ]);
     expect(await s.metric('no_proof')).toBe(0);
   });
 
@@ -563,7 +633,11 @@ describe.each(kinds)('attempts on $name', (kind) => {
     expect(await b.ranked()).toEqual(['After', 'Before']);
     await b.add('Before', 50, q);
     await b.add('Again', 52, q);
-    expect(await b.listed()).toEqual([['Again', 'hidden:used'], ['After', 'shown'], ['Before', 'shown']]);
+    expect(await b.listed()).toEqual([
+      ['Again', 'hidden:used'],
+      ['After', 'shown'],
+      ['Before', 'shown'],
+    ]);
   });
 
   it('counts an add against the network that opened its attempt as well as its own, by the hash the board lists', async () => {
@@ -585,7 +659,11 @@ describe.each(kinds)('attempts on $name', (kind) => {
     const list = await opened.board.list();
     const hashOf = (name: string) => list.find((e) => e.name === name)!;
     const [openerHash, openerNetwork] = [hashOf('own').addressHash!, hashOf('own').networkHash!];
-    expect([hashOf('opened1').networkHash, hashOf('opened1').openerHash, hashOf('opened1').openerNetworkHash]).toEqual([null, openerHash, openerNetwork]);
+    expect([hashOf('opened1').networkHash, hashOf('opened1').openerHash, hashOf('opened1').openerNetworkHash]).toEqual([
+      null,
+      openerHash,
+      openerNetwork,
+    ]);
     expect([hashOf('b').networkHash, hashOf('b').openerHash]).toEqual([null, null]);
     expect(new Set(list.map((e) => e.addressHash)).size).toBe(4);
   });
@@ -626,11 +704,14 @@ describe.each(kinds)('attempts on $name', (kind) => {
   });
 });
 
-describe.skipIf(pgUrl === undefined)('attempts on the database\'s clock', () => {
+describe.skipIf(pgUrl === undefined)("attempts on the database's clock", () => {
   /** A process on the database: its own clock `shift` ms off the machine's, its attempts on the database's clock. */
   async function process(url: string) {
     const own = { shift: 0 };
-    const db = openPgDatabase({ connectionString: url, clocks: { wall: () => Date.now() + own.shift, monotonic: () => performance.now() + own.shift } });
+    const db = openPgDatabase({
+      connectionString: url,
+      clocks: { wall: () => Date.now() + own.shift, monotonic: () => performance.now() + own.shift },
+    });
     cleanups.push(() => db.close());
     await db.ready();
     const store = pgStore(db);
@@ -645,10 +726,13 @@ describe.skipIf(pgUrl === undefined)('attempts on the database\'s clock', () => 
     return { own, app, board: pgBoard(db) };
   }
 
-  it('rank a level played at a person\'s pace, opened on one process and added on the other, once its play has passed on that clock', async () => {
+  it("rank a level played at a person's pace, opened on one process and added on the other, once its play has passed on that clock", async () => {
     const place = await postgres.fresh();
     const [a, b] = [await process(place.place), await process(place.place)];
-    for (const [opener, adder, name] of [[a, a, 'Same'], [a, b, 'Other']] as const) {
+    for (const [opener, adder, name] of [
+      [a, a, 'Same'],
+      [a, b, 'Other'],
+    ] as const) {
       const opened = await opener.app.inject({ method: 'POST', url: '/leaderboard/attempts?level=2', remoteAddress: PLAYER });
       const proof = opened.json<{ attempt: string }>().attempt;
       // A person's pace, each a play of its own.
@@ -661,7 +745,10 @@ describe.skipIf(pgUrl === undefined)('attempts on the database\'s clock', () => 
       });
       expect([res.statusCode, res.json()]).toEqual([200, { ok: true }]);
     }
-    expect((await a.board.list()).map((e) => [e.name, entryLine(e).split('\t')[3]])).toEqual([['Other', 'shown'], ['Same', 'shown']]);
+    expect((await a.board.list()).map((e) => [e.name, entryLine(e).split('\t')[3]])).toEqual([
+      ['Other', 'shown'],
+      ['Same', 'shown'],
+    ]);
   });
 });
 
@@ -673,7 +760,9 @@ describe.skipIf(pgUrl === undefined)('attempts shared by PostgreSQL processes', 
     const p = await sa.proof(3);
     sa.clock.t += PLAY_MS;
     sb.clock.t += PLAY_MS;
-    await Promise.all(Array.from({ length: 10 }, (_, i) => (i % 2 === 0 ? sa : sb).add(i < 6 ? 'Same' : `Other${i}`, 30 + (i < 6 ? 0 : i), p)));
+    await Promise.all(
+      Array.from({ length: 10 }, (_, i) => (i % 2 === 0 ? sa : sb).add(i < 6 ? 'Same' : `Other${i}`, 30 + (i < 6 ? 0 : i), p)),
+    );
     const listed = await sa.listed();
     const shown = listed.filter(([, state]) => state === 'shown');
     expect(shown).toHaveLength(1);
@@ -701,7 +790,10 @@ describe.skipIf(pgUrl === undefined)('attempts shared by PostgreSQL processes', 
     const limits = [0, 1].map(() => {
       const db = openPgDatabase({ connectionString: place.place });
       const l = pgLimits(db, { addRate: 0, readRate: 0, attemptRate: 3, networkAddRate: 0, networkReadRate: 0, networkAttemptRate: 0 });
-      cleanups.push(() => db.close(), () => l.close());
+      cleanups.push(
+        () => db.close(),
+        () => l.close(),
+      );
       return l;
     });
     const waits = await Promise.all(Array.from({ length: 8 }, (_, i) => limits[i % 2]!.open('198.51.100.40')));
@@ -744,7 +836,7 @@ describe('opening an attempt', () => {
     expect((await s.open(1, '198.51.100.30')).status).toBe(200);
   });
 
-  it('keeps half of an address\'s openings for level starts: those ahead are refused first, at their own path', async () => {
+  it("keeps half of an address's openings for level starts: those ahead are refused first, at their own path", async () => {
     const s = await service(await (await sqlite.fresh()).open(), { attemptRate: 4 }, true);
     const statuses = async (path: string, n: number) => {
       const out: number[] = [];
@@ -758,7 +850,7 @@ describe('opening an attempt', () => {
     expect((await s.app.inject(`${AHEAD}?level=1`)).statusCode).toBe(400);
   });
 
-  it('works from another origin: the opening, and the add\'s proof allowed in its preflight', async () => {
+  it("works from another origin: the opening, and the add's proof allowed in its preflight", async () => {
     const origin = 'https://game.example';
     const s = await service(await (await sqlite.fresh()).open(), { corsOrigins: [origin] });
     const opened = await s.app.inject({ method: 'POST', url: '/leaderboard/attempts?level=1', headers: { origin } });
@@ -777,17 +869,29 @@ describe('opening an attempt', () => {
 });
 
 describe('proofs', () => {
-  it('are an HMAC-SHA-256 of the id, level, opening and opener\'s networks under the store\'s key, and name those networks', async () => {
+  it("are an HMAC-SHA-256 of the id, level, opening and opener's networks under the store's key, and name those networks", async () => {
     const opened = 1_800_000_000_000;
-    const book = attemptBook({ secrets: () => Promise.resolve(bookSecrets({ salt: 's', attemptKey: 'k'.repeat(43) })), now: () => opened + PLAY_MS });
+    const book = attemptBook({
+      secrets: () => Promise.resolve(bookSecrets({ salt: 's', attemptKey: 'k'.repeat(43) })),
+      now: () => opened + PLAY_MS,
+    });
     await book.ready();
     const networks = ['B'.repeat(22), 'C'.repeat(22)];
     const proof = `AAAAAAAAAAAAAAAAAAAAAA.8.1800000000000.${networks.join('')}.AyTPFZ0YVvmM5SbO6SeRiBjGklFdlIXQSlglPztnXNc`;
     const receipt = playMaking(8, 100).receipt;
     await expect(book.check(proof, 100, receipt)).resolves.toEqual({
-      kind: 'verified', attempt: { id: 'AAAAAAAAAAAAAAAAAAAAAA', level: 8, openedAt: opened, networks }, receipt: receiptFingerprint(receipt), run: receipt,
+      kind: 'verified',
+      attempt: { id: 'AAAAAAAAAAAAAAAAAAAAAA', level: 8, openedAt: opened, networks },
+      receipt: receiptFingerprint(receipt),
+      run: receipt,
     });
-    await expect(book.check(altered(proof, 4, (m) => `b${m.slice(1)}`), 100, receipt)).resolves.toEqual({ kind: 'unverified', reason: 'forged' });
+    await expect(
+      book.check(
+        altered(proof, 4, (m) => `b${m.slice(1)}`),
+        100,
+        receipt,
+      ),
+    ).resolves.toEqual({ kind: 'unverified', reason: 'forged' });
     // Without the networks, signed over the rest alone.
     const bare = 'AAAAAAAAAAAAAAAAAAAAAA.8.1800000000000.ajGC_yj-IY3BU9f6Nj5HKyWZRhwUL3YPZqzGPC2ouig';
     await expect(book.check(bare, 100, receipt)).resolves.toEqual({ kind: 'unverified', reason: 'forged' });
@@ -796,8 +900,20 @@ describe('proofs', () => {
 
 describe('exports', () => {
   // As exports from before attempts and receipts wrote them.
-  const entry = { id: 1, name: 'a', score: 1, platform: 'Android', receivedAt: new Date(0).toISOString(), addressHash: null, hidden: true, networkHash: null, openerHash: null, openerNetworkHash: null };
-  const exported = (...changes: Partial<BoardEntry>[]) => exportText(changes.map((c, i) => ({ ...entry, id: i + 1, unverified: null, receipt: null, ...c })));
+  const entry = {
+    id: 1,
+    name: 'a',
+    score: 1,
+    platform: 'Android',
+    receivedAt: new Date(0).toISOString(),
+    addressHash: null,
+    hidden: true,
+    networkHash: null,
+    openerHash: null,
+    openerNetworkHash: null,
+  };
+  const exported = (...changes: Partial<BoardEntry>[]) =>
+    exportText(changes.map((c, i) => ({ ...entry, id: i + 1, unverified: null, receipt: null, ...c })));
 
   it('keep why an entry was not verified, read exports from before attempts as entries not checked, and refuse a reason of no kind', () => {
     expect(parseExport(exported({ unverified: 'too_young' }), 1000)[0]!.unverified).toBe('too_young');
@@ -809,6 +925,8 @@ describe('exports', () => {
   it('keep the play each entry claims, and refuse a file in which two entries claim one', () => {
     const play = receiptFingerprint(playMaking(1, 9).receipt)!;
     expect(parseExport(exported({ receipt: play }, {}), 1000).map((e) => e.receipt)).toEqual([play, null]);
-    expect(() => parseExport(exported({ receipt: play }, {}, { receipt: play }), 1000)).toThrow(/^line 4 of the export: receipt claimed by line 2 too$/);
+    expect(() => parseExport(exported({ receipt: play }, {}, { receipt: play }), 1000)).toThrow(
+      /^line 4 of the export: receipt claimed by line 2 too$/,
+    );
   });
 });

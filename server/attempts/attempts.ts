@@ -21,8 +21,7 @@ export const LEVELS = LEVEL_CEILINGS.length;
  * fingerprint of its receipt's play (fingerprint.ts) and the receipt's text, its run.
  */
 export type Check =
-  | { kind: 'verified'; attempt: Attempt; receipt: string; run: string }
-  | { kind: 'unverified'; reason: Unverified; attempt?: Attempt };
+  { kind: 'verified'; attempt: Attempt; receipt: string; run: string } | { kind: 'unverified'; reason: Unverified; attempt?: Attempt };
 
 export interface AttemptBook {
   /**

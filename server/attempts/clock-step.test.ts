@@ -31,7 +31,9 @@ async function serviceProcess(url: string) {
   const own = { wall: Date.now(), monotonic: 0 };
   const heard: string[] = [];
   const db = openPgDatabase({
-    connectionString: url, clocks: { wall: () => own.wall, monotonic: () => own.monotonic }, onClockStepped: (m) => heard.push(m),
+    connectionString: url,
+    clocks: { wall: () => own.wall, monotonic: () => own.monotonic },
+    onClockStepped: (m) => heard.push(m),
   });
   cleanups.push(() => db.close());
   await db.ready();
@@ -57,7 +59,10 @@ async function serviceProcess(url: string) {
     return [res.statusCode, res.json<unknown>()];
   };
   return {
-    db, heard, open, add,
+    db,
+    heard,
+    open,
+    add,
     /** Time passes for this process: both its clocks move on together. */
     pass(ms: number) {
       own.wall += ms;
@@ -81,48 +86,55 @@ describe.skipIf(pgUrl === undefined)('a clock that steps on one of two processes
     ['back', 'an add', -STEP_MS],
     ['forward', 'the check between requests', STEP_MS],
     ['back', 'the check between requests', -STEP_MS],
-  ] as const)('steps %s, noticed by %s: the database\'s clock is read again, nothing opened or checked before, all on its clock after', async (way, by, stepMs) => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    cleanups.push(() => {
-      vi.useRealTimers();
-    });
-    const schema = await testSchema(pgUrl ?? '');
-    cleanups.push(() => schema.drop());
-    const [a, b] = [await serviceProcess(schema.url), await serviceProcess(schema.url)];
-    const plays = [20, 22, 25].map((flicks) => playLevel(2, flicks, 150, 70));
-    const [carried, early, later] = plays as [typeof plays[0], typeof plays[0], typeof plays[0]];
-    // Opened on the other process before the step, added on the stepped one.
-    const carriedProof = (await b.open()).proof;
+  ] as const)(
+    "steps %s, noticed by %s: the database's clock is read again, nothing opened or checked before, all on its clock after",
+    async (way, by, stepMs) => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      cleanups.push(() => {
+        vi.useRealTimers();
+      });
+      const schema = await testSchema(pgUrl ?? '');
+      cleanups.push(() => schema.drop());
+      const [a, b] = [await serviceProcess(schema.url), await serviceProcess(schema.url)];
+      const plays = [20, 22, 25].map((flicks) => playLevel(2, flicks, 150, 70));
+      const [carried, early, later] = plays as [(typeof plays)[0], (typeof plays)[0], (typeof plays)[0]];
+      // Opened on the other process before the step, added on the stepped one.
+      const carriedProof = (await b.open()).proof;
 
-    a.step(stepMs);
-    const told = `this process's clock stepped 600.0 s ${way}: reading the database's clock again`;
-    if (by === 'the check between requests') {
-      vi.advanceTimersByTime(1000);
-      expect(a.heard).toEqual([told]);
-    } else {
-      // Refused as in a store outage, so the game sends it again.
-      const refused = by === 'an opening' ? [(await a.open()).status] : await a.add('Carried', carriedProof, carried);
-      expect(refused[0]).toBe(503);
-      expect(a.heard).toEqual([told]);
-      expect(await a.board.list()).toEqual([]);
-    }
-    await a.db.ready();
-    expect(Math.abs(a.db.now() - b.db.now())).toBeLessThan(MAX_CLOCK_APART_MS / 4);
+      a.step(stepMs);
+      const told = `this process's clock stepped 600.0 s ${way}: reading the database's clock again`;
+      if (by === 'the check between requests') {
+        vi.advanceTimersByTime(1000);
+        expect(a.heard).toEqual([told]);
+      } else {
+        // Refused as in a store outage, so the game sends it again.
+        const refused = by === 'an opening' ? [(await a.open()).status] : await a.add('Carried', carriedProof, carried);
+        expect(refused[0]).toBe(503);
+        expect(a.heard).toEqual([told]);
+        expect(await a.board.list()).toEqual([]);
+      }
+      await a.db.ready();
+      expect(Math.abs(a.db.now() - b.db.now())).toBeLessThan(MAX_CLOCK_APART_MS / 4);
 
-    // Opened on the database's clock: too young on the other process at once, ranked there once played.
-    const [earlyProof, laterProof] = [(await a.open()).proof, (await a.open()).proof];
-    expect(Math.abs(opened(laterProof) - b.db.now())).toBeLessThan(MAX_CLOCK_APART_MS / 4);
-    expect(await b.add('Early', earlyProof, early)).toEqual([200, { ok: true }]);
-    for (const p of [a, b]) p.pass(later.playedMs + SLACK_MS);
-    expect(await b.add('Later', laterProof, later)).toEqual([200, { ok: true }]);
-    expect(await a.add('Carried', carriedProof, carried)).toEqual([200, { ok: true }]);
-    const carriedAt = b.db.now();
+      // Opened on the database's clock: too young on the other process at once, ranked there once played.
+      const [earlyProof, laterProof] = [(await a.open()).proof, (await a.open()).proof];
+      expect(Math.abs(opened(laterProof) - b.db.now())).toBeLessThan(MAX_CLOCK_APART_MS / 4);
+      expect(await b.add('Early', earlyProof, early)).toEqual([200, { ok: true }]);
+      for (const p of [a, b]) p.pass(later.playedMs + SLACK_MS);
+      expect(await b.add('Later', laterProof, later)).toEqual([200, { ok: true }]);
+      expect(await a.add('Carried', carriedProof, carried)).toEqual([200, { ok: true }]);
+      const carriedAt = b.db.now();
 
-    const listed = await b.board.list();
-    expect(listed.map((e) => [e.name, entryLine(e).split('\t')[3]]).sort()).toEqual([['Carried', 'shown'], ['Early', 'hidden:too_young'], ['Later', 'shown']]);
-    // Stored on the database's clock, as the processes read it, and not on the stepped one's own.
-    const receivedAt = Date.parse(listed.find((e) => e.name === 'Carried')?.receivedAt ?? '');
-    expect(Math.abs(receivedAt - carriedAt)).toBeLessThan(MAX_CLOCK_APART_MS / 4);
-    expect(a.heard).toHaveLength(1);
-  });
+      const listed = await b.board.list();
+      expect(listed.map((e) => [e.name, entryLine(e).split('\t')[3]]).sort()).toEqual([
+        ['Carried', 'shown'],
+        ['Early', 'hidden:too_young'],
+        ['Later', 'shown'],
+      ]);
+      // Stored on the database's clock, as the processes read it, and not on the stepped one's own.
+      const receivedAt = Date.parse(listed.find((e) => e.name === 'Carried')?.receivedAt ?? '');
+      expect(Math.abs(receivedAt - carriedAt)).toBeLessThan(MAX_CLOCK_APART_MS / 4);
+      expect(a.heard).toHaveLength(1);
+    },
+  );
 });

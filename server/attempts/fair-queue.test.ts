@@ -8,7 +8,7 @@ const takeAll = <T>(q: FairQueue<T>): T[] => {
 };
 
 describe('a fair queue', () => {
-  it('lets networks take turns: one network\'s pile holds up another\'s item by one turn, and a network back again waits its turn', () => {
+  it("lets networks take turns: one network's pile holds up another's item by one turn, and a network back again waits its turn", () => {
     const q = new FairQueue<string>(100);
     for (let i = 1; i <= 5; i++) q.push('pile', `p${i}`);
     q.push('one', 'o1');

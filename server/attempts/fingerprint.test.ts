@@ -52,7 +52,13 @@ describe("a receipt's fingerprint", () => {
     ['with a release a ms earlier', encodeReceipt(3, changed(1, { at: 299 }))],
     ['with a touch held a ms longer', encodeReceipt(3, changed(1, { downAt: 249 }))],
     ['with a release on another lane', encodeReceipt(3, changed(1, { lanes: [3] }))],
-    ['with the ready notice a ms later', encodeReceipt(3, PLAY.map((i) => (i.kind === 'ready' ? { ...i, at: 41 } : i)))],
+    [
+      'with the ready notice a ms later',
+      encodeReceipt(
+        3,
+        PLAY.map((i) => (i.kind === 'ready' ? { ...i, at: 41 } : i)),
+      ),
+    ],
     ['with two inputs at one time in the other order', encodeReceipt(3, [PLAY[0]!, PLAY[2]!, PLAY[1]!, ...PLAY.slice(3)])],
     ['with an input more', encodeReceipt(3, [...PLAY.slice(0, -1), { kind: 'pause', at: 64_000 }, PLAY.at(-1)!])],
   ])('differs for a play %s', (_label, text) => {

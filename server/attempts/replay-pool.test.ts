@@ -8,15 +8,18 @@ describe('the replay threads', () => {
 
   it('answer every case as the replay here does, when many arrive at once', async () => {
     const many = Array.from({ length: 50 }, (_, i) => RECEIPT_CASES[i % RECEIPT_CASES.length]!);
-    const answers = await Promise.all(many.map(([, text, level, score, age], i) => pool.problem(asCase(text, level, score, age), `net ${i % 10}`)));
+    const answers = await Promise.all(
+      many.map(([, text, level, score, age], i) => pool.problem(asCase(text, level, score, age), `net ${i % 10}`)),
+    );
     expect(answers).toEqual(many.map(([, , , , , problem]) => problem));
   });
 
-  it('replay the receipts of networks in turns: one network\'s pile holds up another\'s receipt by one replay', async () => {
+  it("replay the receipts of networks in turns: one network's pile holds up another's receipt by one replay", async () => {
     const one = replayPool(1);
     try {
       const answered: string[] = [];
-      const sent = (network: string, n: number) => one.problem(asCase(RECEIPT, 3, 2, OLD_ENOUGH), network).then(() => answered.push(`${network} ${n}`));
+      const sent = (network: string, n: number) =>
+        one.problem(asCase(RECEIPT, 3, 2, OLD_ENOUGH), network).then(() => answered.push(`${network} ${n}`));
       await Promise.all([...Array.from({ length: 8 }, (_, n) => sent('pile', n)), sent('other', 0)]);
       expect(answered.indexOf('other 0')).toBe(1);
     } finally {
@@ -24,7 +27,7 @@ describe('the replay threads', () => {
     }
   });
 
-  it('queue one network\'s pile while there is room; full, the network with the most gives way, and the rest are answered', async () => {
+  it("queue one network's pile while there is room; full, the network with the most gives way, and the rest are answered", async () => {
     const full = replayPool(1);
     const replay = (network: string) => full.problem(asCase(RECEIPT, 3, 2, OLD_ENOUGH), network);
     try {
@@ -58,9 +61,14 @@ describe('the replay threads', () => {
     const crashing = replayPool(1, new URL('../testing/crashing-replay-worker.ts', import.meta.url));
     try {
       // The thread holds the first 16; the others wait here for it.
-      const sent = ['crash', ...Array.from({ length: 20 }, () => RECEIPT)].map((text) => crashing.problem(asCase(text, 3, 2, OLD_ENOUGH), 'net'));
+      const sent = ['crash', ...Array.from({ length: 20 }, () => RECEIPT)].map((text) =>
+        crashing.problem(asCase(text, 3, 2, OLD_ENOUGH), 'net'),
+      );
       const settled = await Promise.allSettled(sent);
-      expect(settled.map((s) => s.status)).toEqual([...Array.from({ length: 16 }, () => 'rejected'), ...Array.from({ length: 5 }, () => 'fulfilled')]);
+      expect(settled.map((s) => s.status)).toEqual([
+        ...Array.from({ length: 16 }, () => 'rejected'),
+        ...Array.from({ length: 5 }, () => 'fulfilled'),
+      ]);
     } finally {
       await crashing.close();
     }

@@ -76,18 +76,22 @@ export function replayPool(threads = THREADS, module = REPLAY_WORKER): ReplayPoo
   };
 
   // Each holds the process open only while it has replays.
-  const live = Array.from({ length: threads }, () => new CallThread<ReplayRequest>({
-    module,
-    errors: {
-      ended: (why) => `receipt replay failed: its thread ended (${why})`,
-      down: (why) => `receipt replay failed: cannot start its thread again: ${why}`,
-      closed: 'the replay threads are closed',
-    },
-    // The receipts waiting here go to the threads as they answer, or start again.
-    onAnswered: send,
-    onRestart: send,
-    idleUnref: true,
-  }));
+  const live = Array.from(
+    { length: threads },
+    () =>
+      new CallThread<ReplayRequest>({
+        module,
+        errors: {
+          ended: (why) => `receipt replay failed: its thread ended (${why})`,
+          down: (why) => `receipt replay failed: cannot start its thread again: ${why}`,
+          closed: 'the replay threads are closed',
+        },
+        // The receipts waiting here go to the threads as they answer, or start again.
+        onAnswered: send,
+        onRestart: send,
+        idleUnref: true,
+      }),
+  );
   return {
     problem(c, network) {
       return new Promise((resolve, reject) => {

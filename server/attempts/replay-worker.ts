@@ -18,7 +18,11 @@ port.on('message', (batch: readonly ReplayRequest[]) => {
       results.push(receiptProblem(receipt));
       ids.push(id);
     } catch (err) {
-      post({ type: 'refused', ids: [id], error: { message: `receipt replay failed: ${err instanceof Error ? err.message : String(err)}` } });
+      post({
+        type: 'refused',
+        ids: [id],
+        error: { message: `receipt replay failed: ${err instanceof Error ? err.message : String(err)}` },
+      });
     }
   }
   post({ type: 'answered', ids, results });

@@ -72,10 +72,21 @@ async function service(env: Record<string, string>, rankedPerAddress = '0'): Pro
     PLINKETT_RANKED_PER_ADDRESS: rankedPerAddress,
     PLINKETT_REQUIRE_ATTEMPT: 'off',
   });
-  const opened = await openStore(config, () => {}, (message) => {
-    throw new Error(message);
+  const opened = await openStore(
+    config,
+    () => {},
+    (message) => {
+      throw new Error(message);
+    },
+  );
+  const app = await buildApp({
+    config: { ...config, distDir: null },
+    store: opened.store,
+    limits: opened.limits,
+    repeats: opened.repeats,
+    nameFilter: nameFilter([]),
+    logLevel: 'silent',
   });
-  const app = await buildApp({ config: { ...config, distDir: null }, store: opened.store, limits: opened.limits, repeats: opened.repeats, nameFilter: nameFilter([]), logLevel: 'silent' });
   await app.listen({ port: 0, host: '127.0.0.1' });
   cleanups.push(async () => {
     await app.close();
@@ -104,7 +115,13 @@ describe.each(kinds)('the board command on $name', (kind) => {
   it('lists, hides, shows, deletes and hides by name, and the running service ranks each change at once', async () => {
     const env = await kind.env();
     const url = await service(env);
-    await addAll(url, [['Ada', 30], ['Bob', 20], ['Cy', 10], ['fuck', 40], ['Ada', 5]]);
+    await addAll(url, [
+      ['Ada', 30],
+      ['Bob', 20],
+      ['Cy', 10],
+      ['fuck', 40],
+      ['Ada', 5],
+    ]);
     const board = boardFor(env);
     expect(names(await rankingUntil(url, () => true))).toEqual(['Ada', 'Bob', 'Cy', 'Ada']);
 
@@ -143,7 +160,12 @@ describe.each(kinds)('the board command on $name', (kind) => {
   it('lists the entries its address holds no place for as capped, and ranks the next one once one above it is hidden or deleted', async () => {
     const env = await kind.env();
     const url = await service(env, '2');
-    await addAll(url, [['Ada', 30], ['Bob', 20], ['Cy', 10], ['Dee', 5]]);
+    await addAll(url, [
+      ['Ada', 30],
+      ['Bob', 20],
+      ['Cy', 10],
+      ['Dee', 5],
+    ]);
     const board = boardFor(env);
     expect(names(await rankingUntil(url, () => true))).toEqual(['Ada', 'Bob']);
     const states = async () => (await command(board, 'list')).map((l) => l.split('\t').slice(2, 4).join(' '));
@@ -151,9 +173,21 @@ describe.each(kinds)('the board command on $name', (kind) => {
 
     const id = async (name: string) => String((await board.list()).find((e) => e.name === name)!.id);
     const steps: [string[], string[], string[]][] = [
-      [['hide', await id('Ada')], ['Bob', 'Cy'], ['30 hidden', '20 shown', '10 shown', '5 capped']],
-      [['delete', await id('Bob')], ['Cy', 'Dee'], ['30 hidden', '10 shown', '5 shown']],
-      [['unhide', await id('Ada')], ['Ada', 'Cy'], ['30 shown', '10 shown', '5 capped']],
+      [
+        ['hide', await id('Ada')],
+        ['Bob', 'Cy'],
+        ['30 hidden', '20 shown', '10 shown', '5 capped'],
+      ],
+      [
+        ['delete', await id('Bob')],
+        ['Cy', 'Dee'],
+        ['30 hidden', '10 shown', '5 shown'],
+      ],
+      [
+        ['unhide', await id('Ada')],
+        ['Ada', 'Cy'],
+        ['30 shown', '10 shown', '5 capped'],
+      ],
     ];
     for (const [args, ranked, listed] of steps) {
       await rankingUntil(url, () => true);
@@ -167,8 +201,24 @@ describe.each(kinds)('the board command on $name', (kind) => {
     const env = await kind.env();
     const url = await service(env, '2');
     const [a, b] = ['203.0.113.5', '198.51.100.9'];
-    await addAll(url, [['A50', 50], ['A40', 40], ['A30', 30], ['fuck', 60]], a);
-    await addAll(url, [['B45', 45], ['B35', 35]], b);
+    await addAll(
+      url,
+      [
+        ['A50', 50],
+        ['A40', 40],
+        ['A30', 30],
+        ['fuck', 60],
+      ],
+      a,
+    );
+    await addAll(
+      url,
+      [
+        ['B45', 45],
+        ['B35', 35],
+      ],
+      b,
+    );
     const board = boardFor(env);
     expect(names(await rankingUntil(url, () => true))).toEqual(['A50', 'B45', 'A40', 'B35']);
     const hashA = (await board.list()).find((e) => e.name === 'A50')!.addressHash!;
@@ -177,21 +227,45 @@ describe.each(kinds)('the board command on $name', (kind) => {
     const id = async (name: string) => String((await board.list()).find((e) => e.name === name)!.id);
 
     const steps: [() => Promise<string[]>, string[], string[], string[]][] = [
-      [() => command(board, 'hide-address', hashA), ['address hidden: 3 entries hidden'], ['B45', 'B35'],
-        ['60 hidden', '50 held', '45 shown', '40 held', '35 shown', '30 held', `hidden-address\t${hashA}`]],
+      [
+        () => command(board, 'hide-address', hashA),
+        ['address hidden: 3 entries hidden'],
+        ['B45', 'B35'],
+        ['60 hidden', '50 held', '45 shown', '40 held', '35 shown', '30 held', `hidden-address\t${hashA}`],
+      ],
       // Its later adds are held back as they arrive.
-      [async () => (await addAll(url, [['A99', 99]], a), []), [], ['B45', 'B35'],
-        ['99 held', '60 hidden', '50 held', '45 shown', '40 held', '35 shown', '30 held', `hidden-address\t${hashA}`]],
+      [
+        async () => (await addAll(url, [['A99', 99]], a), []),
+        [],
+        ['B45', 'B35'],
+        ['99 held', '60 hidden', '50 held', '45 shown', '40 held', '35 shown', '30 held', `hidden-address\t${hashA}`],
+      ],
       // Shown by its id, one stays hidden while its address is.
-      [async () => command(board, 'unhide', await id('A40')), ['0 entries shown'], ['B45', 'B35'],
-        ['99 held', '60 hidden', '50 held', '45 shown', '40 held', '35 shown', '30 held', `hidden-address\t${hashA}`]],
-      [async () => command(board, 'hide', await id('B35')), ['1 entry hidden'], ['B45'],
-        ['99 held', '60 hidden', '50 held', '45 shown', '40 held', '35 hidden', '30 held', `hidden-address\t${hashA}`]],
+      [
+        async () => command(board, 'unhide', await id('A40')),
+        ['0 entries shown'],
+        ['B45', 'B35'],
+        ['99 held', '60 hidden', '50 held', '45 shown', '40 held', '35 shown', '30 held', `hidden-address\t${hashA}`],
+      ],
+      [
+        async () => command(board, 'hide', await id('B35')),
+        ['1 entry hidden'],
+        ['B45'],
+        ['99 held', '60 hidden', '50 held', '45 shown', '40 held', '35 hidden', '30 held', `hidden-address\t${hashA}`],
+      ],
       // The offensive name stays hidden; its address's places are counted again.
-      [() => command(board, 'unhide-address', hashA), ['address shown: 4 entries shown'], ['A99', 'A50', 'B45'],
-        ['99 shown', '60 hidden', '50 shown', '45 shown', '40 capped', '35 hidden', '30 capped']],
-      [() => command(board, 'unhide-address', hashA), [`${hashA} was not hidden`], ['A99', 'A50', 'B45'],
-        ['99 shown', '60 hidden', '50 shown', '45 shown', '40 capped', '35 hidden', '30 capped']],
+      [
+        () => command(board, 'unhide-address', hashA),
+        ['address shown: 4 entries shown'],
+        ['A99', 'A50', 'B45'],
+        ['99 shown', '60 hidden', '50 shown', '45 shown', '40 capped', '35 hidden', '30 capped'],
+      ],
+      [
+        () => command(board, 'unhide-address', hashA),
+        [`${hashA} was not hidden`],
+        ['A99', 'A50', 'B45'],
+        ['99 shown', '60 hidden', '50 shown', '45 shown', '40 capped', '35 hidden', '30 capped'],
+      ],
     ];
     for (const [run, said, ranked, listed] of steps) {
       // Read first, so the service holds the ranking in memory when the command changes it.
@@ -242,7 +316,13 @@ describe.each(kinds)('the board command on $name', (kind) => {
   it.each(kinds)('exports every entry and imports them into an empty $name store, ranked the same', async (target) => {
     const env = await kind.env();
     const url = await service(env);
-    await addAll(url, [['Ada', 30], ['Bob', 30], ['shit', 50], ['  Cy  ', 10], ['Dee', 30]]);
+    await addAll(url, [
+      ['Ada', 30],
+      ['Bob', 30],
+      ['shit', 50],
+      ['  Cy  ', 10],
+      ['Dee', 30],
+    ]);
     const source = boardFor(env);
     await command(source, 'hide-name', 'Bob');
     const dir = tempDir('plinkett-export-');
@@ -267,9 +347,13 @@ describe.each(kinds)('the board command on $name', (kind) => {
   it('lists by filter, and tells what became of the refused entries no longer kept', async () => {
     const env = await kind.env();
     const config = loadConfig({ ...env, PLINKETT_RANKED_PER_ADDRESS: '1' });
-    const opened = await openStore(config, () => {}, (message) => {
-      throw new Error(message);
-    });
+    const opened = await openStore(
+      config,
+      () => {},
+      (message) => {
+        throw new Error(message);
+      },
+    );
     cleanups.push(async () => {
       await opened.stop();
       await opened.store.close();
@@ -302,8 +386,18 @@ describe.each(kinds)('the board command on $name', (kind) => {
     await service(env);
     const board = boardFor(env);
     const good = {
-      id: 1, name: 'Ada', score: 30, platform: 'Android', receivedAt: '2024-05-01T12:00:00.000Z', addressHash: null, hidden: false, unverified: null,
-      networkHash: null, openerHash: null, openerNetworkHash: null, receipt: null,
+      id: 1,
+      name: 'Ada',
+      score: 30,
+      platform: 'Android',
+      receivedAt: '2024-05-01T12:00:00.000Z',
+      addressHash: null,
+      hidden: false,
+      unverified: null,
+      networkHash: null,
+      openerHash: null,
+      openerNetworkHash: null,
+      receipt: null,
     };
     const cases: [Record<string, unknown>, RegExp][] = [
       [{ score: 1e300 }, /score must be a whole number from 1 to 142/],
@@ -348,9 +442,13 @@ describe.each(kinds)('the board command on $name', (kind) => {
 describe.each(kinds)('the runs the board command shows on $name', (kind) => {
   /** The store of `env`, opened as the service opens it. */
   async function storeFor(env: Record<string, string>) {
-    const opened = await openStore(loadConfig(env), () => {}, (message) => {
-      throw new Error(message);
-    });
+    const opened = await openStore(
+      loadConfig(env),
+      () => {},
+      (message) => {
+        throw new Error(message);
+      },
+    );
     cleanups.push(async () => {
       await opened.stop();
       await opened.store.close();
@@ -360,8 +458,15 @@ describe.each(kinds)('the runs the board command shows on $name', (kind) => {
   let attempts = 0;
   /** A verified add of `name` whose receipt is `run`. */
   const verified = (name: string, score: number, run: string): NewEntry => ({
-    name, score, platform: 'Android', receivedAt: new Date(), client: `10.1.0.${attempts}`, hidden: false,
-    attempt: { id: `run${attempts++}`, openedAt: Date.now(), networks: [] }, receipt: `fp${attempts}`, run,
+    name,
+    score,
+    platform: 'Android',
+    receivedAt: new Date(),
+    client: `10.1.0.${attempts}`,
+    hidden: false,
+    attempt: { id: `run${attempts++}`, openedAt: Date.now(), networks: [] },
+    receipt: `fp${attempts}`,
+    run,
   });
   // Three releases, each held 200 ms, a few seconds apart: nowhere near a bound.
   const calm = encodeReceipt(1, [
@@ -370,7 +475,7 @@ describe.each(kinds)('the runs the board command shows on $name', (kind) => {
     { kind: 'press', at: 61_500 },
   ]);
 
-  it('prints a run\'s figures beside the bounds, and says what it cannot of an id, a missing run or one that is no receipt', async () => {
+  it("prints a run's figures beside the bounds, and says what it cannot of an id, a missing run or one that is no receipt", async () => {
     const env = await kind.env();
     const store = await storeFor(env);
     const play = playMaking(3, 50);
@@ -402,7 +507,12 @@ describe.each(kinds)('the runs the board command shows on $name', (kind) => {
 
     // Near a bound, or no receipt at all, is marked to watch; a calm run and none are not.
     const states = (await command(board, 'list')).map((l) => l.split('\t').slice(3, 6).join(' '));
-    expect(states.map((s) => s.replace(/ \S{22} /, ' '))).toEqual(['shown+watch "Fast"', 'shown "Calm"', 'shown+watch "Odd"', 'shown "Plain"']);
+    expect(states.map((s) => s.replace(/ \S{22} /, ' '))).toEqual([
+      'shown+watch "Fast"',
+      'shown "Calm"',
+      'shown+watch "Odd"',
+      'shown "Plain"',
+    ]);
   });
 });
 
@@ -425,24 +535,40 @@ describe('the board command line', () => {
   it.each([
     ['names a folder that does not exist', (dir: string) => path.join(dir, 'typo')],
     ['names a folder with no store in it', (dir: string) => dir],
-  ])('stops, naming the folder and creating nothing, when PLINKETT_DATA_DIR %s', async (_label, folder) => {
-    const dir = tempDir('plinkett-nostore-');
-    cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
-    const data = folder(dir);
-    for (const args of [['list'], ['hide', '1'], ['import', '-']]) {
-      const run = await board({ PLINKETT_DATA_DIR: data }, ...args).catch((err: { code: number; stderr: string }) => err);
-      expect(run).toMatchObject({ code: 1 });
-      expect((run as { stderr: string }).stderr).toContain(`no store in ${data}`);
-    }
-    expect(fs.readdirSync(dir)).toEqual([]);
-  }, 30_000);
+  ])(
+    'stops, naming the folder and creating nothing, when PLINKETT_DATA_DIR %s',
+    async (_label, folder) => {
+      const dir = tempDir('plinkett-nostore-');
+      cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
+      const data = folder(dir);
+      for (const args of [['list'], ['hide', '1'], ['import', '-']]) {
+        const run = await board({ PLINKETT_DATA_DIR: data }, ...args).catch((err: { code: number; stderr: string }) => err);
+        expect(run).toMatchObject({ code: 1 });
+        expect((run as { stderr: string }).stderr).toContain(`no store in ${data}`);
+      }
+      expect(fs.readdirSync(dir)).toEqual([]);
+    },
+    30_000,
+  );
 
   it('refuses a file that is not an export', () => {
     expect(() => parseExport('{"name":"x"}\n', MAX_SCORE)).toThrow(/not a Plinkett export/);
-    const good = exportText([{
-      id: 1, name: 'a', score: 1, platform: 'Android', receivedAt: new Date(0).toISOString(), addressHash: null, hidden: false, unverified: null,
-      networkHash: null, openerHash: null, openerNetworkHash: null, receipt: null,
-    }]);
+    const good = exportText([
+      {
+        id: 1,
+        name: 'a',
+        score: 1,
+        platform: 'Android',
+        receivedAt: new Date(0).toISOString(),
+        addressHash: null,
+        hidden: false,
+        unverified: null,
+        networkHash: null,
+        openerHash: null,
+        openerNetworkHash: null,
+        receipt: null,
+      },
+    ]);
     expect(parseExport(good, MAX_SCORE)).toHaveLength(1);
     expect(() => parseExport(good.replace('"score":1', '"score":"1"'), MAX_SCORE)).toThrow(/line 2/);
   });

@@ -131,4 +131,3 @@ export async function runBoard(
       throw new UsageError(command === undefined ? 'no command given' : `unknown command "${command}"`);
   }
 }
-

@@ -46,26 +46,42 @@ function importedEntry(line: string, maxScore: number): ImportedEntry | string {
   // Exports from before them have none: those entries count against their address alone.
   const others = { networkHash, openerHash, openerNetworkHash };
   for (const [key, h] of Object.entries(others)) {
-    if (h !== undefined && h !== null && !(typeof h === 'string' && ADDRESS_HASH.test(h))) return `${key} must be null or a hash the service wrote`;
+    if (h !== undefined && h !== null && !(typeof h === 'string' && ADDRESS_HASH.test(h)))
+      return `${key} must be null or a hash the service wrote`;
   }
-  const [network = null, opener = null, openerNetwork = null] = [networkHash, openerHash, openerNetworkHash].map((h) => (typeof h === 'string' ? h : null));
+  const [network = null, opener = null, openerNetwork = null] = [networkHash, openerHash, openerNetworkHash].map((h) =>
+    typeof h === 'string' ? h : null,
+  );
   if (typeof hidden !== 'boolean') return 'hidden must be true or false';
   // Exports from before attempts have no reason: their entries were not checked.
   const reason = UNVERIFIED.find((r) => r === unverified) ?? null;
-  if (reason === null && unverified !== undefined && unverified !== null) return `unverified must be null or one of ${UNVERIFIED.join(', ')}`;
+  if (reason === null && unverified !== undefined && unverified !== null)
+    return `unverified must be null or one of ${UNVERIFIED.join(', ')}`;
   // Exports from before receipts were claimed have none.
   if (receipt !== undefined && receipt !== null && !(typeof receipt === 'string' && FINGERPRINT.test(receipt))) {
     return 'receipt must be null or a fingerprint the service wrote';
   }
   return {
-    name, score, platform, receivedAt: new Date(receivedAt).toISOString(), addressHash, hidden, unverified: reason,
-    networkHash: network, openerHash: opener, openerNetworkHash: openerNetwork, receipt: typeof receipt === 'string' ? receipt : null,
+    name,
+    score,
+    platform,
+    receivedAt: new Date(receivedAt).toISOString(),
+    addressHash,
+    hidden,
+    unverified: reason,
+    networkHash: network,
+    openerHash: opener,
+    openerNetworkHash: openerNetwork,
+    receipt: typeof receipt === 'string' ? receipt : null,
   };
 }
 
 /** The entries of an export file; throws naming the first line that is not an entry an add would store. */
 export function parseExport(text: string, maxScore: number): ImportedEntry[] {
-  const lines = text.split('\n').map((line, i) => ({ line, number: i + 1 })).filter(({ line }) => line.trim() !== '');
+  const lines = text
+    .split('\n')
+    .map((line, i) => ({ line, number: i + 1 }))
+    .filter(({ line }) => line.trim() !== '');
   const [header, ...rest] = lines;
   let head: unknown;
   try {

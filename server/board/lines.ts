@@ -37,7 +37,11 @@ const FIGURES: [label: string, figure: keyof HandFigures, unit: string][] = [
  */
 export function runLines({ entry, run }: EntryRun, figures: RunFigures | null): string[] {
   const head = entryLine(entry);
-  if (run === null) return [head, `no run kept: ${entry.receipt === null ? 'its add was not verified' : 'let go of once old, or not in the export it was imported from'}`];
+  if (run === null)
+    return [
+      head,
+      `no run kept: ${entry.receipt === null ? 'its add was not verified' : 'let go of once old, or not in the export it was imported from'}`,
+    ];
   if (figures === null) return [head, `its stored run is not a receipt (${run.length} characters): it cannot be read`];
   const { hands, near, beyond } = figures;
   const shown = (v: number, unit: string): string => (Number.isFinite(v) ? `${v}${unit}` : '-');

@@ -10,48 +10,58 @@ describe('settings', () => {
   it('are the ones server/README.md lists, in its order, with its defaults and ranges', () => {
     const readme = fs.readFileSync(path.join(repoRoot, 'server/README.md'), 'utf8');
     const table = readme.slice(readme.indexOf('## Settings'), readme.indexOf('\n## ', readme.indexOf('## Settings') + 1));
-    const rows = [...table.matchAll(/^\| `(\w+)` \| ([^|]*) \| ([^|]*) \|/gm)].map(([, name, fallback, range]) => ({ name, fallback, range }));
-    expect(rows).toEqual(Object.values(SETTINGS).map((s) => ({
-      name: s.name,
-      fallback: s.default === null ? 'unset' : `\`${s.default}\``,
-      range: s.range,
-    })));
+    const rows = [...table.matchAll(/^\| `(\w+)` \| ([^|]*) \| ([^|]*) \|/gm)].map(([, name, fallback, range]) => ({
+      name,
+      fallback,
+      range,
+    }));
+    expect(rows).toEqual(
+      Object.values(SETTINGS).map((s) => ({
+        name: s.name,
+        fallback: s.default === null ? 'unset' : `\`${s.default}\``,
+        range: s.range,
+      })),
+    );
   });
 
   it('take their default when unset or empty, and the default as written reads the same', () => {
     const unset = loadConfig({}, '/srv/plinkett');
     for (const s of Object.values(SETTINGS)) {
       expect(loadConfig({ [s.name]: '' }, '/srv/plinkett'), s.name).toEqual(unset);
-      if (s.default !== null) expect(loadConfig({ [s.name]: s.default.replace('<repo>', repoRoot) }, '/srv/plinkett'), s.name).toEqual(unset);
+      if (s.default !== null)
+        expect(loadConfig({ [s.name]: s.default.replace('<repo>', repoRoot) }, '/srv/plinkett'), s.name).toEqual(unset);
     }
   });
 
   it('reads every setting, treating empty ones as unset', () => {
-    const c = loadConfig({
-      PORT: '0',
-      HOST: '::',
-      PLINKETT_DATA_DIR: 'var/scores',
-      PLINKETT_DATABASE_URL: 'postgres://u:secret@db:5432/plinkett',
-      PLINKETT_CLIENT_ID: '',
-      PLINKETT_MAX_SCORE: '5000',
-      PLINKETT_LEADERBOARD_SIZE: '10',
-      PLINKETT_ADD_RATE: '0',
-      PLINKETT_CORS_ORIGINS: ' https://a.example , http://b.example:8000/ ',
-      PLINKETT_DIST_DIR: '/tmp/dist',
-      PLINKETT_ENDPOINT_PATH: '/api/scores',
-      PLINKETT_TRUST_PROXY: '10.0.0.0/8, ::1,loopback',
-      PLINKETT_READ_RATE: '0',
-      PLINKETT_HEALTH_RATE: '60',
-      PLINKETT_NAME_FILTER: 'off',
-      PLINKETT_NAME_WORDS: 'etc/words.txt',
-      PLINKETT_WORKERS: '4',
-      PLINKETT_NETWORK_ADD_RATE: '50',
-      PLINKETT_NETWORK_READ_RATE: '0',
-      PLINKETT_RANKED_PER_ADDRESS: '0',
-      PLINKETT_ATTEMPT_RATE: '0',
-      PLINKETT_NETWORK_ATTEMPT_RATE: '7',
-      PLINKETT_REQUIRE_ATTEMPT: 'off',
-    }, '/srv');
+    const c = loadConfig(
+      {
+        PORT: '0',
+        HOST: '::',
+        PLINKETT_DATA_DIR: 'var/scores',
+        PLINKETT_DATABASE_URL: 'postgres://u:secret@db:5432/plinkett',
+        PLINKETT_CLIENT_ID: '',
+        PLINKETT_MAX_SCORE: '5000',
+        PLINKETT_LEADERBOARD_SIZE: '10',
+        PLINKETT_ADD_RATE: '0',
+        PLINKETT_CORS_ORIGINS: ' https://a.example , http://b.example:8000/ ',
+        PLINKETT_DIST_DIR: '/tmp/dist',
+        PLINKETT_ENDPOINT_PATH: '/api/scores',
+        PLINKETT_TRUST_PROXY: '10.0.0.0/8, ::1,loopback',
+        PLINKETT_READ_RATE: '0',
+        PLINKETT_HEALTH_RATE: '60',
+        PLINKETT_NAME_FILTER: 'off',
+        PLINKETT_NAME_WORDS: 'etc/words.txt',
+        PLINKETT_WORKERS: '4',
+        PLINKETT_NETWORK_ADD_RATE: '50',
+        PLINKETT_NETWORK_READ_RATE: '0',
+        PLINKETT_RANKED_PER_ADDRESS: '0',
+        PLINKETT_ATTEMPT_RATE: '0',
+        PLINKETT_NETWORK_ATTEMPT_RATE: '7',
+        PLINKETT_REQUIRE_ATTEMPT: 'off',
+      },
+      '/srv',
+    );
     expect(c).toMatchObject({
       port: 0,
       host: '::',
@@ -145,7 +155,9 @@ describe('settings', () => {
       ['equal through a link', 'link', 'game'],
       ['inside through a link, not made yet', 'link/new/data', 'game'],
     ])('is refused when %s', (_label, data, dist) => {
-      expect(() => loadConfig({ PLINKETT_DATA_DIR: data, PLINKETT_DIST_DIR: dist }, root)).toThrow(/PLINKETT_DATA_DIR .* PLINKETT_DIST_DIR/);
+      expect(() => loadConfig({ PLINKETT_DATA_DIR: data, PLINKETT_DIST_DIR: dist }, root)).toThrow(
+        /PLINKETT_DATA_DIR .* PLINKETT_DIST_DIR/,
+      );
     });
 
     it.each([
@@ -156,7 +168,9 @@ describe('settings', () => {
     });
 
     it('does not matter with PostgreSQL', () => {
-      expect(() => loadConfig({ PLINKETT_DATA_DIR: 'game', PLINKETT_DIST_DIR: 'game', PLINKETT_DATABASE_URL: 'postgres://db/x' }, root)).not.toThrow();
+      expect(() =>
+        loadConfig({ PLINKETT_DATA_DIR: 'game', PLINKETT_DIST_DIR: 'game', PLINKETT_DATABASE_URL: 'postgres://db/x' }, root),
+      ).not.toThrow();
     });
   });
 

@@ -17,9 +17,10 @@ export interface Kind<T> {
 
 export const wholeNumber = (min: number, max: number): Kind<number> => ({
   range: `${min} to ${max}`,
-  read: (raw = '', name) => (/^\d+$/.test(raw) && Number(raw) >= min && Number(raw) <= max
-    ? Number(raw)
-    : new Refused([`${name} must be a whole number from ${min} to ${max}, got "${raw}"`])),
+  read: (raw = '', name) =>
+    /^\d+$/.test(raw) && Number(raw) >= min && Number(raw) <= max
+      ? Number(raw)
+      : new Refused([`${name} must be a whole number from ${min} to ${max}, got "${raw}"`]),
 });
 
 export const onOff: Kind<boolean> = {
@@ -61,9 +62,10 @@ export const databaseUrl: Kind<string | null> = {
 
 export const endpointPath: Kind<string> = {
   range: 'a path',
-  read: (raw = '', name) => (/^\/[A-Za-z0-9._~\-/]*$/.test(raw) && raw !== '/' && !raw.startsWith('/assets/')
-    ? raw
-    : new Refused([`${name} must be a plain path like /leaderboard, got "${raw}"`])),
+  read: (raw = '', name) =>
+    /^\/[A-Za-z0-9._~\-/]*$/.test(raw) && raw !== '/' && !raw.startsWith('/assets/')
+      ? raw
+      : new Refused([`${name} must be a plain path like /leaderboard, got "${raw}"`]),
 };
 
 // "https://Example.com:443/" -> "https://example.com"; null if it is not a bare origin.
@@ -79,7 +81,11 @@ function parseOrigin(s: string): string | null {
   }
 }
 
-const items = (raw: string): string[] => raw.split(',').map((s) => s.trim()).filter((s) => s !== '');
+const items = (raw: string): string[] =>
+  raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
 
 /** 'none': same origin only; '*': anyone; otherwise the listed origins. */
 export const corsOrigins: Kind<'none' | '*' | string[]> = {
@@ -112,12 +118,19 @@ export const trustProxy: Kind<false | number | string[]> = {
     if (/^(0|false|no)$/i.test(raw)) return false;
     if (/^[1-9][0-9]?$/.test(raw)) return Number(raw);
     if (/^(true|yes)$/i.test(raw)) {
-      return new Refused([`${name}=true would trust any X-Forwarded-For: give the number of proxies in front (1 for one) or their addresses`]);
+      return new Refused([
+        `${name}=true would trust any X-Forwarded-For: give the number of proxies in front (1 for one) or their addresses`,
+      ]);
     }
     const listed = items(raw);
     const bad = listed.filter((item) => !isAddressOrRange(item));
     if (bad.length > 0) {
-      return new Refused(bad.map((item) => `${name}: "${item}" is neither a hop count, an address, a range like 10.0.0.0/8, nor loopback, linklocal or uniquelocal`));
+      return new Refused(
+        bad.map(
+          (item) =>
+            `${name}: "${item}" is neither a hop count, an address, a range like 10.0.0.0/8, nor loopback, linklocal or uniquelocal`,
+        ),
+      );
     }
     return listed;
   },

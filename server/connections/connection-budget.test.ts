@@ -57,17 +57,18 @@ function client(socket: net.Socket): Client {
   return {
     socket,
     closed,
-    get: (path = '/') => new Promise((resolve) => {
-      socket.write(`GET ${path} HTTP/1.1\r\nHost: x\r\n\r\n`);
-      waiting = () => {
-        const end = received.indexOf('\r\n\r\nok');
-        if (end < 0) return;
-        const head = received.slice(0, end);
-        received = received.slice(end + 6);
-        waiting = null;
-        resolve(head);
-      };
-    }),
+    get: (path = '/') =>
+      new Promise((resolve) => {
+        socket.write(`GET ${path} HTTP/1.1\r\nHost: x\r\n\r\n`);
+        waiting = () => {
+          const end = received.indexOf('\r\n\r\nok');
+          if (end < 0) return;
+          const head = received.slice(0, end);
+          received = received.slice(end + 6);
+          waiting = null;
+          resolve(head);
+        };
+      }),
   };
 }
 
@@ -102,7 +103,7 @@ describe('the connection budget', () => {
     expect(await next.get()).toMatch(/^HTTP\/1.1 200/);
   });
 
-  it('refuses a new connection from an address holding more than half its share, rather than closing another\'s', async () => {
+  it("refuses a new connection from an address holding more than half its share, rather than closing another's", async () => {
     const s = await serve({ max: 4, ...LOOSE });
     // Two addresses share the budget: two connections each would be their share.
     const crowd = [await s.open('127.0.1.1'), await s.open('127.0.1.1'), await s.open('127.0.1.1')];

@@ -19,7 +19,11 @@ describe('batched calls', () => {
     release();
     expect(await Promise.allSettled(first)).toMatchObject([{ status: 'rejected' }, { status: 'rejected' }]);
     expect(await Promise.all([...second, ...third])).toEqual([20, 30, 40, 50, 60]);
-    expect(runs).toEqual([[0, 1], [2, 3], [4, 5, 6]]);
+    expect(runs).toEqual([
+      [0, 1],
+      [2, 3],
+      [4, 5, 6],
+    ]);
   });
 
   it('keeps up to the given number of batches under way at once', async () => {
@@ -74,12 +78,22 @@ describe('group commit with tries again', () => {
     expect(runs).toHaveLength(1);
     expect(group.idle()).toBe(false);
     vi.advanceTimersByTime(1);
-    expect(runs).toEqual([['a', 'late'], ['a', 'b']]);
+    expect(runs).toEqual([
+      ['a', 'late'],
+      ['a', 'b'],
+    ]);
     vi.advanceTimersByTime(19);
     expect(runs).toHaveLength(2);
     vi.advanceTimersByTime(1);
-    expect(runs).toEqual([['a', 'late'], ['a', 'b'], ['a', 'b']]);
-    expect(waits).toEqual([[['a'], 1], [['a', 'b'], 2]]);
+    expect(runs).toEqual([
+      ['a', 'late'],
+      ['a', 'b'],
+      ['a', 'b'],
+    ]);
+    expect(waits).toEqual([
+      [['a'], 1],
+      [['a', 'b'], 2],
+    ]);
     expect([idled, group.idle()]).toEqual([1, true]);
     // A success starts the count of tries again.
     locked = 1;

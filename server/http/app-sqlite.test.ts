@@ -13,7 +13,9 @@ const CLIENT = 'test-client';
 
 /** The app on a fresh SQLite store, listening on loopback. */
 async function start(options: { leaderboardSize?: number; rankedPerAddress?: number } = {}) {
-  const store = withTopCache(await openSqliteStore(testDir('plinkett-app-'), { busyTimeoutMs: 0, rankedPerAddress: options.rankedPerAddress ?? 0 }));
+  const store = withTopCache(
+    await openSqliteStore(testDir('plinkett-app-'), { busyTimeoutMs: 0, rankedPerAddress: options.rankedPerAddress ?? 0 }),
+  );
   const app = await testApp({ config: { clientId: CLIENT, trustProxy: 1, leaderboardSize: options.leaderboardSize ?? 100 }, store });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as net.AddressInfo).port;
@@ -44,7 +46,7 @@ function rawRequest(port: number, head: Buffer): Promise<{ status: number; body:
   });
 }
 
-describe('the game\'s request', () => {
+describe("the game's request", () => {
   it('is accepted as the game sends it and ranked', async () => {
     const s = await start();
     const res = await s.get(`method=add&uuid=${CLIENT}&username=Red%20Fox%20%26%20Co&score=23&platform=Android`);
@@ -75,8 +77,17 @@ describe('the game\'s request', () => {
 describe('the ranking from SQLite', () => {
   it('is in rank order, ties by earlier submission, and shows a later add at once', async () => {
     const s = await start();
-    for (const [username, score] of [['first10', 10], ['a20', 20], ['second10', 10]] as const) await s.add(username, score);
-    expect(await s.top()).toEqual([{ name: 'a20', score: 20 }, { name: 'first10', score: 10 }, { name: 'second10', score: 10 }]);
+    for (const [username, score] of [
+      ['first10', 10],
+      ['a20', 20],
+      ['second10', 10],
+    ] as const)
+      await s.add(username, score);
+    expect(await s.top()).toEqual([
+      { name: 'a20', score: 20 },
+      { name: 'first10', score: 10 },
+      { name: 'second10', score: 10 },
+    ]);
     // The list was read and kept: the add must still show up.
     await s.add('late', 15);
     expect((await s.top()).map((r) => r.name)).toEqual(['a20', 'late', 'first10', 'second10']);
@@ -106,7 +117,15 @@ describe('bytes fetch would not send', () => {
   it('answers each with a JSON error and stores nothing', async () => {
     const s = await start();
     const cases: [string, Buffer, number][] = [
-      ['raw non-ASCII bytes', Buffer.concat([Buffer.from('GET /leaderboard?method=add&username='), Buffer.from([0xff, 0xc3]), Buffer.from(' HTTP/1.1\r\nHost: x\r\n\r\n')]), 400],
+      [
+        'raw non-ASCII bytes',
+        Buffer.concat([
+          Buffer.from('GET /leaderboard?method=add&username='),
+          Buffer.from([0xff, 0xc3]),
+          Buffer.from(' HTTP/1.1\r\nHost: x\r\n\r\n'),
+        ]),
+        400,
+      ],
       ['bad escape in the path', Buffer.from('GET /%zz?method=highscore HTTP/1.1\r\nHost: x\r\n\r\n'), 400],
       ['headers past the size limit', Buffer.from(`GET /leaderboard?${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`), 431],
       ['garbage', Buffer.from('\x00\x01\x02 nonsense\r\n\r\n'), 400],

@@ -60,21 +60,29 @@ type Started = Awaited<ReturnType<typeof start>>;
 const good = `method=add&uuid=${CLIENT}&username=Ada&score=10&platform=Android`;
 
 describe('add', () => {
-  it('stores what the game sends: name, score, platform and the sender\'s address, shown', async () => {
+  it("stores what the game sends: name, score, platform and the sender's address, shown", async () => {
     const s = await start();
     const res = await s.get(`method=add&uuid=${CLIENT}&username=Red%20Fox%20%26%20Co&score=23&platform=Android`);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ ok: true });
     expect(s.store.entries).toEqual([
-      { name: 'Red Fox & Co', score: 23, platform: 'Android', client: '127.0.0.1', hidden: false, unverified: undefined, receivedAt: expect.any(Date) as Date },
+      {
+        name: 'Red Fox & Co',
+        score: 23,
+        platform: 'Android',
+        client: '127.0.0.1',
+        hidden: false,
+        unverified: undefined,
+        receivedAt: expect.any(Date) as Date,
+      },
     ]);
   });
 
   it.each([
     ['no method', '', 400],
     ['unknown method', 'method=delete', 400],
-    ['a method named like an object\'s own property', 'method=constructor', 400],
-    ['a method named like an object\'s prototype', 'method=__proto__', 400],
+    ["a method named like an object's own property", 'method=constructor', 400],
+    ["a method named like an object's prototype", 'method=__proto__', 400],
     ['method without a value', 'method', 400],
     ['repeated method', 'method=highscore&method=highscore', 400],
     ['repeated score', `${good}&score=11`, 400],
@@ -131,11 +139,14 @@ describe('add', () => {
     }
   });
 
-  it('accepts the longest platform, and reads a \'+\' as a space', async () => {
+  it("accepts the longest platform, and reads a '+' as a space", async () => {
     const s = await start();
     expect((await s.add({ username: 'B', platform: 'p'.repeat(32) })).statusCode).toBe(200);
     expect((await s.get(`method=add&uuid=${CLIENT}&username=Red+Fox&score=1&platform=Android`)).statusCode).toBe(200);
-    expect(s.store.entries.map(({ name, platform }) => [name, platform])).toEqual([['B', 'p'.repeat(32)], ['Red Fox', 'Android']]);
+    expect(s.store.entries.map(({ name, platform }) => [name, platform])).toEqual([
+      ['B', 'p'.repeat(32)],
+      ['Red Fox', 'Android'],
+    ]);
   });
 
   it('does not add on HEAD', async () => {
@@ -147,9 +158,14 @@ describe('add', () => {
 });
 
 describe('highscore', () => {
-  it('answers the store\'s ranking as a JSON array of names and scores, not cached by clients', async () => {
+  it("answers the store's ranking as a JSON array of names and scores, not cached by clients", async () => {
     const s = await start();
-    for (const [username, score] of [['first10', '10'], ['a20', '20'], ['second10', '10']]) await s.add({ username, score });
+    for (const [username, score] of [
+      ['first10', '10'],
+      ['a20', '20'],
+      ['second10', '10'],
+    ])
+      await s.add({ username, score });
     const res = await s.get('method=highscore');
     expect(res.headers['cache-control']).toBe('no-store');
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
@@ -176,7 +192,11 @@ describe('requests that are not the protocol', () => {
     ['DELETE', expect.stringContaining('Body cannot be empty') as unknown],
   ] as const)('answers %s on the endpoint with a 400 JSON error', async (method, error) => {
     const s = await start();
-    const res = await s.get('method=highscore', { method, payload: method === 'DELETE' ? undefined : '{"x":1}', headers: { 'content-type': 'application/json' } });
+    const res = await s.get('method=highscore', {
+      method,
+      payload: method === 'DELETE' ? undefined : '{"x":1}',
+      headers: { 'content-type': 'application/json' },
+    });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ error });
   });
@@ -222,8 +242,11 @@ describe('limits per address', () => {
   it.each([
     ['an add', { addRate: 1 }, (s: Started) => s.add({})],
     ['a ranking', { readRate: 1 }, (s: Started) => s.get('method=highscore')],
-    ['an add from a /48 past its budget', { networkAddRate: 1, trustProxy: 1 }, (s: Started, n: number) =>
-      s.add({}, { headers: { 'x-forwarded-for': `2001:db8:9:${n + 1}::1` } })],
+    [
+      'an add from a /48 past its budget',
+      { networkAddRate: 1, trustProxy: 1 },
+      (s: Started, n: number) => s.add({}, { headers: { 'x-forwarded-for': `2001:db8:9:${n + 1}::1` } }),
+    ],
     ['a health check', { healthRate: 1 }, (s: Started) => s.fetch('/livez')],
     ['an attempt opening', { attemptRate: 2 }, (s: Started) => s.fetch('/leaderboard/attempts?level=1', { method: 'POST' })],
   ] as const)('tells %s over its limit the whole seconds to the end of the window', async (_label, config, send) => {
@@ -357,7 +380,7 @@ describe('store outage', () => {
   });
 });
 
-describe('a fault in the attempts\' proofs', () => {
+describe("a fault in the attempts' proofs", () => {
   it('answers 500 with a line of its own, not as a store outage', async () => {
     const store = new MemoryStore();
     const fault = () => {
@@ -414,7 +437,8 @@ describe('health checks and metrics', () => {
       'plinkett_http_requests_total{method="GET",route="unmatched",status="404"} 1',
       'plinkett_add_duration_seconds_count 4',
       'plinkett_store_ready 1',
-    ]) expect(text).toContain(line);
+    ])
+      expect(text).toContain(line);
     expect(text).toMatch(/^process_open_fds \d+/m);
     for (const secret of [CLIENT, 'not-the-client', 'Secret']) expect(text).not.toContain(secret);
   });
@@ -433,7 +457,8 @@ describe('health checks and metrics', () => {
       'plinkett_adds_refused_total{reason="repeated"} 1',
       'plinkett_adds_stored_total 2',
       'plinkett_adds_held_total 1',
-    ]) expect(text).toContain(line);
+    ])
+      expect(text).toContain(line);
     expect(await s.top()).toEqual([{ name: 'Ada', score: 142 }]);
   });
 
@@ -451,7 +476,7 @@ describe('health checks and metrics', () => {
   });
 });
 
-describe('the health routes\' budget', () => {
+describe("the health routes' budget", () => {
   const HEALTH_ROUTES = ['/livez', '/readyz', '/healthz', '/metrics'];
 
   it.each(HEALTH_ROUTES)('counts %s with the other health routes, per address, apart from rankings', async (route) => {
@@ -468,7 +493,7 @@ describe('the health routes\' budget', () => {
     expect((await from('198.51.100.1', '/leaderboard?method=highscore')).statusCode).toBe(200);
   });
 
-  it('takes nothing from the rankings\' budget', async () => {
+  it("takes nothing from the rankings' budget", async () => {
     const s = await start({ healthRate: 10, readRate: 1 });
     for (const route of HEALTH_ROUTES) expect((await s.fetch(route)).statusCode).toBe(200);
     expect((await s.get('method=highscore')).statusCode).toBe(200);
@@ -484,8 +509,13 @@ describe('security headers', () => {
     const s = await start({ distDir: dist });
     const page = [await s.fetch('/'), await s.fetch('/index.html'), await s.fetch('/nope.js')];
     const data = [
-      await s.fetch('/livez'), await s.fetch('/readyz'), await s.fetch('/metrics'), await s.get('method=highscore'), await s.add({}),
-      await s.fetch('/leaderboard/attempts?level=1', { method: 'POST' }), await s.fetch('/leaderboard?method=highscore', { method: 'HEAD' }),
+      await s.fetch('/livez'),
+      await s.fetch('/readyz'),
+      await s.fetch('/metrics'),
+      await s.get('method=highscore'),
+      await s.add({}),
+      await s.fetch('/leaderboard/attempts?level=1', { method: 'POST' }),
+      await s.fetch('/leaderboard?method=highscore', { method: 'HEAD' }),
     ];
     for (const res of [...page, ...data]) {
       expect(res.headers['x-content-type-options']).toBe('nosniff');
@@ -502,13 +532,16 @@ describe('security headers', () => {
   });
 
   it('lets the game reach a leaderboard and analytics on other origins, and only those', async () => {
-    const s = await start({}, {
-      game: {
-        PLINKETT_LEADERBOARD_URL: 'https://scores.example:8443/api/leaderboard',
-        PLINKETT_ANALYTICS_URL: 'https://stats.example/matomo.php',
-        PLINKETT_CLIENT_ID: 'not-an-origin',
+    const s = await start(
+      {},
+      {
+        game: {
+          PLINKETT_LEADERBOARD_URL: 'https://scores.example:8443/api/leaderboard',
+          PLINKETT_ANALYTICS_URL: 'https://stats.example/matomo.php',
+          PLINKETT_CLIENT_ID: 'not-an-origin',
+        },
       },
-    });
+    );
     const csp = String((await s.fetch('/nope')).headers['content-security-policy']);
     expect(csp).toContain("connect-src 'self' https://scores.example:8443 https://stats.example;");
   });

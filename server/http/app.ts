@@ -33,9 +33,24 @@ import storePlugin from './services/store.ts';
 
 export type AppConfig = Pick<
   Config,
-  | 'clientId' | 'maxScore' | 'leaderboardSize' | 'addRate' | 'readRate' | 'healthRate' | 'attemptRate' | 'requireAttempt'
-  | 'networkAddRate' | 'networkReadRate' | 'networkAttemptRate' | 'corsOrigins' | 'endpointPath' | 'trustProxy'
-  | 'headersTimeoutMs' | 'requestTimeoutMs' | 'keepAliveTimeoutMs' | 'maxConnectionsPerAddress'
+  | 'clientId'
+  | 'maxScore'
+  | 'leaderboardSize'
+  | 'addRate'
+  | 'readRate'
+  | 'healthRate'
+  | 'attemptRate'
+  | 'requireAttempt'
+  | 'networkAddRate'
+  | 'networkReadRate'
+  | 'networkAttemptRate'
+  | 'corsOrigins'
+  | 'endpointPath'
+  | 'trustProxy'
+  | 'headersTimeoutMs'
+  | 'requestTimeoutMs'
+  | 'keepAliveTimeoutMs'
+  | 'maxConnectionsPerAddress'
 > & { distDir: string | null };
 
 export interface AppOptions {
@@ -62,7 +77,16 @@ export interface AppOptions {
 // Hooks run in the order they are registered here: a refusal by the URL cap still carries the
 // security headers, and a route's budget is counted after both and after CORS.
 export async function buildApp({
-  config, store, limits, repeats, attempts, nameFilter = null, maxConnections, logLevel = 'warn', game = {}, now = Date.now,
+  config,
+  store,
+  limits,
+  repeats,
+  attempts,
+  nameFilter = null,
+  maxConnections,
+  logLevel = 'warn',
+  game = {},
+  now = Date.now,
 }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify(serverOptions(config, logLevel));
 
@@ -75,7 +99,11 @@ export async function buildApp({
     // The add's proof of its attempt and its play's receipt are the headers a request may carry;
     // the game reads a refusal's wait.
     await app.register(cors, {
-      origin: config.corsOrigins, methods: ['GET', 'HEAD', 'POST'], allowedHeaders: [ATTEMPT_HEADER, RECEIPT_HEADER], exposedHeaders: ['Retry-After'], maxAge: 600,
+      origin: config.corsOrigins,
+      methods: ['GET', 'HEAD', 'POST'],
+      allowedHeaders: [ATTEMPT_HEADER, RECEIPT_HEADER],
+      exposedHeaders: ['Retry-After'],
+      maxAge: 600,
     });
   }
   // Text files of the game go out compressed; rankings are small and change with every add.

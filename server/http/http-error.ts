@@ -2,7 +2,11 @@
 
 export class HttpError extends Error {
   /** `retryAfter`: the seconds the client is asked to wait before it asks again. */
-  constructor(readonly statusCode: number, message: string, readonly retryAfter?: number) {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly retryAfter?: number,
+  ) {
     super(message);
   }
 }

@@ -2,9 +2,7 @@
 
 import { CONTROL_CHARS } from '../../protocol/add-rules.ts';
 
-export type ParsedQuery =
-  | { ok: true; params: Map<string, string> }
-  | { ok: false; error: string };
+export type ParsedQuery = { ok: true; params: Map<string, string> } | { ok: false; error: string };
 
 /**
  * Splits "a=1&b=x+y" into decoded pairs. '+' is a space; percent escapes must

@@ -20,7 +20,9 @@ export function serverOptions(config: Timeouts, logLevel: string): FastifyHttpOp
     // The endpoint parses its own query; nothing else reads one.
     routerOptions: { querystringParser: () => ({}) },
     // A path with bad percent-encoding never reaches a route.
-    frameworkErrors: (_err, _req, reply: FastifyReply) => { reply.code(400).send({ error: 'bad URL' }); },
+    frameworkErrors: (_err, _req, reply: FastifyReply) => {
+      reply.code(400).send({ error: 'bad URL' });
+    },
     clientErrorHandler: answerClientError,
     // No connection is held longer than these, whatever the client sends or fails to send.
     requestTimeout: config.requestTimeoutMs,
@@ -41,9 +43,12 @@ function trustedHops(setting: Config['trustProxy']): boolean | string[] | ((addr
 // Requests Node's HTTP parser refuses (raw non-ASCII bytes, oversized headers).
 function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, text] = err.code === 'HPE_HEADER_OVERFLOW'
-    ? [431, 'request headers too large']
-    : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'request timeout'] : [400, 'malformed request'];
+  const [status, text] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'request headers too large']
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'request timeout']
+        : [400, 'malformed request'];
   const body = JSON.stringify({ error: text });
   if (socket.writable) {
     socket.write(

@@ -80,7 +80,7 @@ describe('the per-network limit', () => {
     return n;
   };
 
-  it('lets 2,000 /64s of one /48 store no more than ten homes\' adds in a minute at the defaults, and no fewer than its budget', async () => {
+  it("lets 2,000 /64s of one /48 store no more than ten homes' adds in a minute at the defaults, and no fewer than its budget", async () => {
     const { clock, limits } = limitsAt();
     const burst = Array.from({ length: 2000 * defaults.addRate }, (_, i) => slash64(i % 2000));
     const stored = await passed(limits.add, burst);
@@ -101,22 +101,45 @@ describe('the per-network limit', () => {
 
   it('counts at the network only what its address lets through', async () => {
     const { limits } = limitsAt({ addRate: 2, networkAddRate: 5 });
-    expect(await passed(limits.add, Array.from({ length: 1000 }, () => slash64(1)))).toBe(2);
-    expect(await passed(limits.add, [2, 2, 3, 4].map((i) => slash64(i)))).toBe(3);
+    expect(
+      await passed(
+        limits.add,
+        Array.from({ length: 1000 }, () => slash64(1)),
+      ),
+    ).toBe(2);
+    expect(
+      await passed(
+        limits.add,
+        [2, 2, 3, 4].map((i) => slash64(i)),
+      ),
+    ).toBe(3);
   });
 
   it.each([
     ['adds', 'add' as const, { networkAddRate: 3 }],
     ['rankings', 'read' as const, { networkReadRate: 3 }],
     ['attempt openings', 'open' as const, { networkAttemptRate: 3 }],
-  ])('limits %s per network with its own setting, answering the seconds to the window end, and 0 turns it off', async (_label, action, rates) => {
-    const limited = limitsAt(rates);
-    const hit = limited.limits[action];
-    expect(await passed(hit, [1, 2, 3].map((i) => slash64(i)))).toBe(3);
-    expect(await hit(clientKey(slash64(4)))).toBe(50);
-    const off = limitsAt({ networkAddRate: 0, networkReadRate: 0, networkAttemptRate: 0 }).limits[action];
-    expect(await passed(off, Array.from({ length: 100 }, (_, i) => slash64(i)))).toBe(100);
-  });
+  ])(
+    'limits %s per network with its own setting, answering the seconds to the window end, and 0 turns it off',
+    async (_label, action, rates) => {
+      const limited = limitsAt(rates);
+      const hit = limited.limits[action];
+      expect(
+        await passed(
+          hit,
+          [1, 2, 3].map((i) => slash64(i)),
+        ),
+      ).toBe(3);
+      expect(await hit(clientKey(slash64(4)))).toBe(50);
+      const off = limitsAt({ networkAddRate: 0, networkReadRate: 0, networkAttemptRate: 0 }).limits[action];
+      expect(
+        await passed(
+          off,
+          Array.from({ length: 100 }, (_, i) => slash64(i)),
+        ),
+      ).toBe(100);
+    },
+  );
 });
 
 describe('openings ahead', () => {
@@ -143,7 +166,7 @@ describe('openings ahead', () => {
     expect(await waits(limits.ahead, keys(12))).toEqual([0, 0, 0, 60]);
   });
 
-  it('spend nothing of the level starts\' budget once refused', async () => {
+  it("spend nothing of the level starts' budget once refused", async () => {
     const limits = memoryLimits({ ...OFF, attemptRate: 4, now: () => 10_000 });
     expect(await waits(limits.ahead, Array<string>(50).fill('203.0.113.9'))).toEqual([0, 0, ...Array<number>(48).fill(50)]);
     expect(await waits(limits.open, Array<string>(3).fill('203.0.113.9'))).toEqual([0, 0, 50]);

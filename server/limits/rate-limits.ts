@@ -25,7 +25,10 @@ export const aheadShare = (rate: number): number => Math.ceil(rate / 2);
  * An opening ahead counts against its share first and, once that lets it through, against every
  * opening: it yields before a level start does, and a refused one spends nothing of theirs.
  */
-export const yielding = (share: Hit, all: Hit): Hit => async (key) => (await share(key)) || all(key);
+export const yielding =
+  (share: Hit, all: Hit): Hit =>
+  async (key) =>
+    (await share(key)) || all(key);
 
 /** Addresses tracked per limit in one window: about 100 bytes each. */
 export const CAPACITY = 100_000;
@@ -61,7 +64,14 @@ export function tieredCounter(addressRate: number, networkRate: number, capacity
 }
 
 export function memoryLimits({
-  addRate, readRate, attemptRate, networkAddRate, networkReadRate, networkAttemptRate, capacity = CAPACITY, now = Date.now,
+  addRate,
+  readRate,
+  attemptRate,
+  networkAddRate,
+  networkReadRate,
+  networkAttemptRate,
+  capacity = CAPACITY,
+  now = Date.now,
 }: MemoryOptions): Limits {
   const add = tieredCounter(addRate, networkAddRate, capacity, now);
   const read = tieredCounter(readRate, networkReadRate, capacity, now);

@@ -43,10 +43,12 @@ export function nameFilter(extraWords: readonly string[]): NameFilter {
   const parts = NAME_PARTS.filter((part) => !words.some((word) => asMatched(part).includes(word)));
   const terms = { whitelistedTerms: [...whitelistedTerms, ...parts], ...englishRecommendedTransformers };
   const anywhere = passingQuickly(new RegExpMatcher({ blacklistedTerms, ...terms }));
-  const atWordStart = passingQuickly(new RegExpMatcher({
-    blacklistedTerms: blacklistedTerms.map((t) => ({ ...t, pattern: { ...t.pattern, requireWordBoundaryAtStart: true } })),
-    ...terms,
-  }));
+  const atWordStart = passingQuickly(
+    new RegExpMatcher({
+      blacklistedTerms: blacklistedTerms.map((t) => ({ ...t, pattern: { ...t.pattern, requireWordBoundaryAtStart: true } })),
+      ...terms,
+    }),
+  );
   // A number ending a word reads as letters only when the word read so begins with the swear
   // word: a55 and sh17 are spelt in leet, Josh17 and crash17 are names with a number.
   const matches = (name: string): boolean => {

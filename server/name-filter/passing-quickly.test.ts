@@ -4,11 +4,16 @@ import { randomNames } from '../testing/random-names.ts';
 import { passingQuickly } from './passing-quickly.ts';
 
 describe('the quick matcher', () => {
-  const built = new DataSet().addAll(englishDataset).addPhrase((p) => p.addPattern(pattern`grumbo`)).build();
+  const built = new DataSet()
+    .addAll(englishDataset)
+    .addPhrase((p) => p.addPattern(pattern`grumbo`))
+    .build();
   const matchers = {
     'the English words': built.blacklistedTerms,
-    'the English words, each from a word\'s start': built.blacklistedTerms.map((t) =>
-      ({ ...t, pattern: { ...t.pattern, requireWordBoundaryAtStart: true } })),
+    "the English words, each from a word's start": built.blacklistedTerms.map((t) => ({
+      ...t,
+      pattern: { ...t.pattern, requireWordBoundaryAtStart: true },
+    })),
   };
 
   it.each(Object.entries(matchers))('answers as hasMatch does, for %s', (_label, blacklistedTerms) => {

@@ -27,7 +27,10 @@ export function clientKey(ip: string): string {
   const v6 = ipaddr.IPv6.parse(address);
   // An IPv4 client seen on a dual-stack socket.
   if (v6.isIPv4MappedAddress() && !V4_COMPATIBLE.test(address)) return v6.toIPv4Address().toString();
-  return `${v6.parts.slice(0, 4).map((g) => g.toString(16)).join(':')}::/64`;
+  return `${v6.parts
+    .slice(0, 4)
+    .map((g) => g.toString(16))
+    .join(':')}::/64`;
 }
 
 /** The /48 network holding an IPv6 client key; null for an IPv4 one. */

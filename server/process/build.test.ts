@@ -41,13 +41,16 @@ function fakeVite(root: string, exitCode = 0): string {
   const log = path.join(root, 'vite-args.txt');
   const bin = path.join(root, 'node_modules/.bin/vite');
   fs.mkdirSync(path.dirname(bin), { recursive: true });
-  fs.writeFileSync(bin, `#!/bin/sh
+  fs.writeFileSync(
+    bin,
+    `#!/bin/sh
 echo "$@" > "${log}"
 out=dist
 while [ $# -gt 0 ]; do [ "$1" = --outDir ] && out="$2"; shift; done
 mkdir -p "$out" && echo rebuilt > "$out/index.html"
 exit ${exitCode}
-`);
+`,
+  );
   fs.chmodSync(bin, 0o755);
   return log;
 }
@@ -122,8 +125,9 @@ describe('build check', () => {
 
   it('says what to do when a build is needed and vite is not installed', async () => {
     const root = project();
-    await expect(ensureBuilt(root, path.join(root, 'dist'), { PLINKETT_CLIENT_ID: 'new-id' }))
-      .rejects.toThrow(/settings have changed, and vite is not installed.*npm run build/);
+    await expect(ensureBuilt(root, path.join(root, 'dist'), { PLINKETT_CLIENT_ID: 'new-id' })).rejects.toThrow(
+      /settings have changed, and vite is not installed.*npm run build/,
+    );
   });
 });
 
@@ -138,7 +142,7 @@ describe('client id of the built game', () => {
     else expect(result).toMatch(expected);
   });
 
-  it('is the game\'s default when the build set none', () => {
+  it("is the game's default when the build set none", () => {
     const root = project();
     fs.writeFileSync(path.join(root, 'dist', SETTINGS_FILE), '{}');
     expect(clientIdMismatch(path.join(root, 'dist'), DEFAULT_CLIENT_ID)).toBeNull();

@@ -53,9 +53,13 @@ export function runBuild(root: string, distDir: string, env: Env = process.env):
     const child = spawn(vite, args, { cwd: root, env, stdio: ['ignore', process.stderr, 'inherit'] });
     child.on('error', (err) => {
       const missing = (err as NodeJS.ErrnoException).code === 'ENOENT';
-      reject(new Error(missing
-        ? `vite is not installed (an install without dev dependencies): run \`npm run build\` with them first`
-        : `could not run ${vite}: ${err.message}`));
+      reject(
+        new Error(
+          missing
+            ? `vite is not installed (an install without dev dependencies): run \`npm run build\` with them first`
+            : `could not run ${vite}: ${err.message}`,
+        ),
+      );
     });
     child.on('exit', (code, signal) => {
       if (code === 0) resolve();

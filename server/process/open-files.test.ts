@@ -12,9 +12,13 @@ describe('the open-file limit', () => {
     ['the soft limit', () => LIMITS, 20000],
     ['none for unlimited', () => LIMITS.replace('20000  ', 'unlimited'), null],
     ['none where the line is missing', () => 'Limit Soft Limit\n', null],
-    ['none where the file cannot be read', () => {
-      throw new Error('ENOENT');
-    }, null],
+    [
+      'none where the file cannot be read',
+      () => {
+        throw new Error('ENOENT');
+      },
+      null,
+    ],
   ])('reads %s', (_label, read, expected) => {
     expect(openFileLimit(read)).toBe(expected);
   });
@@ -29,7 +33,7 @@ describe('the open-file limit', () => {
     expect(connectionBudget(limit)).toBe(budget);
   });
 
-  it('reads this process\'s own limit on Linux', () => {
+  it("reads this process's own limit on Linux", () => {
     expect(openFileLimit()).toBeGreaterThan(0);
   });
 });

@@ -19,7 +19,12 @@ export async function stopWithin(app: FastifyInstance, deadlineMs: number): Prom
  * On the first SIGINT or SIGTERM: stops the HTTP side, then `closeStore`, and ends the process (1
  * when anything failed or hung).
  */
-export function stopOnSignals(app: FastifyInstance, closeStore: () => Promise<void>, deadlineMs: number, log: (message: string) => void): void {
+export function stopOnSignals(
+  app: FastifyInstance,
+  closeStore: () => Promise<void>,
+  deadlineMs: number,
+  log: (message: string) => void,
+): void {
   let stopping = false;
   const stop = (signal: string): void => {
     if (stopping) return;
@@ -33,10 +38,13 @@ export function stopOnSignals(app: FastifyInstance, closeStore: () => Promise<vo
     stopWithin(app, deadlineMs)
       // Adds whose connection was dropped are still committed here.
       .then(closeStore)
-      .then(() => process.exit(0), (err: unknown) => {
-        log(`error while stopping: ${String(err)}`);
-        process.exit(1);
-      });
+      .then(
+        () => process.exit(0),
+        (err: unknown) => {
+          log(`error while stopping: ${String(err)}`);
+          process.exit(1);
+        },
+      );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

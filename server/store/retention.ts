@@ -25,9 +25,7 @@ export interface RetentionOptions {
   onError: (err: unknown) => void;
 }
 
-export function keepFor(
-  store: Pick<Store, 'forgetRefused' | 'forgetRuns'>, { days, runs, now, onError }: RetentionOptions,
-): Retention {
+export function keepFor(store: Pick<Store, 'forgetRefused' | 'forgetRuns'>, { days, runs, now, onError }: RetentionOptions): Retention {
   let stopped = false;
   // A short batch is the last of them; between batches the store answers what waits.
   const drain = async (batch: () => Promise<number>, size: number): Promise<void> => {

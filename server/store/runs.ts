@@ -24,9 +24,14 @@ export interface ListedRow {
 }
 
 export const listedRunOf = ({ id, name, score, at, head }: ListedRow): ListedRun => ({
-  id, name, score, level: head === null ? null : receiptLevel(head), at,
+  id,
+  name,
+  score,
+  level: head === null ? null : receiptLevel(head),
+  at,
 });
 
 export const shownRunOf = (row: Omit<ListedRow, 'head'> & { run: string }): ShownRun => ({
-  ...listedRunOf({ ...row, head: row.run }), run: row.run,
+  ...listedRunOf({ ...row, head: row.run }),
+  run: row.run,
 });

@@ -29,28 +29,44 @@ export interface StoreHarness {
 // Each from an address of its own, so that no cap per address network applies.
 let clients = 0;
 const entry = (name: string, score: number, platform = 'Android'): NewEntry => ({
-  name, score, platform, receivedAt: new Date(), client: `10.0.${clients >> 8 & 255}.${clients++ & 255}`, hidden: false,
+  name,
+  score,
+  platform,
+  receivedAt: new Date(),
+  client: `10.0.${(clients >> 8) & 255}.${clients++ & 255}`,
+  hidden: false,
 });
 
 const from = (client: string, name: string, score: number, hidden = false): NewEntry => ({
-  name, score, platform: 'Android', receivedAt: new Date(), client, hidden,
+  name,
+  score,
+  platform: 'Android',
+  receivedAt: new Date(),
+  client,
+  hidden,
 });
 
 let attemptIds = 0;
 /** An entry from `client` whose attempt was opened by the networks of these hashes. */
 const openedBy = (networks: readonly string[], client: string, name: string, score: number): NewEntry => ({
-  ...from(client, name, score), attempt: { id: `opened${attemptIds++}`, openedAt: Date.now(), networks },
+  ...from(client, name, score),
+  attempt: { id: `opened${attemptIds++}`, openedAt: Date.now(), networks },
 });
 
 /** An entry whose proof names attempt `id`; a proof signs an id with its opening, so one id has one opening. */
 const OPENED = Date.now();
-const tried = (name: string, score: number, id: string, openedAt = OPENED): NewEntry => ({ ...entry(name, score), attempt: { id, openedAt, networks: [] } });
+const tried = (name: string, score: number, id: string, openedAt = OPENED): NewEntry => ({
+  ...entry(name, score),
+  attempt: { id, openedAt, networks: [] },
+});
 /** An entry whose proof names attempt `id` and whose receipt, verified, has this fingerprint. */
 const played = (name: string, score: number, id: string, receipt: string): NewEntry => ({ ...tried(name, score, id), receipt });
 
 /** An add refused for `reason`, stored hidden, from `client` at `receivedAt`. */
 const refused = (client: string, name: string, reason: Unverified, receivedAt: Date, score = 10): NewEntry => ({
-  ...from(client, name, score, true), unverified: reason, receivedAt,
+  ...from(client, name, score, true),
+  unverified: reason,
+  receivedAt,
 });
 
 const DAY_MS = 86_400_000;
@@ -72,7 +88,14 @@ export function storeSuite(name: string, open: (rankedPerAddress: number) => Pro
     });
 
     it('ranks by score, ties by earlier submission, and honours the limit', async () => {
-      for (const [n, s] of [['a', 10], ['b', 20], ['c', 10], ['d', 30], ['e', 20], ['f', 10]] as const) {
+      for (const [n, s] of [
+        ['a', 10],
+        ['b', 20],
+        ['c', 10],
+        ['d', 30],
+        ['e', 20],
+        ['f', 10],
+      ] as const) {
         await h.store.add(entry(n, s));
       }
       expect(await h.store.top(100)).toEqual([
@@ -142,9 +165,10 @@ export function storeSuite(name: string, open: (rankedPerAddress: number) => Pro
             [from('2001:db8:6:1::/64', 'other10', 10), 'a50 b40 c30 other10'],
             // A better one of the /48 pushes its lowest out.
             [from('2001:db8:5:4::/64', 'd60', 60), 'd60 a50 b40 other10'],
-            ...['198.51.100.1', '198.51.100.2', '198.51.100.3', '198.51.100.4'].map(
-              (ip, i): [NewEntry, string] => [from(ip, `v4-${i}`, 5 - i), `d60 a50 b40 other10${[' v4-0', ' v4-1', ' v4-2', ' v4-3'].slice(0, i + 1).join('')}`],
-            ),
+            ...['198.51.100.1', '198.51.100.2', '198.51.100.3', '198.51.100.4'].map((ip, i): [NewEntry, string] => [
+              from(ip, `v4-${i}`, 5 - i),
+              `d60 a50 b40 other10${[' v4-0', ' v4-1', ' v4-2', ' v4-3'].slice(0, i + 1).join('')}`,
+            ]),
           ],
         },
         {
@@ -191,11 +215,16 @@ export function storeSuite(name: string, open: (rankedPerAddress: number) => Pro
         await h.reopen(3);
         expect([await h.store.add(tried('Ann', 30, 'a1')), await h.store.add(tried('Cy', 32, 'a1'))]).toEqual(['again', 'used']);
         expect(await h.store.add(tried('Cy', 32, 'a2'))).toBe('stored');
-        expect(await h.store.top(10)).toEqual([{ name: 'Cy', score: 32 }, { name: 'Ann', score: 30 }]);
+        expect(await h.store.top(10)).toEqual([
+          { name: 'Cy', score: 32 },
+          { name: 'Ann', score: 30 },
+        ]);
       });
 
       it('stores one entry of many adds of one attempt arriving at once', async () => {
-        const added = await Promise.all(Array.from({ length: 8 }, (_, i) => h.store.add(tried(i < 4 ? 'Same' : `Other${i}`, 50 + (i < 4 ? 0 : i), 'a3'))));
+        const added = await Promise.all(
+          Array.from({ length: 8 }, (_, i) => h.store.add(tried(i < 4 ? 'Same' : `Other${i}`, 50 + (i < 4 ? 0 : i), 'a3'))),
+        );
         expect(added.filter((a) => a === 'stored')).toHaveLength(1);
         expect(await h.store.top(10)).toHaveLength(1);
       });
@@ -224,7 +253,10 @@ export function storeSuite(name: string, open: (rankedPerAddress: number) => Pro
         expect(await h.store.add(played('Ann', 30, 'b1', 'r1'))).toBe('again');
         expect(await h.store.add(played('Bo', 30, 'b2', 'r1'))).toBe('copied');
         await h.reopen(3);
-        expect([await h.store.add(played('Cy', 30, 'b3', 'r1')), await h.store.add(played('Ann', 30, 'b1', 'r1'))]).toEqual(['copied', 'again']);
+        expect([await h.store.add(played('Cy', 30, 'b3', 'r1')), await h.store.add(played('Ann', 30, 'b1', 'r1'))]).toEqual([
+          'copied',
+          'again',
+        ]);
         // The copy's attempt is used all the same.
         expect(await h.store.add(played('Bo', 30, 'b2', 'r1'))).toBe('again');
         expect(await h.store.add(played('Dee', 30, 'b2', 'r2'))).toBe('used');
@@ -237,7 +269,10 @@ export function storeSuite(name: string, open: (rankedPerAddress: number) => Pro
         expect(await h.store.add(played('Ann', 7, 'c3', 'r4'))).toBe('stored');
         expect(await h.store.add(played('Bo', 8, 'c3', 'r5'))).toBe('used');
         expect(await h.store.add(played('Bo', 8, 'c4', 'r5'))).toBe('stored');
-        expect(await h.store.top(10)).toEqual([{ name: 'Bo', score: 8 }, { name: 'Ann', score: 7 }]);
+        expect(await h.store.top(10)).toEqual([
+          { name: 'Bo', score: 8 },
+          { name: 'Ann', score: 7 },
+        ]);
       });
 
       it('stores one shown entry of many adds of one receipt arriving at once, none of them capped or pushing one out', async () => {
@@ -257,7 +292,9 @@ export function storeSuite(name: string, open: (rankedPerAddress: number) => Pro
     describe('runs', () => {
       /** A verified add whose receipt has fingerprint `fp` and text `run <fp>`. */
       const verified = (name: string, score: number, id: string, fp: string, receivedAt = new Date()): NewEntry => ({
-        ...played(name, score, id, fp), run: `run ${fp}`, receivedAt,
+        ...played(name, score, id, fp),
+        run: `run ${fp}`,
+        receivedAt,
       });
       const idOf = async (name: string): Promise<number> => (await h.board().list()).find((e) => e.name === name)!.id;
       const runOf = async (name: string): Promise<string | null> => (await h.board().run(await idOf(name)))!.run;
@@ -284,7 +321,10 @@ export function storeSuite(name: string, open: (rankedPerAddress: number) => Pro
 
       it('are listed with the ranking, in its order, each with its id, arrival and level, and nothing of its address', async () => {
         const at = new Date('2027-01-02T03:04:05.678Z');
-        const inputs: Input[] = [{ kind: 'ready', at: 0 }, { kind: 'press', at: 61_000 }];
+        const inputs: Input[] = [
+          { kind: 'ready', at: 0 },
+          { kind: 'press', at: 61_000 },
+        ];
         await h.store.add({ ...verified('Ann', 30, 'n1', 'fn1', at), run: encodeReceipt(3, inputs) });
         await h.store.add({ ...verified('Held', 50, 'n2', 'fn2'), run: encodeReceipt(4, inputs), hidden: true });
         await h.store.add(entry('Plain', 40));
@@ -292,7 +332,11 @@ export function storeSuite(name: string, open: (rankedPerAddress: number) => Pro
         await h.store.add(verified('Odd', 30, 'n3', 'fn3'));
         const listed = await h.store.runs(10);
         expect(listed.map((r) => r.name)).toEqual((await h.store.top(10)).map((r) => r.name));
-        expect(listed.map((r) => [r.name, r.score, r.level])).toEqual([['Plain', 40, null], ['Ann', 30, 3], ['Odd', 30, null]]);
+        expect(listed.map((r) => [r.name, r.score, r.level])).toEqual([
+          ['Plain', 40, null],
+          ['Ann', 30, 3],
+          ['Odd', 30, null],
+        ]);
         expect(listed.map((r) => r.id)).toEqual(await Promise.all(['Plain', 'Ann', 'Odd'].map(idOf)));
         expect(listed[1]).toEqual({ id: await idOf('Ann'), name: 'Ann', score: 30, level: 3, at: at.toISOString() });
         expect((await h.store.runs(2)).map((r) => r.name)).toEqual(['Plain', 'Ann']);
@@ -300,12 +344,15 @@ export function storeSuite(name: string, open: (rankedPerAddress: number) => Pro
 
       it('are read back one by one only while their entry is shown', async () => {
         const board = h.board();
-        const text = encodeReceipt(2, [{ kind: 'ready', at: 0 }, { kind: 'press', at: 61_000 }]);
+        const text = encodeReceipt(2, [
+          { kind: 'ready', at: 0 },
+          { kind: 'press', at: 61_000 },
+        ]);
         await h.store.add({ ...verified('Ann', 30, 'o1', 'fo1'), run: text });
         await h.store.add({ ...verified('Held', 20, 'o2', 'fo2'), hidden: true });
         await h.store.add(entry('Plain', 10));
         await h.store.add(verified('Odd', 5, 'o3', 'fo3'));
-        const [ann, held, plain, odd] = await Promise.all(['Ann', 'Held', 'Plain', 'Odd'].map(idOf)) as [number, number, number, number];
+        const [ann, held, plain, odd] = (await Promise.all(['Ann', 'Held', 'Plain', 'Odd'].map(idOf))) as [number, number, number, number];
         expect(await h.store.run(ann)).toEqual({ ...(await h.store.runs(1))[0], level: 2, run: text });
         expect(await h.store.run(odd)).toMatchObject({ name: 'Odd', level: null, run: 'run fo3' });
         for (const id of [held, plain, 9_999_999]) expect(await h.store.run(id)).toBeNull();
@@ -334,11 +381,22 @@ export function storeSuite(name: string, open: (rankedPerAddress: number) => Pro
         expect(await h.store.forgetRuns(before, 101, 1)).toBe(0);
         const ids = await Promise.all(['Early', 'A', 'B', 'C', 'D'].map(idOf));
         const [early, a, , , d] = ids as [number, number, number, number, number];
-        expect(await board.runsOf(ids)).toEqual(new Map([[early, 'run g1'], [a, 'run g2'], [d, 'run g5']]));
+        expect(await board.runsOf(ids)).toEqual(
+          new Map([
+            [early, 'run g1'],
+            [a, 'run g2'],
+            [d, 'run g5'],
+          ]),
+        );
         // A was marked kept while in the top: once pushed out it stays.
         await h.bulkInsert([{ name: 'top', score: 5000 }]);
         expect(await h.store.forgetRuns(new Date(), 101, 10)).toBe(1);
-        expect(await board.runsOf(ids)).toEqual(new Map([[early, 'run g1'], [a, 'run g2']]));
+        expect(await board.runsOf(ids)).toEqual(
+          new Map([
+            [early, 'run g1'],
+            [a, 'run g2'],
+          ]),
+        );
         // Above the last place of the top as it arrives, among the top's own entries: kept, though pushed out at once.
         await h.store.add(verified('Star', 1050, 'm6', 'g6', old));
         await h.bulkInsert(Array.from({ length: 100 }, (_, i) => ({ name: `more${i}`, score: 6000 + i })));
@@ -356,8 +414,12 @@ export function storeSuite(name: string, open: (rankedPerAddress: number) => Pro
       expect(await h.store.add(played('Cy', 31, 'e1', 'r9'))).toBe('used');
       await h.reopen(3);
       const found = await Promise.all([
-        h.store.seen(at('e1'), 'r10'), h.store.seen(at('e2'), 'r10'), h.store.seen(at('e3'), 'r8'), h.store.seen(at('e1'), 'r8'),
-        h.store.seen(at('e3'), 'r9'), h.store.seen(at('e3'), 'r10'),
+        h.store.seen(at('e1'), 'r10'),
+        h.store.seen(at('e2'), 'r10'),
+        h.store.seen(at('e3'), 'r8'),
+        h.store.seen(at('e1'), 'r8'),
+        h.store.seen(at('e3'), 'r9'),
+        h.store.seen(at('e3'), 'r10'),
       ]);
       expect(found).toEqual(['used', 'used', 'copied', 'used', null, null]);
     });
@@ -382,7 +444,8 @@ export function storeSuite(name: string, open: (rankedPerAddress: number) => Pro
           { ...from('192.0.2.7', 'rude', 8, true), receivedAt: old },
           { ...from('192.0.2.8', 'by id', 7), receivedAt: old },
           { ...from('192.0.2.9', 'by address', 6), receivedAt: old },
-        ]) await h.store.add(e);
+        ])
+          await h.store.add(e);
         const id = async (name: string) => (await board.list()).find((e) => e.name === name)!;
         await board.setHidden([(await id('by id')).id], true);
         await board.setHidden([(await id('shown again')).id], false);
@@ -408,24 +471,34 @@ export function storeSuite(name: string, open: (rankedPerAddress: number) => Pro
         const [day1, day2] = [daysAgo(2), daysAgo(1)];
         const over = REFUSED_KEPT_PER_NETWORK_DAY + 10;
         const many = (n: number, make: (i: number) => NewEntry) => Array.from({ length: n }, (_, i) => make(i));
-        const added = await Promise.all([
-          // One IPv4 address; the /64s of one IPv6 /48 together; the same address the next day.
-          ...many(over, (i) => refused('198.51.100.1', `a${i}`, i % 2 === 0 ? 'forged' : 'expired', day1)),
-          ...many(over, (i) => refused(`2001:db8:4:${i.toString(16)}::/64`, `v${i}`, 'no_proof', day1)),
-          ...many(5, (i) => refused('198.51.100.1', `b${i}`, 'forged', day2)),
-          // Names hidden for themselves are no refused adds.
-          ...many(over, (i) => ({ ...from('198.51.100.2', `rude${i}`, 5, true), receivedAt: day1 })),
-        ].map((e) => h.store.add(e)));
+        const added = await Promise.all(
+          [
+            // One IPv4 address; the /64s of one IPv6 /48 together; the same address the next day.
+            ...many(over, (i) => refused('198.51.100.1', `a${i}`, i % 2 === 0 ? 'forged' : 'expired', day1)),
+            ...many(over, (i) => refused(`2001:db8:4:${i.toString(16)}::/64`, `v${i}`, 'no_proof', day1)),
+            ...many(5, (i) => refused('198.51.100.1', `b${i}`, 'forged', day2)),
+            // Names hidden for themselves are no refused adds.
+            ...many(over, (i) => ({ ...from('198.51.100.2', `rude${i}`, 5, true), receivedAt: day1 })),
+          ].map((e) => h.store.add(e)),
+        );
         expect(new Set(added)).toEqual(new Set(['stored']));
         const listed = await board.list();
         const kept = (prefix: string) => listed.filter((e) => e.name.startsWith(prefix));
-        expect([kept('a').length, kept('v').length, kept('b').length, kept('rude').length]).toEqual([REFUSED_KEPT_PER_NETWORK_DAY, REFUSED_KEPT_PER_NETWORK_DAY, 5, over]);
+        expect([kept('a').length, kept('v').length, kept('b').length, kept('rude').length]).toEqual([
+          REFUSED_KEPT_PER_NETWORK_DAY,
+          REFUSED_KEPT_PER_NETWORK_DAY,
+          5,
+          over,
+        ]);
         const networks = [kept('a')[0]!.addressHash, kept('v')[0]!.networkHash].sort();
         // What was only counted is written by the time the store closes.
         await h.reopen(3);
         const overCap = (await board.refused()).overCap;
         expect(overCap.map((o) => o.network).sort()).toEqual(networks);
-        expect(overCap.map((o) => [o.day, o.count])).toEqual([[dayOf(day1), 10], [dayOf(day1), 10]]);
+        expect(overCap.map((o) => [o.day, o.count])).toEqual([
+          [dayOf(day1), 10],
+          [dayOf(day1), 10],
+        ]);
 
         // Day 1 let go of: its entries are removed, what was never kept counted with them.
         expect(await h.store.forgetRefused(day2, 1000)).toBe(2 * REFUSED_KEPT_PER_NETWORK_DAY);
@@ -437,7 +510,13 @@ export function storeSuite(name: string, open: (rankedPerAddress: number) => Pro
       });
 
       it('are listed by filter in rank order, each filter read from an index', async () => {
-        for (const [n, s] of [['s1', 40], ['s2', 30], ['s3', 20], ['c1', 10]] as const) await h.store.add(from('203.0.113.5', n, s));
+        for (const [n, s] of [
+          ['s1', 40],
+          ['s2', 30],
+          ['s3', 20],
+          ['c1', 10],
+        ] as const)
+          await h.store.add(from('203.0.113.5', n, s));
         await h.store.add(refused('203.0.113.6', 'r1', 'forged', new Date(), 50));
         await h.store.add(refused('203.0.113.7', 'r2', 'no_proof', new Date(), 45));
         await h.store.add(from('203.0.113.8', 'rude', 35, true));
@@ -484,7 +563,7 @@ export function storeSuite(name: string, open: (rankedPerAddress: number) => Pro
     });
 
     it('answers top-N from the index with 100,000 entries', async () => {
-      const rows = Array.from({ length: 100_000 }, (_, i) => ({ name: `p${i}`, score: (i * 7919) % 50_000 + 1 }));
+      const rows = Array.from({ length: 100_000 }, (_, i) => ({ name: `p${i}`, score: ((i * 7919) % 50_000) + 1 }));
       await h.bulkInsert(rows);
       await h.store.add(entry('winner', 60_000));
 

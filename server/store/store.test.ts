@@ -43,7 +43,14 @@ function fakeStore() {
   return fake;
 }
 
-const e = (name: string, score: number): NewEntry => ({ name, score, platform: 'Android', receivedAt: new Date(), client: '127.0.0.1', hidden: false });
+const e = (name: string, score: number): NewEntry => ({
+  name,
+  score,
+  platform: 'Android',
+  receivedAt: new Date(),
+  client: '127.0.0.1',
+  hidden: false,
+});
 
 describe('top-N cache', () => {
   it('answers repeated reads from memory until an add', async () => {
@@ -55,7 +62,10 @@ describe('top-N cache', () => {
     expect(inner.reads).toBe(1);
 
     await store.add(e('b', 2));
-    expect(await store.top(10)).toEqual([{ name: 'b', score: 2 }, { name: 'a', score: 1 }]);
+    expect(await store.top(10)).toEqual([
+      { name: 'b', score: 2 },
+      { name: 'a', score: 1 },
+    ]);
     expect(inner.reads).toBe(2);
   });
 

@@ -6,7 +6,10 @@ import { onTestFinished } from 'vitest';
 import { buildApp, type AppConfig, type AppOptions } from '../http/app.ts';
 import { testAppConfig } from './app-config.ts';
 
-export async function testApp({ config, ...options }: Omit<AppOptions, 'config'> & { config?: Partial<AppConfig> }): Promise<FastifyInstance> {
+export async function testApp({
+  config,
+  ...options
+}: Omit<AppOptions, 'config'> & { config?: Partial<AppConfig> }): Promise<FastifyInstance> {
   const app = await buildApp({ logLevel: 'silent', ...options, config: testAppConfig(config) });
   onTestFinished(async () => {
     await app.close();

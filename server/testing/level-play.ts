@@ -10,9 +10,21 @@ import { Scheduler } from '../../protocol/rules/scheduler.ts';
 
 const WINDOW = geometry(360, 640);
 /** Lifts in the upper band on bottles 1 to 4. */
-const LIFTS = [{ x: 100, y: 300 }, { x: 150, y: 300 }, { x: 200, y: 300 }, { x: 250, y: 300 }];
+const LIFTS = [
+  { x: 100, y: 300 },
+  { x: 150, y: 300 },
+  { x: 200, y: 300 },
+  { x: 250, y: 300 },
+];
 const NOTHING_SEEN: LevelRunEvents = {
-  flying: () => {}, landed: () => {}, grounded: () => {}, hidden: () => {}, respawned: () => {}, second: () => {}, timedOut: () => {}, completed: () => {},
+  flying: () => {},
+  landed: () => {},
+  grounded: () => {},
+  hidden: () => {},
+  respawned: () => {},
+  second: () => {},
+  timedOut: () => {},
+  completed: () => {},
 };
 
 export interface PlayedLevel {

@@ -36,7 +36,8 @@ export class MemoryStore implements Store {
       this.ids.set(e, this.ids.size + 1);
     };
     if (!Number.isSafeInteger(entry.score) || entry.score < 1) throw new Error(`store given score ${entry.score}`);
-    if (entry.name === '' || entry.platform === '' || entry.client === '') throw new Error(`store given an incomplete entry: ${JSON.stringify(entry)}`);
+    if (entry.name === '' || entry.platform === '' || entry.client === '')
+      throw new Error(`store given an incomplete entry: ${JSON.stringify(entry)}`);
     const first = entry.attempt === undefined ? undefined : this.used.get(entry.attempt.id);
     if (first !== undefined) {
       if (first.name === entry.name && first.score === entry.score) return 'again';
@@ -86,11 +87,13 @@ export class MemoryStore implements Store {
   }
 
   private ranked(limit: number): NewEntry[] {
-    return this.entries
-      .filter((e) => !e.hidden)
-      // A stable sort keeps equal scores in order of arrival.
-      .sort((a, b) => b.score - a.score)
-      .slice(0, limit);
+    return (
+      this.entries
+        .filter((e) => !e.hidden)
+        // A stable sort keeps equal scores in order of arrival.
+        .sort((a, b) => b.score - a.score)
+        .slice(0, limit)
+    );
   }
 
   private rowOf(e: NewEntry): { id: number; name: string; score: number; at: string } {

@@ -7,6 +7,5 @@ export function randomNames(count: number): string[] {
     return seed % n;
   };
   const alphabet = 'abcdefghiklmnoprstuwy01345$@!.- _ÄßĆ'.split('');
-  return Array.from({ length: count }, () =>
-    Array.from({ length: 3 + next(20) }, () => alphabet[next(alphabet.length)]).join(''));
+  return Array.from({ length: count }, () => Array.from({ length: 3 + next(20) }, () => alphabet[next(alphabet.length)]).join(''));
 }

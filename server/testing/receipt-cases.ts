@@ -20,7 +20,17 @@ export const RECEIPT_CASES: readonly (readonly [string, string, number, number, 
   ['is of another level', RECEIPT, 4, 2, OLD_ENOUGH, 'bad_receipt'],
   ['gives another score', RECEIPT, 3, 3, OLD_ENOUGH, 'score_mismatch'],
   ['played longer than the attempt has been open: a faster clock', RECEIPT, 3, 2, 65_000 - OPENING_DELAY_MS - 1, 'too_young'],
-  ['is beyond the hands', encodeReceipt(3, [PLAY[0]!, ...Array.from({ length: 21 }, (): Input => ({ kind: 'release', at: 500, downAt: 500, lanes: [] })), PLAY[3]!]), 3, 0, OLD_ENOUGH, 'beyond_hands'],
+  [
+    'is beyond the hands',
+    encodeReceipt(3, [
+      PLAY[0]!,
+      ...Array.from({ length: 21 }, (): Input => ({ kind: 'release', at: 500, downAt: 500, lanes: [] })),
+      PLAY[3]!,
+    ]),
+    3,
+    0,
+    OLD_ENOUGH,
+    'beyond_hands',
+  ],
 ];
 export const asCase = (text: string, level: number, score: number, ageMs: number): ReceiptCase => ({ text, level, score, ageMs });
-

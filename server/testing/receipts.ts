@@ -41,15 +41,18 @@ export function playMaking(level: number, score: number, variant = 0): { receipt
   const build = Math.min(score, freestyleTarget(level) - 1);
   const rest = score - build;
   const volley = Math.min(rest, HANDS.releasesPerSecond);
-  const inputs = varied(rest === 0
-    ? singles(score)
-    : volleyPlay({
-      build,
-      gapMs: 1001,
-      releases: Array.from({ length: volley }, (_, i) => ({ afterMs: i * TOUCH_MS, lanes: [HIT_LANES[i % 4]!] })),
-      pauseAfterMs: 1,
-      completing: rest > volley ? [HIT_LANES[0]!] : null,
-    }), variant);
+  const inputs = varied(
+    rest === 0
+      ? singles(score)
+      : volleyPlay({
+          build,
+          gapMs: 1001,
+          releases: Array.from({ length: volley }, (_, i) => ({ afterMs: i * TOUCH_MS, lanes: [HIT_LANES[i % 4]!] })),
+          pauseAfterMs: 1,
+          completing: rest > volley ? [HIT_LANES[0]!] : null,
+        }),
+    variant,
+  );
   const made = replay({ level, inputs });
   if (made.kind !== 'score' || made.score !== score) throw new Error(`no play of level ${level} makes ${score}`);
   return { receipt: encodeReceipt(level, inputs), playedMs: made.playedMs };

@@ -14,7 +14,11 @@ describe('adSetter', () => {
     { name: 'a word inside another', ua: 'MyiPhoneShell/2.1', platform: 'ios' },
     { name: 'empty text', ua: '', platform: 'other' },
     { name: 'Windows Phone 8', ua: 'Mozilla/5.0 (compatible; MSIE 10.0; Windows Phone 8.0; Trident/6.0; Lumia 920)', platform: 'other' },
-    { name: 'Windows Phone 10 naming Android', ua: 'Mozilla/5.0 (Windows Phone 10.0; Android 6.0.1; Lumia 950) Edge/15', platform: 'android' },
+    {
+      name: 'Windows Phone 10 naming Android',
+      ua: 'Mozilla/5.0 (Windows Phone 10.0; Android 6.0.1; Lumia 950) Edge/15',
+      platform: 'android',
+    },
     { name: 'a desktop browser', ua: 'Mozilla/5.0 (X11; Linux x86_64) Chrome/126.0', platform: 'other' },
   ])('$name: the $platform pair', ({ ua, platform }) => {
     const ads = new FakeAdServices();

@@ -114,8 +114,14 @@ describe('screen ads', () => {
 
   it('leaves only the screens steps when both services are off', () => {
     expect(journey('off', 'off')).toEqual([
-      'index buttons', 'index back key', 'select ready', 'flevel1 ready', 'flevel1 ready',
-      'index buttons', 'index back key', 'rule ready',
+      'index buttons',
+      'index back key',
+      'select ready',
+      'flevel1 ready',
+      'flevel1 ready',
+      'index buttons',
+      'index back key',
+      'rule ready',
     ]);
   });
 });

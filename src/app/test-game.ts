@@ -30,5 +30,13 @@ export function linkOn(
   settings: LeaderboardSettings,
   { device = p.device, wall = 0, continues = null }: { device?: KeyValueStore; wall?: number; continues?: LevelNumber | null } = {},
 ): ServiceLink {
-  return new ServiceLink({ settings, http: p.http, device, wall: () => wall + p.clock.now(), lasting: p.clock.scope(), online: () => p.online(), continues });
+  return new ServiceLink({
+    settings,
+    http: p.http,
+    device,
+    wall: () => wall + p.clock.now(),
+    lasting: p.clock.scope(),
+    online: () => p.online(),
+    continues,
+  });
 }

@@ -57,7 +57,11 @@ export class BrowserPlatform implements Platform {
       name,
       scope,
       scene: new Scene(sink),
-      input: new DomInput(scope, (obj) => sink.element(obj), onceAFrame(() => this.root.getBoundingClientRect())),
+      input: new DomInput(
+        scope,
+        (obj) => sink.element(obj),
+        onceAFrame(() => this.root.getBoundingClientRect()),
+      ),
       notices: new ScreenNotices(scope),
       modal: new DomModal(document.body, scope),
       app: this.app,

@@ -6,10 +6,7 @@ import { SqlJsEngine } from './sqljs-engine.ts';
 
 /** sql.js fetched only when asked: its script and its WebAssembly file, as Vite serves them. */
 export async function browserSqlJs(): Promise<SqlJsStatic> {
-  const [{ default: initSqlJs }, { default: wasmUrl }] = await Promise.all([
-    import('sql.js'),
-    import('sql.js/dist/sql-wasm.wasm?url'),
-  ]);
+  const [{ default: initSqlJs }, { default: wasmUrl }] = await Promise.all([import('sql.js'), import('sql.js/dist/sql-wasm.wasm?url')]);
   return initSqlJs({ locateFile: () => wasmUrl });
 }
 

@@ -7,7 +7,6 @@ export function debugAnalytics(log: Log): AnalyticsPort {
     available: () => true,
     startTracker: (trackingId) => log(`[analytics] tracker ${trackingId}`),
     trackView: (name) => log(`[analytics] view ${name}`),
-    trackEvent: (category, action, label, value) =>
-      log(`[analytics] event ${category} ${action} ${label} ${value}`),
+    trackEvent: (category, action, label, value) => log(`[analytics] event ${category} ${action} ${label} ${value}`),
   };
 }

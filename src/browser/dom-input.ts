@@ -109,18 +109,33 @@ export class DomInput implements Input {
   playField(obj: SceneObject, handlers: PlayFieldHandlers): void {
     const el = this.element(obj);
     const opts = { passive: false };
-    this.listen(el, 'touchstart', (e) => {
-      e.preventDefault();
-      handlers.start(this.fromOrigin(touchPoint(e)), changedTouch(e));
-    }, opts);
-    this.listen(el, 'touchmove', (e) => {
-      e.preventDefault();
-      handlers.move(this.fromOrigin(touchPoint(e)));
-    }, opts);
-    this.listen(el, 'touchend', (e) => {
-      e.preventDefault();
-      handlers.end(this.fromOrigin(touchPoint(e)), changedTouch(e));
-    }, opts);
+    this.listen(
+      el,
+      'touchstart',
+      (e) => {
+        e.preventDefault();
+        handlers.start(this.fromOrigin(touchPoint(e)), changedTouch(e));
+      },
+      opts,
+    );
+    this.listen(
+      el,
+      'touchmove',
+      (e) => {
+        e.preventDefault();
+        handlers.move(this.fromOrigin(touchPoint(e)));
+      },
+      opts,
+    );
+    this.listen(
+      el,
+      'touchend',
+      (e) => {
+        e.preventDefault();
+        handlers.end(this.fromOrigin(touchPoint(e)), changedTouch(e));
+      },
+      opts,
+    );
     let pointer: number | null = null;
     this.listen(el, 'pointerdown', (e) => {
       if (e.pointerType === 'touch' || pointer !== null) return;

@@ -28,12 +28,16 @@ export class DomModal implements ModalPort {
     this.scope.clock.freeze();
     const close = (): void => layer.remove();
     this.scope.onDispose(close);
-    ok.addEventListener('click', () => {
-      close();
-      if (this.scope.disposed) return;
-      this.scope.clock.thaw();
-      dismissed?.();
-    }, { once: true });
+    ok.addEventListener(
+      'click',
+      () => {
+        close();
+        if (this.scope.disposed) return;
+        this.scope.clock.thaw();
+        dismissed?.();
+      },
+      { once: true },
+    );
     ok.focus();
   }
 }

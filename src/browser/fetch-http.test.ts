@@ -42,8 +42,16 @@ describe('FetchHttp', () => {
   });
 
   it.each([
-    ['a GET with headers of its own', (h: FetchHttp, cb: ReturnType<typeof callbacks>) => h.get('/lb?x', cb, new VirtualClock().scope(), { 'Plinkett-Attempt': 'p.1' }), { method: 'GET', headers: { 'Plinkett-Attempt': 'p.1' } }],
-    ['a POST with no body', (h: FetchHttp, cb: ReturnType<typeof callbacks>) => h.post('/lb?x', cb, new VirtualClock().scope()), { method: 'POST' }],
+    [
+      'a GET with headers of its own',
+      (h: FetchHttp, cb: ReturnType<typeof callbacks>) => h.get('/lb?x', cb, new VirtualClock().scope(), { 'Plinkett-Attempt': 'p.1' }),
+      { method: 'GET', headers: { 'Plinkett-Attempt': 'p.1' } },
+    ],
+    [
+      'a POST with no body',
+      (h: FetchHttp, cb: ReturnType<typeof callbacks>) => h.post('/lb?x', cb, new VirtualClock().scope()),
+      { method: 'POST' },
+    ],
   ])('sends %s, still without credentials', async (_label, send, init) => {
     const f = deferredFetch();
     const cb = callbacks();

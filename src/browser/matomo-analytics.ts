@@ -6,8 +6,7 @@ export type Send = (url: string) => void;
 
 /** The report of one hit: a screen view or an event. */
 export type MatomoHit =
-  | { readonly action_name: string }
-  | { readonly e_c: string; readonly e_a: string; readonly e_n: string; readonly e_v: string };
+  { readonly action_name: string } | { readonly e_c: string; readonly e_a: string; readonly e_n: string; readonly e_v: string };
 
 /** What every hit of one visit carries. */
 export interface MatomoVisit {
@@ -73,7 +72,6 @@ export function matomoAnalytics({ endpoint, pageUrl, send = beaconSend }: Matomo
       siteId = trackingId;
     },
     trackView: (name) => report({ action_name: name }),
-    trackEvent: (category, action, label, value) =>
-      report({ e_c: category, e_a: action, e_n: label, e_v: String(value) }),
+    trackEvent: (category, action, label, value) => report({ e_c: category, e_a: action, e_n: label, e_v: String(value) }),
   };
 }

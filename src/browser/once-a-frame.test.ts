@@ -6,10 +6,13 @@ describe('onceAFrame', () => {
     let layout = 10;
     let reads = 0;
     const frames: Array<() => void> = [];
-    const origin = onceAFrame(() => {
-      reads++;
-      return layout;
-    }, (run) => frames.push(run));
+    const origin = onceAFrame(
+      () => {
+        reads++;
+        return layout;
+      },
+      (run) => frames.push(run),
+    );
     expect([origin(), origin(), origin()]).toEqual([10, 10, 10]);
     expect(reads).toBe(1);
     layout = 20;

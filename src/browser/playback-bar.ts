@@ -38,7 +38,12 @@ export class PlaybackBar {
   private readonly shown: HTMLOutputElement;
   private drawn = '';
 
-  constructor(parent: HTMLElement, speeds: readonly number[], private readonly length: number, handlers: PlaybackHandlers) {
+  constructor(
+    parent: HTMLElement,
+    speeds: readonly number[],
+    private readonly length: number,
+    handlers: PlaybackHandlers,
+  ) {
     const row = document.createElement('div');
     row.className = 'playback-buttons';
     this.toggle = button(row, 'Pause', () => handlers.toggle());

@@ -1,12 +1,5 @@
 import type { Database, SqlJsStatic } from 'sql.js';
-import {
-  SqlFailure,
-  SQL_GENERAL_ERROR,
-  SQL_UNKNOWN,
-  SQL_VERSION_MISMATCH,
-  type SqlRow,
-  type SqlValue,
-} from '../ports/sql.ts';
+import { SqlFailure, SQL_GENERAL_ERROR, SQL_UNKNOWN, SQL_VERSION_MISMATCH, type SqlRow, type SqlValue } from '../ports/sql.ts';
 import type { EngineDatabase, SqlEngine } from './sql-service.ts';
 
 /** A database as it is kept between launches. */
@@ -148,18 +141,11 @@ export class SqlJsEngine implements SqlEngine {
     const existing = this.databases.get(name);
     if (existing) {
       if (existing.meta.version !== version) {
-        throw new SqlFailure(
-          SQL_VERSION_MISMATCH,
-          `the database ${name} has version "${existing.meta.version}", not "${version}"`,
-        );
+        throw new SqlFailure(SQL_VERSION_MISMATCH, `the database ${name} has version "${existing.meta.version}", not "${version}"`);
       }
       return existing;
     }
-    const created = new SqlJsDatabase(
-      new this.sql.Database(),
-      { name, version, displayName, estimatedSize },
-      this.persistence,
-    );
+    const created = new SqlJsDatabase(new this.sql.Database(), { name, version, displayName, estimatedSize }, this.persistence);
     this.databases.set(name, created);
     created.persist();
     return created;

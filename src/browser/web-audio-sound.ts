@@ -108,7 +108,11 @@ export class WebAudioSound implements SoundPort {
     if (!load) {
       load = fetch(`${this.assetBase}${path}`)
         .catch(() => Promise.reject(new LoadError(0, 'the sound could not be loaded')))
-        .then((reply) => (reply.ok ? reply.arrayBuffer() : Promise.reject(new LoadError(reply.status, `the sound could not be loaded: HTTP ${reply.status}`))))
+        .then((reply) =>
+          reply.ok
+            ? reply.arrayBuffer()
+            : Promise.reject(new LoadError(reply.status, `the sound could not be loaded: HTTP ${reply.status}`)),
+        )
         .then((data) => ctx.decodeAudioData(data))
         .then((buffer) => {
           this.buffers.set(path, buffer);

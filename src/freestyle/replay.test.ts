@@ -121,8 +121,7 @@ function randomPlay(seed: number): SentAdd[] {
   return addsOf(p, level);
 }
 
-
-describe("a receipt replayed", () => {
+describe('a receipt replayed', () => {
   it('gives every add of 200 random plays of the level screen its own score, or refuses it as beyond the hands', () => {
     let replayed = 0;
     let refused = 0;
@@ -134,7 +133,12 @@ describe("a receipt replayed", () => {
         if (receipt === null) continue;
         const result = replay(receipt);
         if (withinHands(receipt.inputs)) {
-          expect(result, `seed ${seed}`).toEqual({ kind: 'score', score: add.score, level: add.level, playedMs: expect.any(Number) as unknown });
+          expect(result, `seed ${seed}`).toEqual({
+            kind: 'score',
+            score: add.score,
+            level: add.level,
+            playedMs: expect.any(Number) as unknown,
+          });
           expect(add.score).toBeLessThanOrEqual(LEVEL_CEILINGS[add.level - 1]!);
           replayed++;
         } else {

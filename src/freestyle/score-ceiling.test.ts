@@ -11,7 +11,12 @@ import { openGame } from '../app/test-game.ts';
 import { LEVEL_NUMBERS, type LevelNumber } from '../navigation/screen-names.ts';
 
 // A 360 x 640 window: where a lift in the upper band throws each hit lane.
-const LIFTS: Partial<Record<Lane, { x: number; y: number }>> = { 2: { x: 100, y: 300 }, 4: { x: 150, y: 300 }, 6: { x: 200, y: 300 }, 8: { x: 250, y: 300 } };
+const LIFTS: Partial<Record<Lane, { x: number; y: number }>> = {
+  2: { x: 100, y: 300 },
+  4: { x: 150, y: 300 },
+  6: { x: 200, y: 300 },
+  8: { x: 250, y: 300 },
+};
 const FROM = { x: 180, y: 560 };
 
 type Step = { at: number; order: number; run: () => void };
@@ -69,7 +74,7 @@ function played(level: LevelNumber, inputs: readonly Input[]): { score: number; 
 }
 
 describe('the best FreeStyle play inside the hands', () => {
-  it.each(LEVEL_NUMBERS)('makes level %i\'s ceiling on the level screen, and its receipt replays to it', (level) => {
+  it.each(LEVEL_NUMBERS)("makes level %i's ceiling on the level screen, and its receipt replays to it", (level) => {
     const best = searchCeiling(level, { changes: 0, seed: 1 });
     const { score, receipt } = played(level, best.inputs);
     expect(score).toBe(LEVEL_CEILINGS[level - 1]);

@@ -109,7 +109,11 @@ describe('attempts kept ahead', () => {
     },
     {
       name: 'a whole entry after broken ones and before another of its level',
-      text: JSON.stringify([{ level: 2, proof: '', keptAt: WALL }, { level: 2, proof: proofOf(2, 1), keptAt: WALL }, { level: 2, proof: proofOf(2, 2), keptAt: WALL }]),
+      text: JSON.stringify([
+        { level: 2, proof: '', keptAt: WALL },
+        { level: 2, proof: proofOf(2, 1), keptAt: WALL },
+        { level: 2, proof: proofOf(2, 2), keptAt: WALL },
+      ]),
       proof: proofOf(2, 1),
     },
   ])('read from a store holding $name give only what is whole, and the rest is opened anew', ({ text, proof }) => {

@@ -50,7 +50,9 @@ describe('attempt URL', () => {
   });
 
   it('of one kept ahead has a path of its own', () => {
-    expect(attemptUrl({ ...settings, endpoint: 'https://lb.example/api?game=plinkett' }, 2, 'ahead')).toBe('https://lb.example/api/attempts/ahead?game=plinkett&level=2');
+    expect(attemptUrl({ ...settings, endpoint: 'https://lb.example/api?game=plinkett' }, 2, 'ahead')).toBe(
+      'https://lb.example/api/attempts/ahead?game=plinkett&level=2',
+    );
   });
 });
 
@@ -127,7 +129,11 @@ describe('an attempt', () => {
     timeOut();
     p.current().input.pressGroup('retry-button');
     // The first start's own and the three kept ahead, still on their way, then the retry's own.
-    expect(p.http.posts.urls).toEqual([attemptUrl(settings, 2), ...[2, 3, 1].map((n) => attemptUrl(settings, n as LevelNumber, 'ahead')), attemptUrl(settings, 2)]);
+    expect(p.http.posts.urls).toEqual([
+      attemptUrl(settings, 2),
+      ...[2, 3, 1].map((n) => attemptUrl(settings, n as LevelNumber, 'ahead')),
+      attemptUrl(settings, 2),
+    ]);
     p.current().input.flick(LANE2);
     p.clock.advance(TIME_OUT);
     p.current().scene.obj('fname').value = 'Again';
@@ -138,7 +144,8 @@ describe('an attempt', () => {
 });
 
 /** The indices of the openings of level `n`'s own attempt, in the order they went out. */
-const starts = (p: TestPlatform, n: LevelNumber = 2): number[] => p.http.posts.urls.flatMap((url, i) => (url === attemptUrl(settings, n) ? [i] : []));
+const starts = (p: TestPlatform, n: LevelNumber = 2): number[] =>
+  p.http.posts.urls.flatMap((url, i) => (url === attemptUrl(settings, n) ? [i] : []));
 
 /** How long the play of a receipt took, from its ready notice to its press. */
 function playedMs(receipt: string | undefined): number {
@@ -146,8 +153,8 @@ function playedMs(receipt: string | undefined): number {
   return inputs.at(-1)!.at - inputs.find((i) => i.kind === 'ready')!.at;
 }
 
-describe('a level\'s opening that failed', () => {
-  it('is tried again after a refusal\'s wait, then after no answer, and proves the level: its add waits until the attempt is as old as the play', () => {
+describe("a level's opening that failed", () => {
+  it("is tried again after a refusal's wait, then after no answer, and proves the level: its add waits until the attempt is as old as the play", () => {
     const { p, timeOut, press } = level();
     p.http.posts.reply(0, 429, '{"error":"too many attempts"}', { 'Retry-After': '5' });
     p.clock.advanceTo(4999);

@@ -45,7 +45,14 @@ describe('leaderboard screen', () => {
   });
 
   it.each([
-    { name: 'the first row of the name and score sent last', sent: [['Bo', 5], ['Ann', 9]], marked: 2 },
+    {
+      name: 'the first row of the name and score sent last',
+      sent: [
+        ['Bo', 5],
+        ['Ann', 9],
+      ],
+      marked: 2,
+    },
     { name: 'no row when the score differs', sent: [['Ann', 5]], marked: null },
     { name: 'no row when the name differs in case', sent: [['ann', 9]], marked: null },
     { name: 'no row when nothing was sent', sent: [], marked: null },

@@ -82,7 +82,9 @@ describe('a level played without network', () => {
   });
 
   it('sends the attempt opened as the level started when it came, and keeps the one kept ahead', () => {
-    const { p, router } = playedOffline((q) => q.http.posts.reply(waiting(q.http.posts, attemptUrl(settings, 1)), 200, JSON.stringify({ attempt: FRESH })));
+    const { p, router } = playedOffline((q) =>
+      q.http.posts.reply(waiting(q.http.posts, attemptUrl(settings, 1)), 200, JSON.stringify({ attempt: FRESH })),
+    );
     expect(p.http.headers(0)).toMatchObject({ [ATTEMPT_HEADER]: FRESH });
     router.open('flevel1');
     p.http.posts.fail(waiting(p.http.posts, attemptUrl(settings, 1)));
@@ -106,7 +108,11 @@ describe('a kept score', () => {
       },
       sent: true,
     },
-    { name: 'an attempt is opened', back: ({ p }: Game) => p.http.posts.reply(waiting(p.http.posts, attemptUrl(settings, 1)), 200, JSON.stringify({ attempt: FRESH })), sent: true },
+    {
+      name: 'an attempt is opened',
+      back: ({ p }: Game) => p.http.posts.reply(waiting(p.http.posts, attemptUrl(settings, 1)), 200, JSON.stringify({ attempt: FRESH })),
+      sent: true,
+    },
     {
       name: 'the ranking is refused',
       back: ({ p }: Game) => {
@@ -115,7 +121,11 @@ describe('a kept score', () => {
       },
       sent: false,
     },
-    { name: 'an opening finds no network', back: ({ p }: Game) => p.http.posts.fail(waiting(p.http.posts, attemptUrl(settings, 1))), sent: false },
+    {
+      name: 'an opening finds no network',
+      back: ({ p }: Game) => p.http.posts.fail(waiting(p.http.posts, attemptUrl(settings, 1))),
+      sent: false,
+    },
   ])('is sent again, on no screen of its own, when $name: $sent', ({ back, sent }) => {
     const game = playedOffline();
     game.p.http.fail(0);

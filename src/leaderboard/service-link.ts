@@ -37,7 +37,10 @@ export class ServiceLink {
     this.settings = o.settings;
     this.http = hearingSuccess(o.http, () => this.reached());
     this.unsent = new UnsentScores({ store: o.device, now: o.wall, lasting: o.lasting, http: this.http, online: o.online });
-    this.stock = new AttemptStock({ store: o.device, wall: o.wall, http: this.http, scope: o.lasting, settings: o.settings }, levelsFrom(o.continues));
+    this.stock = new AttemptStock(
+      { store: o.device, wall: o.wall, http: this.http, scope: o.lasting, settings: o.settings },
+      levelsFrom(o.continues),
+    );
   }
 
   /** The service may be reachable again: the network came back, or it just answered. */

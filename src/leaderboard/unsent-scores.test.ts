@@ -154,7 +154,7 @@ describe('scores that got no answer', () => {
     expect([first.p.http.headers(0), next.p.http.headers(0)]).toEqual([headers, headers]);
   });
 
-  it('held, is sent at its time on the run\'s clock, not before by a resend; its status heard while its screen lives', () => {
+  it("held, is sent at its time on the run's clock, not before by a resend; its status heard while its screen lives", () => {
     const a = launch();
     a.send(7, 3000);
     a.resend();
@@ -195,13 +195,16 @@ describe('scores that got no answer', () => {
     expect(late.p.http.urls).toEqual([add(8).url]);
   });
 
-  it.each(['not json', '{"url":"x"}', '[{"url":5,"keptAt":1},null,{"keptAt":2},{"url":"x","keptAt":3,"receipt":4}]'])('sends nothing for a stored %s', (text) => {
-    const store = new MemoryStore();
-    store.write(UNSENT_KEY, text);
-    const a = launch(store);
-    a.resend();
-    expect(a.p.http.urls).toEqual([]);
-  });
+  it.each(['not json', '{"url":"x"}', '[{"url":5,"keptAt":1},null,{"keptAt":2},{"url":"x","keptAt":3,"receipt":4}]'])(
+    'sends nothing for a stored %s',
+    (text) => {
+      const store = new MemoryStore();
+      store.write(UNSENT_KEY, text);
+      const a = launch(store);
+      a.resend();
+      expect(a.p.http.urls).toEqual([]);
+    },
+  );
 });
 
 describe('a kept score tried again on its own', () => {

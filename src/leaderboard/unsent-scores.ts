@@ -27,7 +27,13 @@ function isKept(value: unknown): value is Kept {
   if (typeof value !== 'object' || value === null) return false;
   const { url, proof, receipt, keptAt, notBefore } = value as Record<string, unknown>;
   const text = (v: unknown): boolean => v === undefined || typeof v === 'string';
-  return typeof url === 'string' && typeof keptAt === 'number' && text(proof) && text(receipt) && (notBefore === undefined || typeof notBefore === 'number');
+  return (
+    typeof url === 'string' &&
+    typeof keptAt === 'number' &&
+    text(proof) &&
+    text(receipt) &&
+    (notBefore === undefined || typeof notBefore === 'number')
+  );
 }
 
 /** The service did not store it: too many for now, or its store is failing. */
@@ -162,7 +168,10 @@ export class UnsentScores {
 
   private update(kept: Kept[]): void {
     this.keptList = kept;
-    this.o.store.write(UNSENT_KEY, JSON.stringify(kept.map(({ url, proof, receipt, keptAt, notBefore }) => ({ url, proof, receipt, keptAt, notBefore }))));
+    this.o.store.write(
+      UNSENT_KEY,
+      JSON.stringify(kept.map(({ url, proof, receipt, keptAt, notBefore }) => ({ url, proof, receipt, keptAt, notBefore }))),
+    );
   }
 
   private read(): Kept[] {

@@ -2,7 +2,7 @@ import { expect, it } from 'vitest';
 import { openGame } from '../app/test-game.ts';
 import { MENU_BACKGROUND } from './menu-screens.ts';
 
-it('home is ready, its ads asked for, only once the menus\' background has arrived', async () => {
+it("home is ready, its ads asked for, only once the menus' background has arrived", async () => {
   const { platform: p } = openGame('index', (q) => (q.pictures.holding = true));
   expect(p.pictures.asked).toEqual([{ file: MENU_BACKGROUND, until: 'loaded' }]);
   expect(p.ads.calls).toEqual([]);

@@ -36,16 +36,32 @@ export const homeScreen: ScreenFactory = (kit, nav) => {
     look: ['menu', 'home'],
     children: [
       heading('PLINKETT'),
-      { kind: 'box', look: ['menu-buttons'], children: [menuButton('oneplayer', 'Play'), menuButton('help', 'Help'), menuButton('continue', 'Continue')] },
+      {
+        kind: 'box',
+        look: ['menu-buttons'],
+        children: [menuButton('oneplayer', 'Play'), menuButton('help', 'Help'), menuButton('continue', 'Continue')],
+      },
     ],
   });
   const background = app.pictures.load([MENU_BACKGROUND]);
   if (background) kit.readyAfter(background);
   notices.onReady(function init() {
     styleHeading(kit);
-    input.button(scene.obj('oneplayer'), 'any', later(kit, nav, () => 'select'));
-    input.button(scene.obj('continue'), 'any', later(kit, nav, () => continueTarget(app.store.read(LEVEL_KEY))));
-    input.button(scene.obj('help'), 'any', later(kit, nav, () => 'rule'));
+    input.button(
+      scene.obj('oneplayer'),
+      'any',
+      later(kit, nav, () => 'select'),
+    );
+    input.button(
+      scene.obj('continue'),
+      'any',
+      later(kit, nav, () => continueTarget(app.store.read(LEVEL_KEY))),
+    );
+    input.button(
+      scene.obj('help'),
+      'any',
+      later(kit, nav, () => 'rule'),
+    );
     homeAds(kit);
     homeLeaveStep(kit, nav);
     notices.onBack(() => nav.leaveApp());
@@ -65,8 +81,16 @@ export const selectScreen: ScreenFactory = (kit, nav) => {
     ],
   });
   styleHeading(kit);
-  input.button(scene.obj('freestyle'), 'any', later(kit, nav, () => 'flevel1'));
-  input.button(scene.obj('objective'), 'any', later(kit, nav, () => 'olevel1'));
+  input.button(
+    scene.obj('freestyle'),
+    'any',
+    later(kit, nav, () => 'flevel1'),
+  );
+  input.button(
+    scene.obj('objective'),
+    'any',
+    later(kit, nav, () => 'olevel1'),
+  );
   kit.notices.onReady(() => screenAds(kit));
 };
 

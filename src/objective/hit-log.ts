@@ -20,8 +20,7 @@ export const DB_SIZE = 100000;
 export const NO_SQL_MESSAGE = 'unable to run on this device';
 
 export const DROP_TABLE = 'DROP TABLE plinkett;';
-export const CREATE_TABLE =
-  'CREATE TABLE IF NOT EXISTS plinkett(id INTEGER NOT NULL PRIMARY KEY,bottle TEXT , status INTEGER);';
+export const CREATE_TABLE = 'CREATE TABLE IF NOT EXISTS plinkett(id INTEGER NOT NULL PRIMARY KEY,bottle TEXT , status INTEGER);';
 export const INSERT_HIT = 'INSERT INTO plinkett(bottle, status) VALUES (?, ?)';
 export const COUNT_OF_TYPE: Record<BottleType, string> = {
   0: 'SELECT COUNT(status) as status FROM plinkett WHERE status = 0;',
@@ -57,11 +56,7 @@ export interface HitLog {
  * The hit log of one level screen: its database handle and every statement it sends. Each count
  * that comes back goes to `counted` with its goal's index, from 0.
  */
-export function hitLog(
-  kit: ScreenKit,
-  objectives: readonly Objective[],
-  counted: (i: number, count: number) => void,
-): HitLog {
+export function hitLog(kit: ScreenKit, objectives: readonly Objective[], counted: (i: number, count: number) => void): HitLog {
   const { app, scope, modal } = kit;
   let db: SqlDatabase | null = null;
 

@@ -80,7 +80,11 @@ describe('objective levels: goals met from the hit log', () => {
     p.clock.advanceTo(thrown + 1600);
     expect(shown(kit(), 'game-complete')).toBe(true);
     expect(shown(kit(), 'game-screen')).toBe(false);
-    expect(kit().scene.group('pause').every((o) => !o.visible)).toBe(true);
+    expect(
+      kit()
+        .scene.group('pause')
+        .every((o) => !o.visible),
+    ).toBe(true);
     const seconds = text(kit(), 'countdown');
     p.clock.advance(60_000);
     expect(text(kit(), 'countdown')).toBe(seconds);
@@ -195,12 +199,17 @@ describe('objective levels: goals met from the hit log', () => {
       ['10', '0'],
       ['10', '0'],
     ]);
-    expect(kit().scene.group('point').map((o) => o.style.fill)).toEqual(
-      ['#5DF5EE', '#F452BB', '#72F55D', '#F5A865'].flatMap((c) => [c, c]),
-    );
+    expect(
+      kit()
+        .scene.group('point')
+        .map((o) => o.style.fill),
+    ).toEqual(['#5DF5EE', '#F452BB', '#72F55D', '#F5A865'].flatMap((c) => [c, c]));
 
     const level3 = await openLevel(3);
-    const level3Dots = level3.kit().scene.group('point').map((o) => o.style.fill);
+    const level3Dots = level3
+      .kit()
+      .scene.group('point')
+      .map((o) => o.style.fill);
     expect(level3Dots).toEqual(['#58F5EE', '#58F5EE', '#F49E54', '#F49E54']);
     expect(level3.kit().scene.has('target3')).toBe(false);
     expect(level3.kit().scene.group('text')).toHaveLength(4);
@@ -255,16 +264,9 @@ describe('bottle types', () => {
 describe('the hit log at level start', () => {
   it('logs the first start’s failing drop by the rules, and both statements of later starts', async () => {
     const { p, kit, sql } = await openLevel(1);
-    expect(p.logs.filter((l) => SQL_LINES.test(l))).toEqual([
-      'in initdatabase...',
-      'database successfully created',
-      'SQL Query Succeeded',
-    ]);
+    expect(p.logs.filter((l) => SQL_LINES.test(l))).toEqual(['in initdatabase...', 'database successfully created', 'SQL Query Succeeded']);
     const sent = sql.statements.filter((s) => !/^(BEGIN|COMMIT|ROLLBACK)$/.test(s.sql)).map((s) => s.sql);
-    expect(sent).toEqual([
-      'DROP TABLE plinkett;',
-      CREATE_TABLE,
-    ]);
+    expect(sent).toEqual(['DROP TABLE plinkett;', CREATE_TABLE]);
     p.logs.length = 0;
     p.clock.advance(60_000);
     kit().input.pressGroup('retry-button');
@@ -312,10 +314,7 @@ describe('the hit log at level start', () => {
     const sql = sqlOf(p);
     sql.unavailable = true;
     const loads = vi.spyOn(sql, 'load');
-    const router = new Router(
-      p,
-      screensWith({ index: () => {}, olevel1: levelScreen(() => objectiveMode(objectiveLevel(1))) }),
-    );
+    const router = new Router(p, screensWith({ index: () => {}, olevel1: levelScreen(() => objectiveMode(objectiveLevel(1))) }));
     router.open('index');
     expect(loads).not.toHaveBeenCalled();
     router.open('olevel1');
@@ -425,7 +424,16 @@ describe('late hits and pauses', () => {
     kit().input.pressGroup('pause');
     p.clock.advanceTo(thrown + 1600);
     expect(shown(kit(), 'game-complete')).toBe(true);
-    expect(kit().scene.group('pausetext').every((o) => o.visible)).toBe(true);
-    for (const g of ['pause', 'play']) expect(kit().scene.group(g).every((o) => !o.visible)).toBe(true);
+    expect(
+      kit()
+        .scene.group('pausetext')
+        .every((o) => o.visible),
+    ).toBe(true);
+    for (const g of ['pause', 'play'])
+      expect(
+        kit()
+          .scene.group(g)
+          .every((o) => !o.visible),
+      ).toBe(true);
   });
 });

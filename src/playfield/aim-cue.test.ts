@@ -107,7 +107,10 @@ describe('aiming cue', () => {
         const miss = shown(p).includes('cue-miss');
         p.current().input.touch('end', at);
         p.clock.advance(600);
-        const landed = p.current().scene.group('rock').flatMap((r) => (r.box && r.box.w !== rest.w ? [{ ...r.box }] : []));
+        const landed = p
+          .current()
+          .scene.group('rock')
+          .flatMap((r) => (r.box && r.box.w !== rest.w ? [{ ...r.box }] : []));
         expect(landed.sort(byPlace), `${at.x}, ${at.y}`).toEqual(spots.sort(byPlace));
         expect(miss, `${at.x}, ${at.y}`).toBe(landed.length === 0);
         throws += landed.length;

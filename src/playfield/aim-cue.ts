@@ -29,10 +29,7 @@ export function aimCueNode(): Node {
  * What the cue shows: nothing, the aim of a finger at a point (the landing spots of the lanes a
  * release there would throw, or the no-throw look where it throws none), or the no-throw look at a point.
  */
-type Look =
-  | { readonly kind: 'none' }
-  | { readonly kind: 'aim'; readonly at: Point }
-  | { readonly kind: 'miss'; readonly at: Point };
+type Look = { readonly kind: 'none' } | { readonly kind: 'aim'; readonly at: Point } | { readonly kind: 'miss'; readonly at: Point };
 
 const NOTHING: Look = { kind: 'none' };
 

@@ -38,7 +38,10 @@ describe('overlay buttons on a 360 x 640 window', () => {
   ] as const)('$screen: the mode places its rows, and FreeStyle its leaderboard button', async ({ screen, leader, action, back }) => {
     const { kit, platform } = openGame(screen);
     await platform.settled();
-    const boxes = (group: string) => kit().scene.group(group).map((o) => o.box);
+    const boxes = (group: string) =>
+      kit()
+        .scene.group(group)
+        .map((o) => o.box);
     expect(boxes('leader-button')).toEqual(leader);
     expect(boxes('retry-button')).toEqual([{ x: 150, y: action, ...size }]);
     expect(boxes('next-button')).toEqual([{ x: 150, y: action, ...size }]);

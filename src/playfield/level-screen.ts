@@ -12,15 +12,7 @@ import { BOTTLE_PICTURES, bottleName } from './bottles.ts';
 import { BOTTLES } from '../../protocol/rules/aiming.ts';
 import { drawRing } from './clock-ring.ts';
 import { hitSoundCallbacks, HIT_SOUND } from './hit-sound.ts';
-import {
-  bottleBoxes,
-  overlayButtonBox,
-  OVERLAY_BUTTON_LEFT,
-  pauseButtonBox,
-  pauseTextBox,
-  ringBox,
-  UNMEASURED,
-} from './layout.ts';
+import { bottleBoxes, overlayButtonBox, OVERLAY_BUTTON_LEFT, pauseButtonBox, pauseTextBox, ringBox, UNMEASURED } from './layout.ts';
 import { LevelHub } from './level-events.ts';
 import type { LevelContext, LevelMode } from './level-mode.ts';
 import { levelTree } from './level-tree.ts';

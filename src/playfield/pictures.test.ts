@@ -4,7 +4,7 @@ import { openGame } from '../app/test-game.ts';
 const BOTTLES = ['1.png', '2.png', '3.png', '4.png', '5.png', '6.png', '7.png', '8.png'];
 const SHARED = ['bg.png', 'rock.png', 'pause.png', 'play.png', 'pausetext.png', 'retry.png', 'next.png', 'backbutton.png'];
 
-describe('a level\'s pictures', () => {
+describe("a level's pictures", () => {
   it.each([
     { screen: 'flevel1', pictures: [...BOTTLES, ...SHARED, 'leaderboard.png'] },
     { screen: 'flevel8', pictures: [...BOTTLES, ...SHARED, 'leaderboard.png'] },

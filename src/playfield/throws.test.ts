@@ -45,7 +45,11 @@ describe('throws', () => {
     // Throws count from 1500 ms after load, so respawn ticks fall at 500 and 1500, none between 750 and 1400.
     const p = level();
     p.clock.advance(1500);
-    const r = run(p, 1700, at.map((t) => [t, LANE2]));
+    const r = run(
+      p,
+      1700,
+      at.map((t) => [t, LANE2]),
+    );
     expect(r.sounds).toEqual(sounds);
     expect(r.hits).toEqual(hits);
   });

@@ -33,7 +33,10 @@ const AIMS = [100, 150, 180, 200, 250, 330].map((x) => ({ x, y: 300 }));
  * time-out and the leaderboard button. Every input falls 5 ms past a frame, so the field is looked
  * at, frame by frame, between inputs; returns its looks by time and the add's receipt.
  */
-function play(level: 1 | 2, pausedBeforeReady = false): { looks: Map<number, ReturnType<typeof look>>; receipt: Receipt; score: number; p: TestPlatform } {
+function play(
+  level: 1 | 2,
+  pausedBeforeReady = false,
+): { looks: Map<number, ReturnType<typeof look>>; receipt: Receipt; score: number; p: TestPlatform } {
   const game = openGame(`flevel${level}`, (p) => (p.holdReady = pausedBeforeReady));
   const p = game.platform;
   const kit = game.kit();
@@ -118,7 +121,16 @@ function watchKit(app: AppServices): WatchKit & { scenes: Scene[] } {
     const input = new HeldInput();
     return {
       input,
-      kit: { name: 'flevel2', scope, scene, input, notices: new ScreenNotices(scope), modal: new FakeModal(scope), app, readyAfter: () => {} },
+      kit: {
+        name: 'flevel2',
+        scope,
+        scene,
+        input,
+        notices: new ScreenNotices(scope),
+        modal: new FakeModal(scope),
+        app,
+        readyAfter: () => {},
+      },
     };
   };
   return Object.assign(make, { scenes });
@@ -176,7 +188,7 @@ describe.each([
     }
   });
 
-  it('leaves the player\'s saved level and lesson alone, and ends each screen it leaves', () => {
+  it("leaves the player's saved level and lesson alone, and ends each screen it leaves", () => {
     const before = played.p.store.read('level');
     const clock = played.p.clock.pendingAll();
     watcher.seek(1000);

@@ -33,10 +33,7 @@ export class TestSql implements SqlPort {
   private readonly port: SqlService;
 
   constructor(readonly persistence = new MemoryPersistence()) {
-    this.engine = new SqlJsEngine(
-      () => (this.unavailable ? Promise.reject(new Error('no WebAssembly')) : nodeSqlJs()),
-      persistence,
-    );
+    this.engine = new SqlJsEngine(() => (this.unavailable ? Promise.reject(new Error('no WebAssembly')) : nodeSqlJs()), persistence);
     const recording: SqlEngine = {
       load: () => this.engine.load(),
       open: (...args) => this.recorded(this.engine.open(...args)),

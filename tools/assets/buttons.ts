@@ -47,25 +47,16 @@ function roundButton(icon: (stroke: string, width: number) => string): string {
 }
 
 export function pauseSvg(): string {
-  return roundButton(
-    (s, w) => `<path d="M38 31V59M58 31V59" stroke="${s}" stroke-width="${w + 4}" stroke-linecap="round"/>`,
-  );
+  return roundButton((s, w) => `<path d="M38 31V59M58 31V59" stroke="${s}" stroke-width="${w + 4}" stroke-linecap="round"/>`);
 }
 
 export function playSvg(): string {
-  return roundButton(
-    (s, w) =>
-      `<path d="M40 31L62 45L40 59Z" fill="${s}" stroke="${s}" stroke-width="${w}" stroke-linejoin="round"/>`,
-  );
+  return roundButton((s, w) => `<path d="M40 31L62 45L40 59Z" fill="${s}" stroke="${s}" stroke-width="${w}" stroke-linejoin="round"/>`);
 }
 
 export const PAUSETEXT_W = 864;
 export const PAUSETEXT_H = 216;
 
 export function pauseTextSvg(): string {
-  return svg(
-    PAUSETEXT_W,
-    PAUSETEXT_H,
-    lettering('PAUSED', { cx: 432, cy: 108, maxW: 800, maxH: 180, outlineW: 12, shadow: 10 }),
-  );
+  return svg(PAUSETEXT_W, PAUSETEXT_H, lettering('PAUSED', { cx: 432, cy: 108, maxW: 800, maxH: 180, outlineW: 12, shadow: 10 }));
 }

@@ -30,8 +30,18 @@ export interface Face {
 export const FACES: Face[] = [
   { file: 'fonts/roboto-400.woff2', pkg: '@fontsource/roboto', source: 'files/roboto-latin-400-normal.woff2', text: ASCII + NAMES },
   { file: 'fonts/roboto-700.woff2', pkg: '@fontsource/roboto', source: 'files/roboto-latin-700-normal.woff2', text: ASCII + NAMES },
-  { file: 'fonts/roboto-condensed-700.woff2', pkg: '@fontsource/roboto-condensed', source: 'files/roboto-condensed-latin-700-normal.woff2', text: CONDENSED_TEXTS },
-  { file: 'fonts/comic-neue-700.woff2', pkg: '@fontsource/comic-neue', source: 'files/comic-neue-latin-700-normal.woff2', text: MENU_BUTTONS },
+  {
+    file: 'fonts/roboto-condensed-700.woff2',
+    pkg: '@fontsource/roboto-condensed',
+    source: 'files/roboto-condensed-latin-700-normal.woff2',
+    text: CONDENSED_TEXTS,
+  },
+  {
+    file: 'fonts/comic-neue-700.woff2',
+    pkg: '@fontsource/comic-neue',
+    source: 'files/comic-neue-latin-700-normal.woff2',
+    text: MENU_BUTTONS,
+  },
 ];
 
 function range(from: number, to: number): string {

@@ -13,10 +13,14 @@ function art(): string {
     '<rect x="84" y="372" width="252" height="36" rx="10" fill="#1b1d3a"/>' +
     '<rect x="88" y="376" width="244" height="12" rx="5" fill="#c99260"/>' +
     '<rect x="88" y="388" width="244" height="16" rx="4" fill="#8e5c37"/>' +
-    '<g transform="translate(132 66) scale(0.8)">' + bottleArt(GLASS.cyan, 'b') + '</g>' +
+    '<g transform="translate(132 66) scale(0.8)">' +
+    bottleArt(GLASS.cyan, 'b') +
+    '</g>' +
     // the rock in flight, speed lines trailing behind it
     '<path d="M396 196H446M404 232H458M396 268H440" fill="none" stroke="#ffffff" stroke-width="11" stroke-linecap="round" opacity="0.5"/>' +
-    '<g transform="translate(270 170) scale(0.92)">' + rockArt('r') + '</g>' +
+    '<g transform="translate(270 170) scale(0.92)">' +
+    rockArt('r') +
+    '</g>' +
     '</g>'
   );
 }

@@ -23,7 +23,10 @@ export const PICTURES: Picture[] = [
   { file: 'images/play.png', width: ICON, height: ICON, svg: playSvg },
   { file: 'images/pausetext.png', width: PAUSETEXT_W, height: PAUSETEXT_H, svg: pauseTextSvg },
   ...Object.entries(BUTTONS).map(([name, b]) => ({
-    file: `images/${name}.png`, width: BUTTON_W, height: BUTTON_H, svg: () => buttonSvg(b.text, b.color),
+    file: `images/${name}.png`,
+    width: BUTTON_W,
+    height: BUTTON_H,
+    svg: () => buttonSvg(b.text, b.color),
   })),
   { file: 'icons/icon-192.png', width: 192, height: 192, svg: () => iconSvg('rounded', 192) },
   { file: 'icons/icon-512.png', width: 512, height: 512, svg: () => iconSvg('rounded', 512) },

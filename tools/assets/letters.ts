@@ -98,7 +98,5 @@ export function lettering(text: string, o: LetteringOpts): string {
   const g = (dy: number, stroke: string, width: string | number, extra = '') =>
     `<g transform="translate(${ox.toFixed(2)} ${(oy + dy).toFixed(2)}) scale(${scale.toFixed(4)})" fill="none" stroke="${stroke}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"${extra}>${t.d}</g>`;
   const ink = o.outline ?? INK;
-  return (
-    g(o.shadow, ink, ow, ' opacity="0.55"') + g(0, ink, ow) + g(0, o.fill ?? '#ffffff', STROKE)
-  );
+  return g(o.shadow, ink, ow, ' opacity="0.55"') + g(0, ink, ow) + g(0, o.fill ?? '#ffffff', STROKE);
 }

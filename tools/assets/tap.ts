@@ -18,10 +18,48 @@ interface Strike {
 }
 
 const STRIKES: Strike[] = [
-  { at: 0, amp: 1, partials: [[2380, 1, 0.09], [3270, 0.8, 0.07], [4410, 0.6, 0.05], [5690, 0.45, 0.035]], noise: 0.9, noiseDecay: 0.01 },
-  { at: 0.045, amp: 0.4, partials: [[3820, 1, 0.04], [5150, 0.7, 0.03]], noise: 0.35, noiseDecay: 0.012 },
-  { at: 0.1, amp: 0.28, partials: [[2950, 1, 0.05], [4680, 0.6, 0.035]], noise: 0.2, noiseDecay: 0.01 },
-  { at: 0.165, amp: 0.16, partials: [[6020, 1, 0.03], [4130, 0.5, 0.03]], noise: 0.1, noiseDecay: 0.008 },
+  {
+    at: 0,
+    amp: 1,
+    partials: [
+      [2380, 1, 0.09],
+      [3270, 0.8, 0.07],
+      [4410, 0.6, 0.05],
+      [5690, 0.45, 0.035],
+    ],
+    noise: 0.9,
+    noiseDecay: 0.01,
+  },
+  {
+    at: 0.045,
+    amp: 0.4,
+    partials: [
+      [3820, 1, 0.04],
+      [5150, 0.7, 0.03],
+    ],
+    noise: 0.35,
+    noiseDecay: 0.012,
+  },
+  {
+    at: 0.1,
+    amp: 0.28,
+    partials: [
+      [2950, 1, 0.05],
+      [4680, 0.6, 0.035],
+    ],
+    noise: 0.2,
+    noiseDecay: 0.01,
+  },
+  {
+    at: 0.165,
+    amp: 0.16,
+    partials: [
+      [6020, 1, 0.03],
+      [4130, 0.5, 0.03],
+    ],
+    noise: 0.1,
+    noiseDecay: 0.008,
+  },
 ];
 
 export function synthTap(): Float32Array {
@@ -59,7 +97,11 @@ export function synthTap(): Float32Array {
 }
 
 interface Lame {
-  Mp3Encoder: new (channels: number, rate: number, kbps: number) => {
+  Mp3Encoder: new (
+    channels: number,
+    rate: number,
+    kbps: number,
+  ) => {
     encodeBuffer(pcm: Int16Array): Int8Array;
     flush(): Int8Array;
   };

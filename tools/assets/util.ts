@@ -21,7 +21,16 @@ function parseHex(c: string): RGB {
 }
 
 function toHex(c: RGB): string {
-  return '#' + c.map((v) => Math.round(Math.min(255, Math.max(0, v))).toString(16).padStart(2, '0')).join('');
+  return (
+    '#' +
+    c
+      .map((v) =>
+        Math.round(Math.min(255, Math.max(0, v)))
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('')
+  );
 }
 
 /** Linear mix of two hex colours: t = 0 gives a, t = 1 gives b. */

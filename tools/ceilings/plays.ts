@@ -11,7 +11,10 @@ import { AFTER_LANDING_MS, FLIGHT_MS } from '../../protocol/rules/rocks.ts';
 
 export const HIT_LANES: readonly Lane[] = [2, 4, 6, 8];
 /** Two-lane releases on the line between the bands, upper lane first, both on a bottle. */
-export const EDGE_PAIRS: readonly (readonly Lane[])[] = [[4, 2], [6, 8]];
+export const EDGE_PAIRS: readonly (readonly Lane[])[] = [
+  [4, 2],
+  [6, 8],
+];
 
 /** A person's fastest steady pace of single flicks, two thumbs taking turns: ten a second. */
 export const PERSON_PACE_MS = 100;
@@ -45,7 +48,11 @@ function pressed(inputs: Input[]): Input[] {
 }
 
 /** The hit lanes in the orders a person might flick them: in turn, each twice, or back and forth. */
-const ORDERS: readonly (readonly Lane[])[] = [[2, 4, 6, 8], [2, 2, 4, 4, 6, 6, 8, 8], [2, 4, 6, 8, 6, 4]];
+const ORDERS: readonly (readonly Lane[])[] = [
+  [2, 4, 6, 8],
+  [2, 2, 4, 4, 6, 6, 8, 8],
+  [2, 4, 6, 8, 6, 4],
+];
 
 /** `count` single flicks on the hit lanes in `order`, one every `paceMs`, and the press after the time-out. */
 export function singles(count: number, paceMs = PERSON_PACE_MS, order: readonly Lane[] = HIT_LANES): Input[] {
@@ -102,7 +109,11 @@ export function volleyPlay(v: Volley): Input[] {
   if (v.completing !== null) {
     // Completing stops the clock: the phone leaving the game and play again run it out.
     const at = playAt + TOUCH_MS;
-    inputs.push(release(at, v.completing), { kind: 'pause', at: playAt + HANDS.shortestPlayMs }, { kind: 'play', at: playAt + HANDS.shortestPlayMs + 1000 });
+    inputs.push(
+      release(at, v.completing),
+      { kind: 'pause', at: playAt + HANDS.shortestPlayMs },
+      { kind: 'play', at: playAt + HANDS.shortestPlayMs + 1000 },
+    );
   }
   return pressed(inputs);
 }

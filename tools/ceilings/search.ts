@@ -40,7 +40,10 @@ function* volleys(level: number): Generator<Volley> {
               for (const pauseAfterMs of [1, 100, 300]) {
                 const lanes = volleyLanes(count, edges, build);
                 // Several fingers lift together when the spacing is shorter than a touch.
-                const releases = lanes.map((l, i) => ({ afterMs: spacingMs === 0 ? Math.floor(i / HANDS.fingers) * TOUCH_MS : i * spacingMs, lanes: l }));
+                const releases = lanes.map((l, i) => ({
+                  afterMs: spacingMs === 0 ? Math.floor(i / HANDS.fingers) * TOUCH_MS : i * spacingMs,
+                  lanes: l,
+                }));
                 yield { build, gapMs, releases, pauseAfterMs, completing };
               }
             }
@@ -107,7 +110,8 @@ const CHANGES: readonly Change[] = [
   (inputs, rnd) => {
     const i = middle(inputs, rnd, 'release');
     const input = inputs[i];
-    if (input?.kind === 'release') inputs[i] = { ...input, downAt: Math.max(0, input.at - HANDS.shortestTouchMs - Math.floor(rnd() * 100)) };
+    if (input?.kind === 'release')
+      inputs[i] = { ...input, downAt: Math.max(0, input.at - HANDS.shortestTouchMs - Math.floor(rnd() * 100)) };
     return inputs;
   },
 ];
@@ -144,4 +148,3 @@ export function searchCeiling(level: number, { changes, seed }: SearchOptions): 
   }
   return { score: best.score, inputs: best.inputs, tried };
 }
-

@@ -65,7 +65,8 @@ const addPlugin: FastifyPluginCallback<AddConfig> = (app, config, done) => {
       // The look-up's store failure, answered as the store's.
       if (err instanceof HttpError) throw err;
       // Not stored and its attempt unused: the game keeps it and sends it again after the wait.
-      if (err instanceof ReplaysFull) throw new HttpError(503, `too many adds being checked, try again in ${FULL_RETRY_S} seconds`, FULL_RETRY_S);
+      if (err instanceof ReplaysFull)
+        throw new HttpError(503, `too many adds being checked, try again in ${FULL_RETRY_S} seconds`, FULL_RETRY_S);
       app.log.error(`attempt proof check failed: ${errorText(err)}`);
       throw new HttpError(500, 'internal error');
     }
@@ -124,7 +125,12 @@ const addPlugin: FastifyPluginCallback<AddConfig> = (app, config, done) => {
     try {
       added = await app.storeCall(() =>
         store.add({
-          ...entry, receivedAt, client, hidden: offending || reason !== undefined, unverified: reason, attempt,
+          ...entry,
+          receivedAt,
+          client,
+          hidden: offending || reason !== undefined,
+          unverified: reason,
+          attempt,
           ...(check.kind === 'verified' ? { receipt: check.receipt, run: check.run } : {}),
         }),
       );

@@ -11,7 +11,11 @@ export type RefusalTag = 'score_too_high' | 'name_not_shown';
 
 /** An add refused; `tag` says why when its status does not. */
 export class RefusedAdd extends HttpError {
-  constructor(statusCode: number, message: string, readonly tag?: RefusalTag) {
+  constructor(
+    statusCode: number,
+    message: string,
+    readonly tag?: RefusalTag,
+  ) {
     super(statusCode, message);
   }
 }

@@ -17,13 +17,16 @@ const requestLog: FastifyPluginCallback<RequestLogOptions> = (app, { logRankings
       next();
       return;
     }
-    req.log[ranking ? 'debug' : 'info']({
-      method: req.method,
-      path: (req.raw.url ?? '').split('?')[0],
-      ...(call === null ? {} : { call: printable(call) }),
-      status: reply.statusCode,
-      ms: Math.round(reply.elapsedTime * 10) / 10,
-    }, 'request');
+    req.log[ranking ? 'debug' : 'info'](
+      {
+        method: req.method,
+        path: (req.raw.url ?? '').split('?')[0],
+        ...(call === null ? {} : { call: printable(call) }),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+      },
+      'request',
+    );
     next();
   });
   done();

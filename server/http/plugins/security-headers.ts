@@ -18,9 +18,7 @@ function originOf(url: string | undefined): string | null {
 
 function contentSecurityPolicy(game: GameSettings): string {
   // The leaderboard and the analytics endpoints may live on other origins.
-  const elsewhere = [game.PLINKETT_LEADERBOARD_URL, game.PLINKETT_ANALYTICS_URL]
-    .map(originOf)
-    .filter((o): o is string => o !== null);
+  const elsewhere = [game.PLINKETT_LEADERBOARD_URL, game.PLINKETT_ANALYTICS_URL].map(originOf).filter((o): o is string => o !== null);
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
     // sql.js compiles its WebAssembly at run time.

@@ -24,7 +24,10 @@ const attemptRoutes: FastifyPluginCallback<{ endpointPath: string }> = (app, { e
     }
   };
   // The same opening either way; one ahead spends the budget that yields first.
-  for (const [path, budget] of [[ATTEMPTS_PATH, 'open'], [`${ATTEMPTS_PATH}${AHEAD_PATH}`, 'ahead']] as const) {
+  for (const [path, budget] of [
+    [ATTEMPTS_PATH, 'open'],
+    [`${ATTEMPTS_PATH}${AHEAD_PATH}`, 'ahead'],
+  ] as const) {
     app.route({
       method: 'POST',
       url: `${endpointPath}${path}`,

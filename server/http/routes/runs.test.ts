@@ -6,13 +6,26 @@ import type { NewEntry } from '../../store/store.ts';
 import { testApp } from '../../testing/app.ts';
 import { MemoryStore } from '../../testing/memory-store.ts';
 
-const INPUTS: Input[] = [{ kind: 'ready', at: 0 }, { kind: 'press', at: 61_000 }];
+const INPUTS: Input[] = [
+  { kind: 'ready', at: 0 },
+  { kind: 'press', at: 61_000 },
+];
 const AT = new Date('2027-01-02T03:04:05.678Z');
 
 let plays = 0;
 /** An entry as a verified add stores it, with its run unless `run` is null. */
-const entry = (name: string, score: number, { hidden = false, run = encodeReceipt(2, INPUTS) }: { hidden?: boolean; run?: string | null } = {}): NewEntry => ({
-  name, score, platform: 'Android', receivedAt: AT, client: '198.51.100.7', hidden, receipt: `fp${plays++}`,
+const entry = (
+  name: string,
+  score: number,
+  { hidden = false, run = encodeReceipt(2, INPUTS) }: { hidden?: boolean; run?: string | null } = {},
+): NewEntry => ({
+  name,
+  score,
+  platform: 'Android',
+  receivedAt: AT,
+  client: '198.51.100.7',
+  hidden,
+  receipt: `fp${plays++}`,
   ...(run === null ? {} : { run }),
 });
 
@@ -26,7 +39,12 @@ async function start(entries: NewEntry[], readRate = 0) {
 
 describe('the ranking with its runs', () => {
   it('lists what the ranking lists, in its order, with ids, levels and arrival, and nothing of an address', async () => {
-    const s = await start([entry('Ann', 30), entry('Held', 90, { hidden: true }), entry('Bo', 50, { run: null }), entry('Cy', 30, { run: 'not a receipt' })]);
+    const s = await start([
+      entry('Ann', 30),
+      entry('Held', 90, { hidden: true }),
+      entry('Bo', 50, { run: null }),
+      entry('Cy', 30, { run: 'not a receipt' }),
+    ]);
     const ranking = (await s.get('/leaderboard?method=highscore')).json<{ name: string }[]>();
     const res = await s.get('/leaderboard/runs');
     expect(res.statusCode).toBe(200);
@@ -43,7 +61,8 @@ describe('the ranking with its runs', () => {
   it('answers with the headers of the ranking', async () => {
     const s = await start([entry('Ann', 30)]);
     // All but the date and the length.
-    const pick = (res: LightMyRequestResponse) => Object.fromEntries(Object.entries(res.headers).filter(([k]) => k !== 'date' && k !== 'content-length'));
+    const pick = (res: LightMyRequestResponse) =>
+      Object.fromEntries(Object.entries(res.headers).filter(([k]) => k !== 'date' && k !== 'content-length'));
     const ranking = pick(await s.get('/leaderboard?method=highscore'));
     expect(pick(await s.get('/leaderboard/runs'))).toEqual(ranking);
     expect(pick(await s.get('/leaderboard/runs/1'))).toEqual(ranking);

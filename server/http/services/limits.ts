@@ -35,7 +35,11 @@ interface LimitOptions {
   now: () => number;
 }
 
-const limitsPlugin: FastifyPluginCallback<LimitOptions> = (app, { rates, now, limits = memoryLimits({ ...rates, now }), repeats = memoryRepeats(CAPACITY, now) }, done) => {
+const limitsPlugin: FastifyPluginCallback<LimitOptions> = (
+  app,
+  { rates, now, limits = memoryLimits({ ...rates, now }), repeats = memoryRepeats(CAPACITY, now) },
+  done,
+) => {
   const health = windowCounter(rates.healthRate, CAPACITY, now);
   app.decorate('limits', limits);
   app.decorate('repeats', repeats);

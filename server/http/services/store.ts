@@ -40,7 +40,12 @@ const storePlugin: FastifyPluginCallback<{ store: Store }> = (app, { store }, do
   };
   app.decorate('store', store);
   app.decorate('storeCall', storeCall);
-  app.decorate('storeReady', () => storeCall(() => store.health()).then(() => true, () => false));
+  app.decorate('storeReady', () =>
+    storeCall(() => store.health()).then(
+      () => true,
+      () => false,
+    ),
+  );
   done();
 };
 

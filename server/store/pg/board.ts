@@ -4,7 +4,17 @@
 import { BoardNotEmpty, type Board, type ImportedEntry, type ListFilter } from '../board.ts';
 import { countedCap, recountCaps, type PgNames } from './schema.ts';
 import { openPgDatabase, type PgDatabase } from './database.ts';
-import { ENTRY_COLUMNS, entryOf, INSERT_COLUMNS, LISTED, listedOf, NETWORK_COLUMNS, OF_NETWORK, RANK_ORDER, type EntryRow } from './entries.ts';
+import {
+  ENTRY_COLUMNS,
+  entryOf,
+  INSERT_COLUMNS,
+  LISTED,
+  listedOf,
+  NETWORK_COLUMNS,
+  OF_NETWORK,
+  RANK_ORDER,
+  type EntryRow,
+} from './entries.ts';
 
 export function openPgBoard(connectionString: string, schema?: string): Board {
   return pgBoard(openPgDatabase({ connectionString, schema, max: 1 }));
@@ -76,7 +86,10 @@ export function pgBoard(db: PgDatabase): Board {
   };
   const listOf = (filter?: ListFilter): Promise<EntryRow[]> => {
     const where = filter === undefined ? '' : `WHERE ${'reason' in filter ? LISTED.reason : LISTED[filter.state]}`;
-    return rows(`SELECT ${ENTRY_COLUMNS} FROM ${names.entries} ${where} ORDER BY ${RANK_ORDER}`, filter !== undefined && 'reason' in filter ? [filter.reason] : []);
+    return rows(
+      `SELECT ${ENTRY_COLUMNS} FROM ${names.entries} ${where} ORDER BY ${RANK_ORDER}`,
+      filter !== undefined && 'reason' in filter ? [filter.reason] : [],
+    );
   };
   const change = (work: (query: Query) => Promise<number>) => changeEntries(db, work);
   // Whether one of an entry's networks is a hidden address, in a statement on its row.
@@ -84,15 +97,17 @@ export function pgBoard(db: PgDatabase): Board {
 
   return {
     async run(id) {
-      const [row] = await rows(
-        `SELECT ${ENTRY_COLUMNS}, text AS run FROM ${names.entries} LEFT JOIN ${names.runs} ON entry_id = id WHERE id = $1`, [id],
-      ) as (EntryRow & { run: string | null })[];
+      const [row] = (await rows(
+        `SELECT ${ENTRY_COLUMNS}, text AS run FROM ${names.entries} LEFT JOIN ${names.runs} ON entry_id = id WHERE id = $1`,
+        [id],
+      )) as (EntryRow & { run: string | null })[];
       return row === undefined ? null : { entry: listedOf(row), run: row.run };
     },
     async runsOf(ids) {
       await db.ready();
       const res = await pool.query<{ entry_id: string; text: string }>(
-        `SELECT entry_id, text FROM ${names.runs} WHERE entry_id = ANY($1::bigint[])`, [ids],
+        `SELECT entry_id, text FROM ${names.runs} WHERE entry_id = ANY($1::bigint[])`,
+        [ids],
       );
       return new Map(res.rows.map((r) => [Number(r.entry_id), r.text]));
     },
@@ -101,7 +116,9 @@ export function pgBoard(db: PgDatabase): Board {
       await db.ready();
       const day = "to_char(day, 'YYYY-MM-DD') AS day";
       const [removed, overCap] = await Promise.all([
-        pool.query<{ day: string; reason: string; count: string }>(`SELECT ${day}, reason, n AS count FROM ${names.refusedCounts} ORDER BY 1, reason`),
+        pool.query<{ day: string; reason: string; count: string }>(
+          `SELECT ${day}, reason, n AS count FROM ${names.refusedCounts} ORDER BY 1, reason`,
+        ),
         pool.query<{ day: string; network: string; count: number }>(
           `SELECT ${day}, network, over AS count FROM ${names.refusedNetworks} WHERE over > 0 ORDER BY 1, over DESC, network`,
         ),
@@ -137,7 +154,9 @@ export function pgBoard(db: PgDatabase): Board {
     },
     async hiddenAddresses() {
       await db.ready();
-      return (await pool.query<{ hash: string }>(`SELECT hash FROM ${names.hiddenAddresses} ORDER BY hidden_at, hash`)).rows.map((r) => r.hash);
+      return (await pool.query<{ hash: string }>(`SELECT hash FROM ${names.hiddenAddresses} ORDER BY hidden_at, hash`)).rows.map(
+        (r) => r.hash,
+      );
     },
     remove: (ids) =>
       change(async (q) => {

@@ -72,7 +72,14 @@ function listener(connectionString: string, channel: string, onChange: () => voi
 
 // One closure over longer than usual: the connect, the loss and the close share its few states.
 export function watchChanges({
-  connectionString, channel, onChange, retryMs = 1000, checkMs = 5000, checkTimeoutMs = 3000, onLost, onBack,
+  connectionString,
+  channel,
+  onChange,
+  retryMs = 1000,
+  checkMs = 5000,
+  checkTimeoutMs = 3000,
+  onLost,
+  onBack,
 }: WatchOptions): ChangeWatch {
   let listening = false;
   let closed = false;
@@ -98,9 +105,11 @@ export function watchChanges({
     }, retryMs);
   };
   // Only the connection in use is lost; a late word from one already dropped is not.
-  const lostIf = (c: pg.Client) => (err: Error): void => {
-    if (client === c) lost(err);
-  };
+  const lostIf =
+    (c: pg.Client) =>
+    (err: Error): void => {
+      if (client === c) lost(err);
+    };
 
   const connect = (): void => {
     const c = listener(connectionString, channel, onChange, lost);

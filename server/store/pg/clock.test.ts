@@ -15,7 +15,7 @@ describe.skipIf(pgUrl === undefined)('the clocks of a process and of PostgreSQL'
     ['3 s fast', 3000, true],
     ['a second fast', 1000, false],
     ['the same', 0, false],
-  ])('with the process\'s clock %s: set up refused, naming both, or the database\'s read', async (_label, offset, refused) => {
+  ])("with the process's clock %s: set up refused, naming both, or the database's read", async (_label, offset, refused) => {
     const schema = await testSchema(pgUrl ?? '');
     cleanups.push(() => schema.drop());
     const heard: string[] = [];
@@ -38,13 +38,13 @@ describe.skipIf(pgUrl === undefined)('the clocks of a process and of PostgreSQL'
   });
 });
 
-describe.skipIf(pgUrl === undefined)('a step of the process\'s wall clock, told by its monotonic one', () => {
+describe.skipIf(pgUrl === undefined)("a step of the process's wall clock, told by its monotonic one", () => {
   it.each([
     ['drifts ahead to the bound', MAX_STEP_MS, false],
     ['drifts behind to the bound', -MAX_STEP_MS, false],
     ['steps past it forward', MAX_STEP_MS + 1, true],
     ['steps past it back', -MAX_STEP_MS - 1, true],
-  ])('that %s: refused until the database\'s clock is read again', async (_label, moved, refused) => {
+  ])("that %s: refused until the database's clock is read again", async (_label, moved, refused) => {
     const schema = await testSchema(pgUrl ?? '');
     cleanups.push(() => schema.drop());
     const own = { wall: Date.now(), monotonic: 0 };

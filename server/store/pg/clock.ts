@@ -47,13 +47,17 @@ export function stepSince(reading: ClockReading, clocks: ProcessClocks): number 
 export function clocksApart({ own, database, roundTripMs }: ClockReading): string | null {
   if (Math.abs(own - database) - roundTripMs / 2 <= MAX_CLOCK_APART_MS) return null;
   const iso = (ms: number): string => new Date(Math.round(ms)).toISOString();
-  return `this process's clock reads ${iso(own)} and the database's ${iso(database)}, ${(Math.abs(own - database) / 1000).toFixed(1)} s apart `
-    + `(at most ${MAX_CLOCK_APART_MS / 1000} s allowed): set both right and start again`;
+  return (
+    `this process's clock reads ${iso(own)} and the database's ${iso(database)}, ${(Math.abs(own - database) / 1000).toFixed(1)} s apart ` +
+    `(at most ${MAX_CLOCK_APART_MS / 1000} s allowed): set both right and start again`
+  );
 }
 
 /** Thrown while a step of this process's clock is not made up: the database's is being read again. */
 export class ClockStepped extends Error {
   constructor(stepMs: number) {
-    super(`this process's clock stepped ${(Math.abs(stepMs) / 1000).toFixed(1)} s ${stepMs > 0 ? 'forward' : 'back'}: reading the database's clock again`);
+    super(
+      `this process's clock stepped ${(Math.abs(stepMs) / 1000).toFixed(1)} s ${stepMs > 0 ? 'forward' : 'back'}: reading the database's clock again`,
+    );
   }
 }

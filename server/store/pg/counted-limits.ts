@@ -82,13 +82,16 @@ export function countedInDatabase(db: PgDatabase, action: string, rate: number, 
     // Each network hashed once, however many of its addresses came.
     const netHash = new Map<string, string>();
     const hashOf = (net: string): string => netHash.get(net) ?? netHash.set(net, addressHash(salt, net)).get(net)!;
-    const counts: KeyCount[] = [...tally(keys)].map(([key, n]) => {
-      const net = networkRate === 0 ? null : networkKey(key);
-      return { key, count: n, hash: addressHash(salt, key), net: net === null ? null : hashOf(net) };
-    }).sort(byHash);
-    const res = await db.pool.query<{ tier: Tier; key: string; count: number; window_end: number; now_ms: number }>(COUNT_BOTH(db.names.limits), [
-      counts.map((c) => c.hash), counts.map((c) => c.count), counts.map((c) => c.net), buckets.address, ceiling(rate), buckets.network,
-    ]);
+    const counts: KeyCount[] = [...tally(keys)]
+      .map(([key, n]) => {
+        const net = networkRate === 0 ? null : networkKey(key);
+        return { key, count: n, hash: addressHash(salt, key), net: net === null ? null : hashOf(net) };
+      })
+      .sort(byHash);
+    const res = await db.pool.query<{ tier: Tier; key: string; count: number; window_end: number; now_ms: number }>(
+      COUNT_BOTH(db.names.limits),
+      [counts.map((c) => c.hash), counts.map((c) => c.count), counts.map((c) => c.net), buckets.address, ceiling(rate), buckets.network],
+    );
     // Every key of a batch has a row, so the first tells the window.
     const end = res.rows[0]?.window_end ?? 0;
     const t = res.rows[0]?.now_ms ?? 0;

@@ -81,9 +81,11 @@ export function openPgDatabase(options: PgOptions): PgDatabase {
   };
   let rereading: Promise<void> | null = null;
   const reread = (): Promise<void> => {
-    rereading ??= readClocks(pool, clocks).then(took).finally(() => {
-      rereading = null;
-    });
+    rereading ??= readClocks(pool, clocks)
+      .then(took)
+      .finally(() => {
+        rereading = null;
+      });
     return rereading;
   };
   // A step is told once for the reading it moved away from, however often it is read again.

@@ -28,7 +28,10 @@ async function twoProcesses(rates: Partial<Rates>, clocks: { t: number }[] = [cl
   const limits = clocks.map((c) => {
     const db = openPgDatabase({ connectionString: schema.url });
     const l = pgLimits(db, { ...OFF, ...rates, now: () => c.t });
-    cleanups.push(() => db.close(), () => l.close());
+    cleanups.push(
+      () => db.close(),
+      () => l.close(),
+    );
     return l;
   });
   const db = openPgDatabase({ connectionString: schema.url });
@@ -37,7 +40,7 @@ async function twoProcesses(rates: Partial<Rates>, clocks: { t: number }[] = [cl
 }
 
 describe.skipIf(pgUrl === undefined)('limits in PostgreSQL', () => {
-  it('lets exactly the budget through when many adds of one address arrive at once in two processes, in the windows of the database\'s clock', async () => {
+  it("lets exactly the budget through when many adds of one address arrive at once in two processes, in the windows of the database's clock", async () => {
     // The processes' clocks read a day apart: only the database's counts.
     const procs = await twoProcesses({ addRate: 5 }, [{ t: 10_000 }, { t: 86_400_000 }]);
     const [a, b] = procs;
@@ -61,32 +64,38 @@ describe.skipIf(pgUrl === undefined)('limits in PostgreSQL', () => {
   it.each([
     ['adds', 'add' as const, { addRate: 3, networkAddRate: 10 }],
     ['attempt openings', 'open' as const, { attemptRate: 3, networkAttemptRate: 10 }],
-  ])('lets a /48 make no more %s than its budget from many /64s at once in two processes, spending none of it on a limited /64', async (_label, action, rates) => {
-    const [a, b] = await twoProcesses(rates);
-    const key = (i: number, net = '5') => clientKey(`2001:db8:${net}:${i.toString(16)}::1`);
-    const one = await Promise.all(Array.from({ length: 50 }, (_, i) => (i % 2 === 0 ? a! : b!)[action](key(0))));
-    expect(one.filter((w) => w === 0)).toHaveLength(3);
-    const many = await Promise.all(Array.from({ length: 40 }, (_, i) => (i % 2 === 0 ? a! : b!)[action](key(1 + (i % 20)))));
-    expect(many.filter((w) => w === 0)).toHaveLength(7);
-    expect(many.filter((w) => w > 0 && w <= 60)).toHaveLength(33);
-    expect(await a![action](key(99))).toBeGreaterThan(0);
-    expect(await b![action](key(99, '6'))).toBe(0);
-    expect(await b![action]('198.51.100.11')).toBe(0);
-  });
+  ])(
+    'lets a /48 make no more %s than its budget from many /64s at once in two processes, spending none of it on a limited /64',
+    async (_label, action, rates) => {
+      const [a, b] = await twoProcesses(rates);
+      const key = (i: number, net = '5') => clientKey(`2001:db8:${net}:${i.toString(16)}::1`);
+      const one = await Promise.all(Array.from({ length: 50 }, (_, i) => (i % 2 === 0 ? a! : b!)[action](key(0))));
+      expect(one.filter((w) => w === 0)).toHaveLength(3);
+      const many = await Promise.all(Array.from({ length: 40 }, (_, i) => (i % 2 === 0 ? a! : b!)[action](key(1 + (i % 20)))));
+      expect(many.filter((w) => w === 0)).toHaveLength(7);
+      expect(many.filter((w) => w > 0 && w <= 60)).toHaveLength(33);
+      expect(await a![action](key(99))).toBeGreaterThan(0);
+      expect(await b![action](key(99, '6'))).toBe(0);
+      expect(await b![action]('198.51.100.11')).toBe(0);
+    },
+  );
 
   it.each([
     ['an address', { attemptRate: 5 }, () => '198.51.100.14'],
     ['a /48, from its /64s', { attemptRate: 100, networkAttemptRate: 5 }, (i: number) => clientKey(`2001:db8:7:${i.toString(16)}::1`)],
-  ])('leaves level starts the half of %s\'s openings that those ahead arriving at once in two processes may not take', async (_label, rates, key) => {
-    const [a, b] = await twoProcesses(rates);
-    const passed = async (action: 'open' | 'ahead', from: number) => {
-      const waits = await Promise.all(Array.from({ length: 12 }, (_, i) => (i % 2 === 0 ? a! : b!)[action](key(from + i))));
-      return waits.filter((w) => w === 0).length;
-    };
-    expect(await passed('ahead', 0)).toBe(3);
-    expect(await passed('open', 12)).toBe(2);
-    expect(await passed('ahead', 24)).toBe(0);
-  });
+  ])(
+    "leaves level starts the half of %s's openings that those ahead arriving at once in two processes may not take",
+    async (_label, rates, key) => {
+      const [a, b] = await twoProcesses(rates);
+      const passed = async (action: 'open' | 'ahead', from: number) => {
+        const waits = await Promise.all(Array.from({ length: 12 }, (_, i) => (i % 2 === 0 ? a! : b!)[action](key(from + i))));
+        return waits.filter((w) => w === 0).length;
+      };
+      expect(await passed('ahead', 0)).toBe(3);
+      expect(await passed('open', 12)).toBe(2);
+      expect(await passed('ahead', 24)).toBe(0);
+    },
+  );
 
   it('limits the rankings of a /48 summed over two processes', async () => {
     const [a, b] = await twoProcesses({ readRate: 5, networkReadRate: 8 });

@@ -89,24 +89,34 @@ async function createTables(client: pg.ClientBase, names: PgNames): Promise<void
   await client.query(`CREATE INDEX plinkett_entries_ranked ON ${names.entries} (${RANK_ORDER}) WHERE NOT hidden AND NOT capped`);
   await client.query(`CREATE INDEX plinkett_entries_network ON ${names.entries} (address_hash, ${RANK_ORDER}) WHERE NOT hidden`);
   for (const c of NETWORK_COLUMNS.slice(1)) {
-    await client.query(`CREATE INDEX plinkett_entries_${c} ON ${names.entries} (${c}, ${RANK_ORDER}) WHERE NOT hidden AND ${c} IS NOT NULL`);
+    await client.query(
+      `CREATE INDEX plinkett_entries_${c} ON ${names.entries} (${c}, ${RANK_ORDER}) WHERE NOT hidden AND ${c} IS NOT NULL`,
+    );
   }
   // The board's filters beside plinkett_entries_ranked, which lists the shown ones, and the
   // refused entries oldest first, for their removal.
   await client.query(`CREATE INDEX plinkett_entries_capped ON ${names.entries} (${RANK_ORDER}) WHERE ${LISTED.capped}`);
   await client.query(`CREATE INDEX plinkett_entries_hidden ON ${names.entries} (${RANK_ORDER}) WHERE ${LISTED.hidden}`);
-  await client.query(`CREATE INDEX plinkett_entries_unverified ON ${names.entries} (unverified, ${RANK_ORDER}) WHERE unverified IS NOT NULL`);
+  await client.query(
+    `CREATE INDEX plinkett_entries_unverified ON ${names.entries} (unverified, ${RANK_ORDER}) WHERE unverified IS NOT NULL`,
+  );
   await client.query(`CREATE INDEX plinkett_entries_refused ON ${names.entries} (received_at) WHERE ${REFUSED}`);
   await client.query(`
     CREATE TABLE ${names.refusedNetworks} (
       day DATE NOT NULL, network TEXT NOT NULL, kept INTEGER NOT NULL, over INTEGER NOT NULL, PRIMARY KEY (day, network)
     )`);
-  await client.query(`CREATE TABLE ${names.refusedCounts} (day DATE NOT NULL, reason TEXT NOT NULL, n BIGINT NOT NULL, PRIMARY KEY (day, reason))`);
+  await client.query(
+    `CREATE TABLE ${names.refusedCounts} (day DATE NOT NULL, reason TEXT NOT NULL, n BIGINT NOT NULL, PRIMARY KEY (day, reason))`,
+  );
   // Kept for good once its entry is or was in the ranking's top; the others listed oldest first.
   // The board's delete takes an entry's run with it: only verified entries have one, and nothing else deletes them.
-  await client.query(`CREATE TABLE ${names.runs} (entry_id BIGINT PRIMARY KEY, text TEXT NOT NULL, at TIMESTAMPTZ NOT NULL, kept BOOLEAN NOT NULL)`);
+  await client.query(
+    `CREATE TABLE ${names.runs} (entry_id BIGINT PRIMARY KEY, text TEXT NOT NULL, at TIMESTAMPTZ NOT NULL, kept BOOLEAN NOT NULL)`,
+  );
   await client.query(`CREATE INDEX plinkett_runs_unkept ON ${names.runs} (at) WHERE NOT kept`);
-  await client.query(`CREATE TABLE ${names.hiddenAddresses} (hash TEXT PRIMARY KEY, hidden_at TIMESTAMPTZ NOT NULL DEFAULT clock_timestamp())`);
+  await client.query(
+    `CREATE TABLE ${names.hiddenAddresses} (hash TEXT PRIMARY KEY, hidden_at TIMESTAMPTZ NOT NULL DEFAULT clock_timestamp())`,
+  );
   await client.query(`CREATE TABLE ${names.meta} (key TEXT PRIMARY KEY, value TEXT NOT NULL)`);
   // Counts that matter for a minute: unlogged, so keeping them costs no WAL and no sync.
   await client.query(`
@@ -118,7 +128,9 @@ async function createTables(client: pg.ClientBase, names: PgNames): Promise<void
       PRIMARY KEY (bucket, key)
     )`);
   await client.query(`CREATE UNLOGGED TABLE ${names.recent} (key TEXT PRIMARY KEY, at TIMESTAMPTZ NOT NULL)`);
-  await client.query(`CREATE TABLE ${names.attempts} (id TEXT PRIMARY KEY, opened_at BIGINT NOT NULL, name TEXT NOT NULL, score INTEGER NOT NULL)`);
+  await client.query(
+    `CREATE TABLE ${names.attempts} (id TEXT PRIMARY KEY, opened_at BIGINT NOT NULL, name TEXT NOT NULL, score INTEGER NOT NULL)`,
+  );
   await client.query(`CREATE INDEX plinkett_attempts_opened ON ${names.attempts} (opened_at)`);
   await client.query(addFunction(names));
 }
@@ -175,12 +187,15 @@ export async function preparePgSchema(
     if (schema !== undefined) await client.query(`CREATE SCHEMA IF NOT EXISTS "${schema}"`);
     if ((await readMeta(client, names)) === null) {
       await createTables(client, names);
-      await client.query(`INSERT INTO ${names.meta} (key, value) VALUES ('address_salt', $1), ('attempt_key', $2), ('schema_version', $3)`,
-        [newSalt(), newAttemptKey(), String(SCHEMA_VERSION)]);
+      await client.query(
+        `INSERT INTO ${names.meta} (key, value) VALUES ('address_salt', $1), ('attempt_key', $2), ('schema_version', $3)`,
+        [newSalt(), newAttemptKey(), String(SCHEMA_VERSION)],
+      );
     }
     const meta = (await readMeta(client, names))!;
     let { version } = meta;
-    if (version > SCHEMA_VERSION) throw new Error(`the database's tables are of version ${version}, newer than this service knows (${SCHEMA_VERSION})`);
+    if (version > SCHEMA_VERSION)
+      throw new Error(`the database's tables are of version ${version}, newer than this service knows (${SCHEMA_VERSION})`);
     for (; version < SCHEMA_VERSION; version++) await MIGRATIONS[version - 1]!(client, names);
     await client.query(
       `INSERT INTO ${names.meta} (key, value) VALUES ('schema_version', $1) ON CONFLICT (key) DO UPDATE SET value = EXCLUDED.value`,
@@ -238,7 +253,8 @@ export async function recountCaps(client: pg.ClientBase, names: PgNames, perAddr
  */
 function networkPlace(names: PgNames, what: 'id' | 'score', hash: string, offset: string): string {
   const firsts = NETWORK_COLUMNS.map(
-    (c) => `(SELECT e.id, e.score FROM ${names.entries} AS e WHERE e.${c} = ${hash} AND NOT e.hidden ORDER BY e.score DESC, e.id ASC LIMIT ${offset} + 1)`,
+    (c) =>
+      `(SELECT e.id, e.score FROM ${names.entries} AS e WHERE e.${c} = ${hash} AND NOT e.hidden ORDER BY e.score DESC, e.id ASC LIMIT ${offset} + 1)`,
   ).join(' UNION ALL ');
   return `(SELECT p.${what} FROM (${firsts}) AS p ORDER BY p.score DESC, p.id ASC OFFSET ${offset} LIMIT 1)`;
 }

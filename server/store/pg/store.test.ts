@@ -42,7 +42,8 @@ async function openHarness(rankedPerAddress: number): Promise<StoreHarness & { s
         await c.query('SET enable_sort = off');
         const where = 'reason' in filter ? LISTED.reason : LISTED[filter.state];
         const res = await c.query<{ 'QUERY PLAN': string }>(
-          `EXPLAIN SELECT * FROM ${table} WHERE ${where} ORDER BY score DESC, id ASC`, 'reason' in filter ? [filter.reason] : [],
+          `EXPLAIN SELECT * FROM ${table} WHERE ${where} ORDER BY score DESC, id ASC`,
+          'reason' in filter ? [filter.reason] : [],
         );
         return res.rows.map((r) => r['QUERY PLAN']).join('\n');
       }),
@@ -73,9 +74,10 @@ async function openHarness(rankedPerAddress: number): Promise<StoreHarness & { s
         await c.query(`CREATE FUNCTION "${schema}".fail_inserts() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE 'disk full'; END $$`);
         await c.query(`CREATE TRIGGER fail_inserts BEFORE INSERT ON ${table} FOR EACH ROW EXECUTE FUNCTION "${schema}".fail_inserts()`);
       });
-      return () => withAdmin(async (c) => {
-        await c.query(`DROP TRIGGER fail_inserts ON ${table}`);
-      });
+      return () =>
+        withAdmin(async (c) => {
+          await c.query(`DROP TRIGGER fail_inserts ON ${table}`);
+        });
     },
     async dispose() {
       await board?.close();
@@ -95,7 +97,11 @@ describe.skipIf(url === undefined)('PostgreSQL', () => {
       const stores = Array.from({ length: 6 }, () => openPgStore({ connectionString: url ?? '', schema }));
       try {
         await Promise.all(stores.map((s) => s.health()));
-        await Promise.all(stores.map((s, i) => s.add({ name: `p${i}`, score: i + 1, platform: 'Android', receivedAt: new Date(), client: '127.0.0.1', hidden: false })));
+        await Promise.all(
+          stores.map((s, i) =>
+            s.add({ name: `p${i}`, score: i + 1, platform: 'Android', receivedAt: new Date(), client: '127.0.0.1', hidden: false }),
+          ),
+        );
         expect(await stores[0]!.top(10)).toHaveLength(6);
       } finally {
         await Promise.all(stores.map((s) => s.close()));
@@ -104,16 +110,24 @@ describe.skipIf(url === undefined)('PostgreSQL', () => {
     }
   });
 
-  it('opens a database made before its tables\' version was kept as version 1, unchanged, and refuses one newer than it knows', async () => {
+  it("opens a database made before its tables' version was kept as version 1, unchanged, and refuses one newer than it knows", async () => {
     const h = await openHarness(2);
     const meta = `"${h.schema}".plinkett_meta`;
     // What a start could change: the columns, indexes, constraints and functions of the schema.
-    const catalog = () => withAdmin(async (c) => (await c.query<{ d: string }>(`
+    const catalog = () =>
+      withAdmin(async (c) =>
+        (
+          await c.query<{ d: string }>(
+            `
       SELECT table_name || '.' || column_name || ' ' || data_type || ' ' || is_nullable || ' ' || coalesce(column_default, '') AS d
         FROM information_schema.columns WHERE table_schema = $1
       UNION ALL SELECT indexdef FROM pg_indexes WHERE schemaname = $1
       UNION ALL SELECT pg_get_functiondef(p.oid) FROM pg_proc p JOIN pg_namespace n ON n.oid = p.pronamespace WHERE n.nspname = $1
-      ORDER BY 1`, [h.schema])).rows.map((r) => r.d));
+      ORDER BY 1`,
+            [h.schema],
+          )
+        ).rows.map((r) => r.d),
+      );
     try {
       await h.store.add({ name: 'kept', score: 7, platform: 'Android', receivedAt: new Date(), client: '10.0.0.1', hidden: false });
       await withAdmin((c) => c.query(`DELETE FROM ${meta} WHERE key = 'schema_version'`));
@@ -124,7 +138,9 @@ describe.skipIf(url === undefined)('PostgreSQL', () => {
 
       await withAdmin((c) => c.query(`INSERT INTO ${meta} VALUES ('schema_version', $1)`, [String(SCHEMA_VERSION + 1)]));
       await h.reopen(2);
-      await expect(h.store.top(5)).rejects.toThrow(`the database's tables are of version ${SCHEMA_VERSION + 1}, newer than this service knows (${SCHEMA_VERSION})`);
+      await expect(h.store.top(5)).rejects.toThrow(
+        `the database's tables are of version ${SCHEMA_VERSION + 1}, newer than this service knows (${SCHEMA_VERSION})`,
+      );
     } finally {
       await h.dispose();
     }
@@ -158,16 +174,27 @@ describe.skipIf(url === undefined)('PostgreSQL', () => {
     try {
       await other.health();
       // Many small batches in each process, so that they overlap.
-      const scores = Array.from({ length: 40 }, (_, i) => (i * 17) % 40 + 1);
+      const scores = Array.from({ length: 40 }, (_, i) => ((i * 17) % 40) + 1);
       const adds: Promise<unknown>[] = [];
       for (const [i, score] of scores.entries()) {
-        adds.push((i % 2 === 0 ? h.store : other).add({
-          name: `n${score}`, score, platform: 'Android', receivedAt: new Date(), client: '2001:db8:4:4::/64', hidden: false,
-        }));
+        adds.push(
+          (i % 2 === 0 ? h.store : other).add({
+            name: `n${score}`,
+            score,
+            platform: 'Android',
+            receivedAt: new Date(),
+            client: '2001:db8:4:4::/64',
+            hidden: false,
+          }),
+        );
         if (i % 4 === 3) await new Promise((r) => setImmediate(r));
       }
       await Promise.all(adds);
-      await Promise.all([h.store, other].map((s) => s.add({ name: 'last', score: 1, platform: 'Android', receivedAt: new Date(), client: '2001:db8:4:4::/64', hidden: false })));
+      await Promise.all(
+        [h.store, other].map((s) =>
+          s.add({ name: 'last', score: 1, platform: 'Android', receivedAt: new Date(), client: '2001:db8:4:4::/64', hidden: false }),
+        ),
+      );
       for (const s of [h.store, other]) expect(await s.top(100)).toEqual([40, 39, 38].map((n) => ({ name: `n${n}`, score: n })));
     } finally {
       await other.close();
@@ -183,9 +210,17 @@ describe.skipIf(url === undefined)('PostgreSQL', () => {
       const sent = REFUSED_KEPT_PER_NETWORK_DAY + 30;
       const adds: Promise<unknown>[] = [];
       for (let i = 0; i < sent; i++) {
-        adds.push((i % 2 === 0 ? h.store : other).add({
-          name: `r${i}`, score: 5, platform: 'Android', receivedAt: new Date(), client: '192.0.2.77', hidden: true, unverified: 'forged',
-        }));
+        adds.push(
+          (i % 2 === 0 ? h.store : other).add({
+            name: `r${i}`,
+            score: 5,
+            platform: 'Android',
+            receivedAt: new Date(),
+            client: '192.0.2.77',
+            hidden: true,
+            unverified: 'forged',
+          }),
+        );
         // Many small batches in each process, so that they overlap.
         if (i % 4 === 3) await new Promise((r) => setImmediate(r));
       }
@@ -200,7 +235,7 @@ describe.skipIf(url === undefined)('PostgreSQL', () => {
     }
   });
 
-  it('claims each receipt once when adds of a few arrive at once in two processes, among adds that take their network\'s places', async () => {
+  it("claims each receipt once when adds of a few arrive at once in two processes, among adds that take their network's places", async () => {
     const h = await openHarness(3);
     const other = openPgStore({ connectionString: url ?? '', schema: h.schema, rankedPerAddress: 3 });
     try {
@@ -209,8 +244,14 @@ describe.skipIf(url === undefined)('PostgreSQL', () => {
       for (let i = 0; i < 48; i++) {
         const receipt = `r${(i >> 1) % 4}`;
         const entry = {
-          name: `n${i}`, score: 1 + (i % 7), platform: 'Android', receivedAt: new Date(), client: `2001:db8:8:${i % 3}::/64`, hidden: false,
-          attempt: { id: `a${i}`, openedAt: Date.now(), networks: [] }, receipt,
+          name: `n${i}`,
+          score: 1 + (i % 7),
+          platform: 'Android',
+          receivedAt: new Date(),
+          client: `2001:db8:8:${i % 3}::/64`,
+          hidden: false,
+          attempt: { id: `a${i}`, openedAt: Date.now(), networks: [] },
+          receipt,
         };
         adds.push((i % 2 === 0 ? h.store : other).add(entry).then((added) => [receipt, added]));
         if (i % 4 === 3) await new Promise((r) => setImmediate(r));
@@ -282,7 +323,9 @@ describe.skipIf(url === undefined)('PostgreSQL', () => {
       await down();
       const store = openPgStore({ connectionString: relayUrl(), schema, onPoolError: (e) => poolErrors.push(e) });
       try {
-        await expect(store.add({ name: 'early', score: 1, platform: 'Android', receivedAt: new Date(), client: '127.0.0.1', hidden: false })).rejects.toThrow();
+        await expect(
+          store.add({ name: 'early', score: 1, platform: 'Android', receivedAt: new Date(), client: '127.0.0.1', hidden: false }),
+        ).rejects.toThrow();
 
         await up();
         await store.add({ name: 'first', score: 3, platform: 'Android', receivedAt: new Date(), client: '127.0.0.1', hidden: false });
@@ -296,7 +339,10 @@ describe.skipIf(url === undefined)('PostgreSQL', () => {
 
         await up();
         await store.add({ name: 'second', score: 5, platform: 'Android', receivedAt: new Date(), client: '127.0.0.1', hidden: false });
-        expect(await store.top(5)).toEqual([{ name: 'second', score: 5 }, { name: 'first', score: 3 }]);
+        expect(await store.top(5)).toEqual([
+          { name: 'second', score: 5 },
+          { name: 'first', score: 3 },
+        ]);
       } finally {
         await store.close();
         await withAdmin((c) => c.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`));

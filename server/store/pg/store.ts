@@ -39,24 +39,27 @@ export function pgStore(db: PgDatabase, keepRunsOf = DEFAULT_LEADERBOARD_SIZE): 
   const insert = batched(async (entries: readonly NewEntry[]) => {
     const salt = await db.ready();
     const networks = entries.map((e) => entryNetworks(salt, e.client, e.attempt?.networks));
-    const res = await pool.query<{ outcome: string[] }>(`SELECT ${names.add}($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16) AS outcome`, [
-      entries.map((e) => e.name),
-      entries.map((e) => e.score),
-      entries.map((e) => e.platform),
-      entries.map((e) => e.receivedAt),
-      networks.map((n) => n[0]),
-      networks.map((n) => n[1]),
-      networks.map((n) => n[2]),
-      networks.map((n) => n[3]),
-      entries.map((e) => e.hidden),
-      entries.map((e) => e.unverified ?? null),
-      entries.map((e) => e.attempt?.id ?? null),
-      entries.map((e) => e.attempt?.openedAt ?? null),
-      entries.map((e) => e.receipt ?? null),
-      entries.map((e) => e.run ?? null),
-      keepRunsOf,
-      names.channel,
-    ]);
+    const res = await pool.query<{ outcome: string[] }>(
+      `SELECT ${names.add}($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16) AS outcome`,
+      [
+        entries.map((e) => e.name),
+        entries.map((e) => e.score),
+        entries.map((e) => e.platform),
+        entries.map((e) => e.receivedAt),
+        networks.map((n) => n[0]),
+        networks.map((n) => n[1]),
+        networks.map((n) => n[2]),
+        networks.map((n) => n[3]),
+        entries.map((e) => e.hidden),
+        entries.map((e) => e.unverified ?? null),
+        entries.map((e) => e.attempt?.id ?? null),
+        entries.map((e) => e.attempt?.openedAt ?? null),
+        entries.map((e) => e.receipt ?? null),
+        entries.map((e) => e.run ?? null),
+        keepRunsOf,
+        names.channel,
+      ],
+    );
     return res.rows[0]!.outcome.map((o, i) => {
       if (!o.endsWith(NOT_KEPT)) return o as Added;
       over.count(dayOf(entries[i]!.receivedAt), refusedNetwork(networks[i]!));

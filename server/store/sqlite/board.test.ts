@@ -18,7 +18,9 @@ describe('the board command on an SQLite file', () => {
     dirs.push(dir);
     const service = new Database(path.join(dir, SQLITE_FILE));
     prepareSchema(service);
-    service.prepare("INSERT INTO entries (name, score, platform, received_at) VALUES ('Ada', 5, 'Android', '2024-01-01T00:00:00.000Z')").run();
+    service
+      .prepare("INSERT INTO entries (name, score, platform, received_at) VALUES ('Ada', 5, 'Android', '2024-01-01T00:00:00.000Z')")
+      .run();
     const board = openSqliteBoard(dir, 0);
     try {
       service.exec('BEGIN IMMEDIATE');

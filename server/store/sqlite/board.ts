@@ -5,7 +5,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { BoardNotEmpty, type Board, type ListFilter } from '../board.ts';
-import { ENTRY_COLUMNS, entryOf, LISTED, listedOf, OF_NETWORK, prepareInsert, RANK_ORDER, ROW_ADDRESS_HIDDEN, type EntryRow } from './entries.ts';
+import {
+  ENTRY_COLUMNS,
+  entryOf,
+  LISTED,
+  listedOf,
+  OF_NETWORK,
+  prepareInsert,
+  RANK_ORDER,
+  ROW_ADDRESS_HIDDEN,
+  type EntryRow,
+} from './entries.ts';
 import { SQLITE_FILE } from './file.ts';
 import { countedCap, prepareSchema, recountCaps } from './schema.ts';
 
@@ -26,8 +36,14 @@ export function openSqliteBoard(dataDir: string, busyTimeoutMs: number): Board {
     throw err;
   }
   const list = db.prepare<[], EntryRow>(`SELECT ${ENTRY_COLUMNS} FROM entries ORDER BY ${RANK_ORDER}`);
-  const listed = (where: string) => db.prepare<string[], EntryRow>(`SELECT ${ENTRY_COLUMNS} FROM entries WHERE ${where} ORDER BY ${RANK_ORDER}`);
-  const lists = { shown: listed(LISTED.shown), capped: listed(LISTED.capped), hidden: listed(LISTED.hidden), reason: listed(LISTED.reason) };
+  const listed = (where: string) =>
+    db.prepare<string[], EntryRow>(`SELECT ${ENTRY_COLUMNS} FROM entries WHERE ${where} ORDER BY ${RANK_ORDER}`);
+  const lists = {
+    shown: listed(LISTED.shown),
+    capped: listed(LISTED.capped),
+    hidden: listed(LISTED.hidden),
+    reason: listed(LISTED.reason),
+  };
   const listOf = (filter?: ListFilter): EntryRow[] =>
     filter === undefined ? list.all() : 'reason' in filter ? lists.reason.all(filter.reason) : lists[filter.state].all();
   const removedCounts = db.prepare<[], { day: string; reason: string; count: number }>(
@@ -46,7 +62,9 @@ export function openSqliteBoard(dataDir: string, busyTimeoutMs: number): Board {
   const keepAddress = db.prepare<[string, string]>('INSERT INTO hidden_addresses (hash, hidden_at) VALUES (?, ?) ON CONFLICT DO NOTHING');
   const hideAddress = db.prepare<[{ hash: string }]>(`UPDATE entries SET hidden = 1, held = 1 WHERE hidden = 0 AND ${OF_NETWORK}`);
   const dropAddress = db.prepare<[string]>('DELETE FROM hidden_addresses WHERE hash = ?');
-  const showAddress = db.prepare<[{ hash: string }]>(`UPDATE entries SET hidden = 0, held = 0 WHERE held = 1 AND ${OF_NETWORK} AND NOT ${ROW_ADDRESS_HIDDEN}`);
+  const showAddress = db.prepare<[{ hash: string }]>(
+    `UPDATE entries SET hidden = 0, held = 0 WHERE held = 1 AND ${OF_NETWORK} AND NOT ${ROW_ADDRESS_HIDDEN}`,
+  );
   const hiddenAddresses = db.prepare<[], { hash: string }>('SELECT hash FROM hidden_addresses ORDER BY rowid');
   const remove = db.prepare<[number]>('DELETE FROM entries WHERE id = ?');
   const entryRun = db.prepare<[number], EntryRow & { run: string | null }>(
@@ -57,11 +75,13 @@ export function openSqliteBoard(dataDir: string, busyTimeoutMs: number): Board {
   const insert = prepareInsert(db);
   // Every change counts the caps again, as the service last counted them, before it commits.
   const change = <T>(work: () => T): T =>
-    db.transaction(() => {
-      const result = work();
-      recountCaps(db, countedCap(db));
-      return result;
-    }).immediate();
+    db
+      .transaction(() => {
+        const result = work();
+        recountCaps(db, countedCap(db));
+        return result;
+      })
+      .immediate();
   const each = (ids: readonly number[], run: (id: number) => Database.RunResult) =>
     change(() => ids.reduce((n, id) => n + run(id).changes, 0));
 
@@ -75,33 +95,55 @@ export function openSqliteBoard(dataDir: string, busyTimeoutMs: number): Board {
         return row === undefined ? null : { entry: listedOf(row), run: row.run };
       }),
     runsOf: (ids) =>
-      answer(() => new Map(ids.flatMap((id) => {
-        const found = runOf.get(id);
-        return found === undefined ? [] : [[id, found.text] as const];
-      }))),
+      answer(
+        () =>
+          new Map(
+            ids.flatMap((id) => {
+              const found = runOf.get(id);
+              return found === undefined ? [] : [[id, found.text] as const];
+            }),
+          ),
+      ),
     list: (filter) => answer(() => listOf(filter).map(listedOf)),
     refused: () => answer(() => ({ removed: removedCounts.all(), overCap: overCap.all() })),
     setHidden: (ids, hidden) =>
       answer(() => change(() => ids.reduce((n, id) => n + (hidden ? hide.run(id).changes : show.get(id)?.hidden === 0 ? 1 : 0), 0))),
     hideName: (name) => answer(() => change(() => hideName.run(name).changes)),
     hideAddress: (hash) =>
-      answer(() => change(() => {
-        keepAddress.run(hash, new Date().toISOString());
-        return hideAddress.run({ hash }).changes;
-      })),
+      answer(() =>
+        change(() => {
+          keepAddress.run(hash, new Date().toISOString());
+          return hideAddress.run({ hash }).changes;
+        }),
+      ),
     unhideAddress: (hash) => answer(() => change(() => (dropAddress.run(hash).changes === 0 ? null : showAddress.run({ hash }).changes))),
     hiddenAddresses: () => answer(() => hiddenAddresses.all().map((r) => r.hash)),
     remove: (ids) => answer(() => each(ids, (id) => remove.run(id))),
     exportAll: () => answer(() => all.all().map(entryOf)),
     importAll: (entries) =>
-      answer(() => change(() => {
-        if (count.get()!.n > 0) throw new BoardNotEmpty('the store already holds entries; import needs an empty one');
-        // Uncapped until the caps are counted again, before the import commits.
-        for (const e of entries) insert.run(
-          e.name, e.score, e.platform, e.receivedAt, e.addressHash, e.hidden ? 1 : 0, e.unverified, 0, e.networkHash, e.openerHash, e.openerNetworkHash, 0, e.receipt,
-        );
-        return entries.length;
-      })),
+      answer(() =>
+        change(() => {
+          if (count.get()!.n > 0) throw new BoardNotEmpty('the store already holds entries; import needs an empty one');
+          // Uncapped until the caps are counted again, before the import commits.
+          for (const e of entries)
+            insert.run(
+              e.name,
+              e.score,
+              e.platform,
+              e.receivedAt,
+              e.addressHash,
+              e.hidden ? 1 : 0,
+              e.unverified,
+              0,
+              e.networkHash,
+              e.openerHash,
+              e.openerNetworkHash,
+              0,
+              e.receipt,
+            );
+          return entries.length;
+        }),
+      ),
     close: () =>
       answer(() => {
         if (db.open) db.close();

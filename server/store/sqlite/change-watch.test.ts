@@ -14,10 +14,14 @@ describe('the watch for commits of other connections', () => {
   ])('%s', (_label, readings, told) => {
     const changed = changeWatch();
     const file = {};
-    expect(readings.map((r) => changed(file, () => {
-      if (r === 'fails') throw new Error('SQLITE_BUSY');
-      return r;
-    }))).toEqual(told);
+    expect(
+      readings.map((r) =>
+        changed(file, () => {
+          if (r === 'fails') throw new Error('SQLITE_BUSY');
+          return r;
+        }),
+      ),
+    ).toEqual(told);
   });
 
   it('tells a file opened again, whose versions start anew', () => {

@@ -80,8 +80,19 @@ export const listedOf = (r: EntryRow): ListedEntry => ({
 
 /** An entry's values in the order the insert takes them; flags are 0 or 1. */
 export type EntryValues = [
-  name: string, score: number, platform: string, receivedAt: string, addressHash: string | null, hidden: number, unverified: string | null, capped: number,
-  networkHash: string | null, openerHash: string | null, openerNetworkHash: string | null, held: number, receipt: string | null,
+  name: string,
+  score: number,
+  platform: string,
+  receivedAt: string,
+  addressHash: string | null,
+  hidden: number,
+  unverified: string | null,
+  capped: number,
+  networkHash: string | null,
+  openerHash: string | null,
+  openerNetworkHash: string | null,
+  held: number,
+  receipt: string | null,
 ];
 
 /** The insert of one entry; its id is the next one, so it ranks after every equal score before it. */

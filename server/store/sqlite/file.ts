@@ -63,8 +63,7 @@ export interface SqliteFile {
 
 export type Identity = { dev: number; ino: number };
 
-export const sameFile = (a: Identity | null, b: Identity | null): boolean =>
-  a !== null && b !== null && a.dev === b.dev && a.ino === b.ino;
+export const sameFile = (a: Identity | null, b: Identity | null): boolean => a !== null && b !== null && a.dev === b.dev && a.ino === b.ino;
 
 export function identityOf(file: string): Identity | null {
   try {
@@ -95,7 +94,10 @@ export function checkSqliteFile(file: string): void {
  * writes meanwhile.
  */
 function entryInsert(
-  db: Database.Database, salt: string, rankedPerAddress: number, keepRunsOf: number,
+  db: Database.Database,
+  salt: string,
+  rankedPerAddress: number,
+  keepRunsOf: number,
 ): { begin: () => void; insert: (e: NewEntry) => void } {
   const insert = prepareInsert(db);
   const runs = runInsert(db, keepRunsOf);
@@ -115,16 +117,29 @@ function entryInsert(
     const held = !e.hidden && someHidden && addressHidden.get(...columns)!.hit === 1;
     const hidden = e.hidden || held;
     const refused = hidden && !held && e.unverified !== undefined;
-    if (refused && tally.get({ day: dayOf(e.receivedAt), network: refusedNetwork(columns), cap: REFUSED_KEPT_PER_NETWORK_DAY })!.over > 0) return;
+    if (refused && tally.get({ day: dayOf(e.receivedAt), network: refusedNetwork(columns), cap: REFUSED_KEPT_PER_NETWORK_DAY })!.over > 0)
+      return;
     const networks = columns.filter((h) => h !== null);
-    const gaining = rankedPerAddress > 0 && !hidden
-      ? networks.filter((hash) => (place.get({ hash, place: rankedPerAddress - 1 })?.score ?? 0) < e.score)
-      : [];
+    const gaining =
+      rankedPerAddress > 0 && !hidden
+        ? networks.filter((hash) => (place.get({ hash, place: rankedPerAddress - 1 })?.score ?? 0) < e.score)
+        : [];
     const capped = rankedPerAddress > 0 && !hidden && gaining.length < networks.length;
     const [address, network, opener, openerNetwork] = columns;
     const { lastInsertRowid } = insert.run(
-      e.name, e.score, e.platform, e.receivedAt.toISOString(), address, hidden ? 1 : 0, e.unverified ?? null, capped ? 1 : 0,
-      network, opener, openerNetwork, held ? 1 : 0, e.receipt ?? null,
+      e.name,
+      e.score,
+      e.platform,
+      e.receivedAt.toISOString(),
+      address,
+      hidden ? 1 : 0,
+      e.unverified ?? null,
+      capped ? 1 : 0,
+      network,
+      opener,
+      openerNetwork,
+      held ? 1 : 0,
+      e.receipt ?? null,
     );
     if (e.receipt !== undefined && e.run !== undefined) runs.insert(Number(lastInsertRowid), e, !hidden && !capped);
     for (const hash of gaining) {
@@ -146,7 +161,10 @@ function entryInsert(
  * `keepRunsOf`: above the entry in its last place when the commit began, read once a commit from the
  * ranking's index (an entry pushed down by another of the same commit is kept all the same).
  */
-function runInsert(db: Database.Database, keepRunsOf: number): { begin: () => void; insert: (id: number, e: NewEntry, ranked: boolean) => void } {
+function runInsert(
+  db: Database.Database,
+  keepRunsOf: number,
+): { begin: () => void; insert: (id: number, e: NewEntry, ranked: boolean) => void } {
   const insert = db.prepare<[number, string, string, number]>('INSERT INTO runs (entry_id, text, at, kept) VALUES (?, ?, ?, ?)');
   const lastPlace = db.prepare<[number], { score: number }>(
     `SELECT score FROM entries WHERE hidden = 0 AND capped = 0 ORDER BY ${RANK_ORDER} LIMIT 1 OFFSET ?`,
@@ -193,7 +211,9 @@ const isClaimed = (err: unknown): boolean =>
  * no receipt.
  */
 function attemptInsert(
-  db: Database.Database, insertNew: (e: NewEntry) => 'stored' | 'copied', insertEntry: (e: NewEntry) => void,
+  db: Database.Database,
+  insertNew: (e: NewEntry) => 'stored' | 'copied',
+  insertEntry: (e: NewEntry) => void,
 ): (e: NewEntry) => Added {
   const use = db.prepare<[number, string, string, number]>(
     'INSERT INTO attempts_used (opened_at, id, name, score) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',

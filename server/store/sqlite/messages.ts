@@ -37,5 +37,4 @@ export type Told =
  * forgetRuns); the others answer nothing.
  */
 export type Reply =
-  | ThreadReply<readonly RankedEntry[] | readonly ListedRun[] | ShownRun | SqliteSecrets | Added | Seen | null | number>
-  | Told;
+  ThreadReply<readonly RankedEntry[] | readonly ListedRun[] | ShownRun | SqliteSecrets | Added | Seen | null | number> | Told;

@@ -41,7 +41,8 @@ function migrate(db: Database.Database): void {
       version = SCHEMA_VERSION;
     }
   }
-  if (version > SCHEMA_VERSION) throw new Error(`the store file's tables are of version ${version}, newer than this service knows (${SCHEMA_VERSION})`);
+  if (version > SCHEMA_VERSION)
+    throw new Error(`the store file's tables are of version ${version}, newer than this service knows (${SCHEMA_VERSION})`);
   for (const step of MIGRATIONS.slice(version - 1)) step(db);
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
 }
@@ -144,15 +145,18 @@ export function countedCap(db: Database.Database): number {
  * transaction that holds the write lock.
  */
 export function recountCaps(db: Database.Database, perAddress: number): void {
-  db.prepare(`
+  db.prepare(
+    `
     UPDATE entries SET capped = coalesce(r.capped, 0) FROM entries AS e LEFT JOIN (
       SELECT id, @n > 0 AND max(place) > @n AS capped FROM (
         SELECT id, row_number() OVER (PARTITION BY hash ORDER BY ${RANK_ORDER}) AS place FROM network_places
       ) GROUP BY id
     ) AS r ON r.id = e.id
-    WHERE entries.id = e.id AND entries.capped != coalesce(r.capped, 0)`).run({ n: perAddress });
-  db.prepare("INSERT INTO meta (key, value) VALUES ('ranked_per_address', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value")
-    .run(String(perAddress));
+    WHERE entries.id = e.id AND entries.capped != coalesce(r.capped, 0)`,
+  ).run({ n: perAddress });
+  db.prepare("INSERT INTO meta (key, value) VALUES ('ranked_per_address', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value").run(
+    String(perAddress),
+  );
 }
 
 /** Counts the caps again when they were counted for another number of places. */

@@ -33,8 +33,11 @@ function harness(wrap: (s: Store) => Store) {
       board: () => (board ??= openSqliteBoard(dir, 1000)),
       explainList(filter) {
         const where = 'reason' in filter ? LISTED.reason : LISTED[filter.state];
-        const plan = side.prepare<string[], { detail: string }>(`EXPLAIN QUERY PLAN SELECT * FROM entries WHERE ${where} ORDER BY score DESC, id ASC`)
-          .all(...('reason' in filter ? [filter.reason] : [])).map((r) => r.detail).join('\n');
+        const plan = side
+          .prepare<string[], { detail: string }>(`EXPLAIN QUERY PLAN SELECT * FROM entries WHERE ${where} ORDER BY score DESC, id ASC`)
+          .all(...('reason' in filter ? [filter.reason] : []))
+          .map((r) => r.detail)
+          .join('\n');
         return Promise.resolve(plan);
       },
       async reopen(places) {
@@ -53,7 +56,9 @@ function harness(wrap: (s: Store) => Store) {
       },
       explainTop(limit) {
         const plan = side
-          .prepare<[number], { detail: string }>('EXPLAIN QUERY PLAN SELECT name, score FROM entries WHERE hidden = 0 AND capped = 0 ORDER BY score DESC, id ASC LIMIT ?')
+          .prepare<[number], { detail: string }>(
+            'EXPLAIN QUERY PLAN SELECT name, score FROM entries WHERE hidden = 0 AND capped = 0 ORDER BY score DESC, id ASC LIMIT ?',
+          )
           .all(limit)
           .map((r) => r.detail)
           .join('\n');
@@ -77,11 +82,14 @@ function harness(wrap: (s: Store) => Store) {
   };
 }
 
-storeSuite('SQLite store', harness((s) => s));
+storeSuite(
+  'SQLite store',
+  harness((s) => s),
+);
 storeSuite('SQLite store behind the top-N cache', harness(withTopCache));
 
 describe('SQLite store files', () => {
-  it('opens a file made before its tables\' version was kept as version 1, unchanged, and refuses one newer than it knows', async () => {
+  it("opens a file made before its tables' version was kept as version 1, unchanged, and refuses one newer than it knows", async () => {
     const dir = tempDir();
     const first = await openSqliteStore(dir, { busyTimeoutMs: 0 });
     await first.add({ name: 'kept', score: 7, platform: 'Android', receivedAt: new Date(), client: '10.0.0.1', hidden: false });
@@ -99,7 +107,9 @@ describe('SQLite store files', () => {
 
     side.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
     const newer = await openSqliteStore(dir, { busyTimeoutMs: 0 });
-    await expect(newer.top(5)).rejects.toThrow(`the store file's tables are of version ${SCHEMA_VERSION + 1}, newer than this service knows (${SCHEMA_VERSION})`);
+    await expect(newer.top(5)).rejects.toThrow(
+      `the store file's tables are of version ${SCHEMA_VERSION + 1}, newer than this service knows (${SCHEMA_VERSION})`,
+    );
     await newer.close();
     side.close();
   });
@@ -133,11 +143,19 @@ describe('SQLite store files', () => {
     await again.close();
   });
 
-  it('takes an attempt once between two connections to the file, the second waiting for the first\'s lock', () => {
+  it("takes an attempt once between two connections to the file, the second waiting for the first's lock", () => {
     const dir = tempDir();
     const [a, b] = [openSqliteFile(dir, 0, 100), openSqliteFile(dir, 0, 100)];
     const attempt = { id: 'a1', openedAt: Date.now(), networks: [] };
-    const tried = (name: string) => ({ name, score: 9, platform: 'Android', receivedAt: new Date(), client: '10.0.0.1', hidden: false, attempt });
+    const tried = (name: string) => ({
+      name,
+      score: 9,
+      platform: 'Android',
+      receivedAt: new Date(),
+      client: '10.0.0.1',
+      hidden: false,
+      attempt,
+    });
     const lock = new Database(path.join(dir, SQLITE_FILE), { timeout: 0 });
     lock.exec('BEGIN IMMEDIATE');
     expect(() => a.insertAll([tried('Ann')])).toThrow(/locked|busy/i);
@@ -161,7 +179,14 @@ describe('SQLite store files', () => {
     const store = await openSqliteStore(tempDir(), { busyTimeoutMs: 0 });
     const side = new Database(store.file, { readonly: true });
     const committed = side.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM entries WHERE name = ?');
-    const entries = Array.from({ length: 50 }, (_, i) => ({ name: `p${i}`, score: 5, platform: 'Android', receivedAt: new Date(), client: '127.0.0.1', hidden: false }));
+    const entries = Array.from({ length: 50 }, (_, i) => ({
+      name: `p${i}`,
+      score: 5,
+      platform: 'Android',
+      receivedAt: new Date(),
+      client: '127.0.0.1',
+      hidden: false,
+    }));
     // The worker commits while this thread is still sending: each answer must find its row on disk.
     const seenAtAnswer = await Promise.all(entries.map((e) => store.add(e).then(() => committed.get(e.name)?.n)));
     expect(seenAtAnswer).toEqual(entries.map(() => 1));
@@ -173,7 +198,9 @@ describe('SQLite store files', () => {
   it('rejects every add of a commit that fails', async () => {
     const store = await openSqliteStore(tempDir(), { busyTimeoutMs: 0 });
     await store.close();
-    const adds = [1, 2].map((n) => store.add({ name: `x${n}`, score: n, platform: 'Android', receivedAt: new Date(), client: '127.0.0.1', hidden: false }));
+    const adds = [1, 2].map((n) =>
+      store.add({ name: `x${n}`, score: n, platform: 'Android', receivedAt: new Date(), client: '127.0.0.1', hidden: false }),
+    );
     for (const add of adds) await expect(add).rejects.toThrow();
   });
 
@@ -194,15 +221,28 @@ describe('SQLite store files', () => {
   });
 
   it.each([
-    ['removed', (file: string) => { for (const f of [file, `${file}-wal`, `${file}-shm`]) fs.rmSync(f, { force: true }); }],
-    ['replaced', (file: string) => { fs.renameSync(file, `${file}.old`); fs.copyFileSync(`${file}.old`, file); }],
+    [
+      'removed',
+      (file: string) => {
+        for (const f of [file, `${file}-wal`, `${file}-shm`]) fs.rmSync(f, { force: true });
+      },
+    ],
+    [
+      'replaced',
+      (file: string) => {
+        fs.renameSync(file, `${file}.old`);
+        fs.copyFileSync(`${file}.old`, file);
+      },
+    ],
   ])('answers no add into a file %s under it, then opens a new one and says so', async (_label, change) => {
     const notices: string[] = [];
     const store = await openSqliteStore(tempDir(), { busyTimeoutMs: 0, onNotice: (m) => notices.push(m) });
     await store.add({ name: 'before', score: 1, platform: 'Android', receivedAt: new Date(), client: '127.0.0.1', hidden: false });
     change(store.file);
 
-    await expect(store.add({ name: 'lost', score: 2, platform: 'Android', receivedAt: new Date(), client: '127.0.0.1', hidden: false })).rejects.toThrow(/removed|replaced/);
+    await expect(
+      store.add({ name: 'lost', score: 2, platform: 'Android', receivedAt: new Date(), client: '127.0.0.1', hidden: false }),
+    ).rejects.toThrow(/removed|replaced/);
     expect(notices).toEqual([expect.stringMatching(/opening a new store file/)]);
 
     await store.add({ name: 'after', score: 3, platform: 'Android', receivedAt: new Date(), client: '127.0.0.1', hidden: false });
@@ -217,13 +257,19 @@ describe('SQLite store files', () => {
     const notices: string[] = [];
     const store = await openSqliteStore(tempDir(), { busyTimeoutMs: 0, onNotice: (m) => notices.push(m) });
     const side = new Database(store.file);
-    const insert = side.prepare("INSERT INTO entries (name, score, platform, received_at) VALUES (?, ?, 'Android', '2024-01-01T00:00:00.000Z')");
-    side.transaction(() => { for (let i = 0; i < 2000; i++) insert.run(`player ${i}`, (i % 140) + 1); })();
+    const insert = side.prepare(
+      "INSERT INTO entries (name, score, platform, received_at) VALUES (?, ?, 'Android', '2024-01-01T00:00:00.000Z')",
+    );
+    side.transaction(() => {
+      for (let i = 0; i < 2000; i++) insert.run(`player ${i}`, (i % 140) + 1);
+    })();
     side.pragma('wal_checkpoint(TRUNCATE)');
     const good = `${store.file}.good`;
     fs.copyFileSync(store.file, good);
     // The headers of the table's pages but the last: rankings read them, the probe's insert does not.
-    const leaves = side.prepare<[], { pageno: number }>("SELECT pageno FROM dbstat WHERE name = 'entries' AND pagetype = 'leaf' ORDER BY pageno").all();
+    const leaves = side
+      .prepare<[], { pageno: number }>("SELECT pageno FROM dbstat WHERE name = 'entries' AND pagetype = 'leaf' ORDER BY pageno")
+      .all();
     const fd = fs.openSync(store.file, 'r+');
     for (const { pageno } of leaves.slice(0, -1)) fs.writeSync(fd, Buffer.alloc(16, 0x5a), 0, 16, (pageno - 1) * 4096);
     fs.closeSync(fd);
@@ -233,7 +279,9 @@ describe('SQLite store files', () => {
 
     await expect(store.top(100)).rejects.toThrow(/malformed/);
     await expect(store.health()).rejects.toThrow(/malformed/);
-    await expect(store.add({ name: 'late', score: 1, platform: 'Android', receivedAt: new Date(), client: '127.0.0.1', hidden: false })).rejects.toThrow(/malformed/);
+    await expect(
+      store.add({ name: 'late', score: 1, platform: 'Android', receivedAt: new Date(), client: '127.0.0.1', hidden: false }),
+    ).rejects.toThrow(/malformed/);
     expect(notices).toEqual([expect.stringMatching(/plinkett\.sqlite is damaged/)]);
 
     // The operator puts a sound copy in place.
@@ -257,7 +305,7 @@ describe('SQLite store files', () => {
     await store.close();
   });
 
-  it('waits for another process\'s write lock in its own thread, and fails the add when it lasts', async () => {
+  it("waits for another process's write lock in its own thread, and fails the add when it lasts", async () => {
     const store = await openSqliteStore(tempDir(), { busyTimeoutMs: 300 });
     const other = new Database(store.file);
     other.exec('BEGIN IMMEDIATE');
@@ -281,7 +329,10 @@ describe('SQLite store files', () => {
     await later;
     await store.add({ name: 'now', score: 2, platform: 'Android', receivedAt: new Date(), client: '127.0.0.1', hidden: false });
     await store.health();
-    expect(await store.top(5)).toEqual([{ name: 'second', score: 3 }, { name: 'now', score: 2 }]);
+    expect(await store.top(5)).toEqual([
+      { name: 'second', score: 3 },
+      { name: 'now', score: 2 },
+    ]);
     other.close();
     await store.close();
   });

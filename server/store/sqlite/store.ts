@@ -36,7 +36,10 @@ export interface SqliteStoreOptions {
 
 /** Opens (and creates) the store in `dataDir`; rejects if the folder is locked by another process. */
 export async function openSqliteStore(dataDir: string, options: SqliteStoreOptions): Promise<SqliteStore> {
-  const workerData: WorkerOptions = { dataDir, busyTimeoutMs: options.busyTimeoutMs, rankedPerAddress: options.rankedPerAddress ?? 0,
+  const workerData: WorkerOptions = {
+    dataDir,
+    busyTimeoutMs: options.busyTimeoutMs,
+    rankedPerAddress: options.rankedPerAddress ?? 0,
     keepRunsOf: options.keepRunsOf ?? DEFAULT_LEADERBOARD_SIZE,
   };
   // Nothing acknowledged is lost with the thread: an add is answered once it is on disk.
@@ -79,7 +82,8 @@ export async function openSqliteStore(dataDir: string, options: SqliteStoreOptio
   return {
     file: path.join(dataDir, SQLITE_FILE),
     add: (entry: NewEntry) => call<Added>({ op: 'add', id: nextId++, entry }),
-    seen: (attempt, receipt) => call<Seen | null>({ op: 'seen', id: nextId++, attempt: { id: attempt.id, openedAt: attempt.openedAt }, receipt }),
+    seen: (attempt, receipt) =>
+      call<Seen | null>({ op: 'seen', id: nextId++, attempt: { id: attempt.id, openedAt: attempt.openedAt }, receipt }),
     forgetRefused: (before, limit) => call<number>({ op: 'forget', id: nextId++, before, limit }),
     forgetRuns: (before, top, limit) => call<number>({ op: 'forgetRuns', id: nextId++, before, top, limit }),
     top: (limit: number) => call<RankedEntry[]>({ op: 'top', id: nextId++, limit }),

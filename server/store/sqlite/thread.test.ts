@@ -32,7 +32,14 @@ afterEach(() => {
   for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
 });
 
-const entry = (name: string, score: number): NewEntry => ({ name, score, platform: 'Android', receivedAt: new Date(), client: '127.0.0.1', hidden: false });
+const entry = (name: string, score: number): NewEntry => ({
+  name,
+  score,
+  platform: 'Android',
+  receivedAt: new Date(),
+  client: '127.0.0.1',
+  hidden: false,
+});
 
 async function ended(worker: NodeWorker): Promise<void> {
   const exit = new Promise((r) => worker.once('exit', r));
@@ -45,7 +52,11 @@ describe('the SQLite worker thread', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'plinkett-thread-'));
     dirs.push(dir);
     const notices: string[] = [];
-    const store = await openSqliteStore(dir, { busyTimeoutMs: 10_000, onNotice: (m) => notices.push(m), onFailure: () => notices.push('failure') });
+    const store = await openSqliteStore(dir, {
+      busyTimeoutMs: 10_000,
+      onNotice: (m) => notices.push(m),
+      onFailure: () => notices.push('failure'),
+    });
     await store.add(entry('kept', 5));
     // An add the thread is still waiting on when it ends is refused, never acknowledged.
     const other = new Database(store.file);
@@ -61,7 +72,10 @@ describe('the SQLite worker thread', () => {
 
     await store.add(entry('after', 3));
     await store.health();
-    expect(await store.top(10)).toEqual([{ name: 'kept', score: 5 }, { name: 'after', score: 3 }]);
+    expect(await store.top(10)).toEqual([
+      { name: 'kept', score: 5 },
+      { name: 'after', score: 3 },
+    ]);
     expect(threads.started).toHaveLength(2);
     expect(notices).toEqual([expect.stringMatching(/thread ended.*starting it again/)]);
 

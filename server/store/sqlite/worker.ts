@@ -10,7 +10,16 @@ import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
 import { lockFolder } from './folder-lock.ts';
 import { changeWatch } from './change-watch.ts';
 import {
-  checkSqliteFile, identityOf, isBusy, isDamage, openSqliteFile, sameFile, SQLITE_FILE, StoreFileChanged, type Identity, type SqliteFile,
+  checkSqliteFile,
+  identityOf,
+  isBusy,
+  isDamage,
+  openSqliteFile,
+  sameFile,
+  SQLITE_FILE,
+  StoreFileChanged,
+  type Identity,
+  type SqliteFile,
 } from './file.ts';
 import type { Reply, Request, WorkerOptions } from './messages.ts';
 import { wireError as wire, type WireError } from '../../process/thread-messages.ts';
