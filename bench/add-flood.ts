@@ -7,7 +7,7 @@ import path from 'node:path';
 import { DEFAULT_CLIENT_ID, DEFAULT_ENDPOINT_PATH } from '../protocol/leaderboard.ts';
 import { attemptBook } from '../server/attempts/attempts.ts';
 import { bookSecrets } from '../server/networks/address-hash.ts';
-import { runLoad, type Load } from './cannon.ts';
+import { runLoad, together, type Load } from './cannon.ts';
 import { ADD_AGE_MS, ADD_LEVEL, floodReceipt, HONEST_RECEIPT, HONEST_SCORE } from './flood-plays.ts';
 import { row, type Row } from './report.ts';
 import { repoRoot } from './repo-root.ts';
@@ -105,13 +105,7 @@ async function measureFlood(store: FloodStore, mode: Flood): Promise<Measured> {
           ),
         ),
       );
-      return {
-        rate: loads.reduce((n, l) => n + l.rate, 0),
-        p50: Math.max(...loads.map((l) => l.p50)),
-        p99: Math.max(...loads.map((l) => l.p99)),
-        requests: loads.reduce((n, l) => n + l.requests, 0),
-        failed: loads.reduce((n, l) => n + l.failed, 0),
-      };
+      return together(loads);
     };
     await honest();
     const m: Measured = { alone: [], honest: [], flood: [], quietMb: rssMb(service.pid), peakMb: 0 };

@@ -62,6 +62,11 @@ export async function proofCannon(url: string, seconds: number, connections: num
       );
     }),
   );
+  return together(loads);
+}
+
+/** Loads run side by side as one: their rates added, their p50 and p99 the higher. */
+export function together(loads: readonly Load[]): Load {
   return {
     rate: loads.reduce((n, l) => n + l.rate, 0),
     p50: Math.max(...loads.map((l) => l.p50)),

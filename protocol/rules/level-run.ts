@@ -35,6 +35,18 @@ export interface LevelRunEvents {
   completed(): void;
 }
 
+/** The events of a run that nothing draws, as when it is played again from its receipt. */
+export const UNSEEN: LevelRunEvents = {
+  flying: () => {},
+  landed: () => {},
+  grounded: () => {},
+  hidden: () => {},
+  respawned: () => {},
+  second: () => {},
+  timedOut: () => {},
+  completed: () => {},
+};
+
 /** How a mode plugs its rules into the field. */
 export interface ModeRules {
   /** A hit lane's rock landed on `bottle`. */

@@ -4,7 +4,7 @@
 import { FREESTYLE_LEVELS, FreestyleRules } from './freestyle.ts';
 import { withinHands } from './hands.ts';
 import { geometry } from './geometry.ts';
-import { LevelRun, type LevelRunEvents } from './level-run.ts';
+import { LevelRun, UNSEEN } from './level-run.ts';
 import type { Receipt } from './receipt.ts';
 import { Scheduler } from './scheduler.ts';
 
@@ -12,17 +12,6 @@ export type Replayed =
   | { readonly kind: 'score'; readonly score: number; readonly level: number; readonly playedMs: number }
   /** Not a play the game records, or one beyond what hands can do. */
   | { readonly kind: 'refused'; readonly reason: 'bad_receipt' | 'beyond_hands' };
-
-const UNSEEN: LevelRunEvents = {
-  flying: () => {},
-  landed: () => {},
-  grounded: () => {},
-  hidden: () => {},
-  respawned: () => {},
-  second: () => {},
-  timedOut: () => {},
-  completed: () => {},
-};
 
 const BAD = { kind: 'refused', reason: 'bad_receipt' } as const;
 /** A receipt gives its releases' lanes: the replay aims nothing. */

@@ -4,7 +4,7 @@
 
 import { freestyleTarget, FreestyleRules } from '../../protocol/rules/freestyle.ts';
 import { geometry } from '../../protocol/rules/geometry.ts';
-import { LevelRun, type LevelRunEvents } from '../../protocol/rules/level-run.ts';
+import { LevelRun, UNSEEN } from '../../protocol/rules/level-run.ts';
 import { encodeReceipt } from '../../protocol/rules/receipt.ts';
 import { Scheduler } from '../../protocol/rules/scheduler.ts';
 
@@ -16,17 +16,6 @@ const LIFTS = [
   { x: 200, y: 300 },
   { x: 250, y: 300 },
 ];
-const NOTHING_SEEN: LevelRunEvents = {
-  flying: () => {},
-  landed: () => {},
-  grounded: () => {},
-  hidden: () => {},
-  respawned: () => {},
-  second: () => {},
-  timedOut: () => {},
-  completed: () => {},
-};
-
 export interface PlayedLevel {
   readonly score: number;
   readonly receipt: string;
@@ -43,7 +32,7 @@ export function playLevel(level: number, flicks: number, paceMs: number, heldMs:
   let now = 1000;
   const scheduler = new Scheduler({ now: () => now, changed: () => {} });
   const rules = new FreestyleRules(level, { scored: () => {}, lastLevel: (done) => done() });
-  const run = new LevelRun(scheduler, NOTHING_SEEN, rules);
+  const run = new LevelRun(scheduler, UNSEEN, rules);
   run.startRespawns();
   const until = (t: number): void => {
     for (let due = scheduler.nextDue(); due !== null && due <= t; due = scheduler.nextDue()) {
