@@ -115,6 +115,7 @@ async function service(opened: Opened, overrides: Partial<AppConfig> = {}, count
     store: opened.store,
     limits: counted ? opened.limits(settings, () => clock.t) : undefined,
     repeats: memoryRepeats(CAPACITY, () => clock.t),
+    now: () => clock.t,
     attempts: attemptBook({
       secrets: opened.secrets,
       now: () => clock.t,
@@ -832,7 +833,8 @@ describe('opening an attempt', () => {
     expect([(await s.open()).status, (await s.open()).status]).toEqual([200, 200]);
     const over = await s.open();
     expect(over.status).toBe(429);
-    expect(Number(over.headers['retry-after'])).toBeGreaterThan(0);
+    // The clock stands at a window's start: the whole window to wait.
+    expect(over.headers['retry-after']).toBe('60');
     expect((await s.open(1, '198.51.100.30')).status).toBe(200);
   });
 
@@ -845,7 +847,7 @@ describe('opening an attempt', () => {
     };
     expect(await statuses(AHEAD, 3)).toEqual([200, 200, 429]);
     expect(await statuses('/leaderboard/attempts', 3)).toEqual([200, 200, 429]);
-    expect((await s.open(1, PLAYER, AHEAD)).headers['retry-after']).toBeDefined();
+    expect((await s.open(1, PLAYER, AHEAD)).headers['retry-after']).toBe('60');
     expect((await s.open(8, '198.51.100.31', AHEAD)).status).toBe(200);
     expect((await s.app.inject(`${AHEAD}?level=1`)).statusCode).toBe(400);
   });
