@@ -211,6 +211,9 @@ test('a seeded run plays back to its score at 4x on a phone and on a desktop, in
     await playAt4x(p, decodeReceipt(text)!.inputs.at(-1)!.at);
     await expect(p.locator('#score')).toHaveText(String(score));
     await expect(p.locator('.playback-time')).toContainText(`Score ${score}`);
+    // It ends on the time-out overlay, whose buttons lead nowhere on a watched run.
+    await expect(p.locator('#game-over')).toBeVisible();
+    for (const button of await p.locator('#game-over .picture-button').all()) await expect(button).toBeHidden();
   }
 });
 
