@@ -3,7 +3,7 @@ import type { BottleIndex, Lane } from './aiming.ts';
 import { BareClock } from './bare-clock.ts';
 import { FreestyleRules, freestyleTarget } from './freestyle.ts';
 import { geometry } from './geometry.ts';
-import { LevelRun, type LevelRunEvents } from './level-run.ts';
+import { LevelRun, type LevelRunEvents, UNSEEN } from './level-run.ts';
 
 const HIT_LANES: readonly Lane[] = [2, 4, 6, 8];
 
@@ -20,14 +20,9 @@ function freestyle(level: number) {
       dismiss = done;
     },
   });
-  const quiet = () => {};
   const events: LevelRunEvents = {
-    flying: quiet,
-    landed: quiet,
-    grounded: quiet,
+    ...UNSEEN,
     hidden: (lane) => note(`hidden ${lane}`),
-    respawned: quiet,
-    second: quiet,
     timedOut: () => note('timed out'),
     completed: () => note('completed'),
   };

@@ -3,7 +3,7 @@ import { BOTTLES, type BottleIndex, type Lane } from './aiming.ts';
 import { BareClock } from './bare-clock.ts';
 import { geometry } from './geometry.ts';
 import { drawType, ObjectiveRules, type BottleType, type Goal } from './objective.ts';
-import { LevelRun, type LevelRunEvents } from './level-run.ts';
+import { LevelRun, type LevelRunEvents, UNSEEN } from './level-run.ts';
 
 /** Random fractions that draw each colour. */
 const DRAW = { cyan: 0, pink: 0.25, green: 0.5, orange: 0.75 } as const;
@@ -38,14 +38,10 @@ function objective(goals: readonly Goal[]) {
       counted: (i, count) => note(`count ${i} ${count}`),
     },
   );
-  const quiet = () => {};
   const events: LevelRunEvents = {
-    flying: quiet,
+    ...UNSEEN,
     landed: (lane) => note(`landed ${lane}`),
-    grounded: quiet,
     hidden: (lane) => note(`hidden ${lane}`),
-    respawned: quiet,
-    second: quiet,
     timedOut: () => note('timed out'),
     completed: () => note('completed'),
   };
